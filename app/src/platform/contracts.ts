@@ -1,0 +1,122 @@
+/**
+ * Every device service the app relies on, as a typed contract. `web/` implements them in a browser,
+ * `native/` with Capacitor plugins and `fake/` for tests; each implementation is checked with `satisfies`.
+ */
+
+export interface DeviceEvents {
+  /** Runs the callback once the device can be used (at once in a browser). */
+  onReady(callback: () => void): void;
+  /** The hardware back button; in a browser, the browser's own Back. */
+  onBackButton(callback: () => void): void;
+  /** Leaves the app. */
+  exitApp(): void;
+}
+
+export interface DeviceDialogs {
+  /** A blocking confirm with named buttons; resolves with the 1-based index of the button pressed (0 when dismissed). */
+  confirm(message: string, title: string, buttons: readonly [string, string]): Promise<number>;
+  /** A blocking message box with one button. */
+  alert(message: string): Promise<void>;
+}
+
+/** Persistent key-value storage private to the app. */
+export interface KeyValueStorage {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+}
+
+export interface CameraPermission {
+  /** Whether the camera may be used now; rejects when the permission service itself fails. */
+  check(): Promise<boolean>;
+  /** Asks the user; resolves with the outcome. */
+  request(): Promise<boolean>;
+}
+
+export interface SoftKeyboard {
+  hide(): void;
+}
+
+/** The profile members the app uses, plus the ID token issued for the service. */
+export interface GoogleProfile {
+  userId: string;
+  displayName: string;
+  email: string;
+  imageUrl: string;
+  idToken: string;
+}
+
+export interface GoogleSignIn {
+  /** Resolves with a profile, or rejects with an Error whose message is the text to show after "error: ". */
+  login(clientId: string): Promise<GoogleProfile>;
+  /** Its outcome is ignored by the app. */
+  logout(): Promise<void>;
+}
+
+export type BarcodeFormat = 'Code39' | 'EAN8' | 'EAN13';
+
+export interface ScannerSettings {
+  preferFrontCamera: boolean;
+  showFlipCameraButton: boolean;
+  showTorchButton: boolean;
+  torchOn: boolean;
+  saveHistory: boolean;
+  prompt: string;
+  resultDisplayDurationMs: number;
+  formats: readonly BarcodeFormat[];
+  orientation: 'portrait';
+  disableAnimations: boolean;
+  beep: boolean;
+}
+
+export interface BarcodeScanner {
+  /** Resolves with the scanned text, the empty text when the user cancels; rejects on an error. */
+  scan(settings: ScannerSettings): Promise<string>;
+}
+
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface LocalSqlDatabase {
+  /** Runs one statement with bound parameters and resolves with the rows it returns. */
+  execute(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+}
+
+export interface LocalSqlOpenOptions {
+  name: string;
+  version: string;
+  displayName: string;
+  sizeBytes: number;
+}
+
+/** A real SQL database kept on the device; used by the developer test pages only. */
+export interface LocalSql {
+  open(options: LocalSqlOpenOptions): Promise<LocalSqlDatabase>;
+}
+
+export interface Clock {
+  now(): Date;
+}
+
+export interface DebugLog {
+  log(text: string): void;
+}
+
+export interface Platform {
+  readonly kind: 'web' | 'native' | 'fake';
+  readonly device: DeviceEvents;
+  readonly dialogs: DeviceDialogs;
+  readonly storage: KeyValueStorage;
+  readonly camera: CameraPermission;
+  readonly keyboard: SoftKeyboard;
+  readonly google: GoogleSignIn;
+  readonly scanner: BarcodeScanner;
+  readonly localSql: LocalSql;
+  readonly clock: Clock;
+  readonly debug: DebugLog;
+}
+
+/** Error thrown by the request layer never reaches here; this is for device failures with a code. */
+export interface CodedError {
+  message: string;
+  code: number | string;
+}

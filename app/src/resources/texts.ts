@@ -1,0 +1,116 @@
+/** Every text the app shows, by name. Code refers to these names, never to the texts themselves. */
+export const texts = {
+  appName: 'Mizzolo',
+  networkError: '目前系統異常或忙碌中，請稍後再試。',
+
+  // title bar and drawer
+  menu: '選單',
+  refresh: '重新整理',
+  drawerLogin: '登入',
+  drawerShopping: '新增採購',
+  drawerHistory: '採購歷史',
+  drawerQuestion: '問題反應',
+  drawerHelp: '說明',
+  drawerLogout: '登出',
+  confirmLogout: '確定登出！？',
+  confirmExit: '確定離開！？',
+  yes: '是',
+  no: '否',
+  ok: '確定',
+  cancel: '取消',
+  back: '返回',
+
+  // screen titles
+  titleIndex: '新增採購',
+  titleLogin: '登入',
+  titleMonth: '月歷史',
+  titleHistory: '採購歷史',
+  titleQuestion: '問題反應',
+  titleHelp: '說明',
+
+  // forms
+  required: '* 此欄位不可空白',
+  refusedPrefix: '錯誤！',
+  questionRefusedPrefix: '發生錯誤！',
+
+  // sign-in
+  googleLogin: 'Google 登入',
+  signInErrorPrefix: 'error: ',
+  devSignInTitle: '本機登入',
+  devSignInEmail: '電子郵件',
+  devSignInName: '名稱',
+  devSignInButton: '登入',
+
+  // home
+  newPurchase: '新增採購',
+  searchPrice: '查價',
+  noOpenPurchases: '無進行中採購',
+
+  // new purchase
+  purchaseTime: '採購時間',
+  addedPurchase: '新增完成。',
+  newStore: '新增店家',
+  addStore: '新增',
+
+  // purchase screen
+  noBarcode: '無條碼',
+  scanEan: 'EAN',
+  checkout: '結帳',
+  confirmCheckout: '確定結帳！？',
+  emptyItems: ' - ',
+  totalUnknown: '-',
+  itemOptions: '商品選項',
+
+  // adding items
+  tabPrice: '購買價格',
+  tabMine: '我的',
+  tabEveryone: '大家的',
+  fieldEan: 'EAN',
+  fieldQuantity: '數量',
+  fieldPrice: '價格',
+  fieldName: '名稱',
+  addedItem: '已新增。',
+
+  // scanner
+  scanPrompt: '中線對準條碼',
+  torch: '手電筒',
+  switchCamera: '切換鏡頭',
+  typeCode: '輸入條碼',
+
+  // item options
+  edit: '修改',
+  delete: '刪除',
+  confirmDelete: '確認刪除！？',
+  editTitle: '商品修改',
+  fieldProductName: '商品名稱',
+  updated: '更新完成。',
+
+  // price lookup
+  scanBarcode: '掃條碼',
+  clear: '清除',
+  headStore: '店家',
+  headTime: '時間',
+  headPrice: '價格',
+
+  // history
+  headYear: '年',
+  headMonth: '月',
+  headSum: '累計金額',
+  headDetail: '詳情',
+  noHistory: '無舊採購資料',
+
+  // feedback and help
+  questionLabel: '問題敘述',
+  sendQuestion: '送出問題',
+  questionReceived: '已接收問題，感謝回報。',
+  helpHeadingUse: '操作',
+  helpEmptyCheckout: '空的採購結帳會刪除該次採購。',
+  helpHeadingTodo: '待完成功能',
+
+  // developer test pages
+  punchedIn: '打卡成功',
+  localSqlErrorPrefix: '錯誤了啦！',
+  localSqlErrorCode: '-- Code: ',
+} as const;
+
+export type TextName = keyof typeof texts;

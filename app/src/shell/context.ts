@@ -1,0 +1,43 @@
+/**
+ * The current-context values that navigation and dialogs set, and the in-memory session record.
+ * Nothing else in the app is global.
+ */
+
+export interface SessionRecord {
+  userId?: string;
+  displayName?: string;
+  email?: string;
+  imageUrl?: string;
+  Token: string;
+  [member: string]: unknown;
+}
+
+export const context = {
+  /** The purchase shown on Shopping or ShoppingDetail. */
+  shopping_id: undefined as string | number | undefined,
+  historyYear: undefined as string | number | undefined,
+  historyMonth: undefined as string | number | undefined,
+  /** The item being edited. */
+  product_id: undefined as string | number | undefined,
+  /** The item being deleted. */
+  delete_id: undefined as string | number | undefined,
+  /** The last scanned code; kept for the rest of the run. */
+  EAN: undefined as string | undefined,
+  /** The session record in memory (`u`). */
+  u: undefined as SessionRecord | undefined,
+};
+
+export function token(): string {
+  return context.u?.Token ?? '';
+}
+
+/** Start-up state: nothing chosen, nobody known. */
+export function resetContext(): void {
+  context.shopping_id = undefined;
+  context.historyYear = undefined;
+  context.historyMonth = undefined;
+  context.product_id = undefined;
+  context.delete_id = undefined;
+  context.EAN = undefined;
+  context.u = undefined;
+}

@@ -1,0 +1,90 @@
+/**
+ * Every request the app sends, in one place: the service dispatches from this table and the app
+ * builds its addresses and bodies from it, so neither side can drift from the other.
+ */
+
+export type Controller = 'GoogleOauth' | 'Tobrel';
+
+export interface FieldSpec {
+  readonly name: string;
+  /** The field may be left out of the body altogether (an unchecked radio group, an anonymous token). */
+  readonly optional?: true;
+}
+
+export interface RequestSpec {
+  readonly controller: Controller;
+  /** Body fields in the order the app sends them. */
+  readonly fields: readonly FieldSpec[];
+  /** The form whose controls make up the body, when the body comes from a form. */
+  readonly forms?: readonly string[];
+  readonly timeoutMs: number;
+}
+
+/** Requests that were sent with no time limit still get one, so that nothing waits forever. */
+export const DEFAULT_TIMEOUT_MS = 30000;
+
+const f = (name: string): FieldSpec => ({ name });
+const opt = (name: string): FieldSpec => ({ name, optional: true });
+
+export const catalogue = {
+  SignIn: {
+    controller: 'GoogleOauth',
+    fields: [f('id'), f('Name'), f('Email'), f('ImageURL'), f('IdToken')],
+    timeoutMs: 10000,
+  },
+  ShoppingList: { controller: 'Tobrel', fields: [f('Token')], timeoutMs: 30000 },
+  StoreList: { controller: 'Tobrel', fields: [f('Token')], timeoutMs: DEFAULT_TIMEOUT_MS },
+  StoreAdd: { controller: 'Tobrel', fields: [f('Name'), f('Token')], timeoutMs: 30000 },
+  ShoppingAdd: {
+    controller: 'Tobrel',
+    forms: ['formShoppingEventAdd'],
+    fields: [f('DayTime'), opt('Store_id'), f('Token')],
+    timeoutMs: 30000,
+  },
+  Shopping: { controller: 'Tobrel', fields: [f('Token'), f('id')], timeoutMs: 10000 },
+  ShoppingEnd: { controller: 'Tobrel', fields: [f('Token'), f('id')], timeoutMs: 10000 },
+  ProductPriceAdd: {
+    controller: 'Tobrel',
+    forms: ['formProductPriceAdd', 'formNoBarcodeProductPriceAdd'],
+    fields: [f('Shopping_id'), f('EAN'), opt('Name'), f('Quantity'), f('Price'), f('Token')],
+    timeoutMs: 30000,
+  },
+  ProductUpdate: {
+    controller: 'Tobrel',
+    forms: ['formProductUpdate'],
+    fields: [f('Shopping_id'), f('Product_id'), f('ProductName'), f('Quantity'), f('Price'), f('Token')],
+    timeoutMs: 30000,
+  },
+  ShoppingProductDelete: { controller: 'Tobrel', fields: [f('id'), f('Token')], timeoutMs: DEFAULT_TIMEOUT_MS },
+  ProductAll: { controller: 'Tobrel', fields: [f('Token')], timeoutMs: DEFAULT_TIMEOUT_MS },
+  SearchPrice: {
+    controller: 'Tobrel',
+    forms: ['formSearchPrice'],
+    fields: [f('Keyword'), f('Token')],
+    timeoutMs: 30000,
+  },
+  HistoryMonthList: { controller: 'Tobrel', fields: [f('Token')], timeoutMs: 30000 },
+  ShoppingMonthList: { controller: 'Tobrel', fields: [f('Year'), f('Month'), f('Token')], timeoutMs: 30000 },
+  Question: {
+    controller: 'Tobrel',
+    forms: ['formQuestion'],
+    fields: [f('Description'), opt('Token')],
+    timeoutMs: 30000,
+  },
+} as const satisfies Record<string, RequestSpec>;
+
+export type Action = keyof typeof catalogue;
+
+export const actions = Object.keys(catalogue) as Action[];
+
+export function isAction(name: string): name is Action {
+  return Object.hasOwn(catalogue, name);
+}
+
+/** The field names of one request, in body order. */
+export type FieldName<A extends Action> = (typeof catalogue)[A]['fields'][number]['name'];
+
+/** The address path and query of a request: `/index.php?a=<controller>&b=<action>`. */
+export function requestPath(action: Action): string {
+  return `/index.php?a=${catalogue[action].controller}&b=${action}`;
+}
