@@ -1,0 +1,5 @@
+package app.mizzolo;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
