@@ -1,6 +1,41 @@
+import { App } from '@capacitor/app';
+import { Camera } from '@capacitor/camera';
+import { Dialog } from '@capacitor/dialog';
+import { Keyboard } from '@capacitor/keyboard';
+import { Preferences } from '@capacitor/preferences';
+import { SocialLogin } from '@capgo/capacitor-social-login';
 import type { Platform } from '../contracts.ts';
+import { createWebLocalSql } from '../web/localSql.ts';
+import { createWebScanner } from '../web/scanner.ts';
+import { createNativeCameraPermission } from './camera.ts';
+import { createNativeClock } from './clock.ts';
+import { createNativeDebugLog } from './debug.ts';
+import { createNativeDeviceEvents } from './device.ts';
+import { createNativeDialogs } from './dialogs.ts';
+import { createNativeGoogleSignIn } from './google.ts';
+import { createNativeKeyboard } from './keyboard.ts';
+import { createNativeStorage } from './storage.ts';
 
-/** The device services inside the native shell. */
+/**
+ * The device services inside the native shell. This module is loaded only there, so the plugins' code never
+ * weighs on the web start-up.
+ */
 export function createNativePlatform(): Platform {
-  throw new Error('the native platform is not available yet');
+  const iosClientId = import.meta.env.VITE_GOOGLE_IOS_CLIENT_ID;
+  return {
+    kind: 'native',
+    device: createNativeDeviceEvents(App),
+    dialogs: createNativeDialogs(Dialog),
+    storage: createNativeStorage(Preferences),
+    camera: createNativeCameraPermission(Camera),
+    keyboard: createNativeKeyboard(Keyboard),
+    google: createNativeGoogleSignIn(SocialLogin, {
+      iosClientId: typeof iosClientId === 'string' ? iosClientId.trim() : '',
+    }),
+    // The app's own camera view runs inside the WebView; the camera permission above covers it.
+    scanner: createWebScanner(),
+    localSql: createWebLocalSql(),
+    clock: createNativeClock(),
+    debug: createNativeDebugLog(),
+  } satisfies Platform;
 }

@@ -1,0 +1,5 @@
+import type { Clock } from '../contracts.ts';
+
+export function createNativeClock(): Clock {
+  return { now: () => new Date() } satisfies Clock;
+}
