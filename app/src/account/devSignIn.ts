@@ -1,0 +1,79 @@
+import type { Envelope } from '@mizzolo/protocol';
+import { html, render } from 'lit-html';
+import { encodePairs, formPairs } from '../net/body.ts';
+import { bindFormWith, type FormOutcome, type FormRule } from '../net/forms.ts';
+import { postForm } from '../net/request.ts';
+import type { GoogleProfile } from '../platform/contracts.ts';
+import { texts } from '../resources/texts.ts';
+import { showBusy } from '../ui/busy.ts';
+import { closeDialog, openDialog } from '../ui/dialog.ts';
+import { submitButton, textField } from '../ui/fields.ts';
+import { loginScreen } from './login.ts';
+import { onSignIn } from './signIn.ts';
+
+export const DEV_IDENTITY_PATH = '/dev-identity/token';
+const DEV_IDENTITY_TIMEOUT_MS = 10000;
+
+export const devSignInRule: FormRule = {
+  required: ['email', 'name'],
+  hideKeyboard: true,
+  hideDelayMs: 100,
+  refusalPrefix: texts.refusedPrefix,
+  refusalLifeMs: 3000,
+  clearOnAnswer: false,
+};
+
+interface DevIdentityAnswer {
+  idToken?: unknown;
+  profile?: { userId?: unknown; displayName?: unknown; email?: unknown; imageUrl?: unknown };
+  message?: unknown;
+  Message?: unknown;
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** Asks the service's local issuer for an ID token, the way Google's sign-in would give one. */
+export async function askDevIdentity(form: HTMLFormElement): Promise<FormOutcome<GoogleProfile>> {
+  const raw = await postForm(DEV_IDENTITY_PATH, encodePairs(formPairs(form)), DEV_IDENTITY_TIMEOUT_MS);
+  if (raw.kind === 'failure') return { kind: 'failure' };
+  const a = (typeof raw.json === 'object' && raw.json !== null ? raw.json : {}) as DevIdentityAnswer;
+  if (typeof a.idToken !== 'string' || a.idToken === '' || typeof a.profile !== 'object' || !a.profile) {
+    const refusal: Envelope<unknown> = { Result: false, Message: text(a.Message ?? a.message) };
+    return { kind: 'refusal', answer: refusal };
+  }
+  return {
+    kind: 'success',
+    answer: {
+      userId: text(a.profile.userId),
+      displayName: text(a.profile.displayName),
+      email: text(a.profile.email),
+      imageUrl: text(a.profile.imageUrl),
+      idToken: a.idToken,
+    },
+  };
+}
+
+export function buildDevSignIn(): HTMLElement {
+  const body = document.createElement('div');
+  render(
+    html`<form id="formDevSignIn">
+      ${textField({ name: 'email', label: texts.devSignInEmail, type: 'email', autocomplete: 'email' })}
+      ${textField({ name: 'name', label: texts.devSignInName, autocomplete: 'name' })}
+      ${submitButton(texts.devSignInButton)}
+    </form>`,
+    body,
+  );
+  const form = body.querySelector('form') as HTMLFormElement;
+  bindFormWith(form, devSignInRule, askDevIdentity, (profile) => {
+    closeDialog('Modal');
+    // From here on exactly as after Google's own sign-in.
+    showBusy('screen');
+    void onSignIn(profile);
+  });
+  return body;
+}
+
+/** The local sign-in, in `Modal`; Back or a successful sign-in closes it. */
+export function openDevSignIn(): void {
+  openDialog('Modal', loginScreen.dialog('devSignIn'), { title: texts.devSignInTitle });
+}

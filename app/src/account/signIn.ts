@@ -1,0 +1,88 @@
+import { request } from '../net/request.ts';
+import type { GoogleProfile } from '../platform/contracts.ts';
+import { platform } from '../platform/current.ts';
+import { texts } from '../resources/texts.ts';
+import { settings } from '../settings.ts';
+import { context, type SessionRecord } from '../shell/context.ts';
+import { closeDrawer, setDrawerSignedIn } from '../shell/drawer.ts';
+import { page, showHome } from '../shell/navigation.ts';
+import { hideContent, showContent } from '../shell/screens.ts';
+import { clearSession, writeSession } from '../shell/session.ts';
+import { setSignOutAction } from '../shell/start.ts';
+import { setRefreshAction, setTitle } from '../shell/titleBar.ts';
+import { hideBusy, showBusy } from '../ui/busy.ts';
+import { openDevSignIn } from './devSignIn.ts';
+
+export const LOGIN_ERROR_HIDE_MS = 250;
+
+/** "Google 登入": Google's sign-in on the device, or the service's local sign-in when no client is configured. */
+export function login(): void {
+  const clientId = settings().googleClientId;
+  if (clientId === '') {
+    openDevSignIn();
+    return;
+  }
+  showBusy('screen');
+  platform()
+    .google.login(clientId)
+    .then(
+      (profile) => onSignIn(profile),
+      (error: unknown) => {
+        hideBusy('screen', LOGIN_ERROR_HIDE_MS);
+        const text = error instanceof Error ? error.message : String(error);
+        setTimeout(() => void platform().dialogs.alert(texts.signInErrorPrefix + text), LOGIN_ERROR_HIDE_MS);
+      },
+    );
+}
+
+/**
+ * Trades a Google profile for a session: the record kept is the profile, less its ID token, plus the
+ * service's token. A refusal is silent and leaves the sign-in screen as it was.
+ */
+export async function onSignIn(profile: GoogleProfile): Promise<void> {
+  const outcome = await request('SignIn', {
+    id: profile.userId,
+    Name: profile.displayName,
+    Email: profile.email,
+    ImageURL: profile.imageUrl,
+    IdToken: profile.idToken,
+  });
+  hideBusy('screen');
+  if (outcome.kind === 'failure') {
+    void platform().dialogs.alert(texts.networkError);
+    return;
+  }
+  if (outcome.kind === 'refusal') return;
+  const { idToken: _idToken, ...kept } = profile;
+  const record: SessionRecord = { ...kept, Token: String(outcome.answer.Data?.Token ?? '') };
+  try {
+    await writeSession(record);
+  } catch {
+    // Storage refused the record: the session still holds for this run.
+  }
+  setDrawerSignedIn(true);
+  context.u = record;
+  showHome();
+}
+
+/** Ends the session; the caller then shows `Login`. */
+export function logout(): void {
+  void clearSession().catch(() => undefined);
+  context.u = undefined;
+  closeDrawer();
+  hideContent();
+  setDrawerSignedIn(false);
+  page.length = 0;
+  page.push('login');
+  setTitle(texts.titleLogin);
+  // The last screen's action needs a session; signed out, the refresh button does nothing.
+  setRefreshAction(undefined);
+  void platform()
+    .google.logout()
+    .catch(() => undefined);
+}
+
+setSignOutAction(() => {
+  logout();
+  showContent('Login');
+});

@@ -1,0 +1,47 @@
+import './ui/app.css';
+import './account/login.ts';
+import './account/signIn.ts';
+import './purchases/index.ts';
+import './purchases/shopping.ts';
+import './history/index.ts';
+import './history/month.ts';
+import './history/detail.ts';
+import './feedback/index.ts';
+import './feedback/help.ts';
+import type { Platform } from './platform/contracts.ts';
+import { usePlatform } from './platform/current.ts';
+import { createWebPlatform } from './platform/web/index.ts';
+import { texts } from './resources/texts.ts';
+import { settings } from './settings.ts';
+import { loadShell } from './shell/start.ts';
+
+declare global {
+  interface Window {
+    Capacitor?: { isNativePlatform?: () => boolean };
+  }
+}
+
+/** The native shell is loaded only inside it, so the web start-up never carries Capacitor. */
+async function choosePlatform(): Promise<Platform> {
+  if (window.Capacitor?.isNativePlatform?.() === true) {
+    const { createNativePlatform } = await import('./platform/native/index.ts');
+    return createNativePlatform();
+  }
+  return createWebPlatform();
+}
+
+async function start(): Promise<void> {
+  try {
+    settings();
+  } catch (error) {
+    // A build with a service address that is not allowed must not talk to anything.
+    const splash = document.getElementById('splash');
+    if (splash)
+      splash.textContent = `${texts.appName}: ${error instanceof Error ? error.message : String(error)}`;
+    return;
+  }
+  usePlatform(await choosePlatform());
+  loadShell();
+}
+
+void start();

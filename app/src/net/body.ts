@@ -1,0 +1,52 @@
+import { type Action, catalogue } from '@mizzolo/protocol';
+
+export type FieldValue = string | number | null | undefined;
+
+/** Every line break travels as CR LF, the way a browser submits a multi-line field. */
+function crlf(value: string): string {
+  return value.replace(/\r\n|\r|\n/g, '\r\n');
+}
+
+/** application/x-www-form-urlencoded in UTF-8, a space as "+", in exactly the order given. */
+export function encodePairs(pairs: ReadonlyArray<readonly [string, string]>): string {
+  const params = new URLSearchParams();
+  for (const [name, value] of pairs) params.append(crlf(name), crlf(value));
+  return params.toString();
+}
+
+/**
+ * A body of named fields in the order the catalogue gives. An unset value is sent as the empty text; an
+ * optional field that is unset is left out. `Token` comes from the session unless given.
+ */
+export function namedBody(
+  action: Action,
+  values: Readonly<Record<string, FieldValue>>,
+  token: string,
+): string {
+  const pairs: [string, string][] = [];
+  for (const field of catalogue[action].fields as ReadonlyArray<{ name: string; optional?: true }>) {
+    let value = values[field.name];
+    if (field.name === 'Token' && (value === undefined || value === null)) value = token;
+    if ((value === undefined || value === null || value === '') && field.optional) continue;
+    pairs.push([field.name, value === undefined || value === null ? '' : String(value)]);
+  }
+  return encodePairs(pairs);
+}
+
+/**
+ * A form's own controls in document order (named, enabled ones, hidden and read-only included, only the
+ * checked radio of a group), then `Token` last. `tokenOptional` leaves an empty token out.
+ */
+export function formPairs(form: HTMLFormElement): [string, string][] {
+  const pairs: [string, string][] = [];
+  for (const [name, value] of new FormData(form)) {
+    if (typeof value === 'string') pairs.push([name, value]);
+  }
+  return pairs;
+}
+
+export function formBody(form: HTMLFormElement, token: string, tokenOptional = false): string {
+  const pairs = formPairs(form).filter(([name]) => name !== 'Token');
+  if (token !== '' || !tokenOptional) pairs.push(['Token', token]);
+  return encodePairs(pairs);
+}

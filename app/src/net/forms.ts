@@ -1,0 +1,181 @@
+import type { Action, AnswerOf, Envelope } from '@mizzolo/protocol';
+import { platform } from '../platform/current.ts';
+import { texts } from '../resources/texts.ts';
+import { hideBusy, showBusy } from '../ui/busy.ts';
+import { refreshLabels, showPrompt } from '../ui/fields.ts';
+import { notice } from '../ui/notice.ts';
+import { type Outcome, request } from './request.ts';
+
+/** What differs between forms; everything else about submitting is the same for all of them. */
+export interface FormRule {
+  /** Names of the fields that must not be empty. */
+  required: readonly string[];
+  /** Hide the soft keyboard before sending. */
+  hideKeyboard: boolean;
+  /** How long the whole-screen overlay stays after an answer. */
+  hideDelayMs: number;
+  /** The red notice on a refusal: this text, then the service's `Message`. */
+  refusalPrefix: string;
+  refusalLifeMs: number;
+  /** Empty the form as soon as any answer arrives. */
+  clearOnAnswer: boolean;
+}
+
+const rule = (
+  required: readonly string[],
+  hideKeyboard: boolean,
+  hideDelayMs: number,
+  refusalLifeMs: number,
+  refusalPrefix: string = texts.refusedPrefix,
+  clearOnAnswer = false,
+): FormRule => ({ required, hideKeyboard, hideDelayMs, refusalPrefix, refusalLifeMs, clearOnAnswer });
+
+/** The app's forms, the request each sends, and their numbers. */
+export const formTable = {
+  formShoppingEventAdd: { action: 'ShoppingAdd', ...rule(['DayTime'], false, 100, 3000) },
+  formSearchPrice: { action: 'SearchPrice', ...rule(['Keyword'], true, 250, 1500) },
+  formProductPriceAdd: { action: 'ProductPriceAdd', ...rule(['Quantity', 'Price'], false, 250, 1500) },
+  formNoBarcodeProductPriceAdd: {
+    action: 'ProductPriceAdd',
+    ...rule(['Quantity', 'Price'], false, 100, 1500),
+  },
+  formProductUpdate: { action: 'ProductUpdate', ...rule(['Quantity', 'Price'], false, 250, 1500) },
+  formQuestion: {
+    action: 'Question',
+    ...rule(['Description'], true, 100, 1500, texts.questionRefusedPrefix, true),
+  },
+} as const satisfies Record<string, FormRule & { action: Action }>;
+
+export type FormName = keyof typeof formTable;
+export type FormAction<N extends FormName> = (typeof formTable)[N]['action'];
+
+export const PROMPT_LIFE_MS = 2000;
+
+/** The answer path of a form's sender; the same three outcomes as a catalogue request. */
+export type FormOutcome<D = unknown> =
+  { kind: 'success'; answer: D } | { kind: 'refusal'; answer: Envelope<unknown> } | { kind: 'failure' };
+
+export interface BoundForm {
+  readonly form: HTMLFormElement;
+  /** Validates exactly as a submission does and, when the form passes, sends it. True when it was sent. */
+  validate(): boolean;
+}
+
+const bound = new Map<string, BoundForm>();
+
+function isVisible(el: Element): boolean {
+  if (el instanceof HTMLInputElement && el.type === 'hidden') return false;
+  for (let node: Element | null = el; node; node = node.parentElement) {
+    if ((node as HTMLElement).hidden) return false;
+    const style = getComputedStyle(node);
+    if (style.display === 'none' || style.visibility === 'hidden') return false;
+  }
+  return true;
+}
+
+type Control = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
+
+function controlsNamed(form: HTMLFormElement, name: string): Control[] {
+  return [...form.elements].filter(
+    (el): el is Control =>
+      (el instanceof HTMLInputElement ||
+        el instanceof HTMLTextAreaElement ||
+        el instanceof HTMLSelectElement) &&
+      el.name === name &&
+      !el.disabled,
+  );
+}
+
+/** The browser's own check of number kinds (whole, decimal, lower bound), with its own message. */
+function numbersValid(form: HTMLFormElement): boolean {
+  for (const el of form.querySelectorAll<HTMLInputElement>('input[type="number"]')) {
+    if (el.disabled || !isVisible(el)) continue;
+    if (!el.checkValidity()) {
+      el.reportValidity();
+      return false;
+    }
+  }
+  return true;
+}
+
+/** The required check: every visible required field that is empty gets its prompt. */
+function requiredValid(form: HTMLFormElement, required: readonly string[]): boolean {
+  let ok = true;
+  for (const name of required) {
+    for (const el of controlsNamed(form, name)) {
+      if (!isVisible(el)) continue;
+      const empty = el instanceof HTMLInputElement && el.type === 'radio' ? false : el.value.trim() === '';
+      if (empty) {
+        ok = false;
+        showPrompt(el, texts.required, PROMPT_LIFE_MS);
+      }
+    }
+  }
+  return ok;
+}
+
+/**
+ * Binds a form to the one submission pipeline: it is checked only on submit (or on request), sent under a
+ * whole-screen overlay, and ends in `success` or in a red notice. The screen never changes because a form
+ * was submitted.
+ */
+export function bindFormWith<D>(
+  form: HTMLFormElement,
+  formRule: FormRule,
+  send: (form: HTMLFormElement) => Promise<FormOutcome<D>>,
+  success: (answer: D, form: HTMLFormElement) => void,
+): BoundForm {
+  form.noValidate = true;
+  const run = (): boolean => {
+    if (!numbersValid(form)) return false;
+    if (!requiredValid(form, formRule.required)) return false;
+    const p = platform();
+    if (formRule.hideKeyboard) p.keyboard.hide();
+    showBusy('screen');
+    void send(form).then((outcome) => {
+      if (outcome.kind === 'failure') {
+        hideBusy('screen');
+        void p.dialogs.alert(texts.networkError);
+        return;
+      }
+      if (formRule.clearOnAnswer) {
+        form.reset();
+        refreshLabels(form);
+      }
+      hideBusy('screen', formRule.hideDelayMs);
+      if (outcome.kind === 'success') {
+        success(outcome.answer, form);
+      } else {
+        const message = outcome.answer.Message;
+        const tail = message === undefined || message === null ? '' : String(message);
+        notice(formRule.refusalPrefix + tail, 'red', formRule.refusalLifeMs);
+      }
+    });
+    return true;
+  };
+  form.addEventListener('submit', (e) => {
+    e.preventDefault();
+    run();
+  });
+  const handle: BoundForm = { form, validate: run };
+  if (form.id) bound.set(form.id, handle);
+  return handle;
+}
+
+/** Binds one of the app's forms by its name in the table; the form element's id must be that name. */
+export function bindForm<N extends FormName>(
+  form: HTMLFormElement,
+  name: N,
+  success: (answer: AnswerOf<FormAction<N>>, form: HTMLFormElement) => void,
+): BoundForm {
+  if (form.id !== name) form.id = name;
+  const entry = formTable[name];
+  const send = (f: HTMLFormElement): Promise<Outcome<FormAction<N>>> =>
+    request(entry.action as FormAction<N>, f);
+  return bindFormWith(form, entry, send, success);
+}
+
+/** "Validate on request": the same as a submission, for a form bound earlier. False when it did not send. */
+export function validateForm(name: string): boolean {
+  return bound.get(name)?.validate() ?? false;
+}

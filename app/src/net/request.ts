@@ -1,0 +1,82 @@
+import {
+  type Action,
+  type AnswerOf,
+  catalogue,
+  type Envelope,
+  requestPath,
+  succeeded,
+} from '@mizzolo/protocol';
+import { settings } from '../settings.ts';
+import { token } from '../shell/context.ts';
+import { type FieldValue, formBody, namedBody } from './body.ts';
+
+export type FailureReason = 'timeout' | 'network' | 'status' | 'not-json';
+
+/** The three ways a request can end. Nothing here ever throws to the caller. */
+export type Outcome<A extends Action = Action> =
+  | { kind: 'success'; answer: AnswerOf<A> }
+  | { kind: 'refusal'; answer: Envelope<unknown> }
+  | { kind: 'failure'; reason: FailureReason };
+
+export type RawOutcome = { kind: 'answer'; json: unknown } | { kind: 'failure'; reason: FailureReason };
+
+export type RequestBody = Readonly<Record<string, FieldValue>> | HTMLFormElement;
+
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
+
+/**
+ * POSTs a form-encoded body to a path of the service. A success status whose body parses as JSON is an
+ * answer; no answer within the limit, a transport error, another status or a body that is not JSON is a
+ * failure.
+ */
+export async function postForm(path: string, body: string, timeoutMs: number): Promise<RawOutcome> {
+  const abort = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    abort.abort();
+  }, timeoutMs);
+  try {
+    const response = await fetch(settings().server + path, {
+      method: 'POST',
+      headers: { 'Content-Type': FORM_CONTENT_TYPE, Accept: 'application/json' },
+      body,
+      signal: abort.signal,
+      credentials: 'omit',
+      cache: 'no-store',
+    });
+    if (!response.ok) return { kind: 'failure', reason: 'status' };
+    const text = await response.text();
+    try {
+      return { kind: 'answer', json: JSON.parse(text) };
+    } catch {
+      return { kind: 'failure', reason: 'not-json' };
+    }
+  } catch {
+    return { kind: 'failure', reason: timedOut ? 'timeout' : 'network' };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Sends one request of the catalogue: named fields in catalogue order, or a form's fields followed by the
+ * session token. Only an envelope whose `Result` is the boolean true is a success.
+ */
+export async function request<A extends Action>(action: A, body: RequestBody = {}): Promise<Outcome<A>> {
+  const spec = catalogue[action];
+  const text =
+    body instanceof HTMLFormElement
+      ? formBody(body, token(), isTokenOptional(action))
+      : namedBody(action, body, token());
+  const raw = await postForm(requestPath(action), text, spec.timeoutMs);
+  if (raw.kind === 'failure') return raw;
+  const answer = (typeof raw.json === 'object' && raw.json !== null ? raw.json : {}) as Envelope<unknown>;
+  if (succeeded(answer)) return { kind: 'success', answer: answer as AnswerOf<A> };
+  return { kind: 'refusal', answer };
+}
+
+function isTokenOptional(action: Action): boolean {
+  const fields = catalogue[action].fields as ReadonlyArray<{ name: string; optional?: true }>;
+  return fields.some((f) => f.name === 'Token' && f.optional === true);
+}

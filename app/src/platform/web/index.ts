@@ -1,0 +1,107 @@
+import { askChoice } from '../../ui/confirm.ts';
+import type {
+  CameraPermission,
+  Clock,
+  DebugLog,
+  DeviceDialogs,
+  GoogleSignIn,
+  KeyValueStorage,
+  Platform,
+  SoftKeyboard,
+} from '../contracts.ts';
+import { createWebDeviceEvents } from './device.ts';
+import { createWebLocalSql } from './localSql.ts';
+import { createWebScanner } from './scanner.ts';
+
+/** The browser cannot name a confirm's buttons, so the question is drawn by the app itself. */
+export const webDialogs = {
+  confirm: (message, title, buttons) => askChoice(message, title, buttons),
+  alert: (message) => {
+    window.alert(message);
+    return Promise.resolve();
+  },
+} satisfies DeviceDialogs;
+
+export function createLocalStorage(store: Storage = window.localStorage): KeyValueStorage {
+  return {
+    get: async (key) => store.getItem(key),
+    set: async (key, value) => store.setItem(key, value),
+  } satisfies KeyValueStorage;
+}
+
+/** Asking for the stream is the browser's only way to ask for the camera; the stream is stopped at once. */
+export const webCamera = {
+  async check() {
+    const md = navigator.mediaDevices;
+    if (!md?.getUserMedia) return false;
+    try {
+      const status = await navigator.permissions?.query({ name: 'camera' as PermissionName });
+      if (status) return status.state === 'granted';
+    } catch {
+      // Browsers that cannot be asked about the camera permission; treat it as not held yet.
+    }
+    return false;
+  },
+  async request() {
+    const md = navigator.mediaDevices;
+    if (!md?.getUserMedia) return false;
+    try {
+      // With no camera at all there is nothing to ask for.
+      const devices = await md.enumerateDevices();
+      if (!devices.some((d) => d.kind === 'videoinput')) return false;
+      const status = await navigator.permissions
+        ?.query({ name: 'camera' as PermissionName })
+        .catch(() => undefined);
+      if (status?.state === 'denied') return false;
+      const stream = await md.getUserMedia({ video: true });
+      for (const track of stream.getTracks()) track.stop();
+      return true;
+    } catch {
+      return false;
+    }
+  },
+} satisfies CameraPermission;
+
+export const webKeyboard = {
+  hide() {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement) active.blur();
+  },
+} satisfies SoftKeyboard;
+
+export const webClock = { now: () => new Date() } satisfies Clock;
+
+export const webDebug = {
+  log(text) {
+    console.debug(text);
+  },
+} satisfies DebugLog;
+
+/** Google's own sign-in, loaded only when it is first used, so start-up does not carry it. */
+export function createLazyGoogleSignIn(): GoogleSignIn {
+  let real: Promise<GoogleSignIn> | undefined;
+  const load = (): Promise<GoogleSignIn> => {
+    real ??= import('./googleIdentity.ts').then((m) => m.createGoogleIdentitySignIn());
+    return real;
+  };
+  return {
+    login: async (clientId) => (await load()).login(clientId),
+    logout: async () => (await load()).logout(),
+  } satisfies GoogleSignIn;
+}
+
+export function createWebPlatform(): Platform {
+  return {
+    kind: 'web',
+    device: createWebDeviceEvents(),
+    dialogs: webDialogs,
+    storage: createLocalStorage(),
+    camera: webCamera,
+    keyboard: webKeyboard,
+    google: createLazyGoogleSignIn(),
+    scanner: createWebScanner(),
+    localSql: createWebLocalSql(),
+    clock: webClock,
+    debug: webDebug,
+  } satisfies Platform;
+}

@@ -1,0 +1,108 @@
+/**
+ * Each screen module registers its content here: the element it owns (its id is the content name), the
+ * loader that runs each time it is shown, and the bodies of the dialogs it can open. The shell only shows
+ * and hides contents; what is in them is the screen's own business.
+ */
+
+export type ContentName =
+  | 'Default'
+  | 'Login'
+  | 'Shopping'
+  | 'ShoppingHistory'
+  | 'ShoppingMonth'
+  | 'ShoppingDetail'
+  | 'Question'
+  | 'Help';
+
+export interface ScreenDefinition<D extends string = string> {
+  content: ContentName;
+  /** Fills the screen's element; runs once, the first time the element is needed. */
+  build(element: HTMLElement): void;
+  /** Runs each time the content is shown, and is its refresh action where the screen table says so. */
+  loader?: () => void;
+  /** Builders of the dialog bodies this screen carries; each runs once, the first time its body is needed. */
+  dialogs?: Record<D, () => HTMLElement>;
+}
+
+export interface Screen<D extends string = string> {
+  readonly content: ContentName;
+  /** The content element, built on first use. */
+  readonly element: HTMLElement;
+  readonly loader: (() => void) | undefined;
+  /** A dialog body of this screen, built on first use and the same element every time after. */
+  dialog(name: D): HTMLElement;
+}
+
+const screens = new Map<ContentName, Screen>();
+let shown: ContentName | undefined;
+
+/** The content area every screen's element lives in. */
+export function contentArea(): HTMLElement {
+  let area = document.getElementById('content');
+  if (!area) {
+    area = document.createElement('main');
+    area.id = 'content';
+    document.body.append(area);
+  }
+  return area;
+}
+
+export function registerScreen<D extends string = never>(def: ScreenDefinition<D>): Screen<D> {
+  let element: HTMLElement | undefined;
+  const bodies = new Map<D, HTMLElement>();
+  const screen: Screen<D> = {
+    content: def.content,
+    get element() {
+      if (!element) {
+        element = document.getElementById(def.content) ?? document.createElement('section');
+        element.id = def.content;
+        element.classList.add('content');
+        element.hidden = shown !== def.content;
+        if (!element.isConnected) contentArea().append(element);
+        def.build(element);
+      }
+      return element;
+    },
+    loader: def.loader,
+    dialog(name) {
+      let body = bodies.get(name);
+      if (!body) {
+        const make = def.dialogs?.[name];
+        if (!make) throw new Error(`${def.content} carries no dialog ${name}`);
+        body = make();
+        bodies.set(name, body);
+      }
+      return body;
+    },
+  };
+  screens.set(def.content, screen as Screen);
+  return screen;
+}
+
+export function screenOf(content: ContentName): Screen | undefined {
+  return screens.get(content);
+}
+
+/** The content now on display, if any. */
+export function shownContent(): ContentName | undefined {
+  return shown;
+}
+
+/** Hides whatever content is shown. */
+export function hideContent(): void {
+  if (shown) {
+    const el = document.getElementById(shown);
+    if (el) el.hidden = true;
+  }
+  shown = undefined;
+}
+
+/** Shows one content in the area, the others hidden, and runs its loader. */
+export function showContent(content: ContentName): void {
+  hideContent();
+  shown = content;
+  const screen = screens.get(content);
+  const el = screen?.element ?? document.getElementById(content);
+  if (el) el.hidden = false;
+  screen?.loader?.();
+}

@@ -1,0 +1,84 @@
+import { platform } from '../platform/current.ts';
+import { attachConfirm } from '../ui/confirm.ts';
+import { createDialogs } from '../ui/dialog.ts';
+import { installFields } from '../ui/fields.ts';
+import { onBackButton } from './back.ts';
+import { context } from './context.ts';
+import { closeDrawer, isDrawerOpen, openDrawer, setDrawerSignedIn } from './drawer.ts';
+import { changeFunction, showHome, showLogin } from './navigation.ts';
+import { hideContent } from './screens.ts';
+import { readSession } from './session.ts';
+import { refresh } from './titleBar.ts';
+
+export const SPLASH_MS = 1200;
+
+/** What the drawer's "登出" does once confirmed; set by the account module, which owns sign-out. */
+let signOut: () => void = () => undefined;
+
+export function setSignOutAction(action: () => void): void {
+  signOut = action;
+}
+
+function splash(visible: boolean): void {
+  const el = document.getElementById('splash');
+  if (el) el.hidden = !visible;
+}
+
+/** Set-up when the shell loads, before the device is ready: dialogs, drawer, title bar buttons. */
+export function loadShell(): void {
+  createDialogs();
+  installFields();
+  document.getElementById('menu')?.addEventListener('click', () => {
+    if (isDrawerOpen()) closeDrawer();
+    else openDrawer();
+  });
+  document.getElementById('drawer-backdrop')?.addEventListener('click', closeDrawer);
+  document.getElementById('refresh')?.addEventListener('click', refresh);
+  const drawer = document.getElementById('drawer');
+  drawer?.addEventListener('click', (e) => {
+    const entry = (e.target as Element).closest<HTMLElement>('[data-go]');
+    if (entry?.dataset.go) changeFunction(entry.dataset.go);
+    else if ((e.target as Element).closest('[data-login]')) closeDrawer();
+  });
+  const logoutEntry = drawer?.querySelector<HTMLElement>('[data-logout]');
+  if (logoutEntry) attachConfirm(logoutEntry, () => signOut());
+  closeDrawer();
+  platform().device.onReady(() => void onDeviceReady());
+}
+
+/** Device ready: the back button, the camera permission, then the gate, whatever the permission answer. */
+export async function onDeviceReady(): Promise<void> {
+  const p = platform();
+  p.device.onBackButton(onBackButton);
+  let held = false;
+  let serviceFailed = false;
+  try {
+    held = await p.camera.check();
+  } catch {
+    serviceFailed = true;
+  }
+  if (!held && !serviceFailed) {
+    try {
+      await p.camera.request();
+    } catch {
+      // Refused or failed alike: scanning will fail quietly later, start-up goes on.
+    }
+  }
+  await init();
+}
+
+/** The session gate: the stored record alone decides between the home screen and the sign-in screen. */
+export async function init(): Promise<void> {
+  hideContent();
+  splash(true);
+  const record = await readSession();
+  if (record) {
+    setDrawerSignedIn(true);
+    context.u = record;
+    showHome();
+  } else {
+    setDrawerSignedIn(false);
+    showLogin();
+  }
+  setTimeout(() => splash(false), SPLASH_MS);
+}

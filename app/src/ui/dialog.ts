@@ -1,0 +1,123 @@
+/**
+ * The three shared full-screen dialogs, created once and reused. Their bodies belong to the screens: each
+ * opening moves the screen's body element in, so a form keeps its values between openings.
+ */
+
+export type DialogName = 'Modal' | 'ModalNull' | 'Modal2';
+
+/** `m`: Modal or ModalNull is open. `m2`: Modal2 is open. The back button reads them to close before it navigates. */
+export const flags = { m: false, m2: false };
+
+const dialogs = new Map<DialogName, HTMLDialogElement>();
+/** Every open modal of ours, oldest first, so notices and overlays can go on top of the topmost one. */
+const openStack: HTMLDialogElement[] = [];
+
+/**
+ * Makes a `<dialog>` ignore Escape and taps outside. `closedby="none"` alone is not enough: Chromium still
+ * lets a repeated Escape through, so the key itself is cancelled too.
+ */
+export function makeSticky(dialog: HTMLDialogElement): void {
+  dialog.setAttribute('closedby', 'none');
+  dialog.addEventListener('cancel', (e) => e.preventDefault());
+  dialog.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') e.preventDefault();
+  });
+}
+
+/** Shows a dialog modally and keeps the page behind it from scrolling until the last one closes. */
+export function showModalDialog(dialog: HTMLDialogElement): void {
+  if (!dialog.open) dialog.showModal();
+  const at = openStack.indexOf(dialog);
+  if (at >= 0) openStack.splice(at, 1);
+  openStack.push(dialog);
+  document.documentElement.classList.add('dialog-open');
+}
+
+export function closeModalDialog(dialog: HTMLDialogElement): void {
+  if (dialog.open) dialog.close();
+  const at = openStack.indexOf(dialog);
+  if (at >= 0) openStack.splice(at, 1);
+  if (openStack.length === 0) document.documentElement.classList.remove('dialog-open');
+}
+
+/** The open modal dialog that is on top, or null; anything that must be tappable above it goes inside it. */
+export function topmostDialog(): HTMLDialogElement | null {
+  for (let i = openStack.length - 1; i >= 0; i--) {
+    const d = openStack[i];
+    if (d?.open) return d;
+  }
+  return null;
+}
+
+/** Where a notice or an overlay must be put to sit on top of everything and stay tappable. */
+export function topHost(): HTMLElement {
+  return topmostDialog() ?? document.body;
+}
+
+/** Creates Modal, ModalNull and Modal2, sized to the window as it is now. Runs once, when the shell loads. */
+export function createDialogs(): void {
+  for (const name of ['Modal', 'ModalNull', 'Modal2'] as const) {
+    if (dialogs.has(name)) continue;
+    const dialog = document.createElement('dialog');
+    dialog.id = name;
+    dialog.className = 'screen-dialog';
+    dialog.style.width = `${window.innerWidth}px`;
+    dialog.style.height = `${window.innerHeight}px`;
+    makeSticky(dialog);
+    if (name === 'Modal') {
+      const title = document.createElement('h2');
+      title.className = 'dialog-title';
+      dialog.append(title);
+    }
+    const body = document.createElement('div');
+    body.className = 'dialog-body';
+    dialog.append(body);
+    document.body.append(dialog);
+    dialogs.set(name, dialog);
+  }
+  flags.m = false;
+  flags.m2 = false;
+}
+
+export function dialogElement(name: DialogName): HTMLDialogElement {
+  const d = dialogs.get(name);
+  if (!d) throw new Error(`dialog ${name} was not created`);
+  return d;
+}
+
+/** Sets the title of `Modal`, the only dialog with one. */
+export function setDialogTitle(text: string): void {
+  const title = dialogElement('Modal').querySelector('.dialog-title');
+  if (title) title.textContent = text;
+}
+
+/** Puts a screen's body into a dialog without opening it. */
+export function setDialogBody(name: DialogName, body: Node): void {
+  const holder = dialogElement(name).querySelector('.dialog-body');
+  if (holder && body.parentNode !== holder) holder.replaceChildren(body);
+}
+
+export interface OpenOptions {
+  /** Modal only: set before the body goes in. */
+  title?: string;
+}
+
+/** Puts the body in, opens the dialog and raises its flag (`m` for Modal and ModalNull, `m2` for Modal2). */
+export function openDialog(name: DialogName, body: Node, options: OpenOptions = {}): void {
+  if (name === 'Modal2') flags.m2 = true;
+  else flags.m = true;
+  if (name === 'Modal' && options.title !== undefined) setDialogTitle(options.title);
+  setDialogBody(name, body);
+  showModalDialog(dialogElement(name));
+}
+
+/** Closes the dialog and lowers its flag. */
+export function closeDialog(name: DialogName): void {
+  if (name === 'Modal2') flags.m2 = false;
+  else flags.m = false;
+  closeModalDialog(dialogElement(name));
+}
+
+export function isDialogOpen(name: DialogName): boolean {
+  return dialogs.get(name)?.open === true;
+}
