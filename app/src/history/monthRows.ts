@@ -1,0 +1,53 @@
+/**
+ * The history list: a fixed heading row, then one row per month total in the order received. `year` and
+ * `month` are shown and passed on exactly as they came, so the month's request asks for what was tapped;
+ * only the amount is read as a number (152.50 shows as 152.5).
+ */
+import { html, type TemplateResult } from 'lit-html';
+import { chevronIcon } from '../purchases/purchaseRow.ts';
+import { texts } from '../resources/texts.ts';
+import { numericValue, showNumber } from '../shell/numbers.ts';
+import './history.css';
+
+export interface MonthTotalLike {
+  year?: unknown;
+  month?: unknown;
+  sum?: unknown;
+}
+
+export interface MonthSource {
+  year: string | number;
+  month: string | number;
+}
+
+const asValue = (value: unknown): string | number =>
+  typeof value === 'number' || typeof value === 'string' ? value : '';
+
+export const historyHeading = html`<div class="month-row month-heading" role="row"
+  ><span class="month-year" role="columnheader">${texts.headYear}</span
+  ><span class="month-month" role="columnheader">${texts.headMonth}</span
+  ><span class="month-sum" role="columnheader">${texts.headSum}</span
+  ><span class="month-next" role="columnheader">${texts.headDetail}</span
+></div>`;
+
+export function monthRow(total: MonthTotalLike, onOpen: (source: MonthSource) => void): TemplateResult {
+  const source: MonthSource = { year: asValue(total.year), month: asValue(total.month) };
+  return html`<button type="button" class="month-row" data-year=${source.year} data-month=${source.month}
+      @click=${() => onOpen(source)}
+    ><span class="month-year">${source.year}</span
+    ><span class="month-month">${source.month}</span
+    ><span class="month-sum">${showNumber(numericValue(asValue(total.sum)))}</span
+    ><span class="month-next">${chevronIcon}</span
+  ></button>`;
+}
+
+/** The whole list: the heading whatever the answer, then the months, or "無舊採購資料" when refused (null). */
+export function historyList(
+  totals: readonly MonthTotalLike[] | null,
+  onOpen: (source: MonthSource) => void,
+): TemplateResult {
+  const rows = totals
+    ? totals.map((t) => monthRow(t, onOpen))
+    : html`<div class="list-empty">${texts.noHistory}</div>`;
+  return html`${historyHeading}${rows}`;
+}

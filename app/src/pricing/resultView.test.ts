@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { fillResult, resultBody } from './resultView.ts';
+
+const rowsOf = (body: HTMLElement) =>
+  [...body.querySelectorAll('tbody tr')].map((tr) => [...tr.children].map((td) => td.textContent));
+
+describe('result view', () => {
+  it('shows three observations in order as received, and gives the points by position', () => {
+    const body = resultBody(() => {});
+    const points = fillResult(body, {
+      Product: { Name: '<b>牛奶</b>', EAN: '4710088412348' },
+      Data: [
+        { StoreName: '全聯', DayTime: '2026-01-02 10:00:00', Price: '30.00' },
+        { StoreName: 'A&B', DayTime: '2026-02-03 11:00:00', Price: '28.50' },
+        { StoreName: '家樂福', DayTime: '2026-03-04 12:00:00', Price: 32 },
+      ],
+    });
+    expect(rowsOf(body)).toEqual([
+      ['全聯', '2026-01-02 10:00:00', '30.00'],
+      ['A&B', '2026-02-03 11:00:00', '28.50'],
+      ['家樂福', '2026-03-04 12:00:00', '32'],
+    ]);
+    expect(points).toEqual([
+      { x: 0, y: 30 },
+      { x: 1, y: 28.5 },
+      { x: 2, y: 32 },
+    ]);
+    expect(body.querySelector('.price-result-name')?.textContent).toBe('<b>牛奶</b>');
+    expect(body.querySelector('b')).toBeNull();
+    expect(body.querySelector('.price-result-ean')?.textContent).toBe('4710088412348');
+    expect([...body.querySelectorAll('th')].map((th) => th.textContent)).toEqual(['店家', '時間', '價格']);
+  });
+
+  it('a second answer replaces the first; a missing list shows no rows', () => {
+    const body = resultBody(() => {});
+    fillResult(body, {
+      Product: { Name: 'A', EAN: '1' },
+      Data: [{ StoreName: 'S', DayTime: 't', Price: '1' }],
+    });
+    expect(fillResult(body, { Product: { Name: 'B', EAN: '2' }, Data: null })).toEqual([]);
+    expect(rowsOf(body)).toEqual([]);
+    expect(body.querySelector('.price-result-name')?.textContent).toBe('B');
+  });
+});

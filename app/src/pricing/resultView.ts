@@ -1,0 +1,90 @@
+/**
+ * The price search result: a bar with "返回" and the code, the product's name, a chart of the prices paid
+ * and the table they come from. Everything from the answer is shown as text, exactly as received; only the
+ * chart reads the prices as numbers.
+ */
+import { html, render } from 'lit-html';
+import { texts } from '../resources/texts.ts';
+import { numericValue } from '../shell/numbers.ts';
+import './pricing.css';
+
+export interface PriceObservationLike {
+  StoreName?: unknown;
+  DayTime?: unknown;
+  Price?: unknown;
+}
+
+export interface SearchAnswerLike {
+  Product?: { Name?: unknown; EAN?: unknown } | null;
+  Data?: unknown;
+}
+
+export interface ChartPoint {
+  x: number;
+  y: number;
+}
+
+const asText = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+export function observationsOf(answer: SearchAnswerLike): PriceObservationLike[] {
+  const data = answer.Data;
+  if (!Array.isArray(data)) return [];
+  return data.filter((o): o is PriceObservationLike => typeof o === 'object' && o !== null);
+}
+
+/** One point per observation, in order: its position and what was paid. */
+export function pricePoints(observations: readonly PriceObservationLike[]): ChartPoint[] {
+  return observations.map((o, k) => ({ x: k, y: numericValue(o.Price as string | number) }));
+}
+
+/** Builds the empty result body once; `fillResult` puts each answer into it. */
+export function resultBody(onBack: () => void): HTMLElement {
+  const body = document.createElement('div');
+  body.className = 'price-result';
+  render(
+    html`<header class="price-result-bar">
+        <button type="button" class="back" @click=${onBack}>${texts.back}</button>
+        <span class="price-result-ean"></span>
+      </header>
+      <div class="price-result-name"></div>
+      <div class="price-result-chart"></div>
+      <table class="price-result-table">
+        <thead>
+          <tr><th scope="col">${texts.headStore}</th><th scope="col">${texts.headTime}</th><th scope="col">${texts.headPrice}</th></tr>
+        </thead>
+        <tbody></tbody>
+      </table>`,
+    body,
+  );
+  return body;
+}
+
+export function chartArea(body: HTMLElement): HTMLElement {
+  const area = body.querySelector<HTMLElement>('.price-result-chart');
+  if (!area) throw new Error('result body has no chart area');
+  return area;
+}
+
+/** Shows the product and the table rows of one answer, and gives the chart points for it. */
+export function fillResult(body: HTMLElement, answer: SearchAnswerLike): ChartPoint[] {
+  const ean = body.querySelector('.price-result-ean');
+  const name = body.querySelector('.price-result-name');
+  const tbody = body.querySelector('tbody');
+  if (ean) ean.textContent = asText(answer.Product?.EAN);
+  if (name) name.textContent = asText(answer.Product?.Name);
+  const observations = observationsOf(answer);
+  if (tbody) {
+    // Rendered into a fresh fragment so that each answer replaces the body whole.
+    const rows = document.createDocumentFragment();
+    render(
+      observations.map(
+        (o) =>
+          html`<tr><td>${asText(o.StoreName)}</td><td>${asText(o.DayTime)}</td><td>${asText(o.Price)}</td></tr>`,
+      ),
+      rows,
+    );
+    tbody.replaceChildren(rows);
+  }
+  return pricePoints(observations);
+}
