@@ -31,7 +31,8 @@ const bag =
   (px, py) => {
     const x = (px - 0.5) / size + 0.5;
     const y = (py - 0.5) / size + 0.5;
-    const body = x >= 0.12 && x <= 0.88 && y >= 0.34 && y <= 0.98 && roundedSquareIn(x, y, 0.12, 0.34, 0.88, 0.98, 0.08);
+    const body =
+      x >= 0.12 && x <= 0.88 && y >= 0.34 && y <= 0.98 && roundedSquareIn(x, y, 0.12, 0.34, 0.88, 0.98, 0.08);
     const r = Math.hypot(x - 0.5, y - 0.34);
     const handle = y <= 0.34 && r >= 0.17 && r <= 0.25;
     // A fold line across the body, left in the background colour.
@@ -39,7 +40,15 @@ const bag =
     return (body && !fold) || handle;
   };
 
-function roundedSquareIn(x: number, y: number, x0: number, y0: number, x1: number, y1: number, r: number): boolean {
+function roundedSquareIn(
+  x: number,
+  y: number,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  r: number,
+): boolean {
   const dx = Math.max(x0 + r - x, 0, x - (x1 - r));
   const dy = Math.max(y0 + r - y, 0, y - (y1 - r));
   return dx * dx + dy * dy <= r * r;
@@ -114,7 +123,11 @@ function icon(size: number, background: Shape, glyph: number, opaque = false): B
 
 function foreground(size: number): Buffer {
   const mark = bag(0.4);
-  return png(size, size, render(size, size, (x, y) => (mark(x, y) ? WHITE : CLEAR)));
+  return png(
+    size,
+    size,
+    render(size, size, (x, y) => (mark(x, y) ? WHITE : CLEAR)),
+  );
 }
 
 /** The launch image is plain white, so it gives way to the app's own splash without a flash. */
