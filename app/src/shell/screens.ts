@@ -60,6 +60,8 @@ export function registerScreen<D extends string = never>(def: ScreenDefinition<D
         element.hidden = shown !== def.content;
         if (!element.isConnected) contentArea().append(element);
         def.build(element);
+      } else if (!element.isConnected) {
+        contentArea().append(element);
       }
       return element;
     },

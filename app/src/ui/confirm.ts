@@ -38,7 +38,7 @@ export function askChoice(
   buttons: readonly [string, string],
 ): Promise<number> {
   if (settle) finish(0);
-  popup ??= build();
+  if (!popup?.isConnected) popup = build();
   const [titleEl, questionEl] = popup.querySelectorAll('p');
   if (titleEl) {
     titleEl.textContent = title;

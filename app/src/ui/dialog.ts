@@ -57,7 +57,7 @@ export function topHost(): HTMLElement {
 /** Creates Modal, ModalNull and Modal2, sized to the window as it is now. Runs once, when the shell loads. */
 export function createDialogs(): void {
   for (const name of ['Modal', 'ModalNull', 'Modal2'] as const) {
-    if (dialogs.has(name)) continue;
+    if (dialogs.get(name)?.isConnected) continue;
     const dialog = document.createElement('dialog');
     dialog.id = name;
     dialog.className = 'screen-dialog';

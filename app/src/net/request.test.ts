@@ -1,0 +1,120 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { useSettings } from '../settings.ts';
+import { context } from '../shell/context.ts';
+import { formBody, namedBody } from './body.ts';
+import { request } from './request.ts';
+import { startTestServer } from './testServer.ts';
+
+function formOf(markup: string): HTMLFormElement {
+  const holder = document.createElement('div');
+  holder.innerHTML = `<form>${markup}</form>`;
+  document.body.append(holder);
+  return holder.querySelector('form') as HTMLFormElement;
+}
+
+describe('request bodies', () => {
+  it('puts named fields in catalogue order, unset values as empty text', () => {
+    expect(namedBody('ShoppingProductDelete', { id: 9 }, 'tk')).toBe('id=9&Token=tk');
+    expect(namedBody('Shopping', { id: 9 }, 'tk')).toBe('Token=tk&id=9');
+    expect(namedBody('ShoppingEnd', {}, 'tk')).toBe('Token=tk&id=');
+    expect(namedBody('ShoppingMonthList', { Month: 3, Year: 2024 }, 't')).toBe('Year=2024&Month=3&Token=t');
+  });
+
+  it('encodes names and values with "+" for a space and CR LF for every line break', () => {
+    expect(
+      namedBody('SignIn', { id: '1', Name: 'A B&C=é', Email: 'a+b@x', ImageURL: '', IdToken: 'x' }, ''),
+    ).toBe('id=1&Name=A+B%26C%3D%C3%A9&Email=a%2Bb%40x&ImageURL=&IdToken=x');
+    const form = formOf('<textarea name="Description"></textarea>');
+    (form.elements.namedItem('Description') as HTMLTextAreaElement).value = 'one\ntwo\r\nthree\rfour';
+    expect(formBody(form, 't')).toBe('Description=one%0D%0Atwo%0D%0Athree%0D%0Afour&Token=t');
+  });
+
+  it('takes a form in document order: hidden and read-only included, disabled left out, the checked radio only, Token last', () => {
+    const form = formOf(`
+      <input type="hidden" name="Shopping_id" value="7">
+      <input name="EAN" value="4710088412348" readonly>
+      <input name="Skip" value="x" disabled>
+      <input type="number" name="Quantity" value="1">
+      <input type="radio" name="Store_id" value="1">
+      <input type="radio" name="Store_id" value="2" checked>
+      <input name="Price" value="35">
+      <button name="go" value="1">確定</button>`);
+    expect(formBody(form, 'tk')).toBe(
+      'Shopping_id=7&EAN=4710088412348&Quantity=1&Store_id=2&Price=35&Token=tk',
+    );
+  });
+
+  it('leaves an unchecked radio group out altogether', () => {
+    const form = formOf(
+      '<input name="DayTime" value="2025-01-02 03:04:05"><input type="radio" name="Store_id" value="1">',
+    );
+    expect(formBody(form, 'tk')).toBe('DayTime=2025-01-02+03%3A04%3A05&Token=tk');
+  });
+});
+
+describe('request outcomes', () => {
+  let server: Awaited<ReturnType<typeof startTestServer>>;
+  beforeAll(async () => {
+    server = await startTestServer();
+    useSettings({ server: server.origin, googleClientId: '', punchServer: '' });
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.received.length = 0;
+    server.replies.length = 0;
+    context.u = { Token: 'tok en' };
+  });
+
+  it('posts the form body to the catalogue address with the session token', async () => {
+    server.replies.push({ body: '{"Result":true,"Data":[{"id":1}]}' });
+    const outcome = await request('Shopping', { id: 5 });
+    expect(outcome).toEqual({ kind: 'success', answer: { Result: true, Data: [{ id: 1 }] } });
+    expect(server.received[0]).toMatchObject({
+      path: '/index.php?a=Tobrel&b=Shopping',
+      body: 'Token=tok+en&id=5',
+    });
+    expect(server.received[0]?.contentType).toMatch(/^application\/x-www-form-urlencoded/);
+    await request('SignIn', {});
+    expect(server.received[1]?.path).toBe('/index.php?a=GoogleOauth&b=SignIn');
+  });
+
+  it.each([
+    ['{"Result":"true","Message":"no"}', { Result: 'true', Message: 'no' }],
+    ['{"Result":false}', { Result: false }],
+    ['{"Data":[]}', { Data: [] }],
+    ['5', {}],
+    ['null', {}],
+  ])('answers %s as a refusal', async (body, answer) => {
+    server.replies.push({ body });
+    expect(await request('ShoppingList')).toEqual({ kind: 'refusal', answer });
+  });
+
+  it.each([
+    ['a page that is not JSON with status 200', { body: '<html>error</html>' }, 'not-json'],
+    ['a status that is not success, even with JSON', { status: 500, body: '{"Result":true}' }, 'status'],
+    ['a dropped connection', 'drop' as const, 'network'],
+  ])('takes %s as a failure', async (_what, reply, reason) => {
+    server.replies.push(reply);
+    expect(await request('ShoppingList')).toEqual({ kind: 'failure', reason });
+  });
+
+  it('gives up at the time limit', async () => {
+    server.replies.push('hang');
+    useSettings({ server: server.origin, googleClientId: '', punchServer: '' });
+    const { postForm } = await import('./request.ts');
+    expect(await postForm('/index.php?a=Tobrel&b=ShoppingList', '', 50)).toEqual({
+      kind: 'failure',
+      reason: 'timeout',
+    });
+  });
+
+  it('sends an anonymous question without a token field, and a form body with Token last', async () => {
+    context.u = undefined;
+    const form = formOf('<textarea name="Description">hi there</textarea>');
+    await request('Question', form);
+    expect(server.received[0]?.body).toBe('Description=hi+there');
+    context.u = { Token: 't' };
+    await request('Question', form);
+    expect(server.received[1]?.body).toBe('Description=hi+there&Token=t');
+  });
+});

@@ -1,0 +1,71 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** A request as the loopback test server received it. */
+export interface Received {
+  path: string;
+  contentType: string;
+  body: string;
+}
+
+export type Reply = { status?: number; body: string; delayMs?: number } | 'hang' | 'drop';
+
+/**
+ * A real HTTP server on loopback for tests of the request layer: it records each request and answers with
+ * whatever the test has queued (or `{"Result":true}` when nothing is queued).
+ */
+export async function startTestServer(): Promise<{
+  origin: string;
+  received: Received[];
+  replies: Reply[];
+  close(): Promise<void>;
+}> {
+  const received: Received[] = [];
+  const replies: Reply[] = [];
+  const hanging: ServerResponse[] = [];
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Access-Control-Allow-Headers', 'Content-Type, Accept');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204).end();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      received.push({
+        path: req.url ?? '',
+        contentType: String(req.headers['content-type'] ?? ''),
+        body: Buffer.concat(chunks).toString('utf8'),
+      });
+      const reply = replies.shift() ?? { body: '{"Result":true}' };
+      if (reply === 'hang') {
+        hanging.push(res);
+        return;
+      }
+      if (reply === 'drop') {
+        req.socket.destroy();
+        return;
+      }
+      const send = (): void => {
+        res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json; charset=utf-8' });
+        res.end(reply.body);
+      };
+      if (reply.delayMs) setTimeout(send, reply.delayMs);
+      else send();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    received,
+    replies,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const res of hanging) res.destroy();
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
