@@ -11,6 +11,7 @@ import './feedback/help.ts';
 import type { Platform } from './platform/contracts.ts';
 import { usePlatform } from './platform/current.ts';
 import { createWebPlatform } from './platform/web/index.ts';
+import { registerServiceWorker } from './pwa/register.ts';
 import { texts } from './resources/texts.ts';
 import { settings } from './settings.ts';
 import { loadShell } from './shell/start.ts';
@@ -42,6 +43,7 @@ async function start(): Promise<void> {
   }
   usePlatform(await choosePlatform());
   loadShell();
+  registerServiceWorker();
 }
 
 void start();
