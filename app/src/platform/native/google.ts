@@ -90,6 +90,7 @@ export function createNativeGoogleSignIn(
       let result: GoogleLoginResult;
       try {
         await initialize(clientId);
+        // The default scopes (openid, email, profile) suffice; asking for more needs a changed Android activity.
         ({ result } = await plugin.login({ provider: 'google', options: {} }));
       } catch (error) {
         throw new Error(signInErrorText(error));
