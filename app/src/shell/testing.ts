@@ -2,6 +2,7 @@ import markup from '../../index.html?raw';
 import { usePlatform } from '../platform/current.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
 import { useSettings } from '../settings.ts';
+import { resetBusy } from '../ui/busy.ts';
 import { resetContext } from './context.ts';
 import { page } from './navigation.ts';
 import { loadShell } from './start.ts';
@@ -28,6 +29,7 @@ export async function mountShell(
   document.body.innerHTML = bodyMarkup;
   document.documentElement.classList.remove('dialog-open');
   resetContext();
+  resetBusy();
   page.length = 0;
   setRefreshAction(undefined);
   const fake = createFakePlatform(options.storage);

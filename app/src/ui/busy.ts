@@ -66,3 +66,9 @@ export function replaceContent(area: HTMLElement, ...nodes: Node[]): void {
   area.replaceChildren(...nodes);
   if (overlay) area.append(overlay);
 }
+
+/** Forgets every overlay; for a shell that is being mounted afresh. */
+export function resetBusy(): void {
+  for (const overlay of overlays.values()) overlay.el.remove();
+  overlays.clear();
+}
