@@ -16,7 +16,7 @@ registerScreen({ content: 'Default', build: () => undefined, loader: () => homeL
 registerScreen({ content: 'Shopping', build: () => undefined, loader: () => undefined });
 
 const record = { userId: 'g1', displayName: 'A', email: 'a@x', imageUrl: 'https://i/x.png', Token: 't1' };
-const splashHidden = (): boolean => (document.getElementById('splash') as HTMLElement).hidden;
+const splashHidden = (): boolean => (document.getElementById('splash') as HTMLElement).hidden === true;
 
 afterEach(() => {
   vi.useRealTimers();
