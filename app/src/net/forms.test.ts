@@ -39,7 +39,8 @@ const set = (form: HTMLFormElement, name: string, value: string): void => {
   (form.elements.namedItem(name) as HTMLInputElement).value = value;
 };
 const prompts = (): string[] => [...document.querySelectorAll('.prompt')].map((p) => p.textContent ?? '');
-const notices = (): string[] => [...document.querySelectorAll('.notice')].map((n) => `${n.className}:${n.textContent}`);
+const notices = (): string[] =>
+  [...document.querySelectorAll('.notice')].map((n) => `${n.className}:${n.textContent}`);
 
 /** A sender the test answers by hand, so each stage can be looked at. */
 function scriptedSend() {
@@ -150,10 +151,9 @@ describe('form pipeline', () => {
     expect(isBusy('screen')).toBe(false);
     expect(fake.alerts).toEqual(['目前系統異常或忙碌中，請稍後再試。']);
     expect(fake.calls).not.toContain('keyboard.hide');
-    expect([isDialogOpen('ModalNull'), (form.elements.namedItem('Price') as HTMLInputElement).value]).toEqual([
-      true,
-      '35',
-    ]);
+    expect([isDialogOpen('ModalNull'), (form.elements.namedItem('Price') as HTMLInputElement).value]).toEqual(
+      [true, '35'],
+    );
   });
 
   it('runs the success action with the answer; a form cleared on answer is cleared either way', async () => {
@@ -247,7 +247,10 @@ describe('forms against the service', () => {
     await until(() => page[0] === 'index');
     expect(server.received.map((r) => [r.path, r.body])).toEqual([
       ['/dev-identity/token', 'email=ann%40example.com&name=Ann+Lee'],
-      ['/index.php?a=GoogleOauth&b=SignIn', 'id=dev%3Aann&Name=Ann+Lee&Email=ann%40example.com&ImageURL=&IdToken=id.tok'],
+      [
+        '/index.php?a=GoogleOauth&b=SignIn',
+        'id=dev%3Aann&Name=Ann+Lee&Email=ann%40example.com&ImageURL=&IdToken=id.tok',
+      ],
     ]);
     expect(JSON.parse(fake.store.get('User') ?? '')).toEqual({
       userId: 'dev:ann',

@@ -47,11 +47,14 @@ describe('session gate', () => {
     expect(document.body.classList.contains('signed-in')).toBe(true);
   });
 
-  it.each(['not json', '[1,2]', '"text"', '42', 'null'])('takes a stored %s as signed out and clears it', async (bad) => {
-    const fake = await mountShell({ storage: { User: bad } });
-    expect(page).toEqual(['login']);
-    expect(fake.store.get('User')).toBe('');
-  });
+  it.each(['not json', '[1,2]', '"text"', '42', 'null'])(
+    'takes a stored %s as signed out and clears it',
+    async (bad) => {
+      const fake = await mountShell({ storage: { User: bad } });
+      expect(page).toEqual(['login']);
+      expect(fake.store.get('User')).toBe('');
+    },
+  );
 
   it.each([
     ['held', true, ['camera.check']],
@@ -116,7 +119,12 @@ describe('sign-in and sign-out', () => {
     server.replies.push({ body: '{"Result":false,"Message":"no"}' });
     login();
     await until(() => !isBusy('screen'));
-    expect([page, fake.alerts, fake.store.has('User'), shownContents()]).toEqual([['login'], [], false, ['Login']]);
+    expect([page, fake.alerts, fake.store.has('User'), shownContents()]).toEqual([
+      ['login'],
+      [],
+      false,
+      ['Login'],
+    ]);
   });
 
   it('alerts networkError on a failure and leaves User alone', async () => {
@@ -151,7 +159,10 @@ describe('sign-in and sign-out', () => {
     const logout = document.querySelector<HTMLButtonElement>('#drawer [data-logout]');
     logout?.click();
     const popup = document.getElementById('ConfirmPopup') as HTMLDialogElement;
-    expect([popup.open, popup.querySelector('.confirm-question')?.textContent]).toEqual([true, '確定登出！？']);
+    expect([popup.open, popup.querySelector('.confirm-question')?.textContent]).toEqual([
+      true,
+      '確定登出！？',
+    ]);
     popup.querySelector<HTMLButtonElement>('[data-button="2"]')?.click();
     await settle();
     expect(page).toEqual(['index', 'Shopping']);
