@@ -1,6 +1,23 @@
+import { createBeeper } from '../../ui/scanner/beep.ts';
 import type { BarcodeScanner } from '../contracts.ts';
 
-/** The camera scanner drawn by the app itself; its decoder loads only when a scan first starts. */
+/**
+ * The camera scanner drawn by the app itself. Its view and its decoder are loaded only when a scan first
+ * starts, so start-up carries neither; the native app uses the same scanner inside its WebView.
+ */
 export function createWebScanner(): BarcodeScanner {
-  return { scan: () => Promise.reject(new Error('scanner not available yet')) };
+  return {
+    scan(settings) {
+      // The sound must be allowed while the opening tap is still being handled, before anything is awaited.
+      const beeper = settings.beep ? createBeeper() : null;
+      const loadReader = () => import('../../ui/scanner/zxing.ts').then((m) => m.loadReader());
+      return import('../../ui/scanner/view.ts').then(
+        ({ openScanner }) => openScanner(settings, { loadReader, beeper }),
+        (error: unknown) => {
+          beeper?.close();
+          throw error;
+        },
+      );
+    },
+  } satisfies BarcodeScanner;
 }

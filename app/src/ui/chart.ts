@@ -1,0 +1,107 @@
+import type uPlot from 'uplot';
+
+export interface ChartPoint {
+  x: number;
+  y: number;
+}
+
+export interface LineChartOptions {
+  /** Radius of the filled point markers, in CSS pixels; 2 unless asked. */
+  pointRadius?: number;
+  /** Height of the whole chart, axes included; 230 unless asked. */
+  height?: number;
+}
+
+const color = '#0097a7';
+const defaultHeight = 230;
+const defaultRadius = 2;
+
+interface Drawn {
+  plot: uPlot;
+  observer: ResizeObserver | null;
+}
+
+const drawn = new WeakMap<HTMLElement, Drawn>();
+/** The latest request per container, so a slower earlier draw never lands over a later one. */
+const latest = new WeakMap<HTMLElement, object>();
+
+let library: Promise<typeof uPlot> | undefined;
+
+/** uPlot and its styles are loaded on the first chart only; start-up carries neither. */
+function loadLibrary(): Promise<typeof uPlot> {
+  library ??= Promise.all([import('uplot'), import('uplot/dist/uPlot.min.css')]).then(
+    ([m]) => m.default,
+    (error: unknown) => {
+      library = undefined;
+      throw error;
+    },
+  );
+  return library;
+}
+
+function removeChart(container: HTMLElement): void {
+  const old = drawn.get(container);
+  if (!old) return;
+  old.observer?.disconnect();
+  old.plot.destroy();
+  drawn.delete(container);
+}
+
+/**
+ * Draws the points as one line series with filled round markers, the app's one chart style. The chart
+ * takes the container's full width and follows it, and replaces any chart drawn there before.
+ */
+export async function drawLineChart(
+  container: HTMLElement,
+  points: readonly ChartPoint[],
+  options: LineChartOptions = {},
+): Promise<void> {
+  const token = {};
+  latest.set(container, token);
+  const UPlot = await loadLibrary();
+  if (latest.get(container) !== token) return;
+
+  removeChart(container);
+  container.replaceChildren();
+  const radius = options.pointRadius ?? defaultRadius;
+  const height = options.height ?? defaultHeight;
+  // The x values must rise for the chart to join them in order.
+  const sorted = [...points].sort((a, b) => a.x - b.x);
+  const data: uPlot.AlignedData = [sorted.map((p) => p.x), sorted.map((p) => p.y)];
+  const width = (): number => Math.max(0, Math.floor(container.clientWidth));
+
+  const plot = new UPlot(
+    {
+      width: width(),
+      height,
+      legend: { show: false },
+      scales: { x: { time: false } },
+      series: [
+        {},
+        {
+          stroke: color,
+          width: 2,
+          // uPlot's size is the outer diameter; space 0 keeps every marker even when points crowd.
+          points: { show: true, size: radius * 2, fill: color, stroke: color, space: 0 },
+        },
+      ],
+    },
+    data,
+    container,
+  );
+  const observer =
+    typeof ResizeObserver === 'function'
+      ? new ResizeObserver(() => {
+          const w = width();
+          if (w !== plot.width) plot.setSize({ width: w, height });
+        })
+      : null;
+  observer?.observe(container);
+  drawn.set(container, { plot, observer });
+}
+
+/** Removes the chart drawn in the container, if any. */
+export function clearLineChart(container: HTMLElement): void {
+  latest.delete(container);
+  removeChart(container);
+}

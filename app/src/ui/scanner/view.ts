@@ -1,0 +1,312 @@
+import type { ScannerSettings } from '../../platform/contracts.ts';
+import { texts } from '../../resources/texts.ts';
+import { setActiveScan } from './active.ts';
+import type { Beeper } from './beep.ts';
+import { decodeFrame, type FrameReader } from './decode.ts';
+import css from './scanner.css?inline';
+
+export interface ScannerDeps {
+  /** The decoder; loaded in parallel with the camera's start. */
+  loadReader: () => Promise<FrameReader>;
+  /** Made by the caller while the opening tap is still being handled; null for no sound. */
+  beeper: Beeper | null;
+  media?: MediaDevices | undefined;
+}
+
+/** Frames larger than this on their long side are scaled down before decoding; it keeps a scan fast on phones. */
+const maxDecodeSide = 1280;
+
+const icons = {
+  close:
+    'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z',
+  torch: 'M6 2h12v5l-2 3v12H8V10L6 7zm6 9a1.5 1.5 0 1 0 0 3 1.5 1.5 0 0 0 0-3z',
+  switchCamera:
+    'M20 5h-3.2L15 3H9L7.2 5H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2zm-5 11.5V14H9v2.5L5.5 13 9 9.5V12h6V9.5l3.5 3.5z',
+};
+
+let styled = false;
+
+function injectStyles(): void {
+  if (styled) return;
+  const style = document.createElement('style');
+  style.dataset.scanner = '';
+  style.textContent = css;
+  document.head.append(style);
+  styled = true;
+}
+
+function iconButton(label: string, path: string): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.setAttribute('aria-label', label);
+  const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('aria-hidden', 'true');
+  const p = document.createElementNS('http://www.w3.org/2000/svg', 'path');
+  p.setAttribute('d', path);
+  svg.append(p);
+  button.append(svg);
+  return button;
+}
+
+function buildView(settings: ScannerSettings) {
+  const dialog = document.createElement('dialog');
+  dialog.className = 'scanner';
+  dialog.setAttribute('aria-label', settings.prompt);
+
+  const video = document.createElement('video');
+  video.muted = true;
+  video.autoplay = true;
+  video.playsInline = true;
+  video.setAttribute('playsinline', '');
+  video.setAttribute('aria-hidden', 'true');
+
+  const line = document.createElement('div');
+  line.className = 'scanner-line';
+
+  const prompt = document.createElement('p');
+  prompt.className = 'scanner-prompt';
+  prompt.textContent = settings.prompt;
+
+  const result = document.createElement('output');
+  result.className = 'scanner-result';
+  result.setAttribute('aria-live', 'assertive');
+  result.hidden = true;
+
+  const tools = document.createElement('div');
+  tools.className = 'scanner-tools';
+  const cancel = iconButton(texts.cancel, icons.close);
+  const spacer = document.createElement('span');
+  spacer.className = 'spacer';
+  const torch = iconButton(texts.torch, icons.torch);
+  torch.hidden = true;
+  torch.setAttribute('aria-pressed', 'false');
+  const flip = iconButton(texts.switchCamera, icons.switchCamera);
+  flip.hidden = true;
+  tools.append(cancel, spacer, torch, flip);
+
+  const manual = document.createElement('form');
+  manual.className = 'scanner-manual';
+  const input = document.createElement('input');
+  input.type = 'text';
+  input.name = 'code';
+  input.autocomplete = 'off';
+  input.enterKeyHint = 'done';
+  input.placeholder = texts.typeCode;
+  input.setAttribute('aria-label', texts.typeCode);
+  const submit = document.createElement('button');
+  submit.type = 'submit';
+  submit.textContent = texts.ok;
+  manual.append(input, submit);
+
+  dialog.append(video, line, prompt, result, tools, manual);
+  return { dialog, video, prompt, result, cancel, torch, flip, manual, input };
+}
+
+type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean };
+
+/**
+ * Shows the full-screen scanner and resolves with the text read (or typed), the empty text on cancel.
+ * It rejects only when the decoder cannot be loaded or fails; a camera that cannot start leaves the
+ * typed-code field to use.
+ */
+export function openScanner(settings: ScannerSettings, deps: ScannerDeps): Promise<string> {
+  performance.mark('scanner-open');
+  injectStyles();
+  const view = buildView(settings);
+  const { dialog, video } = view;
+  const media = deps.media ?? navigator.mediaDevices;
+
+  return new Promise<string>((resolve, reject) => {
+    let ended = false;
+    let succeeded = false;
+    let stream: MediaStream | null = null;
+    let reader: FrameReader | null = null;
+    let busy = false;
+    let torchOn = false;
+    let frameHandle = 0;
+    const canvas = document.createElement('canvas');
+    const ctx = canvas.getContext('2d', { willReadFrequently: true });
+
+    const stopStream = (): void => {
+      for (const track of stream?.getTracks() ?? []) track.stop();
+      stream = null;
+    };
+
+    const finish = (outcome: { text: string } | { error: unknown }): void => {
+      if (ended) return;
+      ended = true;
+      if ('cancelVideoFrameCallback' in video && frameHandle) video.cancelVideoFrameCallback(frameHandle);
+      cancelAnimationFrame(frameHandle);
+      stopStream();
+      video.srcObject = null;
+      if (dialog.open) dialog.close();
+      dialog.remove();
+      deps.beeper?.close();
+      setActiveScan(null);
+      if ('error' in outcome) reject(outcome.error);
+      else resolve(outcome.text);
+    };
+
+    const succeed = (text: string): void => {
+      if (ended || succeeded) return;
+      succeeded = true;
+      performance.mark('scanner-decoded');
+      if (settings.beep) deps.beeper?.beep();
+      video.pause();
+      view.result.textContent = text;
+      view.result.hidden = false;
+      setTimeout(() => finish({ text }), Math.max(0, settings.resultDisplayDurationMs));
+    };
+
+    const cancel = (): void => {
+      if (!succeeded) finish({ text: '' });
+    };
+    setActiveScan(cancel);
+
+    const schedule = (): void => {
+      if (ended || succeeded) return;
+      frameHandle =
+        'requestVideoFrameCallback' in video
+          ? video.requestVideoFrameCallback(tick)
+          : requestAnimationFrame(tick);
+    };
+
+    function tick(): void {
+      if (ended || succeeded) return;
+      schedule();
+      const w = video.videoWidth;
+      const h = video.videoHeight;
+      if (busy || !reader || !ctx || !stream || video.readyState < 2 || w === 0 || h === 0) return;
+      busy = true;
+      const scale = Math.min(1, maxDecodeSide / Math.max(w, h));
+      canvas.width = Math.round(w * scale);
+      canvas.height = Math.round(h * scale);
+      ctx.drawImage(video, 0, 0, canvas.width, canvas.height);
+      const frame = ctx.getImageData(0, 0, canvas.width, canvas.height);
+      decodeFrame(reader, frame, settings.formats).then(
+        (text) => {
+          busy = false;
+          if (text !== null) succeed(text);
+        },
+        (error: unknown) => finish({ error }),
+      );
+    }
+
+    const showTypedOnly = (): void => {
+      // No camera: the typed code is the only way left, so it gets the focus and the prompt says so.
+      view.prompt.textContent = texts.typeCode;
+      view.input.focus();
+    };
+
+    const attach = async (next: MediaStream): Promise<void> => {
+      if (ended) {
+        for (const track of next.getTracks()) track.stop();
+        return;
+      }
+      stream = next;
+      video.srcObject = next;
+      await video.play().catch(() => undefined);
+      performance.mark('scanner-camera');
+      const track = next.getVideoTracks()[0];
+      // Older WebViews have no getCapabilities at all.
+      const caps =
+        track && typeof track.getCapabilities === 'function'
+          ? (track.getCapabilities() as TorchCapabilities)
+          : {};
+      const torchCapable = caps.torch === true;
+      view.torch.hidden = !(settings.showTorchButton && torchCapable);
+      if (torchCapable && (settings.torchOn || torchOn)) await setTorch(true);
+      schedule();
+    };
+
+    const setTorch = async (on: boolean): Promise<void> => {
+      const track = stream?.getVideoTracks()[0];
+      if (!track) return;
+      try {
+        await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
+        torchOn = on;
+        view.torch.setAttribute('aria-pressed', String(on));
+      } catch {
+        // A torch that refuses leaves the button as it was.
+      }
+    };
+
+    const videoInputs = async (): Promise<MediaDeviceInfo[]> => {
+      try {
+        return (await media.enumerateDevices()).filter((d) => d.kind === 'videoinput');
+      } catch {
+        return [];
+      }
+    };
+
+    const start = async (): Promise<void> => {
+      if (!media?.getUserMedia) {
+        showTypedOnly();
+        return;
+      }
+      try {
+        await attach(
+          await media.getUserMedia({
+            audio: false,
+            video: {
+              facingMode: settings.preferFrontCamera ? { ideal: 'user' } : { ideal: 'environment' },
+              width: { ideal: 1280 },
+              height: { ideal: 720 },
+            },
+          }),
+        );
+      } catch {
+        if (!ended) showTypedOnly();
+        return;
+      }
+      // Device labels and the full list are only known once the camera is allowed.
+      if (settings.showFlipCameraButton && (await videoInputs()).length > 1) view.flip.hidden = false;
+    };
+
+    const switchCamera = async (): Promise<void> => {
+      const inputs = await videoInputs();
+      if (inputs.length < 2 || ended || succeeded) return;
+      const current = stream?.getVideoTracks()[0]?.getSettings().deviceId;
+      const at = inputs.findIndex((d) => d.deviceId === current);
+      const next = inputs[(at + 1) % inputs.length];
+      if (!next) return;
+      stopStream();
+      try {
+        await attach(
+          await media.getUserMedia({ audio: false, video: { deviceId: { exact: next.deviceId } } }),
+        );
+      } catch {
+        if (!ended) showTypedOnly();
+      }
+    };
+
+    view.cancel.addEventListener('click', cancel);
+    view.torch.addEventListener('click', () => void setTorch(!torchOn));
+    view.flip.addEventListener('click', () => void switchCamera());
+    view.manual.addEventListener('submit', (e) => {
+      e.preventDefault();
+      const text = view.input.value.trim();
+      if (text === '' || succeeded) return;
+      succeeded = true;
+      finish({ text });
+    });
+    // Escape (or a browser's own close request) is the same as the cancel button.
+    dialog.addEventListener('cancel', (e) => {
+      e.preventDefault();
+      cancel();
+    });
+
+    document.body.append(dialog);
+    dialog.showModal();
+    view.cancel.focus();
+
+    deps.loadReader().then(
+      (r) => {
+        reader = r;
+      },
+      (error: unknown) => finish({ error }),
+    );
+    void start();
+  });
+}
