@@ -44,7 +44,7 @@ export function closeModalDialog(dialog: HTMLDialogElement): void {
 export function topmostDialog(): HTMLDialogElement | null {
   for (let i = openStack.length - 1; i >= 0; i--) {
     const d = openStack[i];
-    if (d?.open) return d;
+    if (d?.open && d.isConnected) return d;
   }
   return null;
 }

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { mountShell, settle } from '../shell/testing.ts';
+import { closeAnchored, openAnchored } from './anchored.ts';
+import { attachConfirm } from './confirm.ts';
+import { openDialog } from './dialog.ts';
+import { notice } from './notice.ts';
+
+const popups = (): number => document.querySelectorAll('.anchored-popup').length;
+
+describe('anchored popup', () => {
+  it('shows one popup at a time, closes on a tap elsewhere but not on itself, and on the back button', async () => {
+    const fake = await mountShell();
+    const [a, b, elsewhere] = ['a', 'b', 'c'].map((id) => {
+      const el = document.createElement('button');
+      el.id = id;
+      document.body.append(el);
+      return el;
+    }) as [HTMLElement, HTMLElement, HTMLElement];
+    const menu = document.createElement('button');
+    menu.textContent = '修改';
+    const el = await openAnchored(a, menu);
+    expect(el.classList.contains('placed')).toBe(true);
+    await openAnchored(b, document.createElement('span'));
+    expect(popups()).toBe(1);
+    b.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(popups()).toBe(1);
+    elsewhere.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(popups()).toBe(0);
+    await openAnchored(a, menu);
+    fake.pressBack();
+    expect(popups()).toBe(0);
+    closeAnchored();
+  });
+});
+
+describe('confirmation popup', () => {
+  it('asks once per tap however often it was attached, and runs the action on "確定" only', async () => {
+    await mountShell();
+    const control = document.createElement('button');
+    control.dataset.confirm = '確定結帳！？';
+    document.body.append(control);
+    const runs: string[] = [];
+    const shown: string[] = [];
+    for (let i = 0; i < 3; i++) attachConfirm(control, () => runs.push('run'), { onShow: () => shown.push('show') });
+    const popup = (): HTMLDialogElement => document.getElementById('ConfirmPopup') as HTMLDialogElement;
+    control.click();
+    expect([popup().open, popup().textContent?.includes('確定結帳！？'), shown]).toEqual([true, true, ['show']]);
+    popup().querySelector<HTMLButtonElement>('[data-button="2"]')?.click();
+    await settle();
+    expect([popup().open, runs]).toEqual([false, []]);
+    control.click();
+    popup().querySelector<HTMLButtonElement>('[data-button="1"]')?.click();
+    await settle();
+    expect(runs).toEqual(['run']);
+  });
+
+  it('takes a question given when attached over the control text', async () => {
+    await mountShell();
+    const control = document.createElement('button');
+    document.body.append(control);
+    attachConfirm(control, () => undefined, { question: '確認刪除！？' });
+    control.click();
+    expect(document.querySelector('#ConfirmPopup .confirm-question')?.textContent).toBe('確認刪除！？');
+  });
+});
+
+describe('notices', () => {
+  it('go inside the topmost open dialog, or the page when none is open', async () => {
+    await mountShell();
+    notice('a', 'blue', 1000);
+    expect(document.querySelector('body > .notice-blue')?.textContent).toBe('a');
+    openDialog('ModalNull', document.createElement('div'));
+    openDialog('Modal2', document.createElement('div'));
+    notice('b', 'red', 1000);
+    expect(document.querySelector('#Modal2 > .notice-red')?.textContent).toBe('b');
+  });
+});
