@@ -15,7 +15,7 @@ describe('anchored popup', () => {
       el.id = id;
       document.body.append(el);
       return el;
-    }) as [HTMLElement, HTMLElement, HTMLElement];
+    }) as unknown as [HTMLElement, HTMLElement, HTMLElement];
     const menu = document.createElement('button');
     menu.textContent = '修改';
     const el = await openAnchored(a, menu);
@@ -41,10 +41,15 @@ describe('confirmation popup', () => {
     document.body.append(control);
     const runs: string[] = [];
     const shown: string[] = [];
-    for (let i = 0; i < 3; i++) attachConfirm(control, () => runs.push('run'), { onShow: () => shown.push('show') });
+    for (let i = 0; i < 3; i++)
+      attachConfirm(control, () => runs.push('run'), { onShow: () => shown.push('show') });
     const popup = (): HTMLDialogElement => document.getElementById('ConfirmPopup') as HTMLDialogElement;
     control.click();
-    expect([popup().open, popup().textContent?.includes('確定結帳！？'), shown]).toEqual([true, true, ['show']]);
+    expect([popup().open, popup().textContent?.includes('確定結帳！？'), shown]).toEqual([
+      true,
+      true,
+      ['show'],
+    ]);
     popup().querySelector<HTMLButtonElement>('[data-button="2"]')?.click();
     await settle();
     expect([popup().open, runs]).toEqual([false, []]);
