@@ -1,0 +1,135 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Page } from '@playwright/test';
+import { Shell } from './pages/shell.ts';
+import { expect, test } from './support/fixtures.ts';
+import { seedStoredUser } from './support/users.ts';
+
+const networkError = '目前系統異常或忙碌中，請稍後再試。';
+const root = resolve(import.meta.dirname, '..');
+
+/** Waits until the worker has taken the page's scope with its cache filled, and gives what it cached. */
+async function installedWorker(page: Page): Promise<{ scope: string; cached: string[] }> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const cached: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) cached.push(new URL(request.url).pathname);
+    }
+    return { scope: registration.scope, cached };
+  });
+}
+
+/** Reloads and expects the start of a signed-in app: splash, home screen, and its list request failing. */
+async function expectOfflineStart(page: Page, alerts: { messages: string[] }): Promise<void> {
+  const shell = new Shell(page);
+  alerts.messages.length = 0;
+  await page.reload({ waitUntil: 'commit' });
+  await expect(shell.splash).toBeVisible();
+  await shell.expectScreen('Default', '新增採購', '#00bcd4');
+  await expect.poll(() => alerts.messages).toEqual([networkError]);
+  await expect(shell.splash).toBeHidden();
+}
+
+test('the built app installs its worker, which caches only the app files, and starts offline', async ({
+  page,
+  context,
+  baseURL,
+  alerts,
+}) => {
+  await seedStoredUser(context, baseURL as string, 'offline');
+  await page.goto('/');
+  await new Shell(page).expectScreen('Default', '新增採購', '#00bcd4');
+  const { scope, cached } = await installedWorker(page);
+  expect(scope).toBe(`${baseURL}/`);
+  expect(cached).toContain('/index.html');
+  expect(cached).toContain('/manifest.webmanifest');
+  expect(cached.some((path) => path.startsWith('/assets/') && path.endsWith('.js'))).toBe(true);
+  // The home screen's list request went out above; neither it nor the sign-in was kept.
+  expect(cached.filter((path) => /index\.php|dev-identity|sw\.js/.test(path))).toEqual([]);
+  expect(alerts.messages).toEqual([]);
+
+  await context.setOffline(true);
+  await expectOfflineStart(page, alerts);
+});
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+/** A service of this test's own, so that it can be stopped without touching the one the other tests use. */
+async function startService(): Promise<{ url: string; stop: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'mizzolo-offline-'));
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [join(root, 'node_modules/tsx/dist/cli.mjs'), 'service/src/main.ts'],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        DATABASE_URL: `sqlite:${join(dir, 'offline.sqlite')}`,
+        DEV_SIGN_IN: '1',
+        APP_DIR: join(root, 'app/dist'),
+        NODE_ENV: 'test',
+      },
+      stdio: 'ignore',
+    },
+  );
+  const stop = async (): Promise<void> => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+  const until = Date.now() + 20_000;
+  for (;;) {
+    try {
+      await (await fetch(`${url}/`, { signal: AbortSignal.timeout(1000) })).arrayBuffer();
+      return { url, stop };
+    } catch {
+      if (Date.now() > until || child.exitCode !== null) {
+        await stop();
+        throw new Error(`the service did not start at ${url}`);
+      }
+      await new Promise((r) => setTimeout(r, 150));
+    }
+  }
+}
+
+test('with the service stopped, the app still starts from its worker and says the network failed', async ({
+  page,
+  context,
+  alerts,
+}) => {
+  const service = await startService();
+  try {
+    await seedStoredUser(context, service.url, 'stopped');
+    await page.goto(`${service.url}/`);
+    await new Shell(page).expectScreen('Default', '新增採購', '#00bcd4');
+    await installedWorker(page);
+    await service.stop();
+    // Nothing answers on that port now: every file must come from the worker's cache.
+    await expect(fetch(`${service.url}/`)).rejects.toThrow();
+    await expectOfflineStart(page, alerts);
+  } finally {
+    await service.stop();
+  }
+});
