@@ -1,0 +1,17 @@
+import { platform } from '../platform/current.ts';
+import { texts } from '../resources/texts.ts';
+import { type BusyTarget, hideBusy } from './busy.ts';
+
+/** The platform's blocking message box with one button. */
+export function alertText(text: string): void {
+  void platform().dialogs.alert(text);
+}
+
+/**
+ * The failure path of every request that has one: the overlay (if the caller showed one) comes down at once,
+ * then `networkError` is alerted.
+ */
+export function networkFailure(target?: BusyTarget): void {
+  if (target !== undefined) hideBusy(target);
+  alertText(texts.networkError);
+}
