@@ -1,0 +1,130 @@
+/**
+ * The price search, opened by the "查價" buttons on the home screen and on the purchase screen:
+ *
+ *   import { searchPriceModal } from '../pricing/searchPrice.ts';
+ *   html`<button type="button" @click=${searchPriceModal}>查價</button>`
+ *
+ * One search body serves both screens (its form id must be unique in the page). It sits in `ModalNull`; a
+ * result opens in `Modal2` above it, so the user can search again straight after closing the result.
+ */
+import { html, render } from 'lit-html';
+import { type BoundForm, bindForm } from '../net/forms.ts';
+import { request } from '../net/request.ts';
+import { platform } from '../platform/current.ts';
+import { texts } from '../resources/texts.ts';
+import { drawLineChart } from '../ui/chart.ts';
+import { closeDialog, openDialog } from '../ui/dialog.ts';
+import { scannerSettings } from '../ui/scanner/settings.ts';
+import { attachSuggestions, type Suggestions } from '../ui/suggestions.ts';
+import { candidateSet } from './candidates.ts';
+import { chartArea, fillResult, resultBody, type SearchAnswerLike } from './resultView.ts';
+import './pricing.css';
+
+const icon = (d: string) =>
+  html`<svg viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d=${d} /></svg>`;
+
+const searchIcon = icon(
+  'M15.5 14h-.8l-.3-.3A6.5 6.5 0 1 0 9.5 16a6.5 6.5 0 0 0 4.2-1.6l.3.3v.8l5 5 1.5-1.5zm-6 0A4.5 4.5 0 1 1 14 9.5 4.5 4.5 0 0 1 9.5 14z',
+);
+const clearIcon = icon(
+  'M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19 12 13.4 17.6 19 19 17.6 13.4 12z',
+);
+const cameraIcon = icon(
+  'M12 15.2a3.2 3.2 0 1 0 0-6.4 3.2 3.2 0 0 0 0 6.4zM9 2 7.2 4H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V6a2 2 0 0 0-2-2h-3.2L15 2z',
+);
+
+interface SearchParts {
+  body: HTMLElement;
+  keyword: HTMLInputElement;
+  form: BoundForm;
+  suggestions: Suggestions;
+}
+
+let parts: SearchParts | undefined;
+let result: HTMLElement | undefined;
+/** Each opening asks for the candidates again; only the latest answer may fill them. */
+let opening = 0;
+
+function resultView(): HTMLElement {
+  result ??= resultBody(() => closeDialog('Modal2'));
+  return result;
+}
+
+/** The success action of `formSearchPrice`: the result view above the search. */
+function showResult(answer: SearchAnswerLike): void {
+  const body = resultView();
+  const points = fillResult(body, answer);
+  openDialog('Modal2', body);
+  body.scrollIntoView?.({ block: 'start' });
+  // Drawn once the dialog is open, so that the chart can take the area's real width.
+  drawLineChart(chartArea(body), points).catch(() => {
+    // The table already shows every price; a chart that cannot load leaves only its area empty.
+  });
+}
+
+function searchParts(): SearchParts {
+  if (parts) return parts;
+  const body = document.createElement('div');
+  body.className = 'price-search';
+  render(
+    html`<div class="price-search-top">
+        <button type="button" class="back" @click=${() => closeDialog('ModalNull')}>${texts.back}</button>
+        <button type="button" class="scan" @click=${() => void scanBarcodeSearchPrice()}>
+          ${texts.scanBarcode}${cameraIcon}
+        </button>
+      </div>
+      <form id="formSearchPrice" role="search">
+        <div class="search-field">
+          <span class="search-icon">${searchIcon}</span>
+          <div class="field">
+            <input id="f-Keyword" name="Keyword" type="search" enterkeyhint="search" autocomplete="off"
+              autocapitalize="characters" spellcheck="false" aria-label=${texts.searchPrice} />
+          </div>
+          <button type="button" class="clear" aria-label=${texts.clear}>${clearIcon}</button>
+        </div>
+      </form>`,
+    body,
+  );
+  const formEl = body.querySelector('form') as HTMLFormElement;
+  const keyword = body.querySelector('input[name="Keyword"]') as HTMLInputElement;
+  const form = bindForm(formEl, 'formSearchPrice', (answer) => showResult(answer));
+  const suggestions = attachSuggestions(keyword, () => {
+    platform().keyboard.hide();
+    form.validate();
+  });
+  body.querySelector('button.clear')?.addEventListener('click', () => {
+    keyword.value = '';
+    keyword.dispatchEvent(new Event('input', { bubbles: true }));
+    keyword.focus();
+  });
+  parts = { body, keyword, form, suggestions };
+  return parts;
+}
+
+/** The "查價" buttons: opens the search and fetches the user's known codes for its suggestions. */
+export function searchPriceModal(): void {
+  const { body, suggestions } = searchParts();
+  openDialog('ModalNull', body);
+  suggestions.setCandidates([]);
+  const mine = ++opening;
+  void request('ProductAll').then((outcome) => {
+    // A refusal or a failure only means that there are no suggestions this time.
+    if (outcome.kind === 'success' && mine === opening)
+      suggestions.setCandidates(candidateSet(outcome.answer.Data));
+  });
+}
+
+/** The "掃條碼" button: a scanned code is searched at once; a cancelled or failed scan does nothing. */
+export async function scanBarcodeSearchPrice(): Promise<void> {
+  let text: string;
+  try {
+    text = await platform().scanner.scan(scannerSettings);
+  } catch {
+    return;
+  }
+  if (typeof text !== 'string' || text.length === 0) return;
+  const { keyword, form, suggestions } = searchParts();
+  keyword.value = text;
+  suggestions.close();
+  form.validate();
+}
