@@ -35,7 +35,7 @@ async function expectOfflineStart(page: Page, alerts: { messages: string[] }): P
   await expect(shell.splash).toBeHidden();
 }
 
-test('the built app installs its worker, which caches only the app files, and starts offline', async ({
+test('the built app is installable, its worker caches only the app files, and it starts offline', async ({
   page,
   context,
   baseURL,
@@ -52,6 +52,13 @@ test('the built app installs its worker, which caches only the app files, and st
   // The home screen's list request went out above; neither it nor the sign-in was kept.
   expect(cached.filter((path) => /index\.php|dev-identity|sw\.js/.test(path))).toEqual([]);
   expect(alerts.messages).toEqual([]);
+
+  // Chromium's own verdict; a test browser is always incognito, which alone keeps it from offering to install.
+  const cdp = await context.newCDPSession(page);
+  const { errors } = await cdp.send('Page.getAppManifest');
+  expect(errors).toEqual([]);
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
 
   await context.setOffline(true);
   await expectOfflineStart(page, alerts);
