@@ -1,0 +1,11 @@
+/** `Help`: static usage notes; no loader and no list. */
+import { render } from 'lit-html';
+import { registerScreen } from '../shell/screens.ts';
+import { helpBody } from './helpBody.ts';
+
+export const screenHelp = registerScreen({
+  content: 'Help',
+  build(el) {
+    render(helpBody, el);
+  },
+});
