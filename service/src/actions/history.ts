@@ -1,0 +1,38 @@
+import { ok, refusal } from '@mizzolo/protocol';
+import { sql } from 'kysely';
+import { formatCents } from '../db/money.ts';
+import { type Call, field, type Handlers, user } from './context.ts';
+import { msg } from './messages.ts';
+import { purchaseSummaries } from './purchases.ts';
+import { parseMonth, parseYear } from './validate.ts';
+
+async function historyMonthList(call: Call) {
+  const rows = await call.services.store.db
+    .selectFrom('purchases as p')
+    .leftJoin('items as i', 'i.purchase_id', 'p.id')
+    .select([
+      'p.year',
+      'p.month',
+      sql<number>`cast(coalesce(sum(i.quantity * i.price_cents), 0) as bigint)`.as('sum'),
+    ])
+    .where('p.user_id', '=', user(call))
+    .where('p.closed', '=', 1)
+    .groupBy(['p.year', 'p.month'])
+    .orderBy('p.year', 'desc')
+    .orderBy('p.month', 'desc')
+    .execute();
+  return ok(rows.map((r) => ({ year: r.year, month: r.month, sum: formatCents(r.sum) })));
+}
+
+async function shoppingMonthList(call: Call) {
+  const year = parseYear(field(call, 'Year'));
+  if (year === null) return refusal(msg.yearBad);
+  const month = parseMonth(field(call, 'Month'));
+  if (month === null) return refusal(msg.monthBad);
+  return ok(await purchaseSummaries(call.services.store, user(call), { closed: 1, year, month }));
+}
+
+export const historyHandlers = {
+  HistoryMonthList: historyMonthList,
+  ShoppingMonthList: shoppingMonthList,
+} satisfies Handlers;

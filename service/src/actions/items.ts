@@ -1,0 +1,127 @@
+import { ok, refusal } from '@mizzolo/protocol';
+import { sql } from 'kysely';
+import { lockRow, type Tx } from '../db/database.ts';
+import { formatCents, parseCents } from '../db/money.ts';
+import { NO_BARCODE } from '../db/schema.ts';
+import { type Call, field, type Handlers, user } from './context.ts';
+import { msg } from './messages.ts';
+import { ownPurchase } from './purchases.ts';
+import { isBarcodeText, length, nameKey, parseId, parseQuantity } from './validate.ts';
+
+const MAX_NAME = 100;
+const UNNAMED = '無條碼商品';
+
+/** The name for a scanned code: the user's own latest, else the one most users gave it, else the code. */
+async function nameForCode(tx: Tx, userId: number, ean: string): Promise<string> {
+  const own = await tx
+    .selectFrom('items')
+    .select('name')
+    .where('user_id', '=', userId)
+    .where('ean', '=', ean)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (own) return own.name;
+  const common = await tx
+    .selectFrom('items')
+    .select(['name', sql<number>`count(distinct user_id)`.as('users'), sql<number>`max(id)`.as('latest')])
+    .where('ean', '=', ean)
+    .groupBy('name')
+    .orderBy('users', 'desc')
+    .orderBy('latest', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return common?.name ?? ean;
+}
+
+async function productPriceAdd(call: Call) {
+  const purchaseId = parseId(field(call, 'Shopping_id'));
+  if (purchaseId === null) return refusal(msg.purchaseNotFound);
+  const ean = field(call, 'EAN').trim();
+  if (!isBarcodeText(ean)) return refusal(msg.eanBad);
+  const quantity = parseQuantity(field(call, 'Quantity'));
+  if (quantity === null) return refusal(msg.quantityBad);
+  const cents = parseCents(field(call, 'Price'));
+  if (cents === null) return refusal(msg.priceBad);
+  const given = (call.fields.Name ?? '').trim();
+  if (ean === NO_BARCODE && length(given) > MAX_NAME) return refusal(msg.nameLong);
+
+  const userId = user(call);
+  const { store } = call.services;
+  const outcome = await store.write(async (tx) => {
+    const purchase = await ownPurchase(store, tx, userId, purchaseId);
+    if (!purchase) return refusal(msg.purchaseNotFound);
+    if (purchase.closed) return refusal(msg.purchaseClosed);
+    // A scanned item is named by the service; only an item without a barcode keeps the typed name.
+    const name = ean === NO_BARCODE ? given || UNNAMED : await nameForCode(tx, userId, ean);
+    const row = await tx
+      .insertInto('items')
+      .values({
+        purchase_id: purchaseId,
+        user_id: userId,
+        ean,
+        name,
+        name_key: nameKey(name),
+        quantity,
+        price_cents: cents,
+        created_at: Date.now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return ok({ id: row.id, Name: name, Quantity: quantity, Price: formatCents(cents) });
+  });
+  return outcome;
+}
+
+async function productUpdate(call: Call) {
+  const purchaseId = parseId(field(call, 'Shopping_id'));
+  if (purchaseId === null) return refusal(msg.purchaseNotFound);
+  const itemId = parseId(field(call, 'Product_id'));
+  if (itemId === null) return refusal(msg.itemNotFound);
+  const name = field(call, 'ProductName').trim();
+  if (name === '') return refusal(msg.productNameEmpty);
+  if (length(name) > MAX_NAME) return refusal(msg.productNameLong);
+  const quantity = parseQuantity(field(call, 'Quantity'));
+  if (quantity === null) return refusal(msg.quantityBad);
+  const cents = parseCents(field(call, 'Price'));
+  if (cents === null) return refusal(msg.priceBad);
+
+  const userId = user(call);
+  const { store } = call.services;
+  return store.write(async (tx) => {
+    // Closed purchases may be corrected too; the item must sit in the purchase named with it.
+    const item = await lockRow(
+      store,
+      tx
+        .selectFrom('items')
+        .select('id')
+        .where('id', '=', itemId)
+        .where('purchase_id', '=', purchaseId)
+        .where('user_id', '=', userId),
+    ).executeTakeFirst();
+    if (!item) return refusal(msg.itemNotFound);
+    await tx
+      .updateTable('items')
+      .set({ name, name_key: nameKey(name), quantity, price_cents: cents })
+      .where('id', '=', itemId)
+      .execute();
+    return ok(null, { Message: msg.updated });
+  });
+}
+
+async function shoppingProductDelete(call: Call) {
+  const itemId = parseId(field(call, 'id'));
+  if (itemId === null) return refusal(msg.itemNotFound);
+  const result = await call.services.store.db
+    .deleteFrom('items')
+    .where('id', '=', itemId)
+    .where('user_id', '=', user(call))
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) === 1 ? ok(null) : refusal(msg.itemNotFound);
+}
+
+export const itemHandlers = {
+  ProductPriceAdd: productPriceAdd,
+  ProductUpdate: productUpdate,
+  ShoppingProductDelete: shoppingProductDelete,
+} satisfies Handlers;

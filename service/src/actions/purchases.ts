@@ -1,0 +1,178 @@
+import { ok, type PurchaseSummary, refusal } from '@mizzolo/protocol';
+import { sql } from 'kysely';
+import { lockRow, type Store } from '../db/database.ts';
+import { formatCents } from '../db/money.ts';
+import { type Call, field, type Handlers, user } from './context.ts';
+import { msg } from './messages.ts';
+import { length, parseId, parseTimeText } from './validate.ts';
+
+const MAX_STORE_NAME = 40;
+
+/** Purchase summaries of one user, newest first; totals and counts summed by the database. */
+export async function purchaseSummaries(
+  store: Store,
+  userId: number,
+  filter: { closed: 0 | 1; year?: number; month?: number },
+): Promise<PurchaseSummary[]> {
+  let q = store.db
+    .selectFrom('purchases as p')
+    .innerJoin('stores as s', 's.id', 'p.store_id')
+    .leftJoin('items as i', 'i.purchase_id', 'p.id')
+    .select([
+      'p.id',
+      'p.day_time',
+      's.name',
+      sql<number>`cast(coalesce(sum(i.quantity * i.price_cents), 0) as bigint)`.as('total'),
+      sql<number>`count(i.purchase_id)`.as('count'),
+    ])
+    .where('p.user_id', '=', userId)
+    .where('p.closed', '=', filter.closed);
+  if (filter.year !== undefined) q = q.where('p.year', '=', filter.year);
+  if (filter.month !== undefined) q = q.where('p.month', '=', filter.month);
+  const rows = await q
+    .groupBy(['p.id', 'p.day_time', 's.name'])
+    .orderBy('p.day_time', 'desc')
+    .orderBy('p.id', 'desc')
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    DayTime: r.day_time,
+    StoreName: r.name,
+    Total: formatCents(r.total),
+    Count: Number(r.count),
+  }));
+}
+
+/** The user's own purchase, or undefined when it does not exist or is someone else's. */
+export function ownPurchase(store: Store, db: Store['db'], userId: number, id: number) {
+  return lockRow(
+    store,
+    db.selectFrom('purchases').select(['id', 'closed']).where('id', '=', id).where('user_id', '=', userId),
+  ).executeTakeFirst();
+}
+
+async function shoppingList(call: Call) {
+  return ok(await purchaseSummaries(call.services.store, user(call), { closed: 0 }));
+}
+
+async function storeList(call: Call) {
+  const rows = await call.services.store.db
+    .selectFrom('stores')
+    .select(['id', 'name'])
+    .where((eb) => eb.or([eb('user_id', 'is', null), eb('user_id', '=', user(call))]))
+    .orderBy(sql`case when user_id is null then 0 else 1 end`)
+    .orderBy('id')
+    .execute();
+  return ok(rows.map((r) => ({ id: r.id, Name: r.name })));
+}
+
+async function storeAdd(call: Call) {
+  const name = field(call, 'Name').trim();
+  if (name === '') return refusal(msg.storeNameEmpty);
+  if (length(name) > MAX_STORE_NAME) return refusal(msg.storeNameLong);
+  const userId = user(call);
+  const { store } = call.services;
+  const row = await store.write(async (tx) => {
+    const existing = await tx
+      .selectFrom('stores')
+      .select(['id', 'name'])
+      .where('name', '=', name)
+      .where((eb) => eb.or([eb('user_id', 'is', null), eb('user_id', '=', userId)]))
+      .orderBy('id')
+      .executeTakeFirst();
+    if (existing) return existing;
+    return tx
+      .insertInto('stores')
+      .values({ user_id: userId, name, created_at: Date.now() })
+      .returning(['id', 'name'])
+      .executeTakeFirstOrThrow();
+  });
+  return ok({ id: row.id, Name: row.name });
+}
+
+async function shoppingAdd(call: Call) {
+  const dayTime = field(call, 'DayTime').trim();
+  const when = parseTimeText(dayTime);
+  if (!when) return refusal(msg.dayTimeBad);
+  const rawStore = call.fields.Store_id;
+  if (rawStore === undefined || rawStore.trim() === '') return refusal(msg.storeEmpty);
+  const storeId = parseId(rawStore);
+  if (storeId === null) return refusal(msg.storeNotFound);
+  const userId = user(call);
+  const { store } = call.services;
+  const shop = await store.db
+    .selectFrom('stores')
+    .select('id')
+    .where('id', '=', storeId)
+    .where((eb) => eb.or([eb('user_id', 'is', null), eb('user_id', '=', userId)]))
+    .executeTakeFirst();
+  if (!shop) return refusal(msg.storeNotFound);
+  const row = await store.db
+    .insertInto('purchases')
+    .values({
+      user_id: userId,
+      store_id: storeId,
+      day_time: dayTime,
+      year: when.year,
+      month: when.month,
+      closed: 0,
+      created_at: Date.now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return ok(row.id);
+}
+
+async function shopping(call: Call) {
+  const id = parseId(field(call, 'id'));
+  if (id === null) return refusal(msg.purchaseNotFound);
+  const { store } = call.services;
+  const purchase = await ownPurchase(store, store.db, user(call), id);
+  if (!purchase) return refusal(msg.purchaseNotFound);
+  const rows = await store.db
+    .selectFrom('items')
+    .select(['id', 'name', 'quantity', 'price_cents'])
+    .where('purchase_id', '=', id)
+    .orderBy('id', 'desc')
+    .execute();
+  return ok(
+    rows.map((r) => ({ id: r.id, Name: r.name, Quantity: r.quantity, Price: formatCents(r.price_cents) })),
+  );
+}
+
+async function shoppingEnd(call: Call) {
+  const id = parseId(field(call, 'id'));
+  if (id === null) return refusal(msg.purchaseNotFound);
+  const userId = user(call);
+  const { store } = call.services;
+  const outcome = await store.write(async (tx) => {
+    const purchase = await ownPurchase(store, tx, userId, id);
+    if (!purchase) return 'missing' as const;
+    if (purchase.closed) return 'closed' as const;
+    const line = await tx
+      .selectFrom('items')
+      .select('id')
+      .where('purchase_id', '=', id)
+      .limit(1)
+      .executeTakeFirst();
+    if (!line) {
+      // Checking out an empty purchase throws it away.
+      await tx.deleteFrom('purchases').where('id', '=', id).execute();
+      return 'deleted' as const;
+    }
+    await tx.updateTable('purchases').set({ closed: 1 }).where('id', '=', id).execute();
+    return 'closed-now' as const;
+  });
+  if (outcome === 'missing') return refusal(msg.purchaseNotFound);
+  if (outcome === 'closed') return refusal(msg.purchaseClosed);
+  return ok(null, outcome === 'deleted' ? { Message: msg.purchaseDeleted } : undefined);
+}
+
+export const purchaseHandlers = {
+  ShoppingList: shoppingList,
+  StoreList: storeList,
+  StoreAdd: storeAdd,
+  ShoppingAdd: shoppingAdd,
+  Shopping: shopping,
+  ShoppingEnd: shoppingEnd,
+} satisfies Handlers;

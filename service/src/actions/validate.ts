@@ -1,0 +1,69 @@
+/** Checks for the texts that requests carry. Each returns null for a value it does not accept. */
+
+/** Length in characters as a person counts them, not UTF-16 units. */
+export function length(text: string): number {
+  let n = 0;
+  for (const _ of text) n++;
+  return n;
+}
+
+/** A record id: positive, whole, and small enough for every database column we use. */
+export function parseId(text: string): number | null {
+  const t = text.trim();
+  if (!/^\d{1,10}$/.test(t)) return null;
+  const n = Number(t);
+  return n >= 1 && n <= 2_147_483_647 ? n : null;
+}
+
+export function parseQuantity(text: string): number | null {
+  const t = text.trim();
+  if (!/^\d{1,4}$/.test(t)) return null;
+  const n = Number(t);
+  return n >= 1 ? n : null;
+}
+
+const TIME_TEXT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+
+/** A real calendar time in the form YYYY-MM-DD HH:MM:SS; gives its year and month. */
+export function parseTimeText(text: string): { year: number; month: number } | null {
+  const m = TIME_TEXT.exec(text);
+  if (!m) return null;
+  const [year, month, day, hour, minute, second] = m.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  if (year < 1900 || month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59)
+    return null;
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (day > daysInMonth) return null;
+  return { year, month };
+}
+
+/** Code 39's character set: the only barcodes we scan besides EAN, whose digits it includes. */
+const CODE39 = /^[0-9A-Z \-.$/+%]{1,48}$/;
+
+export function isBarcodeText(text: string): boolean {
+  return CODE39.test(text);
+}
+
+export function parseYear(text: string): number | null {
+  const t = text.trim();
+  if (!/^\d{4}$/.test(t)) return null;
+  return Number(t);
+}
+
+export function parseMonth(text: string): number | null {
+  const t = text.trim();
+  if (!/^\d{1,2}$/.test(t)) return null;
+  const n = Number(t);
+  return n >= 1 && n <= 12 ? n : null;
+}
+
+/** Folds a name for case-insensitive search, the same way whichever database holds it. */
+export function nameKey(name: string): string {
+  return name.toLowerCase();
+}

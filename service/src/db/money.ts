@@ -1,0 +1,25 @@
+/**
+ * Money travels as decimal text with two decimals and is stored as integer cents, so that sums are
+ * exact on both databases.
+ */
+
+export const MAX_PRICE_CENTS = 999_999_999;
+
+const PRICE = /^(\d{1,7})(?:\.(\d{0,2}))?$/;
+
+/** Cents for a price text such as "35", "35.5" or "35.50"; null when it is not one. */
+export function parseCents(text: string): number | null {
+  const m = PRICE.exec(text.trim());
+  if (!m) return null;
+  const whole = Number(m[1]);
+  const frac = Number((m[2] ?? '').padEnd(2, '0'));
+  return whole * 100 + frac;
+}
+
+export function formatCents(cents: number | bigint | string): string {
+  const n = BigInt(cents);
+  const sign = n < 0n ? '-' : '';
+  const abs = n < 0n ? -n : n;
+  const frac = (abs % 100n).toString().padStart(2, '0');
+  return `${sign}${abs / 100n}.${frac}`;
+}

@@ -1,0 +1,77 @@
+import type { Generated } from 'kysely';
+
+/**
+ * Tables as Kysely sees them. Times are epoch milliseconds; money is integer cents;
+ * `day_time` is the shopper's own local time text, kept exactly as sent.
+ */
+export interface UsersTable {
+  id: Generated<number>;
+  issuer: string;
+  subject: string;
+  name: string;
+  email: string;
+  picture: string;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the session token, hex: the token itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  expires_at: number;
+  created_at: number;
+}
+
+export interface StoresTable {
+  id: Generated<number>;
+  /** null for the stores everyone shares. */
+  user_id: number | null;
+  name: string;
+  created_at: number;
+}
+
+export interface PurchasesTable {
+  id: Generated<number>;
+  user_id: number;
+  store_id: number;
+  day_time: string;
+  /** Year and month of `day_time`, kept apart so that the history groups on indexed integers. */
+  year: number;
+  month: number;
+  closed: number;
+  created_at: number;
+}
+
+export interface ItemsTable {
+  id: Generated<number>;
+  purchase_id: number;
+  /** The purchase's owner, repeated so that per-user product and price look-ups need no join. */
+  user_id: number;
+  /** Barcode text, or "ZZZ" for an item without one. */
+  ean: string;
+  name: string;
+  /** Lower-cased name for case-insensitive search; folded in the service so both databases agree. */
+  name_key: string;
+  quantity: number;
+  price_cents: number;
+  created_at: number;
+}
+
+export interface QuestionsTable {
+  id: Generated<number>;
+  user_id: number | null;
+  description: string;
+  created_at: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  stores: StoresTable;
+  purchases: PurchasesTable;
+  items: ItemsTable;
+  questions: QuestionsTable;
+}
+
+/** The name an item without a barcode carries when none is given. */
+export const NO_BARCODE = 'ZZZ';

@@ -1,0 +1,53 @@
+/**
+ * The local identity issuer for trying the app and for tests: it signs ID tokens the way Google does,
+ * with a key pair made at start, and is trusted by SignIn only while DEV_SIGN_IN=1.
+ */
+import { createHash } from 'node:crypto';
+import { exportJWK, generateKeyPair, type JWK, SignJWT } from 'jose';
+
+export const DEV_ISSUER = 'urn:mizzolo:dev-identity';
+export const DEV_AUDIENCE = 'mizzolo-dev';
+const TOKEN_LIFE_S = 3600;
+
+export interface DevProfile {
+  userId: string;
+  displayName: string;
+  email: string;
+  imageUrl: string;
+}
+
+export interface DevIssuer {
+  /** The public key, for verifying what this issuer signed. */
+  publicJwk: JWK;
+  publicKey: Awaited<ReturnType<typeof generateKeyPair>>['publicKey'];
+  issue(input: { email: string; name: string; sub?: string; picture?: string }): Promise<{
+    idToken: string;
+    profile: DevProfile;
+  }>;
+}
+
+/** The same e-mail always gives the same user, across restarts. */
+export function subjectForEmail(email: string): string {
+  return `dev-${createHash('sha256').update(email.trim().toLowerCase()).digest('hex').slice(0, 24)}`;
+}
+
+export async function createDevIssuer(): Promise<DevIssuer> {
+  const { publicKey, privateKey } = await generateKeyPair('RS256');
+  const publicJwk = { ...(await exportJWK(publicKey)), kid: 'dev-1', alg: 'RS256', use: 'sig' };
+  return {
+    publicJwk,
+    publicKey,
+    async issue({ email, name, sub, picture }) {
+      const subject = sub && sub !== '' ? sub : subjectForEmail(email);
+      const idToken = await new SignJWT({ email, email_verified: true, name, picture: picture ?? '' })
+        .setProtectedHeader({ alg: 'RS256', kid: 'dev-1', typ: 'JWT' })
+        .setIssuer(DEV_ISSUER)
+        .setAudience(DEV_AUDIENCE)
+        .setSubject(subject)
+        .setIssuedAt()
+        .setExpirationTime(`${TOKEN_LIFE_S}s`)
+        .sign(privateKey);
+      return { idToken, profile: { userId: subject, displayName: name, email, imageUrl: picture ?? '' } };
+    },
+  };
+}

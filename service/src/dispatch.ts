@@ -1,0 +1,97 @@
+/**
+ * POST /index.php?a=<controller>&b=<action>: finds the request in the catalogue, checks the body
+ * against it, resolves the session, runs the handler and answers the envelope, whatever happens.
+ */
+import { type Action, catalogue, type Envelope, isAction, refusal } from '@mizzolo/protocol';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Services } from './actions/context.ts';
+import { handlers } from './actions/index.ts';
+import { fieldMessages, mayBeEmpty, msg } from './actions/messages.ts';
+import { resolveSession } from './auth/sessions.ts';
+import type { Pairs } from './formBody.ts';
+
+export const API_PATH = '/index.php';
+
+/** Counts one request from this caller; true while it is within its allowance. */
+export type Limiter = (request: FastifyRequest) => Promise<boolean>;
+
+export interface DispatchOptions {
+  services: Services;
+  limits: Partial<Record<Action, Limiter>>;
+}
+
+export function answer(reply: FastifyReply, status: number, envelope: Envelope<unknown>): FastifyReply {
+  return reply.code(status).header('cache-control', 'no-store').send(envelope);
+}
+
+type Checked =
+  { ok: true; fields: Record<string, string | undefined> } | { ok: false; status: number; message: string };
+
+function checkBody(action: Action, pairs: Pairs): Checked {
+  const spec = catalogue[action];
+  const fields: Record<string, string | undefined> = {};
+  const known = new Set<string>(spec.fields.map((f) => f.name));
+  for (const [name, value] of pairs) {
+    if (!known.has(name)) return { ok: false, status: 400, message: msg.unknownField };
+    if (Object.hasOwn(fields, name)) return { ok: false, status: 400, message: msg.repeatedField };
+    fields[name] = value;
+  }
+  return { ok: true, fields };
+}
+
+/** The message for the first required field that is missing or empty, if any. */
+function missingField(action: Action, fields: Record<string, string | undefined>): string | null {
+  const emptyOk = mayBeEmpty[action] ?? [];
+  for (const spec of catalogue[action].fields) {
+    if ('optional' in spec || spec.name === 'Token') continue;
+    const value = fields[spec.name];
+    if (value === undefined || (value.trim() === '' && !emptyOk.includes(spec.name))) {
+      return fieldMessages[action][spec.name] ?? msg.badBody;
+    }
+  }
+  return null;
+}
+
+export function registerDispatcher(app: FastifyInstance, options: DispatchOptions): void {
+  const { services, limits } = options;
+
+  app.post(API_PATH, async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const controller = query.a;
+    const name = query.b;
+    if (
+      typeof controller !== 'string' ||
+      typeof name !== 'string' ||
+      !isAction(name) ||
+      catalogue[name].controller !== controller
+    ) {
+      return answer(reply, 404, refusal(msg.unknownRequest));
+    }
+    const action: Action = name;
+    const pairs = request.body as Pairs | undefined;
+    if (!Array.isArray(pairs)) return answer(reply, 415, refusal(msg.badContentType));
+    const checked = checkBody(action, pairs);
+    if (!checked.ok) return answer(reply, checked.status, refusal(checked.message));
+    const { fields } = checked;
+
+    const limit = limits[action];
+    if (limit && !(await limit(request))) {
+      reply.header('retry-after', '60');
+      return answer(reply, 200, refusal(msg.tooMany));
+    }
+
+    let userId: number | null = null;
+    if (action !== 'SignIn') {
+      const token = fields.Token ?? '';
+      userId =
+        token === '' ? null : await resolveSession(services.store, token, services.settings.sessionDays);
+      // A question may come from anyone; everything else needs a session.
+      if (userId === null && action !== 'Question') return answer(reply, 200, refusal(msg.signInFirst));
+    }
+    const missing = missingField(action, fields);
+    if (missing) return answer(reply, 200, refusal(missing));
+
+    const result = await handlers[action]({ services, userId, fields, log: request.log });
+    return answer(reply, 200, result);
+  });
+}

@@ -1,0 +1,178 @@
+/**
+ * Builds the HTTP app: security headers, CORS, limits, the dispatcher, local sign-in when asked for,
+ * and the built app itself. Nothing here listens; main.ts and the tests decide that.
+ */
+import { randomUUID } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import { refusal } from '@mizzolo/protocol';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Services } from './actions/context.ts';
+import { msg } from './actions/messages.ts';
+import { createVerifier } from './auth/idToken.ts';
+import type { Store } from './db/database.ts';
+import type { DevIssuer } from './devIdentity/issuer.ts';
+import { registerDevIdentity } from './devIdentity/routes.ts';
+import { API_PATH, answer, type Limiter, registerDispatcher } from './dispatch.ts';
+import { FormBodyError, parseFormBody } from './formBody.ts';
+import type { Settings } from './settings.ts';
+
+export const BODY_LIMIT = 64 * 1024;
+
+const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval' https://accounts.google.com/gsi/client",
+  "style-src 'self' 'unsafe-inline' https://accounts.google.com/gsi/style",
+  "img-src 'self' data: https:",
+  "connect-src 'self' https://accounts.google.com/gsi/",
+  'frame-src https://accounts.google.com/gsi/',
+  "worker-src 'self' blob:",
+  "media-src 'self' blob: mediastream:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+// The developer test pages post to a test server of the developer's choosing.
+const TEST_PAGE_CSP = APP_CSP.replace(
+  "connect-src 'self' https://accounts.google.com/gsi/",
+  "connect-src 'self' https://accounts.google.com/gsi/ https: http://localhost:* http://127.0.0.1:*",
+);
+
+const MISSING_APP_PAGE = `<!doctype html>
+<html lang="zh-Hant"><head><meta charset="utf-8"><title>Mizzolo</title></head>
+<body><h1>Mizzolo</h1><p>The app has not been built yet. Run <code>npm run build -w app</code>
+(or <code>npm start</code> from the repository root), then reload this page.</p>
+<p>The purchase service itself is running at <code>${API_PATH}</code>.</p></body></html>
+`;
+
+export interface AppOptions {
+  settings: Settings;
+  store: Store;
+  devIssuer?: DevIssuer | undefined;
+  /** Pino options, or false for no logs (tests). */
+  logger?: FastifyServerOptions['logger'];
+}
+
+function cacheControlFor(urlPath: string): string {
+  if (urlPath.endsWith('.html') || urlPath === '/sw.js' || urlPath.endsWith('.webmanifest'))
+    return 'no-cache';
+  if (urlPath.startsWith('/assets/')) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=86400';
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { settings, store, devIssuer } = options;
+  const app = Fastify({
+    logger: options.logger ?? {
+      level: settings.logLevel,
+      // Tokens travel only in bodies, which are never logged; these headers are kept out as well.
+      redact: ['req.headers.authorization', 'req.headers.cookie'],
+    },
+    genReqId: () => randomUUID(),
+    bodyLimit: BODY_LIMIT,
+    // The app's own origin has no use for these; answers are small.
+    return503OnClosing: true,
+  });
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseFormBody(body as string));
+    } catch (err) {
+      done(err as Error, undefined);
+    }
+  });
+
+  await app.register(helmet, {
+    // The policy is set on the app's pages below; answers are JSON and need none.
+    contentSecurityPolicy: false,
+    // Google's sign-in opens a popup that must be able to report back.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    crossOriginResourcePolicy: { policy: 'same-site' },
+  });
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['POST'],
+    maxAge: 600,
+  });
+  await app.register(rateLimit, { global: false });
+
+  const perMinute = (max: number, group: string): Limiter => {
+    const check = app.createRateLimit({
+      max,
+      timeWindow: 60_000,
+      keyGenerator: (req) => `${group}:${req.ip}`,
+    });
+    return async (req) => {
+      const result = await check(req);
+      return result.isAllowed || !result.isExceeded;
+    };
+  };
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (err instanceof FormBodyError) return answer(reply, 400, refusal(msg.badBody));
+    const status = err.statusCode ?? 500;
+    if (status === 413) return answer(reply, 413, refusal(msg.tooLarge));
+    if (status === 415) return answer(reply, 415, refusal(msg.badContentType));
+    if (status >= 400 && status < 500) return answer(reply, status, refusal(msg.badBody));
+    request.log.error({ err }, 'request failed');
+    return answer(reply, 500, refusal(msg.serverFault));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD')
+      return answer(reply, 404, refusal(msg.unknownRequest));
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  const services: Services = {
+    store,
+    settings,
+    verifyIdToken: createVerifier({
+      googleClientIds: settings.googleClientIds,
+      googleIssuers: settings.googleIssuers,
+      googleJwksUrl: settings.googleJwksUrl,
+      dev: settings.devSignIn ? devIssuer : undefined,
+    }),
+  };
+  registerDispatcher(app, {
+    services,
+    limits: {
+      SignIn: perMinute(settings.signInRatePerMinute, 'signin'),
+      Question: perMinute(settings.questionRatePerMinute, 'question'),
+    },
+  });
+
+  if (settings.devSignIn) {
+    if (!devIssuer) throw new Error('DEV_SIGN_IN is on but no local issuer was made');
+    registerDevIdentity(app, devIssuer);
+  }
+
+  if (existsSync(join(settings.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      cacheControl: false,
+      etag: true,
+      setHeaders: (reply, file) => {
+        const urlPath = `/${relative(settings.appDir, file).split(sep).join('/')}`;
+        reply.header('cache-control', cacheControlFor(urlPath));
+        if (urlPath.endsWith('.html')) {
+          reply.header(
+            'content-security-policy',
+            urlPath.startsWith('/testpages/') ? TEST_PAGE_CSP : APP_CSP,
+          );
+        }
+      },
+    });
+  } else {
+    app.get('/', (_request, reply) =>
+      reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(MISSING_APP_PAGE),
+    );
+  }
+  return app;
+}

@@ -1,0 +1,130 @@
+/**
+ * Every environment setting, read and checked once at start. A bad value stops the service with a
+ * message that names the setting, rather than surfacing later as a strange failure.
+ */
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root: relative paths in settings are taken from here, whatever the working directory. */
+export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+export type DatabaseTarget = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface Settings {
+  port: number;
+  host: string;
+  database: DatabaseTarget;
+  /** Accepted audiences of Google ID tokens: the web, Android and iOS client identifiers. */
+  googleClientIds: string[];
+  googleIssuers: string[];
+  googleJwksUrl: string;
+  devSignIn: boolean;
+  corsOrigins: string[];
+  sessionDays: number;
+  appDir: string;
+  logLevel: LogLevel;
+  signInRatePerMinute: number;
+  questionRatePerMinute: number;
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+type Env = Record<string, string | undefined>;
+
+function list(value: string): string[] {
+  return value
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
+  const n = Number(raw);
+  if (n < min || n > max) throw new SettingsError(`${name} must be between ${min} and ${max}, got ${n}`);
+  return n;
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const raw = env[name]?.trim();
+  return raw === undefined || raw === '' ? fallback : raw;
+}
+
+function fromRoot(path: string): string {
+  return isAbsolute(path) ? path : resolve(REPO_ROOT, path);
+}
+
+export function parseDatabaseUrl(raw: string): DatabaseTarget {
+  if (raw.startsWith('sqlite:')) {
+    const file = raw.slice('sqlite:'.length).replace(/^\/\/(?=\/)/, '');
+    if (file === '')
+      throw new SettingsError('DATABASE_URL "sqlite:" needs a file path, e.g. sqlite:data/mizzolo.sqlite');
+    return { kind: 'sqlite', file: file === ':memory:' ? file : fromRoot(file) };
+  }
+  if (raw.startsWith('postgres://') || raw.startsWith('postgresql://')) {
+    try {
+      new URL(raw);
+    } catch {
+      throw new SettingsError('DATABASE_URL is not a valid postgres:// address');
+    }
+    return { kind: 'postgres', url: raw };
+  }
+  throw new SettingsError('DATABASE_URL must start with sqlite: or postgres://');
+}
+
+function httpUrl(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name, fallback);
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`${name} must be an address, got "${raw}"`);
+  }
+  const loopback = url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]';
+  // Keys fetched over plain HTTP could be swapped in transit; only a local key server may use it.
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
+    throw new SettingsError(`${name} must be an https:// address`);
+  }
+  return url.href;
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const devRaw = env.DEV_SIGN_IN?.trim() ?? '';
+  if (!['', '0', '1'].includes(devRaw))
+    throw new SettingsError(`DEV_SIGN_IN must be 1 or 0, got "${devRaw}"`);
+  const logLevel = text(env, 'LOG_LEVEL', 'info') as LogLevel;
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
+  }
+  const corsOrigins = list(text(env, 'CORS_ORIGINS', 'https://localhost,capacitor://localhost'));
+  for (const origin of corsOrigins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
+      throw new SettingsError(
+        `CORS_ORIGINS holds "${origin}", which is not an origin such as https://example.org`,
+      );
+    }
+  }
+  const googleIssuers = list(text(env, 'GOOGLE_ISSUERS', 'https://accounts.google.com,accounts.google.com'));
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST', '127.0.0.1'),
+    database: parseDatabaseUrl(text(env, 'DATABASE_URL', 'sqlite:data/mizzolo.sqlite')),
+    googleClientIds: list(env.GOOGLE_CLIENT_ID ?? ''),
+    googleIssuers,
+    googleJwksUrl: httpUrl(env, 'GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
+    devSignIn: devRaw === '1',
+    corsOrigins,
+    sessionDays: integer(env, 'SESSION_DAYS', 180, 1, 3650),
+    appDir: fromRoot(text(env, 'APP_DIR', 'app/dist')),
+    logLevel,
+    signInRatePerMinute: integer(env, 'SIGNIN_RATE_PER_MINUTE', 30, 1, 1_000_000),
+    questionRatePerMinute: integer(env, 'QUESTION_RATE_PER_MINUTE', 10, 1, 1_000_000),
+  };
+}
