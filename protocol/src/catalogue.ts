@@ -55,7 +55,11 @@ export const catalogue = {
     fields: [f('Shopping_id'), f('Product_id'), f('ProductName'), f('Quantity'), f('Price'), f('Token')],
     timeoutMs: 30000,
   },
-  ShoppingProductDelete: { controller: 'Tobrel', fields: [f('id'), f('Token')], timeoutMs: DEFAULT_TIMEOUT_MS },
+  ShoppingProductDelete: {
+    controller: 'Tobrel',
+    fields: [f('id'), f('Token')],
+    timeoutMs: DEFAULT_TIMEOUT_MS,
+  },
   ProductAll: { controller: 'Tobrel', fields: [f('Token')], timeoutMs: DEFAULT_TIMEOUT_MS },
   SearchPrice: {
     controller: 'Tobrel',
