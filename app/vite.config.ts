@@ -7,7 +7,7 @@ const here = (p: string): string => fileURLToPath(new URL(p, import.meta.url));
 
 // The developer test pages are built when present, and never linked from the app.
 const pages: Record<string, string> = { index: here('./index.html') };
-for (const name of ['beacon', 'chart']) {
+for (const name of ['beacon', 'chart', 'scanner']) {
   const file = here(`./testpages/${name}.html`);
   if (existsSync(file)) pages[name] = file;
 }
