@@ -129,8 +129,11 @@ export class Shell {
   content(name: string): Locator {
     return this.page.locator(`#content > #${name}`);
   }
+  /** The content shown is the one not hidden (an empty content has no size, so visibility cannot tell). */
   async expectContent(name: string): Promise<void> {
-    await expect(this.content(name)).toBeVisible();
+    await expect(this.content(name)).toBeAttached();
+    await expect(this.content(name)).not.toHaveAttribute('hidden');
+    await expect(this.page.locator('#content > .content:not([hidden])')).toHaveCount(1);
   }
   async back(): Promise<void> {
     await this.page.goBack({ waitUntil: 'commit' }).catch(() => null);

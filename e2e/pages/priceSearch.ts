@@ -1,0 +1,71 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The price search in `ModalNull`: "返回", "掃條碼", the keyword field with its clear icon and suggestions. */
+export class PriceSearchDialog {
+  readonly root: Locator;
+  readonly back: Locator;
+  readonly scan: Locator;
+  readonly form: Locator;
+  readonly keyword: Locator;
+  readonly clear: Locator;
+  readonly suggestions: Locator;
+  readonly prompt: Locator;
+  constructor(readonly page: Page) {
+    this.root = page.locator('dialog#ModalNull');
+    this.back = this.root.getByRole('button', { name: '返回', exact: true });
+    this.scan = this.root.getByRole('button', { name: '掃條碼' });
+    this.form = this.root.locator('form#formSearchPrice');
+    this.keyword = this.form.locator('input[name="Keyword"]');
+    this.clear = this.form.getByRole('button', { name: '清除' });
+    this.suggestions = this.form.getByRole('option');
+    this.prompt = this.form.locator('.prompt');
+  }
+  async expectOpen(): Promise<void> {
+    await expect(this.root).toHaveAttribute('open', '');
+    await expect(this.form).toBeVisible();
+  }
+  async expectClosed(): Promise<void> {
+    await expect(this.root).not.toHaveAttribute('open');
+  }
+  /** Types the text key by key, as a user would, so that suggestions follow each character. */
+  async type(text: string): Promise<void> {
+    await this.keyword.click();
+    await this.keyword.pressSequentially(text);
+  }
+  async search(text: string): Promise<void> {
+    await this.keyword.fill(text);
+    await this.keyword.press('Enter');
+  }
+}
+
+/** The result view in `Modal2`: the bar with "返回" and the code, the name, the chart and the table. */
+export class PriceResultDialog {
+  readonly root: Locator;
+  readonly back: Locator;
+  readonly ean: Locator;
+  readonly name: Locator;
+  readonly chart: Locator;
+  readonly headings: Locator;
+  readonly rows: Locator;
+  constructor(readonly page: Page) {
+    this.root = page.locator('dialog#Modal2');
+    this.back = this.root.getByRole('button', { name: '返回', exact: true });
+    this.ean = this.root.locator('.price-result-ean');
+    this.name = this.root.locator('.price-result-name');
+    this.chart = this.root.locator('.price-result-chart');
+    this.headings = this.root.locator('thead th');
+    this.rows = this.root.locator('tbody tr');
+  }
+  async expectOpen(): Promise<void> {
+    await expect(this.root).toHaveAttribute('open', '');
+  }
+  async expectClosed(): Promise<void> {
+    await expect(this.root).not.toHaveAttribute('open');
+  }
+  /** Every table row's cells, in order. */
+  async table(): Promise<string[][]> {
+    return this.rows.evaluateAll((trs) =>
+      trs.map((tr) => [...tr.children].map((td) => td.textContent ?? '')),
+    );
+  }
+}

@@ -1,0 +1,83 @@
+import { randomInt } from 'node:crypto';
+
+type Fields = Record<string, string | number>;
+
+interface Answer {
+  Result: unknown;
+  Data?: unknown;
+  Message?: string;
+}
+
+export interface SeedItem {
+  ean: string;
+  quantity: number;
+  price: string;
+  /** Only items without a barcode (EAN "ZZZ") keep a name of their own. */
+  name?: string;
+}
+
+/** A valid EAN-13 no other test uses, so that the service names it only from this user's items. */
+export function uniqueEan13(): string {
+  const body = `47${String(randomInt(0, 10_000_000_000)).padStart(10, '0')}`;
+  let sum = 0;
+  for (let i = 0; i < 12; i++) sum += Number(body[i]) * (i % 2 === 0 ? 1 : 3);
+  return body + String((10 - (sum % 10)) % 10);
+}
+
+/**
+ * A user's purchases made straight through the service's own requests, as the purchase screens would have
+ * made them, so that history and price tests start from known data.
+ */
+export class ServiceData {
+  constructor(
+    readonly baseURL: string,
+    readonly token: string,
+  ) {}
+
+  async call(action: string, fields: Fields): Promise<Answer> {
+    const body = new URLSearchParams();
+    for (const [name, value] of Object.entries(fields)) body.append(name, String(value));
+    body.append('Token', this.token);
+    const res = await fetch(`${this.baseURL}/index.php?a=Tobrel&b=${action}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: body.toString(),
+    });
+    if (!res.ok) throw new Error(`${action} answered ${res.status}`);
+    return (await res.json()) as Answer;
+  }
+
+  private async must(action: string, fields: Fields): Promise<unknown> {
+    const answer = await this.call(action, fields);
+    if (answer.Result !== true) throw new Error(`${action} refused: ${answer.Message ?? ''}`);
+    return answer.Data;
+  }
+
+  async store(name: string): Promise<number> {
+    return ((await this.must('StoreAdd', { Name: name })) as { id: number }).id;
+  }
+
+  async purchase(storeId: number, dayTime: string): Promise<number> {
+    return Number(await this.must('ShoppingAdd', { DayTime: dayTime, Store_id: storeId }));
+  }
+
+  async item(purchaseId: number, item: SeedItem): Promise<{ id: number; Name: string }> {
+    const fields: Fields = { Shopping_id: purchaseId, EAN: item.ean };
+    if (item.name !== undefined) fields.Name = item.name;
+    fields.Quantity = item.quantity;
+    fields.Price = item.price;
+    return (await this.must('ProductPriceAdd', fields)) as { id: number; Name: string };
+  }
+
+  async checkout(purchaseId: number): Promise<void> {
+    await this.must('ShoppingEnd', { id: purchaseId });
+  }
+
+  /** A checked-out purchase at a new store of that name, with its items; resolves with its id. */
+  async closedPurchase(storeName: string, dayTime: string, items: readonly SeedItem[]): Promise<number> {
+    const id = await this.purchase(await this.store(storeName), dayTime);
+    for (const item of items) await this.item(id, item);
+    await this.checkout(id);
+    return id;
+  }
+}
