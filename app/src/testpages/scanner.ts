@@ -23,6 +23,7 @@ under.showModal();
 
 const report = (outcome: Record<string, unknown>): void => {
   const tracks = streams.flatMap((s) => s.getTracks());
+  performance.mark('scanner-reported');
   result.textContent = JSON.stringify({
     ...outcome,
     streams: streams.length,
