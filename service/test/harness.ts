@@ -1,0 +1,173 @@
+/**
+ * The service as the tests see it: the real HTTP app in-process, over a real SQLite file or a real
+ * PostgreSQL schema of its own, so that test files can run side by side.
+ */
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Action, requestPath } from '@mizzolo/protocol';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { inject } from 'vitest';
+import { type Dialect, migrate, openDatabase, type Store } from '../src/db/database.ts';
+import { createDevIssuer } from '../src/devIdentity/issuer.ts';
+import { buildApp } from '../src/http.ts';
+import { loadSettings, type Settings } from '../src/settings.ts';
+
+export const dialects: Dialect[] = ['sqlite', 'postgres'];
+
+export type Fields = [string, string][] | Record<string, string>;
+
+export interface Answer {
+  status: number;
+  // biome-ignore lint/suspicious/noExplicitAny: answers are checked field by field in the tests
+  json: any;
+  headers: Record<string, unknown>;
+}
+
+export interface Harness {
+  app: FastifyInstance;
+  store: Store;
+  settings: Settings;
+  /** Sends one request of the catalogue with the given fields, in the given order. */
+  call(action: Action, fields: Fields, extra?: { headers?: Record<string, string> }): Promise<Answer>;
+  /** Sends a raw body to a request address. */
+  raw(path: string, body: string, contentType?: string): Promise<Answer>;
+  /** Signs a new (or the same) local user in and gives the session token. */
+  signIn(email: string, name?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export function encode(fields: Fields): string {
+  const pairs = Array.isArray(fields) ? fields : Object.entries(fields);
+  return pairs
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`.replace(/%20/g, '+'))
+    .join('&');
+}
+
+export async function createHarness(dialect: Dialect, env: Record<string, string> = {}): Promise<Harness> {
+  const cleanups: (() => Promise<void> | void)[] = [];
+  let store: Store;
+  let databaseUrl: string;
+  if (dialect === 'sqlite') {
+    const dir = mkdtempSync(join(tmpdir(), 'mizzolo-test-'));
+    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+    databaseUrl = `sqlite:${join(dir, 'test.sqlite')}`;
+  } else {
+    databaseUrl = inject('postgresUrl');
+  }
+  const settings = loadSettings({
+    DEV_SIGN_IN: '1',
+    DATABASE_URL: databaseUrl,
+    APP_DIR: join(tmpdir(), 'mizzolo-no-app'),
+    SIGNIN_RATE_PER_MINUTE: '100000',
+    QUESTION_RATE_PER_MINUTE: '100000',
+    ...env,
+  });
+  if (dialect === 'postgres') {
+    const schema = `t_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: databaseUrl });
+    await admin.connect();
+    await admin.query(`create schema ${schema}`);
+    await admin.end();
+    store = openDatabase(settings.database, { schema, poolSize: 20 });
+    cleanups.push(async () => {
+      const c = new pg.Client({ connectionString: databaseUrl });
+      await c.connect();
+      await c.query(`drop schema ${schema} cascade`);
+      await c.end();
+    });
+  } else {
+    store = openDatabase(settings.database);
+  }
+  await migrate(store);
+  const devIssuer = await createDevIssuer();
+  const app = await buildApp({ settings, store, devIssuer, logger: false });
+  await app.ready();
+
+  const toAnswer = (res: Awaited<ReturnType<FastifyInstance['inject']>>): Answer => {
+    let json: unknown;
+    try {
+      json = res.json();
+    } catch {
+      json = undefined;
+    }
+    return { status: res.statusCode, json, headers: res.headers };
+  };
+
+  const harness: Harness = {
+    app,
+    store,
+    settings,
+    async call(action, fields, extra) {
+      const res = await app.inject({
+        method: 'POST',
+        url: requestPath(action),
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...extra?.headers },
+        payload: encode(fields),
+      });
+      return toAnswer(res);
+    },
+    async raw(path, body, contentType = 'application/x-www-form-urlencoded') {
+      const res = await app.inject({
+        method: 'POST',
+        url: path,
+        headers: contentType ? { 'content-type': contentType } : {},
+        payload: body,
+      });
+      return toAnswer(res);
+    },
+    async signIn(email, name = 'Tester') {
+      const issued = await harness.raw('/dev-identity/token', encode({ email, name }));
+      const { idToken, profile } = issued.json;
+      const answer = await harness.call('SignIn', [
+        ['id', profile.userId],
+        ['Name', profile.displayName],
+        ['Email', profile.email],
+        ['ImageURL', profile.imageUrl],
+        ['IdToken', idToken],
+      ]);
+      if (answer.json?.Result !== true) throw new Error(`sign-in failed: ${JSON.stringify(answer.json)}`);
+      return answer.json.Data.Token as string;
+    },
+    async close() {
+      await app.close();
+      await store.close();
+      for (const c of cleanups.reverse()) await c();
+    },
+  };
+  return harness;
+}
+
+/** Opens a purchase at the first shared store and gives its id. */
+export async function openPurchase(
+  h: Harness,
+  token: string,
+  dayTime = '2026-03-14 10:30:00',
+): Promise<number> {
+  const a = await h.call('ShoppingAdd', [
+    ['DayTime', dayTime],
+    ['Store_id', '1'],
+    ['Token', token],
+  ]);
+  if (a.json?.Result !== true) throw new Error(`ShoppingAdd failed: ${JSON.stringify(a.json)}`);
+  return a.json.Data as number;
+}
+
+export async function addItem(
+  h: Harness,
+  token: string,
+  purchaseId: number,
+  item: { EAN?: string; Name?: string; Quantity?: string; Price?: string } = {},
+) {
+  const fields: [string, string][] = [
+    ['Shopping_id', String(purchaseId)],
+    ['EAN', item.EAN ?? 'ZZZ'],
+  ];
+  if (item.Name !== undefined) fields.push(['Name', item.Name]);
+  fields.push(['Quantity', item.Quantity ?? '1'], ['Price', item.Price ?? '10'], ['Token', token]);
+  const a = await h.call('ProductPriceAdd', fields);
+  if (a.json?.Result !== true) throw new Error(`ProductPriceAdd failed: ${JSON.stringify(a.json)}`);
+  return a.json.Data as { id: number; Name: string; Quantity: number; Price: string };
+}
