@@ -3,6 +3,7 @@ import { texts } from '../resources/texts.ts';
 import { closeAnchored } from '../ui/anchored.ts';
 import { dismissConfirm } from '../ui/confirm.ts';
 import { closeDialog, flags } from '../ui/dialog.ts';
+import { cancelActiveScan } from '../ui/scanner/active.ts';
 import { closeDrawer, isDrawerOpen } from './drawer.ts';
 import { goBackPage, page } from './navigation.ts';
 
@@ -13,6 +14,8 @@ import { goBackPage, page } from './navigation.ts';
 export function onBackButton(): void {
   const p = platform();
   p.debug.log(JSON.stringify(page));
+  // The scanner covers everything: Back ends a scan as its cancel button would.
+  if (cancelActiveScan()) return;
   try {
     closeAnchored();
   } catch {
