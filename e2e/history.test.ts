@@ -1,0 +1,144 @@
+import { DetailScreen, HistoryScreen, MonthScreen } from './pages/history.ts';
+import { ServiceData, uniqueEan13 } from './pages/serviceData.ts';
+import { Shell } from './pages/shell.ts';
+import { expect, test } from './support/fixtures.ts';
+import { seedStoredUser } from './support/users.ts';
+
+test('the heading row is there with an empty history, and no "無舊採購資料" row', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await seedStoredUser(context, baseURL as string, 'history');
+  const shell = new Shell(page);
+  const history = new HistoryScreen(page);
+  await page.goto('/');
+  await shell.drawer.go('採購歷史');
+  await shell.expectScreen('ShoppingHistory', '採購歷史', '#2196f3');
+  await expect(history.heading.locator('> *')).toHaveText(['年', '月', '累計金額', '詳情']);
+  await expect(history.months).toHaveCount(0);
+  await expect(history.empty).toHaveCount(0);
+  const style = await history.heading.evaluate((h) => {
+    const s = getComputedStyle(h);
+    return { size: s.fontSize, weight: s.fontWeight };
+  });
+  expect(style).toEqual({ size: '18px', weight: '700' });
+});
+
+test.describe('months, a month and a closed purchase', () => {
+  let data: ServiceData;
+  let march: number;
+
+  test.beforeEach(async ({ context, baseURL }) => {
+    const user = await seedStoredUser(context, baseURL as string, 'history');
+    data = new ServiceData(baseURL as string, user.record.Token);
+    march = await data.closedPurchase('三月店', '2025-03-05 18:07:09', [
+      { ean: uniqueEan13(), quantity: 2, price: '50.25' },
+      { ean: 'ZZZ', name: '青菜', quantity: 1, price: '52' },
+    ]);
+    await data.closedPurchase('二月店', '2025-02-10 09:00:00', [
+      { ean: uniqueEan13(), quantity: 1, price: '80' },
+    ]);
+    // Still open: neither in the totals nor in a month.
+    const open = await data.purchase(await data.store('沒結帳'), '2025-03-20 10:00:00');
+    await data.item(open, { ean: uniqueEan13(), quantity: 1, price: '999' });
+  });
+
+  test('totals by month, the month with its refresh, the detail, and back to the same month', async ({
+    page,
+  }) => {
+    const shell = new Shell(page);
+    const history = new HistoryScreen(page);
+    const month = new MonthScreen(page);
+    const detail = new DetailScreen(page);
+    const monthRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('b=ShoppingMonthList')) monthRequests.push(r.postData() ?? '');
+    });
+
+    await page.goto('/');
+    await shell.drawer.go('採購歷史');
+    await expect
+      .poll(() => history.rows())
+      .toEqual([
+        ['2025', '3', '152.5'],
+        ['2025', '2', '80'],
+      ]);
+
+    await history.month(2025, 3).click();
+    await shell.expectScreen('ShoppingMonth', '月歷史', '#2196f3');
+    await expect(month.purchases).toHaveCount(1);
+    await expect(month.purchase(march)).toContainText('三月店');
+    await expect(month.purchase(march)).toContainText('152.50 / 2');
+    await expect(month.purchase(march).locator('.purchase-time')).toHaveText('2025/03/05');
+    const sent = new URLSearchParams(monthRequests[0]);
+    expect([sent.get('Year'), sent.get('Month')]).toEqual(['2025', '3']);
+
+    // A purchase closed meanwhile in the same month shows after a refresh.
+    const later = await data.closedPurchase('晚到店', '2025-03-28 12:00:00', [
+      { ean: uniqueEan13(), quantity: 1, price: '1' },
+    ]);
+    await shell.bar.refresh.click();
+    await expect(month.purchases).toHaveCount(2);
+    await expect(month.purchases.first()).toHaveAttribute('data-id', String(later));
+
+    await month.purchase(march).click();
+    await shell.expectScreen('ShoppingDetail', '月歷史', '#2196f3');
+    await expect
+      .poll(() => detail.rows())
+      .toEqual([
+        ['青菜', '1', '52'],
+        [expect.any(String), '2', '50.25'],
+      ]);
+    await expect(detail.total).toHaveText('152.5');
+    await shell.bar.refresh.click();
+    await expect(detail.total).toHaveText('152.5');
+    await expect(detail.items).toHaveCount(2);
+
+    const reloads = monthRequests.length;
+    await detail.back.click();
+    await shell.expectScreen('ShoppingMonth', '月歷史', '#2196f3');
+    await expect(month.purchases).toHaveCount(2);
+    expect(monthRequests.length).toBe(reloads + 1);
+    expect(new URLSearchParams(monthRequests.at(-1)).get('Month')).toBe('3');
+
+    // The device's back button does the same, then leads to the totals.
+    await month.purchase(march).click();
+    await expect(detail.total).toHaveText('152.5');
+    await shell.back();
+    await shell.expectScreen('ShoppingMonth', '月歷史', '#2196f3');
+    await expect(month.purchase(march)).toBeVisible();
+    await shell.back();
+    await shell.expectScreen('ShoppingHistory', '採購歷史', '#2196f3');
+    await expect
+      .poll(() => history.rows())
+      .toEqual([
+        ['2025', '3', '153.5'],
+        ['2025', '2', '80'],
+      ]);
+  });
+
+  test('a transport failure leaves the shown months in place and alerts; the detail keeps "-"', async ({
+    page,
+    alerts,
+  }) => {
+    const shell = new Shell(page);
+    const history = new HistoryScreen(page);
+    const detail = new DetailScreen(page);
+    await page.goto('/');
+    await shell.drawer.go('採購歷史');
+    await expect(history.months).toHaveCount(2);
+
+    await page.route('**/index.php?a=Tobrel&b=HistoryMonthList', (route) => route.abort('connectionrefused'));
+    await shell.bar.refresh.click();
+    await expect.poll(() => alerts.messages).toEqual(['目前系統異常或忙碌中，請稍後再試。']);
+    await expect(history.months).toHaveCount(2);
+    await expect(page.locator('#ShoppingHistory .busy')).toHaveCount(0);
+
+    await history.month(2025, 2).click();
+    await page.route('**/index.php?a=Tobrel&b=Shopping', (route) => route.abort('connectionrefused'));
+    await new MonthScreen(page).purchases.first().click();
+    await expect.poll(() => alerts.messages).toHaveLength(2);
+    await expect(detail.total).toHaveText('-');
+  });
+});
