@@ -110,8 +110,13 @@ test('without a camera the code is typed; Escape cancels', async ({ page }) => {
   expect(await outcome(page)).toMatchObject({ text: '' });
   await expect(view).toHaveCount(0);
 
-  await page.getByRole('button', { name: '掃條碼' }).click();
+  // Two taps in a row open one scanner, not two.
+  await page.locator('#scan').evaluate((button: HTMLButtonElement) => {
+    button.click();
+    button.click();
+  });
   await expect(field).toBeFocused();
+  await expect(page.locator('dialog.scanner')).toHaveCount(1);
   // An empty entry is not a result.
   await view.getByRole('button', { name: '確定' }).click();
   await expect(view).toBeVisible();
