@@ -260,38 +260,37 @@ describe.each(dialects)('refusals on %s', (dialect) => {
     ['StoreAdd', 'Name', ['店'.repeat(41)], '店家名稱最多 40 個字。'],
   ];
 
-  const good = (): Record<Action, Record<string, string>> =>
-    ({
-      ShoppingAdd: { DayTime: '2026-03-14 10:30:00', Store_id: '1', Token: token },
-      Shopping: { Token: token, id: String(purchase) },
-      ShoppingEnd: { Token: token, id: String(purchase) },
-      ProductPriceAdd: {
-        Shopping_id: String(purchase),
-        EAN: 'ZZZ',
-        Name: 'x',
-        Quantity: '1',
-        Price: '1',
-        Token: token,
-      },
-      ProductUpdate: {
-        Shopping_id: String(purchase),
-        Product_id: String(item),
-        ProductName: 'x',
-        Quantity: '1',
-        Price: '1',
-        Token: token,
-      },
-      ShoppingProductDelete: { id: String(item), Token: token },
-      SearchPrice: { Keyword: 'Milk', Token: token },
-      ShoppingMonthList: { Year: '2026', Month: '3', Token: token },
-      Question: { Description: 'x', Token: token },
-      StoreAdd: { Name: 'x', Token: token },
-    }) as Record<Action, Record<string, string>>;
+  const good = (): Partial<Record<Action, Record<string, string>>> => ({
+    ShoppingAdd: { DayTime: '2026-03-14 10:30:00', Store_id: '1', Token: token },
+    Shopping: { Token: token, id: String(purchase) },
+    ShoppingEnd: { Token: token, id: String(purchase) },
+    ProductPriceAdd: {
+      Shopping_id: String(purchase),
+      EAN: 'ZZZ',
+      Name: 'x',
+      Quantity: '1',
+      Price: '1',
+      Token: token,
+    },
+    ProductUpdate: {
+      Shopping_id: String(purchase),
+      Product_id: String(item),
+      ProductName: 'x',
+      Quantity: '1',
+      Price: '1',
+      Token: token,
+    },
+    ShoppingProductDelete: { id: String(item), Token: token },
+    SearchPrice: { Keyword: 'Milk', Token: token },
+    ShoppingMonthList: { Year: '2026', Month: '3', Token: token },
+    Question: { Description: 'x', Token: token },
+    StoreAdd: { Name: 'x', Token: token },
+  });
 
   it.each(cases)('refuses bad %s %s values and changes nothing', async (action, field, values, message) => {
     const before = await snapshot(h);
     for (const value of values) {
-      const body = { ...good()[action], [field]: value };
+      const body = { ...good()[action], [field]: value } as Record<string, string>;
       // A barcode that is not ZZZ ignores Name, so test the name rule on an item without one.
       const a = await h.call(action, body);
       expect([value.slice(0, 40), a.status, a.json]).toEqual([
