@@ -79,8 +79,9 @@ export async function drawLineChart(
       series: [
         {},
         {
+          // uPlot's own 1 px line, so even the smallest markers stand out from it.
           stroke: color,
-          width: 2,
+          width: 1,
           // uPlot's size is the outer diameter; space 0 keeps every marker even when points crowd.
           points: { show: true, size: radius * 2, fill: color, stroke: color, space: 0 },
         },
