@@ -29,6 +29,8 @@ export type Tx = Kysely<Database> | Transaction<Database>;
 export interface Store {
   db: Db;
   dialect: Dialect;
+  /** The PostgreSQL schema worked in, when not the default one. */
+  schema?: string | undefined;
   /** Runs `fn` as one write transaction: BEGIN IMMEDIATE on SQLite, so that concurrent writers queue. */
   write<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
   /** Backs the SQLite file up to `file` while the service runs. */
@@ -91,6 +93,7 @@ function openPostgres(url: string, options: OpenOptions): Store {
   return {
     db,
     dialect: 'postgres',
+    schema: options.schema,
     write: (fn) => db.transaction().execute(fn),
     backup: async () => {
       throw new Error('backups of PostgreSQL are made with pg_dump');
@@ -101,7 +104,12 @@ function openPostgres(url: string, options: OpenOptions): Store {
 
 export async function migrate(store: Store): Promise<void> {
   const migrations: Record<string, Migration> = { '001_initial': initial(store.dialect) };
-  const migrator = new Migrator({ db: store.db, provider: { getMigrations: async () => migrations } });
+  const migrator = new Migrator({
+    db: store.db,
+    provider: { getMigrations: async () => migrations },
+    // Kysely looks its own tables up across every schema; name ours so that neighbours do not confuse it.
+    ...(store.schema ? { migrationTableSchema: store.schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
