@@ -1,0 +1,171 @@
+import type { Page } from '@playwright/test';
+import { barcodeFixtures, fixtureCodes } from './fixtures/barcodes.ts';
+import { PriceResultDialog, PriceSearchDialog } from './pages/priceSearch.ts';
+import { ServiceData, uniqueEan13 } from './pages/serviceData.ts';
+import { Shell } from './pages/shell.ts';
+import { launchWithFakeCamera, phoneViewport } from './support/camera.ts';
+import { expect, test } from './support/fixtures.ts';
+import { guardLoopback } from './support/network.ts';
+import { seedStoredUser } from './support/users.ts';
+
+/** Three prices paid for one product, oldest first, as the table must list them. */
+const paid = [
+  { store: '全聯', dayTime: '2025-01-02 10:00:00', price: '30', shown: '30.00' },
+  { store: '家樂福', dayTime: '2025-02-03 11:30:00', price: '28.5', shown: '28.50' },
+  { store: '好市多', dayTime: '2025-03-04 19:45:00', price: '32', shown: '32.00' },
+];
+
+async function seedPrices(data: ServiceData, ean: string): Promise<void> {
+  for (const p of paid) await data.closedPurchase(p.store, p.dayTime, [{ ean, quantity: 1, price: p.price }]);
+}
+
+async function openSearch(page: Page): Promise<PriceSearchDialog> {
+  const shell = new Shell(page);
+  await page.goto('/');
+  await shell.expectContent('Default');
+  const productAll = page.waitForResponse((r) => r.url().endsWith('b=ProductAll'));
+  await shell.content('Default').getByRole('button', { name: '查價' }).click();
+  const search = new PriceSearchDialog(page);
+  await search.expectOpen();
+  await productAll;
+  return search;
+}
+
+test.describe('price search', () => {
+  let ean: string;
+  let data: ServiceData;
+
+  test.beforeEach(async ({ context, baseURL }) => {
+    const user = await seedStoredUser(context, baseURL as string, 'prices');
+    ean = uniqueEan13();
+    data = new ServiceData(baseURL as string, user.record.Token);
+    await seedPrices(data, ean);
+  });
+
+  test('a typed code shows its three prices in order, with the chart; back closes the result first', async ({
+    page,
+  }) => {
+    const shell = new Shell(page);
+    const search = await openSearch(page);
+    const result = new PriceResultDialog(page);
+    await search.search(ean);
+    await result.expectOpen();
+    await expect(result.ean).toHaveText(ean);
+    await expect(result.name).toHaveText(ean);
+    await expect(result.headings).toHaveText(['店家', '時間', '價格']);
+    expect(await result.table()).toEqual(paid.map((p) => [p.store, p.dayTime, p.shown]));
+    await expect(result.chart.locator('canvas')).toHaveCount(1);
+    const box = await result.chart.boundingBox();
+    expect(box?.height).toBe(230);
+    expect(box?.width).toBeGreaterThan(300);
+    const looks = await page.evaluate(() => {
+      const px = (sel: string, prop: 'height' | 'fontSize' | 'fontWeight') => {
+        const el = document.querySelector(`#Modal2 ${sel}`);
+        return el ? getComputedStyle(el)[prop] : '';
+      };
+      return [
+        px('.price-result-bar', 'height'),
+        px('.price-result-ean', 'fontSize'),
+        px('.price-result-name', 'fontSize'),
+        px('.price-result-name', 'fontWeight'),
+      ];
+    });
+    expect(looks).toEqual(['50px', '22px', '20px', '700']);
+
+    await shell.back();
+    await result.expectClosed();
+    await search.expectOpen();
+    await shell.back();
+    await search.expectClosed();
+    await shell.back();
+    await expect(shell.confirm.question).toHaveText('確定離開！？');
+    await shell.confirm.answer('否');
+    await shell.expectContent('Default');
+  });
+
+  test('suggestions start at the third character, at most five, and a pick searches at once', async ({
+    page,
+  }) => {
+    const open = await data.purchase(await data.store('店'), '2025-04-01 08:00:00');
+    // The same long code twice, then short ones after it: the short ones come first, in rising order.
+    const long = '9630000000001';
+    for (const code of [long, long, '96300006', '96300002', '96300004', '96300001', '96300003', '96300005'])
+      await data.item(open, { ean: code, quantity: 1, price: '10' });
+    const search = await openSearch(page);
+    const result = new PriceResultDialog(page);
+
+    await search.type('96');
+    await expect(search.suggestions).toHaveCount(0);
+    await search.keyword.press('3');
+    await expect(search.suggestions).toHaveText(['96300001', '96300002', '96300003', '96300004', '96300005']);
+    await search.type('00000');
+    await expect(search.suggestions).toHaveText([long]);
+
+    await search.clear.click();
+    await expect(search.keyword).toHaveValue('');
+    await expect(search.suggestions).toHaveCount(0);
+
+    await search.type('0003');
+    await expect(search.suggestions).toHaveText(['96300003']);
+    await search.suggestions.first().click();
+    await result.expectOpen();
+    await expect(result.ean).toHaveText('96300003');
+    expect(await result.table()).toEqual([['店', '2025-04-01 08:00:00', '10.00']]);
+  });
+
+  test('a search that finds nothing is a red notice over the search, and an empty one a prompt', async ({
+    page,
+  }) => {
+    const shell = new Shell(page);
+    const search = await openSearch(page);
+    const result = new PriceResultDialog(page);
+    let searches = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('b=SearchPrice')) searches++;
+    });
+    await search.search('');
+    await expect(search.prompt).toHaveText('* 此欄位不可空白');
+    expect(searches).toBe(0);
+
+    await search.search('NOTHING-HERE');
+    await expect(shell.notices.red).toHaveText(/^錯誤！./);
+    await expect(search.root.locator('.notice-red')).toBeVisible();
+    await result.expectClosed();
+    await search.expectOpen();
+    await expect(search.keyword).toHaveValue('NOTHING-HERE');
+    await expect(shell.notices.red).toHaveCount(0, { timeout: 3000 });
+
+    // Straight after, a good search still opens the result.
+    await search.search(ean);
+    await result.expectOpen();
+    await result.back.click();
+    await result.expectClosed();
+    await search.back.click();
+    await search.expectClosed();
+  });
+});
+
+test('a scanned code is searched at once', async ({ baseURL }) => {
+  const fixtures = await barcodeFixtures();
+  const browser = await launchWithFakeCamera(fixtures.ean13);
+  try {
+    const context = await browser.newContext({ viewport: phoneViewport, hasTouch: true, baseURL });
+    const outside = await guardLoopback(context);
+    const user = await seedStoredUser(context, baseURL as string, 'scan');
+    const data = new ServiceData(baseURL as string, user.record.Token);
+    await data.closedPurchase('掃描店', '2025-05-06 07:08:09', [
+      { ean: fixtureCodes.ean13, quantity: 1, price: '45' },
+    ]);
+    const page = await context.newPage();
+    const search = await openSearch(page);
+    const result = new PriceResultDialog(page);
+    await search.scan.click();
+    await result.expectOpen();
+    await expect(result.ean).toHaveText(fixtureCodes.ean13);
+    expect(await result.table()).toEqual([['掃描店', '2025-05-06 07:08:09', '45.00']]);
+    await expect(search.keyword).toHaveValue(fixtureCodes.ean13);
+    expect(outside).toEqual([]);
+  } finally {
+    await browser.close();
+  }
+});
