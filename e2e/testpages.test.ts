@@ -161,3 +161,29 @@ test('the chart test page draws its series 230 px high across the page', async (
   await page.setViewportSize({ width: 300, height: 740 });
   await expect.poll(async () => (await chart.boundingBox())?.width).toBeCloseTo(300, 0);
 });
+
+test('a second beacon page cannot take the database the first holds, and says so with the error and its code', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/testpages/beacon.html');
+  await page.locator('#Btn01').click();
+  await page.locator('#Btn02').click();
+  await expect(page.locator('#list01 li')).not.toHaveCount(0);
+
+  const second = await context.newPage();
+  const messages: string[] = [];
+  second.on('dialog', (d) => {
+    messages.push(d.message());
+    void d.accept();
+  });
+  await second.goto('/testpages/beacon.html');
+  await second.locator('#Btn01').click();
+  await expect.poll(() => messages).toHaveLength(1);
+  expect(messages[0]).toMatch(/^錯誤了啦！.+-- Code: \S+$/);
+  // Listing fails silently.
+  await second.locator('#Btn02').click();
+  await second.waitForTimeout(300);
+  expect(messages).toHaveLength(1);
+  await expect(second.locator('#list01 li')).toHaveCount(0);
+});
