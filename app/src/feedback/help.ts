@@ -1,9 +1,11 @@
+/** `Help`: static usage notes; no loader and no list. */
+import { render } from 'lit-html';
 import { registerScreen } from '../shell/screens.ts';
+import { helpBody } from './helpBody.ts';
 
-/** PLACEHOLDER for the help screen, so that navigation works; replaced by the screen's own module. */
 export const screenHelp = registerScreen({
   content: 'Help',
   build(el) {
-    el.dataset.placeholder = 'true';
+    render(helpBody, el);
   },
 });

@@ -1,9 +1,28 @@
+/**
+ * `Question`: a free-text question or problem report for the service. It is offered to everyone: signed
+ * out, the question goes without a token and the service takes it as anonymous.
+ */
+import { html, render } from 'lit-html';
+import { bindForm } from '../net/forms.ts';
+import { texts } from '../resources/texts.ts';
 import { registerScreen } from '../shell/screens.ts';
+import { submitButton, textArea } from '../ui/fields.ts';
+import { notice } from '../ui/notice.ts';
+import './feedback.css';
 
-/** PLACEHOLDER for the question form screen, so that navigation works; replaced by the screen's own module. */
+export const RECEIVED_LIFE_MS = 2500;
+
 export const screenQuestion = registerScreen({
   content: 'Question',
   build(el) {
-    el.dataset.placeholder = 'true';
+    render(
+      html`<form id="formQuestion">
+        ${textArea({ name: 'Description', label: texts.questionLabel })} ${submitButton(texts.sendQuestion)}
+      </form>`,
+      el,
+    );
+    const form = el.querySelector('form') as HTMLFormElement;
+    // The pipeline empties the form on any answer; only the thanks is this screen's own.
+    bindForm(form, 'formQuestion', () => notice(texts.questionReceived, 'blue', RECEIVED_LIFE_MS));
   },
 });

@@ -1,13 +1,75 @@
+/**
+ * `ShoppingDetail`: the item lines and the total of one checked-out purchase (`shopping_id`), from the same
+ * request and with the same rows as the open purchase. Its rows keep their options, so a mistake in a
+ * closed purchase can still be corrected; the detail total follows an edit or a delete as the open
+ * purchase's bar does.
+ */
+import { html, render } from 'lit-html';
+import { request } from '../net/request.ts';
+import { type ItemLine, renderItemList } from '../purchases/itemRow.ts';
+import { loadedTotal, setTotal } from '../purchases/totals.ts';
+import { texts } from '../resources/texts.ts';
+import { context } from '../shell/context.ts';
+import { backTo } from '../shell/navigation.ts';
 import { registerScreen } from '../shell/screens.ts';
+import { networkFailure } from '../ui/alert.ts';
+import { hideBusy, showBusy } from '../ui/busy.ts';
+import '../purchases/purchases.css';
+import './history.css';
 
-/** Placeholder loader: the screen's engineer replaces it with the real request and list. */
-export function ShoppingDetail(): void {}
+interface DetailParts {
+  area: HTMLElement;
+  rows: HTMLElement;
+  total: HTMLElement;
+}
 
-/** PLACEHOLDER for the one closed purchase screen, so that navigation works; replaced by the screen's own module. */
+let parts: DetailParts | undefined;
+
+function detailParts(): DetailParts | undefined {
+  void screenShoppingDetail.element;
+  return parts;
+}
+
+/** The loader of `ShoppingDetail` and its refresh action. */
+export function ShoppingDetail(): void {
+  const p = detailParts();
+  if (!p) return;
+  const id = context.shopping_id;
+  p.total.textContent = texts.totalUnknown;
+  showBusy(p.area);
+  void request('Shopping', { id }).then((outcome) => {
+    if (outcome.kind === 'failure') {
+      networkFailure(p.area);
+      return;
+    }
+    hideBusy(p.area, 250);
+    // A slow answer for a purchase the user has since left must not fill in the one now shown.
+    if (context.shopping_id !== id) return;
+    let items: ItemLine[] | null = null;
+    if (outcome.kind === 'success') {
+      const data: unknown = outcome.answer.Data;
+      items = (Array.isArray(data) ? data : []) as ItemLine[];
+    }
+    renderItemList(p.rows, items);
+    setTotal(p.total, items ? loadedTotal(items) : 0);
+  });
+}
+
 export const screenShoppingDetail = registerScreen({
   content: 'ShoppingDetail',
   build(el) {
-    el.dataset.placeholder = 'true';
+    render(
+      html`<div class="screen-top">
+          <button type="button" class="back" @click=${() => backTo('ShoppingMonth')}>${texts.back}</button>
+        </div>
+        <div class="item-list detail-list"><div class="detail-rows"></div></div>
+        <p class="total-bar detail-total" role="status">${texts.totalUnknown}</p>`,
+      el,
+    );
+    const area = el.querySelector<HTMLElement>('.detail-list');
+    const rows = el.querySelector<HTMLElement>('.detail-rows');
+    const total = el.querySelector<HTMLElement>('.detail-total');
+    if (area && rows && total) parts = { area, rows, total };
   },
   loader: ShoppingDetail,
 });

@@ -1,13 +1,49 @@
+/**
+ * `ShoppingHistory`: the money spent in each month, newest first as the service sends it. A month row leads
+ * to that month's purchases.
+ */
+import { render } from 'lit-html';
+import { request } from '../net/request.ts';
+import { goPage } from '../shell/navigation.ts';
 import { registerScreen } from '../shell/screens.ts';
+import { networkFailure } from '../ui/alert.ts';
+import { hideBusy, replaceContent, showBusy } from '../ui/busy.ts';
+import { historyList, type MonthTotalLike } from './monthRows.ts';
+import '../purchases/purchases.css';
 
-/** Placeholder loader: the screen's engineer replaces it with the real request and list. */
-export function historyMonthList(): void {}
+let list: HTMLElement | undefined;
 
-/** PLACEHOLDER for the totals by month screen, so that navigation works; replaced by the screen's own module. */
+/** The loader of `ShoppingHistory` and its refresh action. */
+export function historyMonthList(): void {
+  const area = list ?? screenShoppingHistory.element.querySelector<HTMLElement>('.month-list');
+  if (!area) return;
+  showBusy(area);
+  void request('HistoryMonthList').then((outcome) => {
+    if (outcome.kind === 'failure') {
+      networkFailure(area);
+      return;
+    }
+    hideBusy(area, 250);
+    let totals: MonthTotalLike[] | null = null;
+    if (outcome.kind === 'success') {
+      const data: unknown = outcome.answer.Data;
+      totals = Array.isArray(data) ? data : [];
+    }
+    const rows = document.createDocumentFragment();
+    render(
+      historyList(totals, (source) => goPage('ShoppingMonth', source)),
+      rows,
+    );
+    replaceContent(area, rows);
+  });
+}
+
 export const screenShoppingHistory = registerScreen({
   content: 'ShoppingHistory',
   build(el) {
-    el.dataset.placeholder = 'true';
+    list = document.createElement('div');
+    list.className = 'month-list';
+    el.append(list);
   },
   loader: historyMonthList,
 });

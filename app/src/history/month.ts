@@ -1,13 +1,63 @@
+/**
+ * `ShoppingMonth`: the purchases of the month chosen on `ShoppingHistory` (`historyYear`, `historyMonth`),
+ * laid out like the open purchases. A row leads to the closed purchase.
+ */
+import { html, render } from 'lit-html';
+import { request } from '../net/request.ts';
+import { platform } from '../platform/current.ts';
+import { type PurchaseSummaryLike, purchaseRows } from '../purchases/purchaseRow.ts';
+import { texts } from '../resources/texts.ts';
+import { context } from '../shell/context.ts';
+import { backTo, goPage } from '../shell/navigation.ts';
 import { registerScreen } from '../shell/screens.ts';
+import { networkFailure } from '../ui/alert.ts';
+import { hideBusy, replaceContent, showBusy } from '../ui/busy.ts';
+import '../purchases/purchases.css';
+import './history.css';
 
-/** Placeholder loader: the screen's engineer replaces it with the real request and list. */
-export function ShoppingMonth(): void {}
+let list: HTMLElement | undefined;
 
-/** PLACEHOLDER for the one month's purchases screen, so that navigation works; replaced by the screen's own module. */
+/** The loader of `ShoppingMonth` and its refresh action. */
+export function ShoppingMonth(): void {
+  const area = list ?? screenShoppingMonth.element.querySelector<HTMLElement>('.purchase-list');
+  if (!area) return;
+  const year = context.historyYear;
+  const month = context.historyMonth;
+  showBusy(area);
+  void request('ShoppingMonthList', { Year: year, Month: month }).then((outcome) => {
+    if (outcome.kind === 'failure') {
+      networkFailure(area);
+      return;
+    }
+    hideBusy(area, 250);
+    // A slow answer for a month the user has since left must not fill in the month now shown.
+    if (context.historyYear !== year || context.historyMonth !== month) return;
+    const rows = document.createDocumentFragment();
+    if (outcome.kind === 'success') {
+      const data: unknown = outcome.answer.Data;
+      const summaries = (Array.isArray(data) ? data : []) as PurchaseSummaryLike[];
+      render(
+        purchaseRows(summaries, platform().clock.now(), (source) => goPage('ShoppingDetail', source)),
+        rows,
+      );
+    } else {
+      render(html`<div class="list-empty">${texts.noOpenPurchases}</div>`, rows);
+    }
+    replaceContent(area, rows);
+  });
+}
+
 export const screenShoppingMonth = registerScreen({
   content: 'ShoppingMonth',
   build(el) {
-    el.dataset.placeholder = 'true';
+    render(
+      html`<div class="screen-top">
+          <button type="button" class="back" @click=${() => backTo('ShoppingHistory')}>${texts.back}</button>
+        </div>
+        <div class="purchase-list"></div>`,
+      el,
+    );
+    list = el.querySelector<HTMLElement>('.purchase-list') ?? undefined;
   },
   loader: ShoppingMonth,
 });
