@@ -1,13 +1,66 @@
+/**
+ * The home screen `index` (content `Default`): the open purchases, newest as the service orders them, with
+ * "新增採購" and "查價". Tapping a purchase opens it.
+ */
+import { html, render } from 'lit-html';
+import { request } from '../net/request.ts';
+import { platform } from '../platform/current.ts';
+import { searchPriceModal } from '../pricing/searchPrice.ts';
+import { texts } from '../resources/texts.ts';
+import { goPage } from '../shell/navigation.ts';
 import { registerScreen } from '../shell/screens.ts';
+import { networkFailure } from '../ui/alert.ts';
+import { hideBusy, replaceContent, showBusy } from '../ui/busy.ts';
+import { cartIcon, searchIcon } from './icons.ts';
+import { purchaseRows } from './purchaseRow.ts';
+import { shoppingAddModal as openShoppingAdd, shoppingAddBody } from './shoppingAdd.ts';
+import './purchases.css';
 
-/** Placeholder loader: the screen's engineer replaces it with the real request and list. */
-export function runIndex(): void {}
-
-/** PLACEHOLDER for the open purchases screen, so that navigation works; replaced by the screen's own module. */
-export const screenDefault = registerScreen({
+export const screenDefault = registerScreen<'shoppingAdd'>({
   content: 'Default',
   build(el) {
-    el.dataset.placeholder = 'true';
+    render(
+      html`<div class="screen-top">
+          <span class="spacer"></span>
+          <button type="button" class="new-purchase" @click=${shoppingAddModal}>${cartIcon}${texts.newPurchase}</button>
+          <button type="button" class="search-price" @click=${searchPriceModal}>${searchIcon}${texts.searchPrice}</button>
+        </div>
+        <div class="purchase-list"></div>`,
+      el,
+    );
   },
   loader: runIndex,
+  dialogs: { shoppingAdd: shoppingAddBody },
 });
+
+export function shoppingAddModal(): void {
+  openShoppingAdd(screenDefault.dialog('shoppingAdd'));
+}
+
+function listArea(): HTMLElement {
+  return screenDefault.element.querySelector('.purchase-list') as HTMLElement;
+}
+
+/** The loader and refresh action of the home screen. Each answer replaces the list, in the order they come. */
+export function runIndex(): void {
+  const list = listArea();
+  showBusy(list);
+  void request('ShoppingList').then((outcome) => {
+    if (outcome.kind === 'failure') {
+      networkFailure(list);
+      return;
+    }
+    hideBusy(list, 250);
+    const fragment = document.createDocumentFragment();
+    if (outcome.kind === 'success') {
+      const data = Array.isArray(outcome.answer.Data) ? outcome.answer.Data : [];
+      render(
+        purchaseRows(data, platform().clock.now(), (source) => goPage('Shopping', source)),
+        fragment,
+      );
+    } else {
+      render(html`<div class="list-empty">${texts.noOpenPurchases}</div>`, fragment);
+    }
+    replaceContent(list, fragment);
+  });
+}

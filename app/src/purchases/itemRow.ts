@@ -14,6 +14,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { texts } from '../resources/texts.ts';
 import { numericValue, showNumber } from '../shell/numbers.ts';
+import { replaceContent } from '../ui/busy.ts';
 import type { RowAmounts } from './totals.ts';
 
 export interface ItemLine {
@@ -48,12 +49,12 @@ const emptyRow = html`<div class="item-row item-empty">${texts.emptyItems}</div>
 /**
  * Replaces the list's content with one row per item, or with the single " - " row when `items` is null
  * (a refused load). The template is rendered once into a fragment and moved in, so a reload starts clean
- * even after rows were added or removed by hand.
+ * even after rows were added or removed by hand; a busy overlay on the list stays on top.
  */
 export function renderItemList(list: HTMLElement, items: readonly ItemLine[] | null): void {
   const fragment = document.createDocumentFragment();
   render(items ? items.map(itemRow) : emptyRow, fragment);
-  list.replaceChildren(fragment);
+  replaceContent(list, fragment);
 }
 
 export function prependItemRow(list: HTMLElement, item: ItemLine): HTMLElement {

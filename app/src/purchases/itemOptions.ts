@@ -1,0 +1,139 @@
+/**
+ * Item options: the popup beside a row's gear ("修改" / "刪除"), the item edit dialog and the delete
+ * confirmation. It works on any item list with its own total bar:
+ *
+ *   const view = { list, totalBar };
+ *   tooltipProduct(view);   // after every load and every added row; a list is wired only once
+ *
+ * "修改" fills `formProductUpdate` (in `Modal`, title "商品修改") from the row's texts; on success the row
+ * takes the typed texts and the bar is summed again from every row shown. "刪除" asks "確認刪除！？" and,
+ * when the service agrees, takes the row's amount off the bar and removes the row. A refused or failed
+ * delete changes nothing and says nothing.
+ */
+import { html, render } from 'lit-html';
+import { bindForm } from '../net/forms.ts';
+import { request } from '../net/request.ts';
+import { texts } from '../resources/texts.ts';
+import { context } from '../shell/context.ts';
+import { closeAnchored, openAnchored } from '../ui/anchored.ts';
+import { attachConfirm } from '../ui/confirm.ts';
+import { closeDialog, openDialog } from '../ui/dialog.ts';
+import { refreshLabels } from '../ui/fields.ts';
+import { notice } from '../ui/notice.ts';
+import { hiddenInput, numberInput, setField, textInput } from './fields.ts';
+import { deleteIcon, editIcon } from './icons.ts';
+import { findItemRow, rowAmounts, rowTexts, setRowTexts } from './itemRow.ts';
+import { recomputedTotal, setTotal, totalAfterDelete } from './totals.ts';
+
+export interface ItemListView {
+  list: HTMLElement;
+  totalBar: HTMLElement;
+}
+
+const wired = new WeakSet<HTMLElement>();
+
+/** The list the edit dialog was last opened for; its success lands there. */
+let editing: ItemListView | undefined;
+let editBody: HTMLElement | undefined;
+
+const FORM = 'formProductUpdate';
+
+function editForm(): HTMLElement {
+  if (editBody) return editBody;
+  const body = document.createElement('div');
+  body.className = 'item-edit';
+  render(
+    html`<form id=${FORM}>
+      ${hiddenInput('Shopping_id')} ${hiddenInput('Product_id')}
+      ${textInput({ form: FORM, name: 'ProductName', label: texts.fieldProductName })}
+      ${numberInput({ form: FORM, name: 'Quantity', label: texts.fieldQuantity, whole: true, min: 1 })}
+      ${numberInput({ form: FORM, name: 'Price', label: texts.fieldPrice, whole: false })}
+      <button type="submit" class="primary">${texts.ok}</button>
+    </form>`,
+    body,
+  );
+  const form = body.querySelector('form') as HTMLFormElement;
+  bindForm(form, FORM, () => {
+    notice(texts.updated, 'blue', 1500);
+    closeDialog('Modal');
+    const view = editing;
+    const row = view && context.product_id !== undefined ? findItemRow(view.list, context.product_id) : null;
+    if (!view || !row) return;
+    const value = (name: string): string => {
+      const control = form.elements.namedItem(name);
+      return control instanceof HTMLInputElement ? control.value : '';
+    };
+    setRowTexts(row, { name: value('ProductName'), quantity: value('Quantity'), price: value('Price') });
+    setTotal(view.totalBar, recomputedTotal(rowAmounts(view.list)));
+  });
+  editBody = body;
+  return body;
+}
+
+/** "修改": the edit dialog, filled from the row of `id`. */
+export function updateProduct(id: string, view: ItemListView): void {
+  closeAnchored();
+  context.product_id = id;
+  const row = findItemRow(view.list, id);
+  if (!row) return;
+  editing = view;
+  const body = editForm();
+  const form = body.querySelector('form') as HTMLFormElement;
+  const shown = rowTexts(row);
+  setField(form, 'Shopping_id', context.shopping_id === undefined ? '' : String(context.shopping_id));
+  setField(form, 'Product_id', id);
+  setField(form, 'Price', shown.price);
+  setField(form, 'Quantity', shown.quantity);
+  setField(form, 'ProductName', shown.name);
+  refreshLabels(body);
+  openDialog('Modal', body, { title: texts.editTitle });
+}
+
+function deleteItem(id: string, view: ItemListView): void {
+  void request('ShoppingProductDelete', { id }).then((outcome) => {
+    if (outcome.kind !== 'success') return;
+    const row = findItemRow(view.list, id);
+    if (!row) return;
+    const { quantity, price } = rowTexts(row);
+    setTotal(view.totalBar, totalAfterDelete(view.totalBar.textContent, quantity, price));
+    row.remove();
+  });
+}
+
+function popupContent(id: string, view: ItemListView): HTMLElement {
+  const box = document.createElement('div');
+  box.className = 'item-options';
+  render(
+    html`<button type="button" class="item-edit-button" data-id=${id} @click=${() => updateProduct(id, view)}
+        >${editIcon}${texts.edit}</button
+      ><button type="button" class="item-delete" data-id=${id}>${deleteIcon}${texts.delete}</button>`,
+    box,
+  );
+  const remove = box.querySelector<HTMLElement>('.item-delete');
+  if (remove) {
+    attachConfirm(remove, () => deleteItem(id, view), {
+      question: texts.confirmDelete,
+      onShow: () => {
+        closeAnchored();
+        context.delete_id = id;
+      },
+    });
+  }
+  return box;
+}
+
+/**
+ * Wires the list's gears to the one options popup. The list listens once for every gear it will ever hold,
+ * so rows added later need nothing, and no gear can open the popup twice.
+ */
+export function tooltipProduct(view: ItemListView): void {
+  if (wired.has(view.list)) return;
+  wired.add(view.list);
+  view.list.addEventListener('click', (event) => {
+    const gear = (event.target as Element | null)?.closest<HTMLElement>('.item-gear');
+    if (!gear || !view.list.contains(gear)) return;
+    const id = gear.dataset.id;
+    if (id === undefined) return;
+    void openAnchored(gear, popupContent(id, view), { placement: 'left' });
+  });
+}
