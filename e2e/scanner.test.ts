@@ -125,3 +125,14 @@ test('without a camera the code is typed; Escape cancels', async ({ page }) => {
   expect(await outcome(page)).toMatchObject({ text: '4710088412348', camerasStopped: true });
   await expect(view).toHaveCount(0);
 });
+
+test('a decoder that cannot load ends the scan with an error, not a result', async ({ page }) => {
+  await page.route(/zxing_reader[^/]*\.wasm$/, (route) => route.abort('failed'));
+  await page.goto('/testpages/scanner.html');
+  await page.getByRole('button', { name: '掃條碼' }).click();
+  const o = await outcome(page);
+  expect(o.text).toBeUndefined();
+  expect(o.error).toBeTruthy();
+  expect(o.camerasStopped).toBe(true);
+  await expect(scannerView(page)).toHaveCount(0);
+});
