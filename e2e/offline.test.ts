@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
+import { LoginPage } from './pages/login.ts';
 import { Shell } from './pages/shell.ts';
 import { expect, test } from './support/fixtures.ts';
 import { seedStoredUser } from './support/users.ts';
@@ -24,15 +25,26 @@ async function installedWorker(page: Page): Promise<{ scope: string; cached: str
   });
 }
 
-/** Reloads and expects the start of a signed-in app: splash, home screen, and its list request failing. */
-async function expectOfflineStart(page: Page, alerts: { messages: string[] }): Promise<void> {
+/** Reloads with the worker alone to serve the app, and expects the splash and then the given screen. */
+async function reloadFromWorker(page: Page, screen: 'Default' | 'Login'): Promise<Shell> {
   const shell = new Shell(page);
-  alerts.messages.length = 0;
   await page.reload({ waitUntil: 'commit' });
   await expect(shell.splash).toBeVisible();
-  await shell.expectScreen('Default', '新增採購', '#00bcd4');
-  await expect.poll(() => alerts.messages).toEqual([networkError]);
+  if (screen === 'Default') await shell.expectScreen('Default', '新增採購', '#00bcd4');
+  else await shell.expectScreen('Login', '登入');
   await expect(shell.splash).toBeHidden();
+  return shell;
+}
+
+/** A sign-in from the sign-in screen: its request cannot be answered, so the app alerts the network error. */
+async function expectSignInToFail(page: Page, alerts: { messages: string[] }): Promise<void> {
+  const login = new LoginPage(page);
+  await login.googleButton.click();
+  await login.devSignIn.signIn('offline@example.test', '離線');
+  await expect.poll(() => alerts.messages).toContain(networkError);
+  // A list request of the home screen may have alerted too; nothing else may have.
+  expect(new Set(alerts.messages)).toEqual(new Set([networkError]));
+  await expect(page.evaluate(() => localStorage.getItem('User'))).resolves.toBeFalsy();
 }
 
 test('the built app is installable, its worker caches only the app files, and it starts offline', async ({
@@ -41,17 +53,14 @@ test('the built app is installable, its worker caches only the app files, and it
   baseURL,
   alerts,
 }) => {
-  await seedStoredUser(context, baseURL as string, 'offline');
   await page.goto('/');
-  await new Shell(page).expectScreen('Default', '新增採購', '#00bcd4');
+  await new Shell(page).expectScreen('Login', '登入');
   const { scope, cached } = await installedWorker(page);
   expect(scope).toBe(`${baseURL}/`);
   expect(cached).toContain('/index.html');
   expect(cached).toContain('/manifest.webmanifest');
   expect(cached.some((path) => path.startsWith('/assets/') && path.endsWith('.js'))).toBe(true);
-  // The home screen's list request went out above; neither it nor the sign-in was kept.
   expect(cached.filter((path) => /index\.php|dev-identity|sw\.js/.test(path))).toEqual([]);
-  expect(alerts.messages).toEqual([]);
 
   // Chromium's own verdict; a test browser is always incognito, which alone keeps it from offering to install.
   const cdp = await context.newCDPSession(page);
@@ -61,7 +70,8 @@ test('the built app is installable, its worker caches only the app files, and it
   expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
 
   await context.setOffline(true);
-  await expectOfflineStart(page, alerts);
+  await reloadFromWorker(page, 'Login');
+  await expectSignInToFail(page, alerts);
 });
 
 function freePort(): Promise<number> {
@@ -131,11 +141,17 @@ test('with the service stopped, the app still starts from its worker and says th
     await seedStoredUser(context, service.url, 'stopped');
     await page.goto(`${service.url}/`);
     await new Shell(page).expectScreen('Default', '新增採購', '#00bcd4');
-    await installedWorker(page);
+    const { cached } = await installedWorker(page);
+    // The home screen's requests went out above; none of them was kept.
+    expect(cached.filter((path) => /index\.php|dev-identity/.test(path))).toEqual([]);
     await service.stop();
     // Nothing answers on that port now: every file must come from the worker's cache.
     await expect(fetch(`${service.url}/`)).rejects.toThrow();
-    await expectOfflineStart(page, alerts);
+    const shell = await reloadFromWorker(page, 'Default');
+    // Signing out needs no request; signing in again does, and cannot be answered.
+    await shell.drawer.signOut();
+    await shell.expectScreen('Login', '登入');
+    await expectSignInToFail(page, alerts);
   } finally {
     await service.stop();
   }
