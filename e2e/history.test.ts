@@ -118,6 +118,53 @@ test.describe('months, a month and a closed purchase', () => {
       ]);
   });
 
+  test('an item of a closed purchase can be corrected and deleted, and the detail total follows', async ({
+    page,
+  }) => {
+    const shell = new Shell(page);
+    const history = new HistoryScreen(page);
+    const month = new MonthScreen(page);
+    const detail = new DetailScreen(page);
+    await page.goto('/');
+    await shell.drawer.go('採購歷史');
+    await history.month(2025, 3).click();
+    await month.purchase(march).click();
+    await expect(detail.total).toHaveText('152.5');
+
+    const greens = detail.items.filter({ hasText: '青菜' });
+    await greens.getByRole('button', { name: '商品選項' }).click();
+    await page.locator('.item-options').getByRole('button', { name: '修改' }).click();
+    await shell.modal.expectOpen();
+    await expect(shell.modal.title).toHaveText('商品修改');
+    const edit = page.locator('form#formProductUpdate');
+    await expect(edit.locator('input[name="ProductName"]')).toHaveValue('青菜');
+    await edit.locator('input[name="Quantity"]').fill('3');
+    await edit.locator('input[name="Price"]').fill('12.50');
+    await edit.getByRole('button', { name: '確定' }).click();
+    await expect(shell.notices.blue).toHaveText('更新完成。');
+    await shell.modal.expectClosed();
+    await expect
+      .poll(() => detail.rows())
+      .toEqual([
+        ['青菜', '3', '12.50'],
+        [expect.any(String), '2', '50.25'],
+      ]);
+    await expect(detail.total).toHaveText('138');
+
+    await detail.items.nth(1).getByRole('button', { name: '商品選項' }).click();
+    await page.locator('.item-options').getByRole('button', { name: '刪除' }).click();
+    await expect(shell.confirm.question).toHaveText('確認刪除！？');
+    await shell.confirm.answer('確定');
+    await expect(detail.items).toHaveCount(1);
+    await expect(detail.total).toHaveText('37.5');
+
+    // What the service now holds: the month and the detail both agree after reloading.
+    await shell.bar.refresh.click();
+    await expect(detail.total).toHaveText('37.5');
+    await detail.back.click();
+    await expect(month.purchase(march)).toContainText('37.50 / 1');
+  });
+
   test('a transport failure leaves the shown months in place and alerts; the detail keeps "-"', async ({
     page,
     alerts,

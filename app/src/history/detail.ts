@@ -6,6 +6,7 @@
  */
 import { html, render } from 'lit-html';
 import { request } from '../net/request.ts';
+import { tooltipProduct } from '../purchases/itemOptions.ts';
 import { type ItemLine, renderItemList } from '../purchases/itemRow.ts';
 import { loadedTotal, setTotal } from '../purchases/totals.ts';
 import { texts } from '../resources/texts.ts';
@@ -52,6 +53,7 @@ export function ShoppingDetail(): void {
     }
     renderItemList(p.rows, items);
     setTotal(p.total, items ? loadedTotal(items) : 0);
+    tooltipProduct({ list: p.rows, totalBar: p.total });
   });
 }
 
