@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { actions, catalogue, DEFAULT_TIMEOUT_MS, isAction, requestPath } from './catalogue.ts';
+import { succeeded } from './envelope.ts';
+
+describe('the catalogue', () => {
+  it('holds the fourteen requests and the store addition, each with its controller', () => {
+    expect(actions).toHaveLength(15);
+    expect(actions.filter((a) => catalogue[a].controller === 'GoogleOauth')).toEqual(['SignIn']);
+    expect(requestPath('ShoppingProductDelete')).toBe('/index.php?a=Tobrel&b=ShoppingProductDelete');
+    expect(requestPath('SignIn')).toBe('/index.php?a=GoogleOauth&b=SignIn');
+  });
+
+  it('orders bodies as the service expects them', () => {
+    const names = (a: keyof typeof catalogue) => catalogue[a].fields.map((f) => f.name);
+    expect(names('ShoppingProductDelete')).toEqual(['id', 'Token']);
+    expect(names('Shopping')).toEqual(['Token', 'id']);
+    expect(names('ShoppingEnd')).toEqual(['Token', 'id']);
+    expect(names('ProductPriceAdd')).toEqual(['Shopping_id', 'EAN', 'Name', 'Quantity', 'Price', 'Token']);
+    expect(names('SignIn')).toEqual(['id', 'Name', 'Email', 'ImageURL', 'IdToken']);
+  });
+
+  it('gives the requests sent without a limit the default one', () => {
+    for (const a of ['StoreList', 'ShoppingProductDelete', 'ProductAll'] as const) {
+      expect(catalogue[a].timeoutMs).toBe(DEFAULT_TIMEOUT_MS);
+    }
+    expect(catalogue.SignIn.timeoutMs).toBe(10000);
+  });
+
+  it('recognises only its own actions, not inherited names', () => {
+    expect(isAction('Shopping')).toBe(true);
+    expect(isAction('toString')).toBe(false);
+    expect(isAction('__proto__')).toBe(false);
+  });
+
+  it('counts only the boolean true as success', () => {
+    expect(succeeded({ Result: true })).toBe(true);
+    for (const v of [{ Result: 'true' }, { Result: 1 }, {}, null, 'Result', []])
+      expect(succeeded(v)).toBe(false);
+  });
+});

@@ -1,0 +1,53 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadSettings, REPO_ROOT, SettingsError } from './settings.ts';
+
+describe('settings', () => {
+  it('has local defaults, with paths taken from the repository root', () => {
+    const s = loadSettings({});
+    expect(s).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      database: { kind: 'sqlite', file: join(REPO_ROOT, 'data/mizzolo.sqlite') },
+      googleClientIds: [],
+      googleIssuers: ['https://accounts.google.com', 'accounts.google.com'],
+      googleJwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
+      devSignIn: false,
+      corsOrigins: ['https://localhost', 'capacitor://localhost'],
+      sessionDays: 180,
+      appDir: join(REPO_ROOT, 'app/dist'),
+      logLevel: 'info',
+    });
+  });
+
+  it('reads lists, PostgreSQL addresses and port 0', () => {
+    const s = loadSettings({
+      PORT: '0',
+      GOOGLE_CLIENT_ID: ' web.apps , android.apps,,ios.apps ',
+      DATABASE_URL: 'postgres://u:p@db.internal:5432/mizzolo',
+      DEV_SIGN_IN: '1',
+      APP_DIR: '/srv/app',
+    });
+    expect(s.port).toBe(0);
+    expect(s.googleClientIds).toEqual(['web.apps', 'android.apps', 'ios.apps']);
+    expect(s.database).toEqual({ kind: 'postgres', url: 'postgres://u:p@db.internal:5432/mizzolo' });
+    expect(s.devSignIn).toBe(true);
+    expect(s.appDir).toBe('/srv/app');
+  });
+
+  it.each([
+    [{ PORT: '80a' }, 'PORT must be a whole number'],
+    [{ PORT: '70000' }, 'PORT must be between 0 and 65535'],
+    [{ SESSION_DAYS: '0' }, 'SESSION_DAYS must be between'],
+    [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL must start with sqlite: or postgres://'],
+    [{ DATABASE_URL: 'sqlite:' }, 'needs a file path'],
+    [{ DEV_SIGN_IN: 'yes' }, 'DEV_SIGN_IN must be 1 or 0'],
+    [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of'],
+    [{ CORS_ORIGINS: 'https://ok.example,*' }, 'CORS_ORIGINS holds "*"'],
+    [{ GOOGLE_JWKS_URL: 'http://keys.example/certs' }, 'GOOGLE_JWKS_URL must be an https:// address'],
+    [{ SIGNIN_RATE_PER_MINUTE: '-1' }, 'SIGNIN_RATE_PER_MINUTE must be a whole number'],
+  ])('refuses %o with a message naming the setting', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError);
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+});

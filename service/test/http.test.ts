@@ -1,0 +1,180 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { requestPath } from '@mizzolo/protocol';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrate, openDatabase } from '../src/db/database.ts';
+import { createDevIssuer } from '../src/devIdentity/issuer.ts';
+import { buildApp } from '../src/http.ts';
+import { loadSettings } from '../src/settings.ts';
+import { createHarness, encode, type Harness } from './harness.ts';
+
+function fakeAppDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'mizzolo-app-'));
+  mkdirSync(join(dir, 'assets'));
+  mkdirSync(join(dir, 'testpages'));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Mizzolo</title>');
+  writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Mizzolo"}');
+  writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'console.log(1)');
+  writeFileSync(join(dir, 'testpages', 'beacon.html'), '<!doctype html><title>beacon</title>');
+  return dir;
+}
+
+describe('the HTTP app', () => {
+  let h: Harness;
+  let appDir: string;
+
+  beforeAll(async () => {
+    appDir = fakeAppDir();
+    h = await createHarness('sqlite', {
+      APP_DIR: appDir,
+      CORS_ORIGINS: 'https://localhost,capacitor://localhost',
+    });
+  });
+  afterAll(async () => {
+    await h?.close();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  it('serves the app with its security policy and cache rules', async () => {
+    const page = await h.app.inject({ method: 'GET', url: '/' });
+    expect(page.statusCode).toBe(200);
+    const csp = String(page.headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval' https://accounts.google.com/gsi/client");
+    expect(csp).toContain("connect-src 'self' https://accounts.google.com/gsi/;");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(page.headers['cache-control']).toBe('no-cache');
+
+    const beacon = await h.app.inject({ method: 'GET', url: '/testpages/beacon.html' });
+    expect(String(beacon.headers['content-security-policy'])).toContain(
+      "connect-src 'self' https://accounts.google.com/gsi/ https: http://localhost:* http://127.0.0.1:*",
+    );
+    const expectations: [string, string][] = [
+      ['/sw.js', 'no-cache'],
+      ['/manifest.webmanifest', 'no-cache'],
+      ['/assets/index-abc123.js', 'public, max-age=31536000, immutable'],
+    ];
+    for (const [url, cache] of expectations) {
+      const res = await h.app.inject({ method: 'GET', url });
+      expect([url, res.statusCode, res.headers['cache-control']]).toEqual([url, 200, cache]);
+      expect(res.headers['content-security-policy']).toBeUndefined();
+    }
+    expect((await h.app.inject({ method: 'GET', url: '/../package.json' })).statusCode).toBe(404);
+  });
+
+  it('answers with no-store, and allows cross-origin calls only from the configured origins', async () => {
+    const token = await h.signIn('cors@example.org');
+    const from = (origin: string) => h.call('StoreList', { Token: token }, { headers: { origin } });
+    const native = await from('capacitor://localhost');
+    expect(native.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(native.headers['cache-control']).toBe('no-store');
+    const evil = await from('https://evil.example');
+    expect(evil.headers['access-control-allow-origin']).toBeUndefined();
+    const preflight = await h.app.inject({
+      method: 'OPTIONS',
+      url: requestPath('StoreList'),
+      headers: { origin: 'https://localhost', 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.headers['access-control-allow-origin']).toBe('https://localhost');
+  });
+});
+
+describe('limits, faults and logs', () => {
+  it('rate-limits sign-in and questions per address', async () => {
+    const h = await createHarness('sqlite', { SIGNIN_RATE_PER_MINUTE: '2', QUESTION_RATE_PER_MINUTE: '2' });
+    try {
+      const results: unknown[] = [];
+      for (let i = 0; i < 3; i++)
+        results.push((await h.call('Question', { Description: `q${i}` })).json.Result);
+      expect(results).toEqual([true, true, false]);
+      const limited = await h.call('Question', { Description: 'again' });
+      expect(limited.json).toEqual({ Result: false, Message: '嘗試次數太多，請稍後再試。' });
+      await h.signIn('limit@example.org');
+      await h.signIn('limit@example.org');
+      await expect(h.signIn('limit@example.org')).rejects.toThrow('嘗試次數太多');
+      // Other requests are not limited.
+      expect((await h.call('StoreList', { Token: 'x' })).json.Message).toBe('請先登入。');
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('serves a plain page when the app is not built', async () => {
+    const h = await createHarness('sqlite');
+    try {
+      const page = await h.app.inject({ method: 'GET', url: '/' });
+      expect(page.statusCode).toBe(200);
+      expect(page.body).toContain('npm run build -w app');
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('answers a fault inside with a generic envelope, logs it with a request id, and never logs a token', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const dir = mkdtempSync(join(tmpdir(), 'mizzolo-log-'));
+    const settings = loadSettings({
+      DEV_SIGN_IN: '1',
+      DATABASE_URL: `sqlite:${join(dir, 'db.sqlite')}`,
+      APP_DIR: dir,
+    });
+    const store = openDatabase(settings.database);
+    await migrate(store);
+    const app = await buildApp({
+      settings,
+      store,
+      devIssuer: await createDevIssuer(),
+      logger: { level: 'info', stream },
+    });
+    try {
+      const issued = (
+        await app.inject({
+          method: 'POST',
+          url: '/dev-identity/token',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: encode({ email: 'log@example.org', name: 'Log' }),
+        })
+      ).json();
+      const signIn = await app.inject({
+        method: 'POST',
+        url: requestPath('SignIn'),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: encode([
+          ['id', issued.profile.userId],
+          ['Name', 'Log'],
+          ['Email', 'log@example.org'],
+          ['ImageURL', ''],
+          ['IdToken', issued.idToken],
+        ]),
+      });
+      const token = signIn.json().Data.Token as string;
+      await store.db.schema.dropTable('items').execute();
+      const broken = await app.inject({
+        method: 'POST',
+        url: requestPath('ShoppingList'),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: encode({ Token: token }),
+      });
+      expect(broken.statusCode).toBe(500);
+      expect(broken.json()).toEqual({ Result: false, Message: '伺服器發生錯誤，請稍後再試。' });
+      const log = lines.join('');
+      const fault = lines.map((l) => JSON.parse(l)).find((l) => l.msg === 'request failed');
+      expect(fault?.reqId).toEqual(expect.any(String));
+      expect(log).not.toContain(token);
+      expect(log).not.toContain(issued.idToken);
+      expect(log).not.toContain(issued.idToken.split('.')[1]);
+    } finally {
+      await app.close();
+      await store.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
