@@ -1,5 +1,6 @@
-import type { Browser, Page } from '@playwright/test';
+import { type Browser, chromium, type Page } from '@playwright/test';
 import { barcodeFixtures, type FixturePaths, fixtureCodes } from './fixtures/barcodes.ts';
+import { chromiumArgs, chromiumPath } from './support/browser.ts';
 import { launchWithFakeCamera, phoneViewport } from './support/camera.ts';
 import { expect, test } from './support/fixtures.ts';
 import { guardLoopback } from './support/network.ts';
@@ -135,4 +136,37 @@ test('a decoder that cannot load ends the scan with an error, not a result', asy
   expect(o.error).toBeTruthy();
   expect(o.camerasStopped).toBe(true);
   await expect(scannerView(page)).toHaveCount(0);
+});
+
+test('with two cameras the switch button moves to the other one and stops the first', async ({ baseURL }) => {
+  // Chromium's own two fake cameras (a moving test pattern, no barcode).
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: [
+      ...chromiumArgs,
+      '--use-fake-device-for-media-stream=device-count=2',
+      '--use-fake-ui-for-media-stream',
+    ],
+  });
+  try {
+    const { page, outside } = await openWithCamera(browser, baseURL ?? '');
+    await page.getByRole('button', { name: '掃條碼' }).click();
+    const view = scannerView(page);
+    const flip = view.getByRole('button', { name: '切換鏡頭' });
+    await expect(flip).toBeVisible();
+    const label = () =>
+      view.locator('video').evaluate((v: HTMLVideoElement) => {
+        const stream = v.srcObject as MediaStream | null;
+        return stream?.getVideoTracks()[0]?.label ?? '';
+      });
+    const first = await label();
+    expect(first).not.toBe('');
+    await flip.click();
+    await expect.poll(label).not.toBe(first);
+    await view.getByRole('button', { name: '取消' }).click();
+    expect(await outcome(page)).toMatchObject({ text: '', streams: 2, camerasStopped: true });
+    expect(outside).toEqual([]);
+  } finally {
+    await browser.close();
+  }
 });
