@@ -13,7 +13,7 @@ import { request } from '../net/request.ts';
 import { platform } from '../platform/current.ts';
 import { texts } from '../resources/texts.ts';
 import { drawLineChart } from '../ui/chart.ts';
-import { closeDialog, openDialog } from '../ui/dialog.ts';
+import { closeDialog, dialogElement, openDialog } from '../ui/dialog.ts';
 import { scannerSettings } from '../ui/scanner/settings.ts';
 import { attachSuggestions, type Suggestions } from '../ui/suggestions.ts';
 import { candidateSet } from './candidates.ts';
@@ -55,7 +55,8 @@ function showResult(answer: SearchAnswerLike): void {
   const body = resultView();
   const points = fillResult(body, answer);
   openDialog('Modal2', body);
-  body.scrollIntoView?.({ block: 'start' });
+  // A long table from the last search may have left the view scrolled down.
+  dialogElement('Modal2').scrollTop = 0;
   // Drawn once the dialog is open, so that the chart can take the area's real width.
   drawLineChart(chartArea(body), points).catch(() => {
     // The table already shows every price; a chart that cannot load leaves only its area empty.
