@@ -54,6 +54,24 @@ describe('screen table and page stack', () => {
     expect(loads.at(-1)).toBe('Default');
   });
 
+  it('going back to a purchase after checkout refreshes that purchase, with title and colour as they were', async () => {
+    await mountShell({ storage: { User: user } });
+    goPage('Shopping', { id: 9, StoreName: 'D' });
+    // Checkout shows the home screen on top of the purchase.
+    goPage('index');
+    expect([titleText(), barColour()]).toEqual(['新增採購', '#00bcd4']);
+    loads.length = 0;
+    backTo('Shopping');
+    expect([page, context.shopping_id, titleText(), barColour()]).toEqual([
+      ['index', 'Shopping'],
+      9,
+      '新增採購',
+      '#00bcd4',
+    ]);
+    refresh();
+    expect(loads).toEqual(['Shopping', 'Shopping']);
+  });
+
   it('keeps the month on the way back from a closed purchase', async () => {
     await mountShell({ storage: { User: user } });
     changeFunction('ShoppingHistory');

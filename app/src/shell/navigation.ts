@@ -54,7 +54,8 @@ export const screenTable: Readonly<Partial<Record<ScreenName, Row>>> = {
   Shopping: {
     content: 'Shopping',
     forward: { title: (s) => s?.StoreName, colour: '#009688', refresh: 'loader', context: fromSourceId },
-    backward: {},
+    // Back to a purchase (after checkout) must refresh that purchase, not the list it was left for.
+    backward: { refresh: 'loader' },
   },
   ShoppingMonth: {
     content: 'ShoppingMonth',

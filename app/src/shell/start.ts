@@ -80,5 +80,7 @@ export async function init(): Promise<void> {
     setDrawerSignedIn(false);
     showLogin();
   }
+  // Start-up is measured from here: the benchmark reads this mark.
+  performance.mark('gate');
   setTimeout(() => splash(false), SPLASH_MS);
 }
