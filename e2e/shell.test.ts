@@ -1,0 +1,195 @@
+import { DebugLog } from './pages/debugLog.ts';
+import { HistoryScreen, MonthScreen } from './pages/history.ts';
+import { ServiceData, uniqueEan13 } from './pages/serviceData.ts';
+import { Shell } from './pages/shell.ts';
+import { expect, test } from './support/fixtures.ts';
+import { seedStoredText, seedStoredUser } from './support/users.ts';
+
+/**
+ * Presses Back with one screen on the stack: the stack logged is `stack`, the exit question comes with its two
+ * buttons and no title, and "否" keeps the app where it was.
+ */
+async function expectExitQuestion(shell: Shell, log: DebugLog, stack: string[]): Promise<void> {
+  log.clear();
+  await shell.back();
+  await expect(shell.confirm.question).toHaveText('確定離開！？');
+  await expect(shell.confirm.root.locator('button')).toHaveText(['是', '否']);
+  await expect(shell.confirm.root.locator('.confirm-title')).toBeHidden();
+  await expect.poll(() => log.last()).toEqual(stack);
+  await shell.confirm.answer('否');
+}
+
+test.describe('the session gate', () => {
+  const signedOut = [
+    { name: 'no stored record', stored: null, left: null },
+    { name: 'an empty text', stored: '', left: '' },
+    { name: 'a text that is not JSON, which is cleared', stored: '{"Token":"t', left: '' },
+    { name: 'JSON that is not an object, which is cleared', stored: '["t"]', left: '' },
+  ];
+  for (const c of signedOut) {
+    test(`${c.name}: the sign-in screen, a stack of login alone, the signed-out drawer`, async ({
+      page,
+      context,
+      alerts,
+    }) => {
+      await seedStoredText(context, c.stored);
+      const shell = new Shell(page);
+      const log = new DebugLog(page);
+      const sent: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/index.php')) sent.push(r.url());
+      });
+      await page.goto('/');
+      await shell.expectScreen('Login', '登入');
+      expect(await page.evaluate(() => localStorage.getItem('User'))).toBe(c.left);
+      await expectExitQuestion(shell, log, ['login']);
+      await shell.expectScreen('Login', '登入');
+
+      await shell.drawer.open();
+      await expect(shell.drawer.root.getByRole('button')).toHaveText(['登入', '問題反應', '說明']);
+      // "登入" only closes the drawer.
+      await shell.drawer.entry('登入').click();
+      await expect(shell.drawer.root).not.toHaveClass(/open/);
+      await shell.expectScreen('Login', '登入');
+      expect([sent, alerts.messages]).toEqual([[], []]);
+    });
+  }
+
+  test('a stored record: the home screen, a stack of index alone, the list asked for with its token', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    const user = await seedStoredUser(context, baseURL as string, 'gate');
+    const shell = new Shell(page);
+    const log = new DebugLog(page);
+    const list = page.waitForRequest((r) => r.url().endsWith('b=ShoppingList'));
+    await page.goto('/');
+    await shell.expectScreen('Default', '新增採購', '#00bcd4');
+    expect(new URLSearchParams((await list).postData() ?? '').get('Token')).toBe(user.record.Token);
+    await shell.drawer.open();
+    await expect(shell.drawer.root.getByRole('button')).toHaveText([
+      '新增採購',
+      '採購歷史',
+      '問題反應',
+      '說明',
+      '登出',
+    ]);
+    await shell.back();
+    await expect(shell.drawer.root).not.toHaveClass(/open/);
+    await expectExitQuestion(shell, log, ['index']);
+  });
+
+  test('the splash covers the start and goes 1200 ms after the gate, while the list is still on its way', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await seedStoredUser(context, baseURL as string, 'splash');
+    await page.addInitScript(() => {
+      const w = window as unknown as { splashHiddenAt?: number };
+      new MutationObserver(() => {
+        const splash = document.getElementById('splash');
+        if (splash?.hidden && w.splashHiddenAt === undefined) w.splashHiddenAt = performance.now();
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['hidden'] });
+    });
+    let answered = false;
+    await page.route('**/index.php?a=Tobrel&b=ShoppingList', async (route) => {
+      await new Promise((r) => setTimeout(r, 3000));
+      answered = true;
+      await route.continue();
+    });
+    const shell = new Shell(page);
+    await page.goto('/');
+    await expect(shell.splash).toHaveText('Mizzolo');
+    await expect(shell.splash).toBeHidden({ timeout: 2500 });
+    expect(answered).toBe(false);
+    const times = await page.evaluate(() => ({
+      gate: performance.getEntriesByName('gate')[0]?.startTime ?? Number.NaN,
+      hidden: (window as unknown as { splashHiddenAt?: number }).splashHiddenAt ?? Number.NaN,
+    }));
+    // A timer never fires early; a loaded machine may fire it somewhat late.
+    expect(times.hidden - times.gate).toBeGreaterThanOrEqual(1195);
+    expect(times.hidden - times.gate).toBeLessThan(1800);
+  });
+});
+
+test.describe('leaving the app', () => {
+  test('"確定離開！？" on the only screen: "否" stays, "是" leaves', async ({ page, context, baseURL }) => {
+    await seedStoredUser(context, baseURL as string, 'exit');
+    const shell = new Shell(page);
+    const log = new DebugLog(page);
+    await page.goto('/');
+    await shell.expectScreen('Default', '新增採購', '#00bcd4');
+    await expectExitQuestion(shell, log, ['index']);
+    await shell.expectScreen('Default', '新增採購', '#00bcd4');
+    // Asked again on the next press, not left behind by the first answer.
+    await shell.back();
+    await expect(shell.confirm.question).toHaveText('確定離開！？');
+    await shell.confirm.button('是').click();
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+});
+
+test.describe('screens, titles, colours and the stack', () => {
+  test('each drawer entry starts a new history of one, with its title and colour', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await seedStoredUser(context, baseURL as string, 'drawer');
+    const shell = new Shell(page);
+    const log = new DebugLog(page);
+    await page.goto('/');
+    await shell.expectScreen('Default', '新增採購', '#00bcd4');
+    const entries = [
+      { entry: '採購歷史', name: 'ShoppingHistory', content: 'ShoppingHistory', colour: '#2196f3' },
+      { entry: '問題反應', name: 'Question', content: 'Question', colour: '#4caf50' },
+      { entry: '說明', name: 'Help', content: 'Help', colour: '#66bb6a' },
+      { entry: '新增採購', name: 'index', content: 'Default', colour: '#00bcd4' },
+    ] as const;
+    for (const e of entries) {
+      log.clear();
+      await shell.drawer.go(e.entry);
+      await shell.expectScreen(e.content, e.entry, e.colour);
+      await expect(shell.drawer.root).not.toHaveClass(/open/);
+      await expect.poll(() => log.last()).toEqual([e.name]);
+      // One entry: Back asks to leave, also on Question and Help.
+      await expectExitQuestion(shell, log, [e.name]);
+      await shell.expectScreen(e.content, e.entry, e.colour);
+    }
+  });
+
+  test('history, a month and a closed purchase, and back step by step', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    const user = await seedStoredUser(context, baseURL as string, 'stack');
+    const data = new ServiceData(baseURL as string, user.record.Token);
+    const closed = await data.closedPurchase('堆疊店', '2025-04-02 10:00:00', [
+      { ean: uniqueEan13(), quantity: 1, price: '10' },
+    ]);
+    const shell = new Shell(page);
+    const log = new DebugLog(page);
+    const history = new HistoryScreen(page);
+    const month = new MonthScreen(page);
+    await page.goto('/');
+    await shell.drawer.go('採購歷史');
+    await history.month(2025, 4).click();
+    await shell.expectScreen('ShoppingMonth', '月歷史', '#2196f3');
+    await expect.poll(() => log.last()).toEqual(['ShoppingHistory', 'ShoppingMonth']);
+    await month.purchase(closed).click();
+    // The detail keeps the month's title and colour.
+    await shell.expectScreen('ShoppingDetail', '月歷史', '#2196f3');
+    await expect.poll(() => log.last()).toEqual(['ShoppingHistory', 'ShoppingMonth', 'ShoppingDetail']);
+
+    await shell.back();
+    await shell.expectScreen('ShoppingMonth', '月歷史', '#2196f3');
+    await expect(month.purchase(closed)).toBeVisible();
+    await shell.back();
+    await expect.poll(() => log.last()).toEqual(['ShoppingHistory', 'ShoppingMonth']);
+    await shell.expectScreen('ShoppingHistory', '採購歷史', '#2196f3');
+    await expectExitQuestion(shell, log, ['ShoppingHistory']);
+  });
+});
