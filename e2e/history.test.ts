@@ -165,6 +165,47 @@ test.describe('months, a month and a closed purchase', () => {
     await expect(month.purchase(march)).toContainText('37.50 / 1');
   });
 
+  test('refusals show their empty rows: the heading with "無舊採購資料", "無進行中採購", and " - " with 0', async ({
+    page,
+  }) => {
+    const shell = new Shell(page);
+    const history = new HistoryScreen(page);
+    const month = new MonthScreen(page);
+    const detail = new DetailScreen(page);
+    // The real service refuses what these altered requests ask for.
+    const alter = (action: string, field: string, value: string) =>
+      page.route(`**/index.php?a=Tobrel&b=${action}`, (route) => {
+        const body = new URLSearchParams(route.request().postData() ?? '');
+        body.set(field, value);
+        return route.continue({ postData: body.toString() });
+      });
+    await page.goto('/');
+    await shell.drawer.go('採購歷史');
+    await history.month(2025, 3).click();
+    await expect(month.purchases).toHaveCount(1);
+
+    await alter('ShoppingMonthList', 'Year', '25');
+    await shell.bar.refresh.click();
+    await expect(month.empty).toHaveText('無進行中採購');
+    await expect(month.purchases).toHaveCount(0);
+    await page.unroute('**/index.php?a=Tobrel&b=ShoppingMonthList');
+    await shell.bar.refresh.click();
+    await expect(month.purchases).toHaveCount(1);
+
+    await alter('Shopping', 'id', '999999999');
+    await month.purchase(march).click();
+    await expect(detail.root.locator('.item-empty')).toHaveText(' - ');
+    await expect(detail.total).toHaveText('0');
+
+    await alter('HistoryMonthList', 'Token', 'not-a-session');
+    await detail.back.click();
+    await month.back.click();
+    await shell.expectScreen('ShoppingHistory', '採購歷史');
+    await expect(history.empty).toHaveText('無舊採購資料');
+    await expect(history.heading.locator('> *')).toHaveText(['年', '月', '累計金額', '詳情']);
+    await expect(history.months).toHaveCount(0);
+  });
+
   test('a transport failure leaves the shown months in place and alerts; the detail keeps "-"', async ({
     page,
     alerts,
