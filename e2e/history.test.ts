@@ -206,6 +206,35 @@ test.describe('months, a month and a closed purchase', () => {
     await expect(history.months).toHaveCount(0);
   });
 
+  test('a slow answer for a month already left does not fill in the month shown now', async ({ page }) => {
+    const shell = new Shell(page);
+    const history = new HistoryScreen(page);
+    const month = new MonthScreen(page);
+    let release: () => void = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    await page.route('**/index.php?a=Tobrel&b=ShoppingMonthList', async (route) => {
+      const asked = new URLSearchParams(route.request().postData() ?? '');
+      if (asked.get('Month') === '3') await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await shell.drawer.go('採購歷史');
+    await history.month(2025, 3).click();
+    await month.back.click();
+    await history.month(2025, 2).click();
+    await expect(month.purchases).toHaveCount(1);
+    await expect(month.purchases.first()).toContainText('二月店');
+    const late = page.waitForResponse((r) => r.url().endsWith('b=ShoppingMonthList') && r.status() === 200);
+    release();
+    await late;
+    await page.waitForTimeout(300);
+    await expect(month.purchases).toHaveCount(1);
+    await expect(month.purchases.first()).toContainText('二月店');
+    await expect(month.root.locator('.busy')).toHaveCount(0);
+  });
+
   test('a transport failure leaves the shown months in place and alerts; the detail keeps "-"', async ({
     page,
     alerts,
