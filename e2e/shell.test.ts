@@ -1,5 +1,6 @@
 import { DebugLog } from './pages/debugLog.ts';
 import { HistoryScreen, MonthScreen } from './pages/history.ts';
+import { PriceResultDialog, PriceSearchDialog } from './pages/priceSearch.ts';
 import { ServiceData, uniqueEan13 } from './pages/serviceData.ts';
 import { Shell } from './pages/shell.ts';
 import { expect, test } from './support/fixtures.ts';
@@ -191,5 +192,92 @@ test.describe('screens, titles, colours and the stack', () => {
     await expect.poll(() => log.last()).toEqual(['ShoppingHistory', 'ShoppingMonth']);
     await shell.expectScreen('ShoppingHistory', '採購歷史', '#2196f3');
     await expectExitQuestion(shell, log, ['ShoppingHistory']);
+  });
+
+  test('a purchase from the home list, back, checkout, and back to the same purchase with its own refresh', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    const user = await seedStoredUser(context, baseURL as string, 'purchase');
+    const data = new ServiceData(baseURL as string, user.record.Token);
+    const id = await data.purchase(await data.store('堆疊店'), '2025-05-06 07:08:09');
+    await data.item(id, { ean: uniqueEan13(), quantity: 2, price: '3.5' });
+    const shell = new Shell(page);
+    const log = new DebugLog(page);
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      const action = /b=(\w+)$/.exec(r.url())?.[1];
+      if (action === 'Shopping' || action === 'ShoppingList' || action === 'ShoppingEnd')
+        sent.push(`${action}:${new URLSearchParams(r.postData() ?? '').get('id') ?? ''}`);
+    });
+    const row = shell.content('Default').locator(`.purchase-row[data-id="${id}"]`);
+    const items = shell.content('Shopping').locator('.item-row[data-id]');
+    await page.goto('/');
+    await row.click();
+    await shell.expectScreen('Shopping', '堆疊店', '#009688');
+    await expect(items).toHaveCount(1);
+    await expect.poll(() => log.last()).toEqual(['index', 'Shopping']);
+    expect(sent).toEqual(['ShoppingList:', `Shopping:${id}`]);
+
+    await shell.back();
+    await shell.expectScreen('Default', '新增採購', '#00bcd4');
+    await expect.poll(() => sent.at(-1)).toBe('ShoppingList:');
+
+    await row.click();
+    await shell.content('Shopping').getByRole('button', { name: '結帳' }).click();
+    await shell.confirm.answer('確定');
+    await shell.expectScreen('Default', '新增採購', '#00bcd4');
+    await expect.poll(() => log.last()).toEqual(['index', 'Shopping', 'index']);
+
+    // Back shows the same purchase again; the bar stays as the home screen left it.
+    sent.length = 0;
+    await shell.back();
+    await shell.expectScreen('Shopping', '新增採購', '#00bcd4');
+    await expect.poll(() => sent).toEqual([`Shopping:${id}`]);
+    await shell.bar.refresh.click();
+    await expect.poll(() => sent).toEqual([`Shopping:${id}`, `Shopping:${id}`]);
+  });
+
+  test('Back closes Modal2, then ModalNull, and only then leaves the purchase', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    const user = await seedStoredUser(context, baseURL as string, 'dialogs');
+    const data = new ServiceData(baseURL as string, user.record.Token);
+    const id = await data.purchase(await data.store('對話店'), '2025-05-06 07:08:09');
+    const ean = uniqueEan13();
+    await data.item(id, { ean, quantity: 1, price: '20' });
+    const shell = new Shell(page);
+    const log = new DebugLog(page);
+    const search = new PriceSearchDialog(page);
+    const result = new PriceResultDialog(page);
+    await page.goto('/');
+    await shell.content('Default').locator(`.purchase-row[data-id="${id}"]`).click();
+    await shell.expectScreen('Shopping', '對話店', '#009688');
+    await shell.content('Shopping').getByRole('button', { name: '查價' }).click();
+    await search.expectOpen();
+    await search.search(ean);
+    await result.expectOpen();
+
+    log.clear();
+    await shell.back();
+    await result.expectClosed();
+    await search.expectOpen();
+    await shell.back();
+    await search.expectClosed();
+    await shell.expectScreen('Shopping', '對話店', '#009688');
+    await shell.back();
+    await shell.expectScreen('Default', '新增採購', '#00bcd4');
+    // Each press saw the same stack: the dialogs never touched it.
+    await expect
+      .poll(() => log.stacks())
+      .toEqual([
+        ['index', 'Shopping'],
+        ['index', 'Shopping'],
+        ['index', 'Shopping'],
+      ]);
+    await expectExitQuestion(shell, log, ['index']);
   });
 });
