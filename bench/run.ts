@@ -1,3 +1,5 @@
+export {};
+
 /**
  * `npm run bench -- <name>`: runs one benchmark (or all of them when no name is given) and prints its figures.
  * Each benchmark is a module with a default export that takes no arguments.
