@@ -77,8 +77,9 @@ export function noBarcodeBody(view: () => ItemListView): HTMLElement {
   );
   const formEl = body.querySelector('form') as HTMLFormElement;
   bindForm(formEl, NO_BARCODE, (answer) => {
-    notice(texts.addedItem, 'blue', 2000);
+    // Closed first: a notice goes into the topmost open dialog and would close with it.
     closeDialog('ModalNull');
+    notice(texts.addedItem, 'blue', 2000);
     addLine(view(), answer.Data as Item);
   });
   return body;

@@ -54,8 +54,9 @@ function editForm(): HTMLElement {
   );
   const form = body.querySelector('form') as HTMLFormElement;
   bindForm(form, FORM, () => {
-    notice(texts.updated, 'blue', 1500);
+    // Closed first: a notice goes into the topmost open dialog and would close with it.
     closeDialog('Modal');
+    notice(texts.updated, 'blue', 1500);
     const view = editing;
     const row = view && context.product_id !== undefined ? findItemRow(view.list, context.product_id) : null;
     if (!view || !row) return;

@@ -45,9 +45,10 @@ export function shoppingAddBody(): HTMLElement {
   );
   const form = body.querySelector<HTMLFormElement>(`#${FORM}`) as HTMLFormElement;
   bindForm(form, FORM, (answer) => {
-    notice(texts.addedPurchase, 'blue', 3000);
     context.shopping_id = wholeNumberValue(answer.Data as unknown as string);
+    // Closed first: a notice goes into the topmost open dialog and would close with it.
     closeDialog('Modal');
+    notice(texts.addedPurchase, 'blue', 3000);
     goPage('Shopping', { id: context.shopping_id });
   });
   const storeForm = body.querySelector<HTMLFormElement>(`#${STORE_FORM}`) as HTMLFormElement;

@@ -1,0 +1,311 @@
+import type { Page } from '@playwright/test';
+import {
+  HomePage,
+  ItemOptions,
+  NewPurchaseDialog,
+  NoBarcodeDialog,
+  ScannedItemDialog,
+  ScannerView,
+  ShoppingPage,
+} from './pages/purchases.ts';
+import { ServiceData } from './pages/serviceData.ts';
+import { Shell } from './pages/shell.ts';
+import { expect, test } from './support/fixtures.ts';
+import { seedStoredUser } from './support/users.ts';
+
+const MARKUP_STORE = '<b id="x">Store</b>';
+const MARKUP_ITEM = '<img src=x onerror="document.body.dataset.hit=1">';
+
+/** Every request the page sends to the service, as action names, in order. */
+function recordActions(page: Page): string[] {
+  const actions: string[] = [];
+  page.on('request', (r) => {
+    const b = new URL(r.url()).searchParams.get('b');
+    if (b) actions.push(b);
+  });
+  return actions;
+}
+
+async function signedIn(page: Page, baseURL: string): Promise<ServiceData> {
+  const user = await seedStoredUser(page.context(), baseURL, 'buyer');
+  await page.goto('/');
+  await new Shell(page).expectScreen('Default', '新增採購', '#00bcd4');
+  return new ServiceData(baseURL, user.record.Token);
+}
+
+/** A purchase with 35.00 x 2 and 10.5 x 1, opened from the home list; its bar shows 80.5. */
+async function openSeededPurchase(page: Page, data: ServiceData, store = 'Corner') {
+  const purchase = await data.purchase(await data.store(store), '2026-01-05 10:00:00');
+  await data.item(purchase, { ean: 'ZZZ', name: 'Rice', quantity: 2, price: '35.00' });
+  await data.item(purchase, { ean: 'ZZZ', name: 'Tea', quantity: 1, price: '10.5' });
+  const home = new HomePage(page);
+  await new Shell(page).bar.refresh.click();
+  await home.rowById(purchase).click();
+  const shopping = new ShoppingPage(page);
+  await new Shell(page).expectScreen('Shopping', store, '#009688');
+  await expect(shopping.total).toHaveText('80.5');
+  return { purchase, shopping };
+}
+
+test('a new purchase at a store added on the spot; markup in store names stays text', async ({
+  page,
+  baseURL,
+}) => {
+  const data = await signedIn(page, baseURL ?? '');
+  const shell = new Shell(page);
+  const home = new HomePage(page);
+  // No open purchase yet: an empty list, not the refusal row.
+  await expect(home.list).toBeEmpty();
+  await expect(page.getByText('無進行中採購')).toHaveCount(0);
+
+  await data.store(MARKUP_STORE);
+  const actions = recordActions(page);
+  await home.newPurchase.click();
+  const dialog = new NewPurchaseDialog(page);
+  await shell.modal.expectOpen();
+  await expect(shell.modal.title).toHaveText('新增採購');
+  await expect(dialog.dayTime).toHaveValue(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  await expect(dialog.store(MARKUP_STORE)).not.toBeChecked();
+  const offered = await dialog.stores.count();
+  await expect(page.locator('#x')).toHaveCount(0);
+
+  // An empty name is not sent.
+  await dialog.addStore.click();
+  await expect(dialog.form.locator('.prompt')).toHaveText('* 此欄位不可空白');
+  expect(actions).not.toContain('StoreAdd');
+
+  await dialog.newStore.fill('Night Market');
+  await dialog.newStore.press('Enter');
+  await expect(dialog.store('Night Market')).toBeChecked();
+  await expect(dialog.stores).toHaveCount(offered + 1);
+  await expect(dialog.newStore).toHaveValue('');
+
+  await dialog.submit.click();
+  await expect(shell.notices.blue.filter({ hasText: '新增完成。' })).toBeVisible();
+  await shell.modal.expectClosed();
+  // The new purchase opens straight away, with the title left as it was.
+  await shell.expectScreen('Shopping', '新增採購', '#009688');
+  const shopping = new ShoppingPage(page);
+  await expect(shopping.total).toHaveText('0');
+  await expect(shopping.rows).toHaveCount(0);
+
+  // One Back returns home: no dialog is still flagged open.
+  await shell.back();
+  await shell.expectScreen('Default', '新增採購', '#00bcd4');
+  await expect(home.rows).toHaveCount(1);
+  await expect(home.row('Night Market')).toBeVisible();
+
+  // Reopening gives a fresh store list, nothing checked, and the markup store still as text.
+  await home.newPurchase.click();
+  await expect(dialog.store('Night Market')).toBeVisible();
+  await expect(dialog.stores).toHaveCount(offered + 1);
+  await expect(dialog.form.locator('input[name="Store_id"]:checked')).toHaveCount(0);
+  await dialog.choose(MARKUP_STORE);
+  await dialog.submit.click();
+  await shell.expectContent('Shopping');
+  await shell.back();
+  await expect(home.row(MARKUP_STORE).locator('.purchase-store')).toHaveText(MARKUP_STORE);
+  await expect(page.locator('#x')).toHaveCount(0);
+
+  await home.row(MARKUP_STORE).click();
+  await shell.expectScreen('Shopping', MARKUP_STORE, '#009688');
+});
+
+test('a purchase with no store checked sends the time and the token only; a refusal keeps the dialog', async ({
+  page,
+  baseURL,
+}) => {
+  await signedIn(page, baseURL ?? '');
+  const home = new HomePage(page);
+  await home.newPurchase.click();
+  const dialog = new NewPurchaseDialog(page);
+  await expect(dialog.dayTime).not.toHaveValue('');
+  const sent = page.waitForRequest((r) => r.url().includes('b=ShoppingAdd'));
+  await dialog.submit.click();
+  const body = new URLSearchParams((await sent).postData() ?? '');
+  expect([...body.keys()]).toEqual(['DayTime', 'Token']);
+  // The service wants a store: its refusal is the red notice, and the dialog stays with its entries.
+  const shell = new Shell(page);
+  await expect(shell.notices.red).toHaveText(/^錯誤！.+/);
+  await shell.modal.expectOpen();
+  await expect(dialog.dayTime).not.toHaveValue('');
+});
+
+test('totals follow add, delete and edit: 80.5, 170.5, 80.5; checkout leaves the home list', async ({
+  page,
+  baseURL,
+}) => {
+  const data = await signedIn(page, baseURL ?? '');
+  const { purchase, shopping } = await openSeededPurchase(page, data);
+  await expect(shopping.rows).toHaveCount(2);
+  await shopping.rowNamed('Rice').expectTexts('Rice', '2', '35');
+  await shopping.rowNamed('Tea').expectTexts('Tea', '1', '10.5');
+
+  const shell = new Shell(page);
+  const actions = recordActions(page);
+  await shopping.noBarcode.click();
+  const noBarcode = new NoBarcodeDialog(page);
+  await shell.modalNull.expectOpen();
+  await expect(noBarcode.quantity).toHaveValue('1');
+  const sent = page.waitForRequest((r) => r.url().includes('b=ProductPriceAdd'));
+  await noBarcode.add('Milk', '2', '45');
+  const body = new URLSearchParams((await sent).postData() ?? '');
+  expect([...body.entries()].slice(0, 5)).toEqual([
+    ['Shopping_id', String(purchase)],
+    ['EAN', 'ZZZ'],
+    ['Name', 'Milk'],
+    ['Quantity', '2'],
+    ['Price', '45'],
+  ]);
+  await expect(shell.notices.blue.filter({ hasText: '已新增。' })).toBeVisible();
+  await shell.modalNull.expectClosed();
+  await expect(shopping.total).toHaveText('170.5');
+  await shopping.row(0).expectTexts('Milk', '2', '45');
+
+  // The dialog keeps its last values.
+  await shopping.noBarcode.click();
+  await expect(noBarcode.name).toHaveValue('Milk');
+  await expect(noBarcode.price).toHaveValue('45');
+  await shell.back();
+  await shell.modalNull.expectClosed();
+
+  // One popup at a time, whichever gear was tapped.
+  const options = new ItemOptions(page);
+  await shopping.row(1).gear.click();
+  await shopping.row(2).gear.click();
+  await expect(options.popup).toHaveCount(1);
+  await page.locator('#title').click();
+  await expect(options.popup).toHaveCount(0);
+
+  await options.deleteRow(shopping.row(0));
+  await expect(shopping.total).toHaveText('80.5');
+  await expect(shopping.rowNamed('Milk').root).toHaveCount(0);
+  expect(actions.filter((a) => a === 'ShoppingProductDelete')).toHaveLength(1);
+
+  await options.editRow(shopping.rowNamed('Rice'), { quantity: '3', price: '12.50' });
+  await expect(shell.notices.blue.filter({ hasText: '更新完成。' })).toBeVisible();
+  await shell.modal.expectClosed();
+  await shopping.rowNamed('Rice').expectTexts('Rice', '3', '12.50');
+  await expect(shopping.total).toHaveText('48');
+
+  // The service kept the edit: a reload shows the same total.
+  await shell.bar.refresh.click();
+  await expect(shopping.total).toHaveText('48');
+
+  await shopping.checkOut();
+  await shell.expectScreen('Default', '新增採購', '#00bcd4');
+  await expect(new HomePage(page).rowById(purchase)).toHaveCount(0);
+  // Back from there shows the same purchase again.
+  await shell.back();
+  await shell.expectContent('Shopping');
+  await expect(shopping.rows).toHaveCount(2);
+});
+
+test('item names holding markup are shown as text, in the row and in the edit form', async ({
+  page,
+  baseURL,
+}) => {
+  const data = await signedIn(page, baseURL ?? '');
+  const { shopping } = await openSeededPurchase(page, data);
+  await shopping.noBarcode.click();
+  await new NoBarcodeDialog(page).add(MARKUP_ITEM, '1', '5');
+  await expect(shopping.row(0).name).toHaveText(MARKUP_ITEM);
+  await expect(shopping.list.locator('img')).toHaveCount(0);
+  const options = new ItemOptions(page);
+  await shopping.row(0).gear.click();
+  await options.edit.click();
+  await expect(options.field('ProductName')).toHaveValue(MARKUP_ITEM);
+  expect(await page.evaluate(() => document.body.dataset.hit)).toBeUndefined();
+});
+
+test('the add forms take whole prices only, with the browser message; an empty price is prompted', async ({
+  page,
+  baseURL,
+}) => {
+  const data = await signedIn(page, baseURL ?? '');
+  const { shopping } = await openSeededPurchase(page, data);
+  const actions = recordActions(page);
+
+  await shopping.noBarcode.click();
+  const noBarcode = new NoBarcodeDialog(page);
+  await noBarcode.name.fill('Bread');
+  await noBarcode.price.fill('10.5');
+  await noBarcode.submit.click();
+  expect(await noBarcode.validationMessage(noBarcode.price)).toMatch(/valid value.*10.*11/);
+  await noBarcode.price.fill('');
+  await noBarcode.submit.click();
+  await expect(noBarcode.form.locator('.prompt')).toHaveText('* 此欄位不可空白');
+  await noBarcode.quantity.fill('0');
+  await noBarcode.price.fill('3');
+  await noBarcode.submit.click();
+  expect(await noBarcode.validationMessage(noBarcode.quantity)).not.toBe('');
+  const shell = new Shell(page);
+  await shell.back();
+
+  // A typed code (no camera here) opens the scanned-item entry.
+  await shopping.scan.click();
+  await new ScannerView(page).type('4710088412348');
+  const scanned = new ScannedItemDialog(page);
+  await shell.modalNull.expectOpen();
+  await expect(scanned.tab('購買價格')).toHaveAttribute('aria-selected', 'true');
+  await expect(scanned.ean).toHaveValue('4710088412348');
+  await expect(scanned.quantity).toHaveValue('1');
+  await expect(scanned.price).toHaveValue('');
+  await scanned.price.fill('10.5');
+  await scanned.submit.click();
+  expect(await scanned.validationMessage(scanned.price)).toMatch(/valid value.*10.*11/);
+  await scanned.price.fill('');
+  await scanned.submit.click();
+  await expect(scanned.form.locator('.prompt')).toHaveText('* 此欄位不可空白');
+  expect(actions.filter((a) => a === 'ProductPriceAdd')).toEqual([]);
+  await shell.modalNull.expectOpen();
+
+  // The edit form takes a decimal price.
+  await shell.back();
+  const options = new ItemOptions(page);
+  await options.editRow(shopping.rowNamed('Tea'), { price: '10.25' });
+  await shopping.rowNamed('Tea').expectTexts('Tea', '1', '10.25');
+  await expect(shopping.total).toHaveText('80.25');
+});
+
+test('a scanned code adds its line; "我的" then lists what this user paid for it', async ({
+  page,
+  baseURL,
+}) => {
+  const data = await signedIn(page, baseURL ?? '');
+  const { shopping } = await openSeededPurchase(page, data, 'Market');
+  const shell = new Shell(page);
+  const scanned = new ScannedItemDialog(page);
+
+  await shopping.scan.click();
+  await new ScannerView(page).type('4710088412348');
+  await scanned.quantity.fill('2');
+  await scanned.price.fill('30');
+  await scanned.submit.click();
+  await shell.modalNull.expectClosed();
+  await expect(shopping.total).toHaveText('140.5');
+  await expect(shopping.row(0).quantity).toHaveText('2');
+  await expect(shopping.row(0).price).toHaveText('30');
+  // No notice for a scanned line.
+  await expect(shell.notices.blue).toHaveCount(0);
+
+  // Cancelling the scanner sends nothing and opens nothing.
+  const actions = recordActions(page);
+  await shopping.scan.click();
+  await new ScannerView(page).cancel.click();
+  await expect(new ScannerView(page).root).toHaveCount(0);
+  await shell.modalNull.expectClosed();
+  expect(actions).toEqual([]);
+
+  await shopping.scan.click();
+  await new ScannerView(page).type('4710088412348');
+  await expect(scanned.quantity).toHaveValue('1');
+  await expect(scanned.price).toHaveValue('');
+  await scanned.tab('我的').click();
+  await expect(scanned.mineRows).toHaveCount(1);
+  await expect(scanned.mineRows.first()).toContainText('Market');
+  await expect(scanned.mineRows.first()).toContainText('30');
+  await expect(scanned.dialog.locator('.mine-chart canvas')).toHaveCount(1);
+  await scanned.tab('大家的').click();
+  await expect(scanned.dialog.getByRole('tabpanel')).toBeEmpty();
+});
