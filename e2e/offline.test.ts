@@ -9,6 +9,9 @@ import { Shell } from './pages/shell.ts';
 import { expect, test } from './support/fixtures.ts';
 import { seedStoredUser } from './support/users.ts';
 
+// These tests are about the worker, so it runs even where the others block workers.
+test.use({ serviceWorkers: 'allow' });
+
 const networkError = '目前系統異常或忙碌中，請稍後再試。';
 const root = resolve(import.meta.dirname, '..');
 
