@@ -136,26 +136,31 @@ export function createGoogleIdentitySignIn(
           outcome();
         };
         // Set up on every sign-in: the callback must belong to this sign-in's promise.
-        id.initialize({
-          client_id: clientId,
-          callback: ({ credential }) =>
-            settle(() => {
-              if (!credential) return reject(new Error('Google sign-in gave no credential'));
-              try {
-                resolve(profileFromCredential(credential));
-              } catch (error) {
-                reject(error);
-              }
-            }),
-          auto_select: false,
-          cancel_on_tap_outside: true,
-          use_fedcm_for_prompt: true,
-          itp_support: true,
-        });
-        id.prompt((notification) => {
-          const why = promptEnded(notification);
-          if (why) settle(() => reject(new Error(why)));
-        });
+        try {
+          id.initialize({
+            client_id: clientId,
+            callback: ({ credential }) =>
+              settle(() => {
+                if (!credential) return reject(new Error('Google sign-in gave no credential'));
+                try {
+                  resolve(profileFromCredential(credential));
+                } catch (error) {
+                  reject(error);
+                }
+              }),
+            auto_select: false,
+            cancel_on_tap_outside: true,
+            use_fedcm_for_prompt: true,
+            itp_support: true,
+          });
+          id.prompt((notification) => {
+            const why = promptEnded(notification);
+            if (why) settle(() => reject(new Error(why)));
+          });
+        } catch (error) {
+          const why = error instanceof Error && error.message ? error.message : 'Google sign-in failed';
+          settle(() => reject(new Error(why)));
+        }
       });
     },
     async logout() {
