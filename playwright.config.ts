@@ -23,6 +23,8 @@ export default defineConfig({
     viewport: { width: 360, height: 740 },
     hasTouch: true,
     locale: 'zh-TW',
+    // Only the offline tests want the worker; elsewhere it would fetch the whole precache for every test.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: { executablePath: chromiumPath, args: chromiumArgs },
