@@ -309,3 +309,47 @@ test('a scanned code adds its line; "我的" then lists what this user paid for 
   await scanned.tab('大家的').click();
   await expect(scanned.dialog.getByRole('tabpanel')).toBeEmpty();
 });
+
+test('refusals: a refused delete changes nothing; a purchase gone from the service shows " - " and 0', async ({
+  page,
+  baseURL,
+  alerts,
+}) => {
+  const data = await signedIn(page, baseURL ?? '');
+  const { shopping } = await openSeededPurchase(page, data);
+  const shell = new Shell(page);
+  const tea = await shopping.rowNamed('Tea').root.getAttribute('data-id');
+  // The line is gone on the service already, so the app's delete is refused.
+  expect((await data.call('ShoppingProductDelete', { id: tea ?? '' })).Result).toBe(true);
+  await new ItemOptions(page).deleteRow(shopping.rowNamed('Tea'));
+  await page.waitForTimeout(300);
+  await expect(shopping.rowNamed('Tea').root).toHaveCount(1);
+  await expect(shopping.total).toHaveText('80.5');
+  await expect(shell.notices.all).toHaveCount(0);
+
+  // An empty purchase checked out is deleted; reloading it is refused.
+  const empty = await data.purchase(await data.store('Empty'), '2026-01-06 10:00:00');
+  await shopping.back.click();
+  await shell.bar.refresh.click();
+  await new HomePage(page).rowById(empty).click();
+  await expect(shopping.total).toHaveText('0');
+  await data.checkout(empty);
+  await shell.bar.refresh.click();
+  await expect(shopping.list).toHaveText(' - ');
+  await expect(shopping.total).toHaveText('0');
+
+  // Adding to it is refused with the service's message, and the dialog keeps the entries.
+  await shopping.noBarcode.click();
+  await new NoBarcodeDialog(page).add('Late', '1', '3');
+  await expect(shell.notices.red).toHaveText(/^錯誤！.+/);
+  await shell.modalNull.expectOpen();
+  await expect(new NoBarcodeDialog(page).name).toHaveValue('Late');
+  await shell.back();
+
+  // A transport failure alerts and leaves the bar at "-".
+  await page.route(/b=Shopping$/, (route) => route.abort('connectionrefused'));
+  await shell.bar.refresh.click();
+  await expect.poll(() => alerts.messages).toEqual(['目前系統異常或忙碌中，請稍後再試。']);
+  await expect(shopping.total).toHaveText('-');
+  await expect(shopping.list).toHaveText(' - ');
+});
