@@ -1,0 +1,135 @@
+import type { Route } from '@playwright/test';
+import { DebugLog } from './pages/debugLog.ts';
+import { ServiceData, uniqueEan13 } from './pages/serviceData.ts';
+import { Shell, screenOverlay } from './pages/shell.ts';
+import { expect, test } from './support/fixtures.ts';
+import { seedStoredText, seedStoredUser } from './support/users.ts';
+
+const networkError = '目前系統異常或忙碌中，請稍後再試。';
+const htmlPage = (route: Route): Promise<void> =>
+  route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><h1>502 Bad Gateway</h1>' });
+
+test.describe('the home list request', () => {
+  const cases: {
+    name: string;
+    /** A record the service no longer knows, or a user it does. */
+    stale?: true;
+    answer?: (route: Route) => Promise<void>;
+    alerted: string[];
+    emptyRow: boolean;
+  }[] = [
+    {
+      name: 'a transport failure',
+      answer: (r) => r.abort('connectionrefused'),
+      alerted: [networkError],
+      emptyRow: false,
+    },
+    { name: 'an HTML page with status 200', answer: htmlPage, alerted: [networkError], emptyRow: false },
+    {
+      name: 'a Result of the text "true"',
+      answer: (r) =>
+        r.fulfill({
+          json: {
+            Result: 'true',
+            Data: [{ id: 1, DayTime: '2025-01-01 00:00:00', StoreName: '假', Total: '1.00', Count: 1 }],
+          },
+        }),
+      alerted: [],
+      emptyRow: true,
+    },
+    // The gate trusts a stored record; the service's refusal of its token shows as an empty list.
+    { name: 'a stored token the service refuses', stale: true, alerted: [], emptyRow: true },
+  ];
+  for (const c of cases) {
+    test(`${c.name}: ${c.alerted.length ? 'networkError' : 'a refusal, the empty row'}, the overlay gone`, async ({
+      page,
+      context,
+      baseURL,
+      alerts,
+    }) => {
+      if (c.stale) {
+        await seedStoredText(
+          context,
+          JSON.stringify({ userId: 'x', email: 'gone@example.test', Token: 'revoked' }),
+        );
+      } else {
+        const user = await seedStoredUser(context, baseURL as string, 'list');
+        // A real open purchase, so that an empty list can only come from the outcome.
+        const data = new ServiceData(baseURL as string, user.record.Token);
+        await data.purchase(await data.store('真店'), '2025-01-02 03:04:05');
+      }
+      if (c.answer) await page.route('**/index.php?a=Tobrel&b=ShoppingList', c.answer);
+      const shell = new Shell(page);
+      const list = shell.content('Default').locator('.purchase-list');
+      await page.goto('/');
+      await shell.expectScreen('Default', '新增採購', '#00bcd4');
+      // Either outcome leaves a mark to wait for: the alert, or the empty row.
+      if (c.alerted.length) await expect.poll(() => alerts.messages).toEqual(c.alerted);
+      await expect(list.locator('.list-empty')).toHaveText(c.emptyRow ? ['無進行中採購'] : []);
+      await expect(list.locator('.busy')).toHaveCount(0);
+      await expect(list.locator('.purchase-row')).toHaveCount(0);
+      expect(alerts.messages).toEqual(c.alerted);
+    });
+  }
+});
+
+test.describe('a form request that fails while its dialog is open', () => {
+  const failures = [
+    { name: 'a transport failure', answer: (r: Route) => r.abort('timedout') },
+    { name: 'an HTML page with status 200', answer: htmlPage },
+  ];
+  for (const c of failures) {
+    test(`${c.name}: networkError, the overlay gone, the dialog open with its entries`, async ({
+      page,
+      context,
+      baseURL,
+      alerts,
+    }) => {
+      await seedStoredUser(context, baseURL as string, 'form');
+      await page.route('**/index.php?a=Tobrel&b=ShoppingAdd', c.answer);
+      const shell = new Shell(page);
+      const log = new DebugLog(page);
+      const form = shell.modal.root.locator('form#formShoppingEventAdd');
+      const dayTime = form.locator('input[name="DayTime"]');
+      await page.goto('/');
+      await shell.content('Default').getByRole('button', { name: '新增採購' }).click();
+      await shell.modal.expectOpen();
+      await expect(shell.modal.title).toHaveText('新增採購');
+      await dayTime.fill('2025-06-07 08:09:10');
+      await form.getByRole('button', { name: '確定', exact: true }).click();
+      await expect.poll(() => alerts.messages).toEqual([networkError]);
+      await expect(screenOverlay(page)).toHaveCount(0);
+      await shell.modal.expectOpen();
+      await expect(dayTime).toHaveValue('2025-06-07 08:09:10');
+      await shell.expectScreen('Default', '新增採購', '#00bcd4');
+      expect(log.stacks().some((s) => s.includes('Shopping'))).toBe(false);
+    });
+  }
+});
+
+test('bodies as sent: Shopping and ShoppingEnd put Token before id, each with the purchase shown', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  const user = await seedStoredUser(context, baseURL as string, 'bodies');
+  const data = new ServiceData(baseURL as string, user.record.Token);
+  const id = await data.purchase(await data.store('順序店'), '2025-07-08 09:10:11');
+  await data.item(id, { ean: uniqueEan13(), quantity: 1, price: '1' });
+  const bodies: Record<string, string[][]> = {};
+  page.on('request', (r) => {
+    const action = /b=(\w+)$/.exec(r.url())?.[1];
+    if (action !== 'Shopping' && action !== 'ShoppingEnd') return;
+    const pairs = [...new URLSearchParams(r.postData() ?? '')].map(([k, v]) => `${k}=${v}`);
+    bodies[action] = [...(bodies[action] ?? []), pairs];
+  });
+  const shell = new Shell(page);
+  await page.goto('/');
+  await shell.content('Default').locator(`.purchase-row[data-id="${id}"]`).click();
+  await shell.expectScreen('Shopping', '順序店', '#009688');
+  await shell.content('Shopping').getByRole('button', { name: '結帳' }).click();
+  await shell.confirm.answer('確定');
+  await shell.expectScreen('Default', '新增採購', '#00bcd4');
+  const expected = [`Token=${user.record.Token}`, `id=${id}`];
+  expect(bodies).toEqual({ Shopping: [expected], ShoppingEnd: [expected] });
+});
