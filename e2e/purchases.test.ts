@@ -35,11 +35,14 @@ async function signedIn(page: Page, baseURL: string): Promise<ServiceData> {
 
 /** A purchase with 35.00 x 2 and 10.5 x 1, opened from the home list; its bar shows 80.5. */
 async function openSeededPurchase(page: Page, data: ServiceData, store = 'Corner') {
-  const purchase = await data.purchase(await data.store(store), '2026-01-05 10:00:00');
+  const purchase = await data.purchase(await data.store(store), `${new Date().getFullYear()}-01-05 10:00:00`);
   await data.item(purchase, { ean: 'ZZZ', name: 'Rice', quantity: 2, price: '35.00' });
   await data.item(purchase, { ean: 'ZZZ', name: 'Tea', quantity: 1, price: '10.5' });
   const home = new HomePage(page);
   await new Shell(page).bar.refresh.click();
+  // The total and count as the service sent them; the time in this year's short form.
+  await expect(home.rowById(purchase).locator('.purchase-sum')).toHaveText('80.50 / 2');
+  await expect(home.rowById(purchase).locator('.purchase-time')).toHaveText('01/05 10:00');
   await home.rowById(purchase).click();
   const shopping = new ShoppingPage(page);
   await new Shell(page).expectScreen('Shopping', store, '#009688');
