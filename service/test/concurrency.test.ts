@@ -57,4 +57,69 @@ describe.each(dialects)('concurrent writes on %s', (dialect) => {
       .execute();
     expect(orphans).toEqual([]);
   });
+
+  it('keeps purchase totals and known barcodes equal to the items through concurrent mixed writes', async () => {
+    const purchases = [await openPurchase(h, token), await openPurchase(h, token)];
+    const codes = ['11110000', '22220000', '33330000'];
+    const added = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        h.call('ProductPriceAdd', {
+          Shopping_id: String(purchases[i % 2]),
+          EAN: i % 4 === 0 ? 'ZZZ' : (codes[i % 3] as string),
+          Quantity: String((i % 5) + 1),
+          Price: `${i * 3}.25`,
+          Token: token,
+        }),
+      ),
+    );
+    const ids = added.map((a) => a.json.Data.id as number);
+    await Promise.all([
+      ...ids.slice(0, 10).map((id) => h.call('ShoppingProductDelete', { id: String(id), Token: token })),
+      ...ids.slice(10, 20).map((id, i) =>
+        h.call('ProductUpdate', {
+          Shopping_id: String(purchases[(i + 10) % 2]),
+          Product_id: String(id),
+          ProductName: `renamed ${i}`,
+          Quantity: '7',
+          Price: '1.99',
+          Token: token,
+        }),
+      ),
+    ]);
+    // Deleting every item of one code removes it from the suggestions.
+    const rows = await h.store.db
+      .selectFrom('items')
+      .select(['id', 'ean'])
+      .where('ean', '=', codes[0] as string)
+      .execute();
+    await Promise.all(rows.map((r) => h.call('ShoppingProductDelete', { id: String(r.id), Token: token })));
+
+    const kept = await h.store.db
+      .selectFrom('purchases')
+      .select(['id', 'total_cents', 'item_count'])
+      .where('id', 'in', purchases)
+      .orderBy('id')
+      .execute();
+    const items = await h.store.db
+      .selectFrom('items')
+      .select(['purchase_id', 'quantity', 'price_cents'])
+      .execute();
+    for (const p of kept) {
+      const mine = items.filter((i) => i.purchase_id === p.id);
+      expect([p.total_cents, p.item_count]).toEqual([
+        mine.reduce((sum, i) => sum + i.quantity * i.price_cents, 0),
+        mine.length,
+      ]);
+    }
+    const all = (await h.call('ProductAll', { Token: token })).json.Data.map((p: { EAN: string }) => p.EAN);
+    const bought = await h.store.db
+      .selectFrom('items')
+      .innerJoin('users', 'users.id', 'items.user_id')
+      .select('ean')
+      .distinct()
+      .where('ean', '<>', 'ZZZ')
+      .execute();
+    expect([...all].sort()).toEqual(bought.map((b) => b.ean).sort());
+    expect(all).not.toContain(codes[0]);
+  });
 });

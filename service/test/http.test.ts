@@ -157,6 +157,7 @@ describe('limits, faults and logs', () => {
       });
       const token = signIn.json().Data.Token as string;
       await store.db.schema.dropTable('items').execute();
+      await store.db.schema.dropTable('purchases').execute();
       const broken = await app.inject({
         method: 'POST',
         url: requestPath('ShoppingList'),

@@ -8,18 +8,13 @@ import { parseMonth, parseYear } from './validate.ts';
 
 async function historyMonthList(call: Call) {
   const rows = await call.services.store.db
-    .selectFrom('purchases as p')
-    .leftJoin('items as i', 'i.purchase_id', 'p.id')
-    .select([
-      'p.year',
-      'p.month',
-      sql<number>`cast(coalesce(sum(i.quantity * i.price_cents), 0) as bigint)`.as('sum'),
-    ])
-    .where('p.user_id', '=', user(call))
-    .where('p.closed', '=', 1)
-    .groupBy(['p.year', 'p.month'])
-    .orderBy('p.year', 'desc')
-    .orderBy('p.month', 'desc')
+    .selectFrom('purchases')
+    .select(['year', 'month', sql<number>`cast(sum(total_cents) as bigint)`.as('sum')])
+    .where('user_id', '=', user(call))
+    .where('closed', '=', 1)
+    .groupBy(['year', 'month'])
+    .orderBy('year', 'desc')
+    .orderBy('month', 'desc')
     .execute();
   return ok(rows.map((r) => ({ year: r.year, month: r.month, sum: formatCents(r.sum) })));
 }

@@ -1,6 +1,6 @@
 import { ok, refusal } from '@mizzolo/protocol';
 import { sql } from 'kysely';
-import { lockRow, type Tx } from '../db/database.ts';
+import { lockRow, lockUser, type Tx } from '../db/database.ts';
 import { formatCents, parseCents } from '../db/money.ts';
 import { NO_BARCODE } from '../db/schema.ts';
 import { type Call, field, type Handlers, user } from './context.ts';
@@ -9,6 +9,36 @@ import { ownPurchase } from './purchases.ts';
 import { isBarcodeText, length, nameKey, parseId, parseQuantity } from './validate.ts';
 
 const MAX_NAME = 100;
+
+/** Recomputes a purchase's total and count from its items, inside the write that changed them. */
+async function refreshPurchase(tx: Tx, purchaseId: number): Promise<void> {
+  await sql`update purchases set
+      total_cents = (select coalesce(sum(i.quantity * i.price_cents), 0) from items i where i.purchase_id = ${purchaseId}),
+      item_count = (select count(*) from items i where i.purchase_id = ${purchaseId})
+    where id = ${purchaseId}`.execute(tx);
+}
+
+/** Keeps the user's known barcodes in step with their items after one of them changed. */
+async function refreshProduct(tx: Tx, userId: number, ean: string): Promise<void> {
+  if (ean === NO_BARCODE) return;
+  const latest = await tx
+    .selectFrom('items')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('ean', '=', ean)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!latest) {
+    await tx.deleteFrom('user_products').where('user_id', '=', userId).where('ean', '=', ean).execute();
+    return;
+  }
+  await tx
+    .insertInto('user_products')
+    .values({ user_id: userId, ean, last_item_id: latest.id })
+    .onConflict((oc) => oc.columns(['user_id', 'ean']).doUpdateSet({ last_item_id: latest.id }))
+    .execute();
+}
 const UNNAMED = '無條碼商品';
 
 /** The name for a scanned code: the user's own latest, else the one most users gave it, else the code. */
@@ -49,6 +79,7 @@ async function productPriceAdd(call: Call) {
   const userId = user(call);
   const { store } = call.services;
   const outcome = await store.write(async (tx) => {
+    await lockUser(store, tx, userId);
     const purchase = await ownPurchase(store, tx, userId, purchaseId);
     if (!purchase) return refusal(msg.purchaseNotFound);
     if (purchase.closed) return refusal(msg.purchaseClosed);
@@ -68,6 +99,14 @@ async function productPriceAdd(call: Call) {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await refreshPurchase(tx, purchaseId);
+    if (ean !== NO_BARCODE) {
+      await tx
+        .insertInto('user_products')
+        .values({ user_id: userId, ean, last_item_id: row.id })
+        .onConflict((oc) => oc.columns(['user_id', 'ean']).doUpdateSet({ last_item_id: row.id }))
+        .execute();
+    }
     return ok({ id: row.id, Name: name, Quantity: quantity, Price: formatCents(cents) });
   });
   return outcome;
@@ -89,6 +128,7 @@ async function productUpdate(call: Call) {
   const userId = user(call);
   const { store } = call.services;
   return store.write(async (tx) => {
+    await lockUser(store, tx, userId);
     // Closed purchases may be corrected too; the item must sit in the purchase named with it.
     const item = await lockRow(
       store,
@@ -105,6 +145,7 @@ async function productUpdate(call: Call) {
       .set({ name, name_key: nameKey(name), quantity, price_cents: cents })
       .where('id', '=', itemId)
       .execute();
+    await refreshPurchase(tx, purchaseId);
     return ok(null, { Message: msg.updated });
   });
 }
@@ -112,12 +153,24 @@ async function productUpdate(call: Call) {
 async function shoppingProductDelete(call: Call) {
   const itemId = parseId(field(call, 'id'));
   if (itemId === null) return refusal(msg.itemNotFound);
-  const result = await call.services.store.db
-    .deleteFrom('items')
-    .where('id', '=', itemId)
-    .where('user_id', '=', user(call))
-    .executeTakeFirst();
-  return Number(result.numDeletedRows) === 1 ? ok(null) : refusal(msg.itemNotFound);
+  const userId = user(call);
+  const { store } = call.services;
+  return store.write(async (tx) => {
+    await lockUser(store, tx, userId);
+    const item = await lockRow(
+      store,
+      tx
+        .selectFrom('items')
+        .select(['purchase_id', 'ean'])
+        .where('id', '=', itemId)
+        .where('user_id', '=', userId),
+    ).executeTakeFirst();
+    if (!item) return refusal(msg.itemNotFound);
+    await tx.deleteFrom('items').where('id', '=', itemId).execute();
+    await refreshPurchase(tx, item.purchase_id);
+    await refreshProduct(tx, userId, item.ean);
+    return ok(null);
+  });
 }
 
 export const itemHandlers = {

@@ -11,12 +11,10 @@ const MAX_KEYWORD = 100;
 
 async function productAll(call: Call) {
   const rows = await call.services.store.db
-    .selectFrom('items')
-    .select(['ean', sql<number>`max(id)`.as('latest')])
+    .selectFrom('user_products')
+    .select('ean')
     .where('user_id', '=', user(call))
-    .where('ean', '<>', NO_BARCODE)
-    .groupBy('ean')
-    .orderBy('latest', 'desc')
+    .orderBy('last_item_id', 'desc')
     .execute();
   return ok(rows.map((r) => ({ EAN: r.ean })));
 }

@@ -8,7 +8,7 @@ import { length, parseId, parseTimeText } from './validate.ts';
 
 const MAX_STORE_NAME = 40;
 
-/** Purchase summaries of one user, newest first; totals and counts summed by the database. */
+/** Purchase summaries of one user, newest first, with the totals kept beside each purchase. */
 export async function purchaseSummaries(
   store: Store,
   userId: number,
@@ -17,29 +17,18 @@ export async function purchaseSummaries(
   let q = store.db
     .selectFrom('purchases as p')
     .innerJoin('stores as s', 's.id', 'p.store_id')
-    .leftJoin('items as i', 'i.purchase_id', 'p.id')
-    .select([
-      'p.id',
-      'p.day_time',
-      's.name',
-      sql<number>`cast(coalesce(sum(i.quantity * i.price_cents), 0) as bigint)`.as('total'),
-      sql<number>`count(i.purchase_id)`.as('count'),
-    ])
+    .select(['p.id', 'p.day_time', 's.name', 'p.total_cents', 'p.item_count'])
     .where('p.user_id', '=', userId)
     .where('p.closed', '=', filter.closed);
   if (filter.year !== undefined) q = q.where('p.year', '=', filter.year);
   if (filter.month !== undefined) q = q.where('p.month', '=', filter.month);
-  const rows = await q
-    .groupBy(['p.id', 'p.day_time', 's.name'])
-    .orderBy('p.day_time', 'desc')
-    .orderBy('p.id', 'desc')
-    .execute();
+  const rows = await q.orderBy('p.day_time', 'desc').orderBy('p.id', 'desc').execute();
   return rows.map((r) => ({
     id: r.id,
     DayTime: r.day_time,
     StoreName: r.name,
-    Total: formatCents(r.total),
-    Count: Number(r.count),
+    Total: formatCents(r.total_cents),
+    Count: r.item_count,
   }));
 }
 

@@ -10,6 +10,7 @@ import {
   type Migration,
   Migrator,
   PostgresDialect,
+  type SqliteDatabase,
   SqliteDialect,
   sql,
   type Transaction,
@@ -17,6 +18,7 @@ import {
 import pg from 'pg';
 import type { DatabaseTarget } from '../settings.ts';
 import { initial } from './migrations/001_initial.ts';
+import { totals } from './migrations/002_totals.ts';
 import type { Database } from './schema.ts';
 
 // Counts and sums come back from pg as strings; every such value here is an integer well under 2^53.
@@ -31,7 +33,7 @@ export interface Store {
   dialect: Dialect;
   /** The PostgreSQL schema worked in, when not the default one. */
   schema?: string | undefined;
-  /** Runs `fn` as one write transaction: BEGIN IMMEDIATE on SQLite, so that concurrent writers queue. */
+  /** Runs `fn` as one write transaction (on SQLite BEGIN IMMEDIATE, committed with its neighbours). */
   write<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
   /** Backs the SQLite file up to `file` while the service runs. */
   backup(file: string): Promise<void>;
@@ -55,29 +57,103 @@ function openSqlite(file: string): Store {
   conn.pragma('synchronous = FULL');
   conn.pragma('foreign_keys = ON');
   conn.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: conn }) });
+  // Kysely prepares every query anew; the same few texts recur, so their statements are kept.
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  const cached: SqliteDatabase = {
+    close: () => conn.close(),
+    prepare: (text: string) => {
+      let statement = statements.get(text);
+      if (!statement) {
+        if (statements.size >= MAX_STATEMENTS) statements.clear();
+        statement = conn.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement as unknown as ReturnType<SqliteDatabase['prepare']>;
+    },
+  };
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) });
   return {
     db,
     dialect: 'sqlite',
-    // Kysely hands out its single SQLite connection to one callback at a time, so nothing else
-    // can slip between our BEGIN and COMMIT.
-    write: (fn) =>
-      db.connection().execute(async (c) => {
-        await sql`begin immediate`.execute(c);
-        try {
-          const result = await fn(c);
-          await sql`commit`.execute(c);
-          return result;
-        } catch (err) {
-          await sql`rollback`.execute(c);
-          throw err;
-        }
-      }),
+    write: groupCommit(db),
     backup: async (to) => {
       await conn.backup(to);
     },
     close: () => db.destroy(),
   };
+}
+
+const MAX_STATEMENTS = 500;
+
+interface Job {
+  fn: (tx: Tx) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (reason: unknown) => void;
+}
+
+/**
+ * Write transactions on SQLite, committed in groups. Every commit waits for the disk
+ * (synchronous=FULL), so the writes that arrive while one group is being written go into the next
+ * one: one BEGIN IMMEDIATE ... COMMIT, each write in its own savepoint so that a failing one is undone
+ * alone. A write is answered only once its group is durable.
+ *
+ * Kysely hands out its single SQLite connection to one callback at a time, so nothing else can slip
+ * between BEGIN and COMMIT; a job must use the transaction it is given, never the store's own handle.
+ */
+function groupCommit(db: Db): Store['write'] {
+  let queue: Job[] = [];
+  let running = false;
+
+  const runBatch = (batch: Job[]) =>
+    db.connection().execute(async (c) => {
+      const outcomes: { ok: boolean; value: unknown }[] = [];
+      await sql`begin immediate`.execute(c);
+      try {
+        for (const job of batch) {
+          await sql`savepoint w`.execute(c);
+          try {
+            const value = await job.fn(c);
+            await sql`release w`.execute(c);
+            outcomes.push({ ok: true, value });
+          } catch (err) {
+            await sql`rollback to w`.execute(c);
+            await sql`release w`.execute(c);
+            outcomes.push({ ok: false, value: err });
+          }
+        }
+        await sql`commit`.execute(c);
+      } catch (err) {
+        await sql`rollback`.execute(c).catch(() => undefined);
+        for (const job of batch) job.reject(err);
+        return;
+      }
+      batch.forEach((job, i) => {
+        const outcome = outcomes[i] as { ok: boolean; value: unknown };
+        if (outcome.ok) job.resolve(outcome.value);
+        else job.reject(outcome.value);
+      });
+    });
+
+  const drain = async () => {
+    running = true;
+    try {
+      while (queue.length > 0) {
+        const batch = queue;
+        queue = [];
+        await runBatch(batch).catch((err) => {
+          for (const job of batch) job.reject(err);
+        });
+      }
+    } finally {
+      running = false;
+    }
+  };
+
+  return <T>(fn: (tx: Tx) => Promise<T>) =>
+    new Promise<T>((resolve, reject) => {
+      queue.push({ fn, resolve: resolve as (v: unknown) => void, reject });
+      if (!running) void drain();
+    });
 }
 
 function openPostgres(url: string, options: OpenOptions): Store {
@@ -103,7 +179,10 @@ function openPostgres(url: string, options: OpenOptions): Store {
 }
 
 export async function migrate(store: Store): Promise<void> {
-  const migrations: Record<string, Migration> = { '001_initial': initial(store.dialect) };
+  const migrations: Record<string, Migration> = {
+    '001_initial': initial(store.dialect),
+    '002_totals': totals,
+  };
   const migrator = new Migrator({
     db: store.db,
     provider: { getMigrations: async () => migrations },
@@ -120,4 +199,13 @@ export async function migrate(store: Store): Promise<void> {
 /** Locks a row read inside a write transaction on PostgreSQL; SQLite's write transaction already holds the file. */
 export function lockRow<Q extends { forUpdate(): Q }>(store: Store, query: Q): Q {
   return store.dialect === 'postgres' ? query.forUpdate() : query;
+}
+
+/**
+ * Serialises one user's item writes on PostgreSQL, whose READ COMMITTED transactions would otherwise
+ * each recompute a purchase's total without the other's change. SQLite's writes are serial already.
+ */
+export async function lockUser(store: Store, tx: Tx, userId: number): Promise<void> {
+  if (store.dialect !== 'postgres') return;
+  await tx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
 }

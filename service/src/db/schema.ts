@@ -39,6 +39,9 @@ export interface PurchasesTable {
   year: number;
   month: number;
   closed: number;
+  /** Sum of quantity × price of its items and their number, refreshed with every item write. */
+  total_cents: Generated<number>;
+  item_count: Generated<number>;
   created_at: number;
 }
 
@@ -57,6 +60,13 @@ export interface ItemsTable {
   created_at: number;
 }
 
+/** The barcodes each user has bought, with their latest item: what the price search suggests. */
+export interface UserProductsTable {
+  user_id: number;
+  ean: string;
+  last_item_id: number;
+}
+
 export interface QuestionsTable {
   id: Generated<number>;
   user_id: number | null;
@@ -70,6 +80,7 @@ export interface Database {
   stores: StoresTable;
   purchases: PurchasesTable;
   items: ItemsTable;
+  user_products: UserProductsTable;
   questions: QuestionsTable;
 }
 

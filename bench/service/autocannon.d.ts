@@ -1,0 +1,35 @@
+// The parts of autocannon's programmatic interface that the service benchmark uses.
+declare module 'autocannon' {
+  interface Request {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    setupRequest?: (
+      request: Record<string, unknown>,
+      context: Record<string, unknown>,
+    ) => Record<string, unknown>;
+  }
+  interface Options {
+    url: string;
+    connections?: number;
+    duration?: number;
+    requests?: Request[];
+    verifyBody?: (body: string) => boolean;
+  }
+  interface Histogram {
+    average: number;
+    p99: number;
+    p50: number;
+  }
+  interface Result {
+    requests: Histogram;
+    latency: Histogram;
+    errors: number;
+    timeouts: number;
+    non2xx: number;
+    mismatches: number;
+  }
+  function autocannon(options: Options): Promise<Result>;
+  export default autocannon;
+}

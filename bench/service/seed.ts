@@ -1,0 +1,127 @@
+/**
+ * Seeds the benchmark database through the service's own database layer: users with sessions,
+ * purchases spread over two years, and items drawn from a shared pool of barcodes.
+ */
+import { issueSession } from '../../service/src/auth/sessions.ts';
+import type { Store } from '../../service/src/db/database.ts';
+import { NO_BARCODE } from '../../service/src/db/schema.ts';
+
+export interface SeededUser {
+  token: string;
+  open: number[];
+  closed: number[];
+  codes: string[];
+  months: [number, number][];
+  names: string[];
+}
+
+export interface SeedShape {
+  users: number;
+  purchasesPerUser: number;
+  itemsPerPurchase: number;
+  openPerUser: number;
+}
+
+const POOL = 5000;
+const CODES_PER_USER = 50;
+const NAMES = ['鮮乳', '吐司', '雞蛋', '豆腐', '蘋果', 'Green Tea', 'Oolong', '香蕉', '白米', '醬油'];
+
+/** A small deterministic generator, so that every run measures the same data. */
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+function ean13(n: number): string {
+  const body = `471${String(n).padStart(9, '0')}`;
+  let sum = 0;
+  for (let i = 0; i < 12; i++) sum += Number(body[i]) * (i % 2 === 0 ? 1 : 3);
+  return body + String((10 - (sum % 10)) % 10);
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+export async function seed(store: Store, shape: SeedShape): Promise<SeededUser[]> {
+  const rnd = random(42);
+  const pool = Array.from({ length: POOL }, (_, i) => ean13(i + 1));
+  const users: SeededUser[] = [];
+  const now = Date.now();
+  for (let u = 0; u < shape.users; u++) {
+    const codes = Array.from({ length: CODES_PER_USER }, () => pool[Math.floor(rnd() * POOL)] as string);
+    const seeded = await store.write(async (tx) => {
+      const user = await tx
+        .insertInto('users')
+        .values({
+          issuer: 'bench',
+          subject: `user-${u}`,
+          name: `User ${u}`,
+          email: `u${u}@bench.example`,
+          picture: '',
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const purchases = Array.from({ length: shape.purchasesPerUser }, (_, p) => {
+        const year = 2024 + Math.floor(p / 50);
+        const month = 1 + (Math.floor(p / 4) % 12);
+        const day = 1 + (p % 4) * 7;
+        return {
+          user_id: user.id,
+          store_id: 1 + (p % 6),
+          day_time: `${year}-${pad(month)}-${pad(day)} ${pad(8 + (p % 12))}:15:00`,
+          year,
+          month,
+          closed: p < shape.purchasesPerUser - shape.openPerUser ? 1 : 0,
+          created_at: now,
+        };
+      });
+      const ids = await tx
+        .insertInto('purchases')
+        .values(purchases)
+        .returning(['id', 'closed', 'year', 'month'])
+        .execute();
+      const items = ids.flatMap((p) =>
+        Array.from({ length: shape.itemsPerPurchase }, () => {
+          const loose = rnd() < 0.1;
+          const name = NAMES[Math.floor(rnd() * NAMES.length)] as string;
+          return {
+            purchase_id: p.id,
+            user_id: user.id,
+            ean: loose ? NO_BARCODE : (codes[Math.floor(rnd() * codes.length)] as string),
+            name,
+            name_key: name.toLowerCase(),
+            quantity: 1 + Math.floor(rnd() * 3),
+            price_cents: 500 + Math.floor(rnd() * 50_000),
+            created_at: now,
+          };
+        }),
+      );
+      for (let i = 0; i < items.length; i += 500)
+        await tx
+          .insertInto('items')
+          .values(items.slice(i, i + 500))
+          .execute();
+      const months = new Map<string, [number, number]>();
+      for (const p of ids) if (p.closed) months.set(`${p.year}-${p.month}`, [p.year, p.month]);
+      return {
+        userId: user.id,
+        open: ids.filter((p) => !p.closed).map((p) => p.id),
+        closed: ids.filter((p) => p.closed).map((p) => p.id),
+        months: [...months.values()],
+      };
+    });
+    const token = await issueSession(store, seeded.userId, 180);
+    users.push({
+      token,
+      open: seeded.open,
+      closed: seeded.closed,
+      codes,
+      months: seeded.months,
+      names: NAMES,
+    });
+  }
+  return users;
+}
