@@ -3,7 +3,7 @@
  * The rows' texts are what the edit form reads and what the totals are summed from, so after a load the DOM
  * is the record of the list; change it only through these helpers.
  *
- *   renderItemList(list, answer.Data)      // one template render for the whole list; null gives the " - " row
+ *   renderItemList(list, answer.Data)      // the whole list in one pass; null gives the " - " row
  *   prependItemRow(list, answer.Data)      // an added line goes on top
  *   const row = findItemRow(list, id); rowTexts(row); setRowTexts(row, {...}); row.remove();
  *   rowAmounts(list)                       // every row's quantity and price text, for recomputedTotal()
@@ -11,7 +11,6 @@
  * Every row carries `data-id`; its gear is a button named "商品選項" with the same `data-id`, which the item
  * options popup (itemOptions.ts) listens for on the list.
  */
-import { html, render, type TemplateResult } from 'lit-html';
 import { texts } from '../resources/texts.ts';
 import { numericValue, showNumber } from '../shell/numbers.ts';
 import { replaceContent } from '../ui/busy.ts';
@@ -32,36 +31,67 @@ export interface RowTexts {
 
 const asText = (value: unknown): string => (value == null ? '' : String(value));
 
-export const gearIcon = html`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" focusable="false"><path fill="currentColor" d="M19.4 13a7.6 7.6 0 0 0 0-2l2.1-1.6-2-3.5-2.5 1a7.3 7.3 0 0 0-1.7-1L15 3.3h-4l-.4 2.6a7.3 7.3 0 0 0-1.7 1l-2.5-1-2 3.5L6.5 11a7.6 7.6 0 0 0 0 2l-2.1 1.6 2 3.5 2.5-1a7.3 7.3 0 0 0 1.7 1l.4 2.6h4l.4-2.6a7.3 7.3 0 0 0 1.7-1l2.5 1 2-3.5zM13 15.5a3.5 3.5 0 1 1 0-7 3.5 3.5 0 0 1 0 7z"/></svg>`;
+let prototypeRow: HTMLElement | undefined;
 
-export function itemRow(item: ItemLine): TemplateResult {
-  const id = asText(item.id);
-  return html`<div class="item-row" data-id=${id}
-    ><span class="item-name">${asText(item.Name)}</span
-    ><span class="item-quantity">${asText(item.Quantity)}</span
-    ><span class="item-price">${showNumber(numericValue(item.Price))}</span
-    ><button type="button" class="item-gear" aria-label=${texts.itemOptions} data-id=${id}>${gearIcon}</button
-  ></div>`;
+/**
+ * One row built once; every row is a deep clone of it with its texts set as text. Cloning keeps a purchase
+ * of hundreds of lines to one quick pass, and no service text is ever parsed as markup. The gear is drawn
+ * by the stylesheet, so a row is five nodes.
+ */
+function rowPrototype(): HTMLElement {
+  if (prototypeRow) return prototypeRow;
+  const row = document.createElement('div');
+  row.className = 'item-row';
+  for (const name of ['name', 'quantity', 'price']) {
+    const cell = document.createElement('span');
+    cell.className = `item-${name}`;
+    row.append(cell);
+  }
+  const gear = document.createElement('button');
+  gear.type = 'button';
+  gear.className = 'item-gear';
+  gear.setAttribute('aria-label', texts.itemOptions);
+  row.append(gear);
+  prototypeRow = row;
+  return row;
 }
 
-const emptyRow = html`<div class="item-row item-empty">${texts.emptyItems}</div>`;
+/** The row element of one item line. */
+export function itemRowElement(item: ItemLine): HTMLElement {
+  const row = rowPrototype().cloneNode(true) as HTMLElement;
+  const id = asText(item.id);
+  row.setAttribute('data-id', id);
+  const name = row.firstChild as Element;
+  const quantity = name.nextSibling as Element;
+  const price = quantity.nextSibling as Element;
+  name.textContent = asText(item.Name);
+  quantity.textContent = asText(item.Quantity);
+  price.textContent = showNumber(numericValue(item.Price));
+  (price.nextSibling as Element).setAttribute('data-id', id);
+  return row;
+}
+
+function emptyRow(): HTMLElement {
+  const row = document.createElement('div');
+  row.className = 'item-row item-empty';
+  row.textContent = texts.emptyItems;
+  return row;
+}
 
 /**
  * Replaces the list's content with one row per item, or with the single " - " row when `items` is null
- * (a refused load). The template is rendered once into a fragment and moved in, so a reload starts clean
- * even after rows were added or removed by hand; a busy overlay on the list stays on top.
+ * (a refused load). The rows are put together off the page and moved in at once, so the list is laid out
+ * once; a busy overlay on the list stays on top.
  */
 export function renderItemList(list: HTMLElement, items: readonly ItemLine[] | null): void {
   const fragment = document.createDocumentFragment();
-  render(items ? items.map(itemRow) : emptyRow, fragment);
+  if (items) for (const item of items) fragment.append(itemRowElement(item));
+  else fragment.append(emptyRow());
   replaceContent(list, fragment);
 }
 
 export function prependItemRow(list: HTMLElement, item: ItemLine): HTMLElement {
-  const fragment = document.createDocumentFragment();
-  render(itemRow(item), fragment);
-  const row = fragment.querySelector<HTMLElement>('.item-row');
-  if (!row) throw new Error('item row template rendered nothing');
+  const row = itemRowElement(item);
   list.querySelector('.item-empty')?.remove();
   list.prepend(row);
   return row;
