@@ -34,3 +34,5 @@ process.on('message', async (m) => {
     process.exit(0);
   }
 });
+// Lets a profiler (node --cpu-prof) write its file when the run is interrupted.
+process.on('SIGINT', () => process.exit(0));

@@ -20,8 +20,15 @@ export interface DispatchOptions {
   limits: Partial<Record<Action, Limiter>>;
 }
 
+/** Headers of every answer: never cached, never sniffed as anything but JSON. */
+const ANSWER_HEADERS = {
+  'cache-control': 'no-store',
+  'x-content-type-options': 'nosniff',
+  'content-type': 'application/json; charset=utf-8',
+};
+
 export function answer(reply: FastifyReply, status: number, envelope: Envelope<unknown>): FastifyReply {
-  return reply.code(status).header('cache-control', 'no-store').send(envelope);
+  return reply.code(status).headers(ANSWER_HEADERS).send(envelope);
 }
 
 type Checked =

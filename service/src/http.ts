@@ -88,20 +88,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   });
 
-  await app.register(helmet, {
-    // The policy is set on the app's pages below; answers are JSON and need none.
-    contentSecurityPolicy: false,
-    // Google's sign-in opens a popup that must be able to report back.
-    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
-    crossOriginResourcePolicy: { policy: 'same-site' },
-  });
-  await app.register(cors, {
-    origin: settings.corsOrigins,
-    methods: ['POST'],
-    maxAge: 600,
-  });
   await app.register(rateLimit, { global: false });
-
   const perMinute = (max: number, group: string): Limiter => {
     const check = app.createRateLimit({
       max,
@@ -140,39 +127,53 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       dev: settings.devSignIn ? devIssuer : undefined,
     }),
   };
-  registerDispatcher(app, {
-    services,
-    limits: {
-      SignIn: perMinute(settings.signInRatePerMinute, 'signin'),
-      Question: perMinute(settings.questionRatePerMinute, 'question'),
-    },
-  });
-
-  if (settings.devSignIn) {
-    if (!devIssuer) throw new Error('DEV_SIGN_IN is on but no local issuer was made');
-    registerDevIdentity(app, devIssuer);
-  }
-
-  if (existsSync(join(settings.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: settings.appDir,
-      cacheControl: false,
-      etag: true,
-      setHeaders: (reply, file) => {
-        const urlPath = `/${relative(settings.appDir, file).split(sep).join('/')}`;
-        reply.header('cache-control', cacheControlFor(urlPath));
-        if (urlPath.endsWith('.html')) {
-          reply.header(
-            'content-security-policy',
-            urlPath.startsWith('/testpages/') ? TEST_PAGE_CSP : APP_CSP,
-          );
-        }
+  // The API and the pages are separate contexts, so that each request runs only the hooks it needs:
+  // CORS for the API, the browser security headers for the pages. Both are hot paths.
+  await app.register(async (api) => {
+    await api.register(cors, { origin: settings.corsOrigins, methods: ['POST'], maxAge: 600 });
+    registerDispatcher(api, {
+      services,
+      limits: {
+        SignIn: perMinute(settings.signInRatePerMinute, 'signin'),
+        Question: perMinute(settings.questionRatePerMinute, 'question'),
       },
     });
-  } else {
-    app.get('/', (_request, reply) =>
-      reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(MISSING_APP_PAGE),
-    );
-  }
+    if (settings.devSignIn) {
+      if (!devIssuer) throw new Error('DEV_SIGN_IN is on but no local issuer was made');
+      registerDevIdentity(api, devIssuer);
+    }
+  });
+
+  await app.register(async (pages) => {
+    await pages.register(helmet, {
+      // Set per file below: the test pages need a wider connect-src than the app.
+      contentSecurityPolicy: false,
+      // Google's sign-in opens a popup that must be able to report back.
+      crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+      crossOriginResourcePolicy: { policy: 'same-origin' },
+      frameguard: { action: 'deny' },
+    });
+    if (existsSync(join(settings.appDir, 'index.html'))) {
+      await pages.register(fastifyStatic, {
+        root: settings.appDir,
+        cacheControl: false,
+        etag: true,
+        setHeaders: (reply, file) => {
+          const urlPath = `/${relative(settings.appDir, file).split(sep).join('/')}`;
+          reply.header('cache-control', cacheControlFor(urlPath));
+          if (urlPath.endsWith('.html')) {
+            reply.header(
+              'content-security-policy',
+              urlPath.startsWith('/testpages/') ? TEST_PAGE_CSP : APP_CSP,
+            );
+          }
+        },
+      });
+    } else {
+      pages.get('/', (_request, reply) =>
+        reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(MISSING_APP_PAGE),
+      );
+    }
+  });
   return app;
 }

@@ -59,8 +59,12 @@ function openSqlite(file: string): Store {
   conn.pragma('busy_timeout = 5000');
   // Kysely prepares every query anew; the same few texts recur, so their statements are kept.
   const statements = new Map<string, BetterSqlite3.Statement>();
-  const cached: SqliteDatabase = {
+  const cached: SqliteDatabase & { readonly inTransaction: boolean } = {
     close: () => conn.close(),
+    // Kysely reads this to tell an aborted transaction from a failed statement.
+    get inTransaction() {
+      return conn.inTransaction;
+    },
     prepare: (text: string) => {
       let statement = statements.get(text);
       if (!statement) {
