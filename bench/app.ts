@@ -1,0 +1,230 @@
+/**
+ * `npm run bench -- app`: builds the app, starts the real service (throwaway SQLite, local sign-in, free
+ * port), and reports the JavaScript loaded at start and, in headless Chromium at 4x CPU throttling, the
+ * median of 5 fresh starts: the gate having run and the home list painted with a stored session; then the
+ * scanner on the fake camera up to the price dialog, and a purchase of 300 items painted.
+ * Times are from the start of navigation; the splash's fixed 1200 ms is on a timer of its own and not in them.
+ */
+/// <reference path="../e2e/fixtures/pngjs.d.ts" />
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { barcodeFixtures } from '../e2e/fixtures/barcodes.ts';
+import { ServiceData, uniqueEan13 } from '../e2e/pages/serviceData.ts';
+import { chromiumArgs, chromiumPath } from '../e2e/support/browser.ts';
+import { launchWithFakeCamera } from '../e2e/support/camera.ts';
+import startService from '../e2e/support/globalSetup.ts';
+import { type SeededUser, signInThroughService } from '../e2e/support/users.ts';
+import {
+  markTime,
+  markWhenOpen,
+  markWhenPainted,
+  median,
+  responseEnd,
+  signedInContext,
+  throttle,
+} from './app/browser.ts';
+import { startScripts } from './app/startSize.ts';
+
+const root = resolve(import.meta.dirname, '..');
+const dist = join(root, 'app/dist');
+const RUNS = 5;
+const RATE = 4;
+/** The scanned text stays on screen this long before the price dialog opens; fixed, like the splash. */
+const SCAN_DISPLAY_MS = 500;
+const ITEMS = 300;
+
+interface Row {
+  figure: string;
+  value: string;
+  target: string;
+  pass: boolean | undefined;
+}
+
+const ms = (v: number): string => `${v.toFixed(0)} ms`;
+
+function build(): void {
+  const out = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, encoding: 'utf8' });
+  if (out.status !== 0) throw new Error(`the app build failed:\n${out.stdout}\n${out.stderr}`);
+}
+
+/** One fresh start with a stored session: the gate mark and the home list painted. */
+async function startOnce(browser: Browser, baseURL: string, user: SeededUser): Promise<[number, number]> {
+  const context = await signedInContext(browser, baseURL, user);
+  try {
+    const page = await context.newPage();
+    await throttle(page, RATE);
+    await markWhenPainted(page, 'home-list', '#Default .purchase-list .purchase-row');
+    await page.goto('/');
+    return [await markTime(page, 'gate'), await markTime(page, 'home-list')];
+  } finally {
+    await context.close();
+  }
+}
+
+async function openPurchase(page: Page, id: number): Promise<void> {
+  await page.goto('/');
+  await page.locator(`#Default .purchase-row[data-id="${id}"]`).click();
+}
+
+/** Scans on the fake camera twice in one page: the first pays for loading the reader, the second does not. */
+async function scanOnce(browser: Browser, baseURL: string, user: SeededUser, id: number): Promise<number[]> {
+  const context = await signedInContext(browser, baseURL, user);
+  try {
+    const page = await context.newPage();
+    await throttle(page, RATE);
+    await openPurchase(page, id);
+    const times: number[] = [];
+    for (let i = 0; i < 2; i++) {
+      await page.evaluate('performance.clearMarks()');
+      await markWhenOpen(page, 'price-dialog', 'dialog#ModalNull');
+      await page.locator('#Shopping').getByRole('button', { name: 'EAN', exact: true }).click();
+      const dialogAt = await markTime(page, 'price-dialog');
+      times.push(dialogAt - (await markTime(page, 'scanner-open')));
+      // Back closes the dialog, ready for the next scan.
+      await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+      await page.waitForFunction(() => !document.querySelector('dialog#ModalNull')?.hasAttribute('open'));
+    }
+    return times;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Opens a purchase of many items: from its `Shopping` answer to its rows painted. */
+async function renderOnce(browser: Browser, baseURL: string, user: SeededUser, id: number): Promise<number> {
+  const context = await signedInContext(browser, baseURL, user);
+  try {
+    const page = await context.newPage();
+    await throttle(page, RATE);
+    await markWhenPainted(page, 'items', '#Shopping .item-list .item-row[data-id]', ITEMS);
+    await openPurchase(page, id);
+    const painted = await markTime(page, 'items');
+    return painted - (await responseEnd(page, 'b=Shopping'));
+  } finally {
+    await context.close();
+  }
+}
+
+function print(rows: readonly Row[]): void {
+  const table = [
+    ['figure', 'value', 'target', 'pass'],
+    ...rows.map((r) => [r.figure, r.value, r.target, r.pass === undefined ? '' : r.pass ? 'yes' : 'NO']),
+  ];
+  const widths = table[0]?.map((_, i) => Math.max(...table.map((row) => (row[i] ?? '').length))) ?? [];
+  for (const row of table)
+    console.log(
+      row
+        .map((c, i) => c.padEnd(widths[i] ?? 0))
+        .join('  ')
+        .trimEnd(),
+    );
+}
+
+export default async function appBench(): Promise<void> {
+  build();
+  const rows: Row[] = [];
+  const start = startScripts(dist);
+  const heavy = start.files.filter((f) => /\/(zxing|uPlot|view)[-.]/.test(f));
+  rows.push({
+    figure: `JS at start, gzip (${start.files.length} files)`,
+    value: `${(start.gzipBytes / 1024).toFixed(1)} KB`,
+    target: '<= 35 KB',
+    pass: start.gzipBytes <= 35 * 1024,
+  });
+  rows.push({
+    figure: 'scanner and chart lazy',
+    value: heavy.length ? heavy.join(' ') : 'yes',
+    target: 'yes',
+    pass: heavy.length === 0,
+  });
+
+  const stop = await startService();
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
+  try {
+    const baseURL = process.env.E2E_BASE_URL as string;
+    const user = await signInThroughService(baseURL, 'bench');
+    const data = new ServiceData(baseURL, user.record.Token);
+    for (let i = 0; i < 5; i++) {
+      const id = await data.purchase(await data.store(`店 ${i}`), `2025-0${i + 1}-10 12:00:00`);
+      await data.item(id, { ean: uniqueEan13(), quantity: 1, price: '10' });
+    }
+    // One start not counted: the service and the browser warm up.
+    await startOnce(browser, baseURL, user);
+    const gates: number[] = [];
+    const lists: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const [gate, list] = await startOnce(browser, baseURL, user);
+      gates.push(gate);
+      lists.push(list);
+    }
+    rows.push({
+      figure: `gate run, ${RATE}x CPU`,
+      value: ms(median(gates)),
+      target: '<= 200 ms',
+      pass: median(gates) <= 200,
+    });
+    rows.push({
+      figure: `home list painted, ${RATE}x CPU`,
+      value: ms(median(lists)),
+      target: '<= 400 ms',
+      pass: median(lists) <= 400,
+    });
+
+    if (existsSync(join(root, 'app/src/purchases/addItem.ts'))) {
+      const big = await data.purchase(await data.store('大採購'), '2025-12-01 09:00:00');
+      for (let i = 0; i < ITEMS; i++)
+        await data.item(big, { ean: 'ZZZ', name: `品項 ${i}`, quantity: 1 + (i % 3), price: `${i}.5` });
+      await renderOnce(browser, baseURL, user, big);
+      const renders: number[] = [];
+      for (let i = 0; i < RUNS; i++) renders.push(await renderOnce(browser, baseURL, user, big));
+      rows.push({
+        figure: `${ITEMS} items: answer to rows painted, ${RATE}x CPU`,
+        value: ms(median(renders)),
+        target: '<= 30 ms',
+        pass: median(renders) <= 30,
+      });
+
+      const fixtures = await barcodeFixtures();
+      const camera = await launchWithFakeCamera(fixtures.ean13);
+      try {
+        const small = await data.purchase(await data.store('掃描店'), '2025-12-02 09:00:00');
+        const first: number[] = [];
+        const again: number[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          const [cold, warm] = await scanOnce(camera, baseURL, user, small);
+          first.push(cold as number);
+          again.push(warm as number);
+        }
+        const net = median(again) - SCAN_DISPLAY_MS;
+        rows.push({
+          figure: `camera start to price dialog, less the ${SCAN_DISPLAY_MS} ms display, ${RATE}x CPU`,
+          value: ms(net),
+          target: '<= 400 ms',
+          pass: net <= 400,
+        });
+        rows.push({
+          figure: '  the same with the fixed display',
+          value: ms(median(again)),
+          target: '',
+          pass: undefined,
+        });
+        rows.push({
+          figure: '  the first scan of a start (reader loaded)',
+          value: ms(median(first)),
+          target: '',
+          pass: undefined,
+        });
+      } finally {
+        await camera.close();
+      }
+    } else {
+      console.log('(the purchase screens are not built yet: no scanner or 300-item figures)');
+    }
+  } finally {
+    await browser.close();
+    await stop();
+  }
+  print(rows);
+}

@@ -1,0 +1,82 @@
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { SeededUser } from '../../e2e/support/users.ts';
+
+export const viewport = { width: 360, height: 740 } as const;
+
+/** A fresh context (empty cache, no service worker) with the user's record stored before the app loads. */
+export async function signedInContext(
+  browser: Browser,
+  baseURL: string,
+  user: SeededUser,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ baseURL, viewport, serviceWorkers: 'block' });
+  await context.addInitScript((record) => {
+    localStorage.setItem('User', JSON.stringify(record));
+  }, user.record);
+  return context;
+}
+
+/** Slows the page's CPU as a mid-range phone would be, through the DevTools protocol. */
+export async function throttle(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+// Scripts for the page are given as text: the TypeScript runner names functions with a helper the page lacks.
+
+/**
+ * Marks `name` (on the page's clock) at the first frame painted after `selector` matches at least `count`
+ * elements. Installed before the page loads, so the page polls nothing: a mutation observer waits.
+ */
+export async function markWhenPainted(page: Page, name: string, selector: string, count = 1): Promise<void> {
+  await page.addInitScript(`(() => {
+    let done = false;
+    const observer = new MutationObserver(() => {
+      if (done || document.querySelectorAll(${JSON.stringify(selector)}).length < ${count}) return;
+      done = true;
+      observer.disconnect();
+      // The frame that shows the rows is painted after this callback; the task after it runs once it is.
+      requestAnimationFrame(() => setTimeout(() => performance.mark(${JSON.stringify(name)}), 0));
+    });
+    observer.observe(document, { subtree: true, childList: true });
+  })();`);
+}
+
+/** Marks `name` as soon as the element matching `selector` holds the `open` attribute. */
+export async function markWhenOpen(page: Page, name: string, selector: string): Promise<void> {
+  await page.evaluate(`(() => {
+    const observer = new MutationObserver(() => {
+      if (document.querySelector(${JSON.stringify(selector)})?.hasAttribute('open')) {
+        observer.disconnect();
+        performance.mark(${JSON.stringify(name)});
+      }
+    });
+    observer.observe(document, { subtree: true, attributes: true, attributeFilter: ['open'] });
+  })();`);
+}
+
+/** Waits for a mark and gives its time, in ms since the page's navigation began. */
+export async function markTime(page: Page, name: string, timeoutMs = 30_000): Promise<number> {
+  // A function, not text: the page's security policy forbids evaluating text, and this one names nothing inside.
+  const handle = await page.waitForFunction(
+    (n) => performance.getEntriesByName(n, 'mark').at(-1)?.startTime,
+    name,
+    { polling: 50, timeout: timeoutMs },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** The time (page clock) at which the last answer whose address ends in `suffix` had fully arrived. */
+export async function responseEnd(page: Page, suffix: string): Promise<number> {
+  return page.evaluate<number>(
+    `performance.getEntriesByType('resource').filter((e) => e.name.endsWith(${JSON.stringify(suffix)})).at(-1)?.responseEnd ?? NaN`,
+  );
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
