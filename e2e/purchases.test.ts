@@ -82,6 +82,18 @@ test('a new purchase at a store added on the spot; markup in store names stays t
   await expect(dialog.store('Night Market')).toBeChecked();
   await expect(dialog.stores).toHaveCount(offered + 1);
   await expect(dialog.newStore).toHaveValue('');
+  // A name the user already has gives that store back: checked, not offered twice.
+  await dialog.newStore.fill(MARKUP_STORE);
+  await dialog.addStore.click();
+  await expect(dialog.store(MARKUP_STORE)).toBeChecked();
+  await expect(dialog.stores).toHaveCount(offered + 1);
+  // A refused name: the red notice with the service's message, and the dialog stays.
+  await dialog.newStore.fill('x'.repeat(41));
+  await dialog.addStore.click();
+  await expect(shell.notices.red).toHaveText(/^錯誤！.+/);
+  await shell.modal.expectOpen();
+  await expect(dialog.stores).toHaveCount(offered + 1);
+  await dialog.choose('Night Market');
 
   await dialog.submit.click();
   await expect(shell.notices.blue.filter({ hasText: '新增完成。' })).toBeVisible();

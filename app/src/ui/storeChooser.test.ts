@@ -21,6 +21,10 @@ it('offers the stores unchecked, shows names as text, and checks an added store'
   choices[0]?.click();
   addStoreChoice(chooser, { id: 7, Name: 'New' });
   expect(new FormData(form).getAll('Store_id')).toEqual(['7']);
+  // The service answers an existing name with the store it already has: offered once, now checked.
+  addStoreChoice(chooser, { id: 4, Name: '<img src=x>' });
+  expect(chooser.querySelectorAll('input')).toHaveLength(3);
+  expect(new FormData(form).getAll('Store_id')).toEqual(['4']);
 
   renderStoreChoices(chooser, [{ id: 3, Name: 'A' }]);
   expect(chooser.querySelectorAll('input')).toHaveLength(1);

@@ -4,7 +4,7 @@
  * form submitted without a choice sends no `Store_id` at all.
  *
  *   renderStoreChoices(chooser, answer.Data);   // replaces every choice
- *   addStoreChoice(chooser, { id, Name });      // appends one and checks it
+ *   addStoreChoice(chooser, { id, Name });      // appends one and checks it (or checks it if offered)
  */
 import { html, render, type TemplateResult } from 'lit-html';
 
@@ -52,9 +52,18 @@ export function renderStoreChoices(chooser: HTMLElement, stores: readonly StoreL
   chooser.replaceChildren(fragment);
 }
 
+/** Appends the store and checks it; a store already offered (the same id) is checked where it stands. */
 export function addStoreChoice(chooser: HTMLElement, store: StoreLike): HTMLInputElement {
   ensureStyle();
   chooser.classList.add('store-chooser');
+  const id = asText(store.id);
+  const offered = [...chooser.querySelectorAll<HTMLInputElement>('input[name="Store_id"]')].find(
+    (input) => input.value === id,
+  );
+  if (offered) {
+    offered.checked = true;
+    return offered;
+  }
   const fragment = document.createDocumentFragment();
   render(storeChoice(store, true), fragment);
   const input = fragment.querySelector('input');
