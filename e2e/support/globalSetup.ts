@@ -60,6 +60,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
         PORT: String(port),
         DATABASE_URL: `sqlite:${join(dir, 'e2e.sqlite')}`,
         DEV_SIGN_IN: '1',
+        // Every test signs in a user of its own from this one address; the limits a user meets are not under test here.
+        SIGNIN_RATE_PER_MINUTE: '100000',
+        QUESTION_RATE_PER_MINUTE: '100000',
         APP_DIR: join(root, 'app/dist'),
         NODE_ENV: 'test',
       },
