@@ -41,10 +41,3 @@ export function setField(form: HTMLFormElement, name: string, value: string): vo
   const control = form.elements.namedItem(name);
   if (control instanceof HTMLInputElement || control instanceof HTMLTextAreaElement) control.value = value;
 }
-
-/** Renders a template into a new element of its own, for a dialog body. */
-export function bodyElement(className: string): HTMLElement {
-  const el = document.createElement('div');
-  el.className = className;
-  return el;
-}

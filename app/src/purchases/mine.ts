@@ -3,7 +3,7 @@
  * a list of store, time and price. It asks quietly (no overlay, no message): the pane is a help while typing
  * a price, and a refused or failed lookup simply leaves it empty.
  */
-import { html, render } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import { request } from '../net/request.ts';
 import { platform } from '../platform/current.ts';
 import { numericValue } from '../shell/numbers.ts';
@@ -19,7 +19,7 @@ interface Observation {
 const asText = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
-export function minePane(): ReturnType<typeof html> {
+export function minePane(): TemplateResult {
   return html`<div class="mine-chart"></div><table class="mine-list"><tbody></tbody></table>`;
 }
 
