@@ -1,6 +1,7 @@
 import { DebugLog } from './pages/debugLog.ts';
 import { HistoryScreen, MonthScreen } from './pages/history.ts';
 import { PriceResultDialog, PriceSearchDialog } from './pages/priceSearch.ts';
+import { HomePage, NewPurchaseDialog } from './pages/purchases.ts';
 import { ServiceData, uniqueEan13 } from './pages/serviceData.ts';
 import { Shell } from './pages/shell.ts';
 import { expect, test } from './support/fixtures.ts';
@@ -133,7 +134,7 @@ test.describe('leaving the app', () => {
 });
 
 test.describe('screens, titles, colours and the stack', () => {
-  test('each drawer entry starts a new history of one, with its title and colour', async ({
+  test('each drawer entry starts a new history of one, with its title, colour and refresh action', async ({
     page,
     context,
     baseURL,
@@ -141,13 +142,25 @@ test.describe('screens, titles, colours and the stack', () => {
     await seedStoredUser(context, baseURL as string, 'drawer');
     const shell = new Shell(page);
     const log = new DebugLog(page);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const action = /b=(\w+)$/.exec(r.url())?.[1];
+      if (action) asked.push(action);
+    });
     await page.goto('/');
     await shell.expectScreen('Default', '新增採購', '#00bcd4');
+    // Question and Help have no list: their refresh button asks for nothing.
     const entries = [
-      { entry: '採購歷史', name: 'ShoppingHistory', content: 'ShoppingHistory', colour: '#2196f3' },
-      { entry: '問題反應', name: 'Question', content: 'Question', colour: '#4caf50' },
-      { entry: '說明', name: 'Help', content: 'Help', colour: '#66bb6a' },
-      { entry: '新增採購', name: 'index', content: 'Default', colour: '#00bcd4' },
+      {
+        entry: '採購歷史',
+        name: 'ShoppingHistory',
+        content: 'ShoppingHistory',
+        colour: '#2196f3',
+        refresh: ['HistoryMonthList'],
+      },
+      { entry: '問題反應', name: 'Question', content: 'Question', colour: '#4caf50', refresh: [] },
+      { entry: '說明', name: 'Help', content: 'Help', colour: '#66bb6a', refresh: [] },
+      { entry: '新增採購', name: 'index', content: 'Default', colour: '#00bcd4', refresh: ['ShoppingList'] },
     ] as const;
     for (const e of entries) {
       log.clear();
@@ -155,6 +168,11 @@ test.describe('screens, titles, colours and the stack', () => {
       await shell.expectScreen(e.content, e.entry, e.colour);
       await expect(shell.drawer.root).not.toHaveClass(/open/);
       await expect.poll(() => log.last()).toEqual([e.name]);
+      // Wait for the screen's own load (if any) before the refresh is pressed.
+      await expect(page.locator('.busy')).toHaveCount(0);
+      asked.length = 0;
+      await shell.bar.refresh.click();
+      await expect.poll(() => asked).toEqual(e.refresh);
       // One entry: Back asks to leave, also on Question and Help.
       await expectExitQuestion(shell, log, [e.name]);
       await shell.expectScreen(e.content, e.entry, e.colour);
@@ -237,6 +255,31 @@ test.describe('screens, titles, colours and the stack', () => {
     await expect.poll(() => sent).toEqual([`Shopping:${id}`]);
     await shell.bar.refresh.click();
     await expect.poll(() => sent).toEqual([`Shopping:${id}`, `Shopping:${id}`]);
+  });
+
+  test('a new purchase opens on top of the home screen, and Back leaves it at once', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    const user = await seedStoredUser(context, baseURL as string, 'new');
+    await new ServiceData(baseURL as string, user.record.Token).store('新店');
+    const shell = new Shell(page);
+    const log = new DebugLog(page);
+    const dialog = new NewPurchaseDialog(page);
+    await page.goto('/');
+    await new HomePage(page).newPurchase.click();
+    await shell.modal.expectOpen();
+    await dialog.choose('新店');
+    await dialog.submit.click();
+    await shell.modal.expectClosed();
+    // The new purchase's source carries only its id: the title stays as it was.
+    await shell.expectScreen('Shopping', '新增採購', '#009688');
+    await expect.poll(() => log.last()).toEqual(['index', 'Shopping']);
+    log.clear();
+    await shell.back();
+    await shell.expectScreen('Default', '新增採購', '#00bcd4');
+    await expect.poll(() => log.stacks()).toEqual([['index', 'Shopping']]);
   });
 
   test('Back closes Modal2, then ModalNull, and only then leaves the purchase', async ({
