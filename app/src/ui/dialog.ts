@@ -34,10 +34,17 @@ export function showModalDialog(dialog: HTMLDialogElement): void {
 }
 
 export function closeModalDialog(dialog: HTMLDialogElement): void {
+  const notices = [...dialog.querySelectorAll<HTMLElement>(':scope > .notice')];
   if (dialog.open) dialog.close();
   const at = openStack.indexOf(dialog);
   if (at >= 0) openStack.splice(at, 1);
   if (openStack.length === 0) document.documentElement.classList.remove('dialog-open');
+  // A notice lives for its own time, not its dialog's: carry it to whatever is on top now.
+  const host = topHost();
+  for (const el of notices) {
+    host.append(el);
+    if (el.hasAttribute('popover') && 'showPopover' in el) el.showPopover();
+  }
 }
 
 /** The open modal dialog that is on top, or null; anything that must be tappable above it goes inside it. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mountShell, settle } from '../shell/testing.ts';
 import { closeAnchored, openAnchored } from './anchored.ts';
 import { attachConfirm } from './confirm.ts';
-import { openDialog } from './dialog.ts';
+import { closeDialog, openDialog } from './dialog.ts';
 import { notice } from './notice.ts';
 
 const popups = (): number => document.querySelectorAll('.anchored-popup').length;
@@ -78,5 +78,16 @@ describe('notices', () => {
     openDialog('Modal2', document.createElement('div'));
     notice('b', 'red', 1000);
     expect(document.querySelector('#Modal2 > .notice-red')?.textContent).toBe('b');
+  });
+
+  it('outlive the dialog they were shown in', async () => {
+    await mountShell();
+    openDialog('ModalNull', document.createElement('div'));
+    openDialog('Modal2', document.createElement('div'));
+    notice('c', 'blue', 1000);
+    closeDialog('Modal2');
+    expect(document.querySelector('#ModalNull > .notice-blue')?.textContent).toBe('c');
+    closeDialog('ModalNull');
+    expect(document.querySelector('body > .notice-blue')?.textContent).toBe('c');
   });
 });
