@@ -104,7 +104,6 @@ test.describe('a refused form: its red notice on top of its dialog for its life 
     test(`${c.form}: "${c.notice}" for ${c.lifeMs} ms`, async ({ page, baseURL, alerts }) => {
       await trackLifetimes(page, ['notice']);
       const sent = recordBodies(page);
-      const shell = new Shell(page);
       const { kept, value } = await c.submit(page, baseURL as string);
       const red = page.locator(`dialog#${c.dialog} .notice-red`);
       await expect(red).toHaveText(c.notice);
