@@ -25,7 +25,9 @@ const app = await buildApp({ settings, store });
 await app.listen({ port: 0, host: '127.0.0.1' });
 
 const port = (s: { address(): unknown }) => (s.address() as { port: number }).port;
-process.send?.({ hello: port(hello), service: port(app.server) });
+const ports = { hello: port(hello), service: port(app.server) };
+if (process.send) process.send(ports);
+else console.log(JSON.stringify(ports));
 process.on('message', async (m) => {
   if (m === 'stop') {
     hello.close();

@@ -46,6 +46,9 @@ describe('the HTTP app', () => {
     expect(csp).toContain("connect-src 'self' https://accounts.google.com/gsi/;");
     expect(csp).toContain("frame-ancestors 'none'");
     expect(page.headers['cache-control']).toBe('no-cache');
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
+    expect(page.headers['cross-origin-opener-policy']).toBe('same-origin-allow-popups');
+    expect(page.headers['x-frame-options']).toBe('DENY');
 
     const beacon = await h.app.inject({ method: 'GET', url: '/testpages/beacon.html' });
     expect(String(beacon.headers['content-security-policy'])).toContain(
@@ -70,6 +73,7 @@ describe('the HTTP app', () => {
     const native = await from('capacitor://localhost');
     expect(native.headers['access-control-allow-origin']).toBe('capacitor://localhost');
     expect(native.headers['cache-control']).toBe('no-store');
+    expect(native.headers['x-content-type-options']).toBe('nosniff');
     const evil = await from('https://evil.example');
     expect(evil.headers['access-control-allow-origin']).toBeUndefined();
     const preflight = await h.app.inject({

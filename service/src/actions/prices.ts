@@ -1,7 +1,7 @@
 import { ok, refusal } from '@mizzolo/protocol';
 import { sql } from 'kysely';
-import type { Db } from '../db/database.ts';
 import { formatCents } from '../db/money.ts';
+import { first, prepare } from '../db/prepared.ts';
 import { NO_BARCODE } from '../db/schema.ts';
 import { type Call, field, type Handlers, user } from './context.ts';
 import { msg } from './messages.ts';
@@ -9,39 +9,67 @@ import { length, nameKey } from './validate.ts';
 
 const MAX_KEYWORD = 100;
 
-async function productAll(call: Call) {
-  const rows = await call.services.store.db
+const knownCodes = prepare((db, slot: { user: never }) =>
+  db
     .selectFrom('user_products')
     .select('ean')
-    .where('user_id', '=', user(call))
-    .orderBy('last_item_id', 'desc')
-    .execute();
+    .where('user_id', '=', slot.user)
+    .orderBy('last_item_id', 'desc'),
+);
+
+async function productAll(call: Call) {
+  const rows = await knownCodes(call.services.store, { user: user(call) });
   return ok(rows.map((r) => ({ EAN: r.ean })));
 }
 
+const pricesColumns = ['s.name', 'p.day_time', 'i.price_cents'] as const;
+
 /** Every price the user paid for one product, oldest first. */
-function observations(db: Db, userId: number, ean: string, key?: string) {
-  let q = db
+const pricesOfCode = prepare((db, slot: { user: never; ean: never }) =>
+  db
     .selectFrom('items as i')
     .innerJoin('purchases as p', 'p.id', 'i.purchase_id')
     .innerJoin('stores as s', 's.id', 'p.store_id')
-    .select(['s.name', 'p.day_time', 'i.price_cents'])
-    .where('i.user_id', '=', userId)
-    .where('i.ean', '=', ean);
-  if (key !== undefined) q = q.where('i.name_key', '=', key);
-  return q.orderBy('p.day_time').orderBy('i.id').execute();
-}
+    .select(pricesColumns)
+    .where('i.user_id', '=', slot.user)
+    .where('i.ean', '=', slot.ean)
+    .orderBy('p.day_time')
+    .orderBy('i.id'),
+);
 
-function latestName(db: Db, userId: number, ean: string) {
-  return db
+/** The same for an item without a barcode, which is known by its name alone. */
+const pricesOfName = prepare((db, slot: { user: never; key: never }) =>
+  db
+    .selectFrom('items as i')
+    .innerJoin('purchases as p', 'p.id', 'i.purchase_id')
+    .innerJoin('stores as s', 's.id', 'p.store_id')
+    .select(pricesColumns)
+    .where('i.user_id', '=', slot.user)
+    .where('i.ean', '=', NO_BARCODE)
+    .where('i.name_key', '=', slot.key)
+    .orderBy('p.day_time')
+    .orderBy('i.id'),
+);
+
+const latestName = prepare((db, slot: { user: never; ean: never }) =>
+  db
     .selectFrom('items')
     .select('name')
-    .where('user_id', '=', userId)
-    .where('ean', '=', ean)
+    .where('user_id', '=', slot.user)
+    .where('ean', '=', slot.ean)
     .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-}
+    .limit(1),
+);
+
+const latestByName = prepare((db, slot: { user: never; pattern: never }) =>
+  db
+    .selectFrom('items')
+    .select(['ean', 'name', 'name_key'])
+    .where('user_id', '=', slot.user)
+    .where(sql<boolean>`name_key like ${slot.pattern} escape '\\'`)
+    .orderBy('id', 'desc')
+    .limit(1),
+);
 
 const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
@@ -50,25 +78,19 @@ async function searchPrice(call: Call) {
   if (keyword === '') return refusal(msg.keywordEmpty);
   if (length(keyword) > MAX_KEYWORD) return refusal(msg.keywordLong);
   const userId = user(call);
-  const { db } = call.services.store;
+  const { store } = call.services;
 
   let product: { Name: string; EAN: string } | undefined;
   let key: string | undefined;
-  const byCode = keyword === NO_BARCODE ? undefined : await latestName(db, userId, keyword);
+  const byCode =
+    keyword === NO_BARCODE ? undefined : await first(latestName(store, { user: userId, ean: keyword }));
   if (byCode) {
     product = { Name: byCode.name, EAN: keyword };
   } else {
     // Otherwise the product of the user's latest item whose name holds the keyword, in any case.
-    const hit = await db
-      .selectFrom('items')
-      .select(['ean', 'name', 'name_key'])
-      .where('user_id', '=', userId)
-      .where(sql<boolean>`name_key like ${likePattern(nameKey(keyword))} escape '\\'`)
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst();
+    const hit = await first(latestByName(store, { user: userId, pattern: likePattern(nameKey(keyword)) }));
     if (hit && hit.ean !== NO_BARCODE) {
-      const latest = await latestName(db, userId, hit.ean);
+      const latest = await first(latestName(store, { user: userId, ean: hit.ean }));
       product = { Name: latest?.name ?? hit.name, EAN: hit.ean };
     } else if (hit) {
       // Items without a barcode are one product per name.
@@ -77,7 +99,9 @@ async function searchPrice(call: Call) {
     }
   }
   if (!product) return refusal(msg.nothingFound);
-  const rows = await observations(db, userId, product.EAN, key);
+  const rows = await (key === undefined
+    ? pricesOfCode(store, { user: userId, ean: product.EAN })
+    : pricesOfName(store, { user: userId, key }));
   return ok(
     rows.map((r) => ({ StoreName: r.name, DayTime: r.day_time, Price: formatCents(r.price_cents) })),
     { Product: product },

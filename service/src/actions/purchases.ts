@@ -2,27 +2,48 @@ import { ok, type PurchaseSummary, refusal } from '@mizzolo/protocol';
 import { sql } from 'kysely';
 import { lockRow, type Store } from '../db/database.ts';
 import { formatCents } from '../db/money.ts';
+import { first, prepare } from '../db/prepared.ts';
 import { type Call, field, type Handlers, user } from './context.ts';
 import { msg } from './messages.ts';
 import { length, parseId, parseTimeText } from './validate.ts';
 
 const MAX_STORE_NAME = 40;
 
+const summaryColumns = ['p.id', 'p.day_time', 's.name', 'p.total_cents', 'p.item_count'] as const;
+
+const openPurchases = prepare((db, slot: { user: never }) =>
+  db
+    .selectFrom('purchases as p')
+    .innerJoin('stores as s', 's.id', 'p.store_id')
+    .select(summaryColumns)
+    .where('p.user_id', '=', slot.user)
+    .where('p.closed', '=', 0)
+    .orderBy('p.day_time', 'desc')
+    .orderBy('p.id', 'desc'),
+);
+
+const monthPurchases = prepare((db, slot: { user: never; year: never; month: never }) =>
+  db
+    .selectFrom('purchases as p')
+    .innerJoin('stores as s', 's.id', 'p.store_id')
+    .select(summaryColumns)
+    .where('p.user_id', '=', slot.user)
+    .where('p.closed', '=', 1)
+    .where('p.year', '=', slot.year)
+    .where('p.month', '=', slot.month)
+    .orderBy('p.day_time', 'desc')
+    .orderBy('p.id', 'desc'),
+);
+
 /** Purchase summaries of one user, newest first, with the totals kept beside each purchase. */
 export async function purchaseSummaries(
   store: Store,
   userId: number,
-  filter: { closed: 0 | 1; year?: number; month?: number },
+  filter: { closed: 0 } | { closed: 1; year: number; month: number },
 ): Promise<PurchaseSummary[]> {
-  let q = store.db
-    .selectFrom('purchases as p')
-    .innerJoin('stores as s', 's.id', 'p.store_id')
-    .select(['p.id', 'p.day_time', 's.name', 'p.total_cents', 'p.item_count'])
-    .where('p.user_id', '=', userId)
-    .where('p.closed', '=', filter.closed);
-  if (filter.year !== undefined) q = q.where('p.year', '=', filter.year);
-  if (filter.month !== undefined) q = q.where('p.month', '=', filter.month);
-  const rows = await q.orderBy('p.day_time', 'desc').orderBy('p.id', 'desc').execute();
+  const rows = await (filter.closed === 0
+    ? openPurchases(store, { user: userId })
+    : monthPurchases(store, { user: userId, year: filter.year, month: filter.month }));
   return rows.map((r) => ({
     id: r.id,
     DayTime: r.day_time,
@@ -44,14 +65,17 @@ async function shoppingList(call: Call) {
   return ok(await purchaseSummaries(call.services.store, user(call), { closed: 0 }));
 }
 
-async function storeList(call: Call) {
-  const rows = await call.services.store.db
+const visibleStores = prepare((db, slot: { user: never }) =>
+  db
     .selectFrom('stores')
     .select(['id', 'name'])
-    .where((eb) => eb.or([eb('user_id', 'is', null), eb('user_id', '=', user(call))]))
+    .where((eb) => eb.or([eb('user_id', 'is', null), eb('user_id', '=', slot.user)]))
     .orderBy(sql`case when user_id is null then 0 else 1 end`)
-    .orderBy('id')
-    .execute();
+    .orderBy('id'),
+);
+
+async function storeList(call: Call) {
+  const rows = await visibleStores(call.services.store, { user: user(call) });
   return ok(rows.map((r) => ({ id: r.id, Name: r.name })));
 }
 
@@ -112,18 +136,25 @@ async function shoppingAdd(call: Call) {
   return ok(row.id);
 }
 
+const purchaseOf = prepare((db, slot: { user: never; id: never }) =>
+  db.selectFrom('purchases').select('id').where('id', '=', slot.id).where('user_id', '=', slot.user),
+);
+
+const itemsOf = prepare((db, slot: { purchase: never }) =>
+  db
+    .selectFrom('items')
+    .select(['id', 'name', 'quantity', 'price_cents'])
+    .where('purchase_id', '=', slot.purchase)
+    .orderBy('id', 'desc'),
+);
+
 async function shopping(call: Call) {
   const id = parseId(field(call, 'id'));
   if (id === null) return refusal(msg.purchaseNotFound);
   const { store } = call.services;
-  const purchase = await ownPurchase(store, store.db, user(call), id);
+  const purchase = await first(purchaseOf(store, { user: user(call), id }));
   if (!purchase) return refusal(msg.purchaseNotFound);
-  const rows = await store.db
-    .selectFrom('items')
-    .select(['id', 'name', 'quantity', 'price_cents'])
-    .where('purchase_id', '=', id)
-    .orderBy('id', 'desc')
-    .execute();
+  const rows = await itemsOf(store, { purchase: id });
   return ok(
     rows.map((r) => ({ id: r.id, Name: r.name, Quantity: r.quantity, Price: formatCents(r.price_cents) })),
   );

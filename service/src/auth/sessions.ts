@@ -4,6 +4,7 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 import type { Store } from '../db/database.ts';
+import { first, prepare } from '../db/prepared.ts';
 
 const DAY_MS = 86_400_000;
 /** A session's expiry is pushed forward at most this often, so that reads stay reads. */
@@ -28,6 +29,10 @@ export async function issueSession(store: Store, userId: number, sessionDays: nu
   return token;
 }
 
+const sessionByHash = prepare((db, slot: { hash: never }) =>
+  db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', slot.hash),
+);
+
 /** The user a token belongs to, or null for a missing, unknown or expired one. */
 export async function resolveSession(
   store: Store,
@@ -36,11 +41,7 @@ export async function resolveSession(
 ): Promise<number | null> {
   if (token === '' || token.length > 256) return null;
   const hash = hashToken(token);
-  const row = await store.db
-    .selectFrom('sessions')
-    .select(['user_id', 'expires_at'])
-    .where('token_hash', '=', hash)
-    .executeTakeFirst();
+  const row = await first(sessionByHash(store, { hash }));
   if (!row) return null;
   const now = Date.now();
   if (row.expires_at <= now) {

@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import {
+  CompiledQuery,
   Kysely,
   type Migration,
   Migrator,
@@ -35,6 +36,8 @@ export interface Store {
   schema?: string | undefined;
   /** Runs `fn` as one write transaction (on SQLite BEGIN IMMEDIATE, committed with its neighbours). */
   write<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  /** Runs a compiled read (see prepared.ts) outside any write transaction. */
+  read(sql: string, parameters: readonly unknown[]): Promise<unknown[]>;
   /** Backs the SQLite file up to `file` while the service runs. */
   backup(file: string): Promise<void>;
   close(): Promise<void>;
@@ -79,6 +82,11 @@ function openSqlite(file: string): Store {
   return {
     db,
     dialect: 'sqlite',
+    read: async (text, parameters) => {
+      // Inside a group of writes the connection shows uncommitted rows: wait for the group instead.
+      if (conn.inTransaction) return (await db.executeQuery(CompiledQuery.raw(text, [...parameters]))).rows;
+      return cached.prepare(text).all(parameters as unknown[]) as unknown[];
+    },
     write: groupCommit(db),
     backup: async (to) => {
       await conn.backup(to);
@@ -174,6 +182,7 @@ function openPostgres(url: string, options: OpenOptions): Store {
     db,
     dialect: 'postgres',
     schema: options.schema,
+    read: async (text, parameters) => (await db.executeQuery(CompiledQuery.raw(text, [...parameters]))).rows,
     write: (fn) => db.transaction().execute(fn),
     backup: async () => {
       throw new Error('backups of PostgreSQL are made with pg_dump');
