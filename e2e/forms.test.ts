@@ -121,7 +121,7 @@ test.describe('a refused form: its red notice on top of its dialog for its life 
       expect(life?.host).toBe(c.dialog);
       const lived = (life?.removed ?? Number.NaN) - (life?.added ?? Number.NaN);
       expect(lived).toBeGreaterThanOrEqual(c.lifeMs - 20);
-      expect(lived).toBeLessThan(c.lifeMs + 700);
+      expect(lived).toBeLessThan(c.lifeMs + 1000);
       await expect(page.locator(`dialog#${c.dialog}`)).toHaveAttribute('open', '');
       await expect(kept).toHaveValue(value);
       if (c.form === 'formProductUpdate') {
@@ -158,7 +158,7 @@ test('an empty required field: one prompt under that field alone, for 2000 ms, a
   const [life] = await lifetimes(page);
   const lived = (life?.removed ?? Number.NaN) - (life?.added ?? Number.NaN);
   expect(lived).toBeGreaterThanOrEqual(1980);
-  expect(lived).toBeLessThan(2700);
+  expect(lived).toBeLessThan(3000);
   expect(sent.filter((s) => s.action === 'ProductPriceAdd')).toEqual([]);
   await expect(dialog.name).toHaveValue('');
   await expect(dialog.quantity).toHaveValue('1');

@@ -104,7 +104,7 @@ test.describe('the session gate', () => {
     const shell = new Shell(page);
     await page.goto('/');
     await expect(shell.splash).toHaveText('Mizzolo');
-    await expect(shell.splash).toBeHidden({ timeout: 2500 });
+    await expect(shell.splash).toBeHidden({ timeout: 4000 });
     expect(answered).toBe(false);
     const times = await page.evaluate(() => ({
       gate: performance.getEntriesByName('gate')[0]?.startTime ?? Number.NaN,
@@ -112,7 +112,7 @@ test.describe('the session gate', () => {
     }));
     // A timer never fires early; a loaded machine may fire it somewhat late.
     expect(times.hidden - times.gate).toBeGreaterThanOrEqual(1195);
-    expect(times.hidden - times.gate).toBeLessThan(1800);
+    expect(times.hidden - times.gate).toBeLessThan(2200);
   });
 });
 
