@@ -113,6 +113,11 @@ test.describe('the session gate', () => {
     // A timer never fires early; a loaded machine may fire it somewhat late.
     expect(times.hidden - times.gate).toBeGreaterThanOrEqual(1195);
     expect(times.hidden - times.gate).toBeLessThan(2200);
+    // Meanwhile the list shows its busy overlay over the height the user sees (740 - 80 px).
+    const list = shell.content('Default').locator('.purchase-list');
+    await expect(list.locator('.busy')).toBeVisible();
+    expect((await list.boundingBox())?.height).toBe(660);
+    await expect(list.locator('.busy')).toHaveCount(0, { timeout: 6000 });
   });
 });
 
