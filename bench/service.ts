@@ -2,7 +2,8 @@
  * `npm run bench -- service`: seeds a SQLite database (1,000 users × 100 purchases × 10 items, two open
  * each), then loads a bare node:http hello world and each hot request with autocannon, 50 connections,
  * every answer checked for "Result":true, rotating over the users' tokens.
- * BENCH_SECONDS (default 10) sets each run's length; BENCH_USERS shrinks the data for a quick look.
+ * BENCH_SECONDS (default 10) sets each run's length; BENCH_USERS shrinks the data for a quick look;
+ * BENCH_ONLY=ShoppingList,Shopping runs only those requests.
  */
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -144,7 +145,8 @@ export default async function run(): Promise<void> {
       '',
     ]);
     let failed = 0;
-    for (const scenario of scenarios) {
+    const only = process.env.BENCH_ONLY?.split(',');
+    for (const scenario of scenarios.filter((s) => !only || only.includes(s.name))) {
       const url = `http://127.0.0.1:${ports.service}`;
       await load(url, scenario, users, 1);
       const r = await load(url, scenario, users, SECONDS);

@@ -10,12 +10,16 @@ import { isBarcodeText, length, nameKey, parseId, parseQuantity } from './valida
 
 const MAX_NAME = 100;
 
-/** Recomputes a purchase's total and count from its items, inside the write that changed them. */
-async function refreshPurchase(tx: Tx, purchaseId: number): Promise<void> {
-  await sql`update purchases set
-      total_cents = (select coalesce(sum(i.quantity * i.price_cents), 0) from items i where i.purchase_id = ${purchaseId}),
-      item_count = (select count(*) from items i where i.purchase_id = ${purchaseId})
-    where id = ${purchaseId}`.execute(tx);
+/** Moves a purchase's kept total and count by one item write, inside that write's transaction. */
+async function adjustPurchase(tx: Tx, purchaseId: number, cents: number, lines: number): Promise<void> {
+  await tx
+    .updateTable('purchases')
+    .set((eb) => ({
+      total_cents: eb('total_cents', '+', cents),
+      item_count: eb('item_count', '+', lines),
+    }))
+    .where('id', '=', purchaseId)
+    .execute();
 }
 
 /** Keeps the user's known barcodes in step with their items after one of them changed. */
@@ -99,7 +103,7 @@ async function productPriceAdd(call: Call) {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await refreshPurchase(tx, purchaseId);
+    await adjustPurchase(tx, purchaseId, quantity * cents, 1);
     if (ean !== NO_BARCODE) {
       await tx
         .insertInto('user_products')
@@ -134,7 +138,7 @@ async function productUpdate(call: Call) {
       store,
       tx
         .selectFrom('items')
-        .select('id')
+        .select(['quantity', 'price_cents'])
         .where('id', '=', itemId)
         .where('purchase_id', '=', purchaseId)
         .where('user_id', '=', userId),
@@ -145,7 +149,7 @@ async function productUpdate(call: Call) {
       .set({ name, name_key: nameKey(name), quantity, price_cents: cents })
       .where('id', '=', itemId)
       .execute();
-    await refreshPurchase(tx, purchaseId);
+    await adjustPurchase(tx, purchaseId, quantity * cents - item.quantity * item.price_cents, 0);
     return ok(null, { Message: msg.updated });
   });
 }
@@ -161,13 +165,13 @@ async function shoppingProductDelete(call: Call) {
       store,
       tx
         .selectFrom('items')
-        .select(['purchase_id', 'ean'])
+        .select(['purchase_id', 'ean', 'quantity', 'price_cents'])
         .where('id', '=', itemId)
         .where('user_id', '=', userId),
     ).executeTakeFirst();
     if (!item) return refusal(msg.itemNotFound);
     await tx.deleteFrom('items').where('id', '=', itemId).execute();
-    await refreshPurchase(tx, item.purchase_id);
+    await adjustPurchase(tx, item.purchase_id, -item.quantity * item.price_cents, -1);
     await refreshProduct(tx, userId, item.ean);
     return ok(null);
   });

@@ -79,19 +79,32 @@ function openSqlite(file: string): Store {
     },
   };
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) });
+  // Hot reads use a connection of their own: WAL lets it read the last commit while a group of
+  // writes is open on the other one, so reads neither wait for writes nor see them half done.
+  const reader = file === ':memory:' ? conn : new BetterSqlite3(file, { readonly: true });
+  if (reader !== conn) reader.pragma('busy_timeout = 5000');
+  const readStatements = new Map<string, BetterSqlite3.Statement>();
+  const readStatement = (text: string) => {
+    let statement = readStatements.get(text);
+    if (!statement) {
+      if (readStatements.size >= MAX_STATEMENTS) readStatements.clear();
+      statement = reader.prepare(text);
+      readStatements.set(text, statement);
+    }
+    return statement;
+  };
   return {
     db,
     dialect: 'sqlite',
-    read: async (text, parameters) => {
-      // Inside a group of writes the connection shows uncommitted rows: wait for the group instead.
-      if (conn.inTransaction) return (await db.executeQuery(CompiledQuery.raw(text, [...parameters]))).rows;
-      return cached.prepare(text).all(parameters as unknown[]) as unknown[];
-    },
+    read: async (text, parameters) => readStatement(text).all(parameters as unknown[]) as unknown[],
     write: groupCommit(db),
     backup: async (to) => {
       await conn.backup(to);
     },
-    close: () => db.destroy(),
+    close: async () => {
+      await db.destroy();
+      if (reader !== conn) reader.close();
+    },
   };
 }
 
@@ -150,6 +163,9 @@ function groupCommit(db: Db): Store['write'] {
     running = true;
     try {
       while (queue.length > 0) {
+        // The statements below never give the event loop a turn (better-sqlite3 is synchronous), so
+        // let it read the requests already waiting first: their writes join this group.
+        await new Promise((resolve) => setImmediate(resolve));
         const batch = queue;
         queue = [];
         await runBatch(batch).catch((err) => {

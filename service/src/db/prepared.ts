@@ -1,8 +1,8 @@
 /**
  * Queries built once and run many times. A hot read is written with Kysely as usual, with named slots
  * where its values go; the first run compiles it, and later runs only fill the slots in. On SQLite the
- * statement then runs at once on the connection when no write transaction is open, skipping the
- * builder, the compiler and the connection queue, which together cost more than the query.
+ * statement then runs at once on the read connection, skipping the builder, the compiler and the
+ * connection queue, which together cost more than the query.
  */
 import type { Compilable } from 'kysely';
 import type { Db, Store } from './database.ts';
