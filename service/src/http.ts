@@ -75,6 +75,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     genReqId: () => randomUUID(),
     bodyLimit: BODY_LIMIT,
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? (
+            (hops: number) => (_address: string, hop: number) =>
+              hop < hops
+          )(settings.trustProxy)
+        : settings.trustProxy,
     // The app's own origin has no use for these; answers are small.
     return503OnClosing: true,
   });

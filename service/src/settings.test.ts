@@ -33,6 +33,12 @@ describe('settings', () => {
     expect(s.database).toEqual({ kind: 'postgres', url: 'postgres://u:p@db.internal:5432/mizzolo' });
     expect(s.devSignIn).toBe(true);
     expect(s.appDir).toBe('/srv/app');
+    expect(loadSettings({}).trustProxy).toBe(false);
+    expect(loadSettings({ TRUST_PROXY: '1' }).trustProxy).toBe(1);
+    expect(loadSettings({ TRUST_PROXY: '10.0.0.0/8, 127.0.0.1' }).trustProxy).toEqual([
+      '10.0.0.0/8',
+      '127.0.0.1',
+    ]);
   });
 
   it.each([
@@ -46,6 +52,7 @@ describe('settings', () => {
     [{ CORS_ORIGINS: 'https://ok.example,*' }, 'CORS_ORIGINS holds "*"'],
     [{ GOOGLE_JWKS_URL: 'http://keys.example/certs' }, 'GOOGLE_JWKS_URL must be an https:// address'],
     [{ SIGNIN_RATE_PER_MINUTE: '-1' }, 'SIGNIN_RATE_PER_MINUTE must be a whole number'],
+    [{ TRUST_PROXY: 'proxy.internal' }, 'TRUST_PROXY holds "proxy.internal"'],
   ])('refuses %o with a message naming the setting', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);

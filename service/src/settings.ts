@@ -28,6 +28,11 @@ export interface Settings {
   logLevel: LogLevel;
   signInRatePerMinute: number;
   questionRatePerMinute: number;
+  /**
+   * Which proxies' X-Forwarded-For to believe, for the client address that rate limits count by:
+   * false (none), a number of hops, or a list of addresses and CIDR ranges.
+   */
+  trustProxy: false | number | string[];
 }
 
 export class SettingsError extends Error {
@@ -95,6 +100,21 @@ function httpUrl(env: Env, name: string, fallback: string): string {
   return url.href;
 }
 
+function trustProxy(env: Env): Settings['trustProxy'] {
+  const raw = env.TRUST_PROXY?.trim() ?? '';
+  if (raw === '' || raw === '0') return false;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const entries = list(raw);
+  for (const entry of entries) {
+    if (!/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(entry)) {
+      throw new SettingsError(
+        `TRUST_PROXY holds "${entry}", which is not an address, a CIDR range or a hop count`,
+      );
+    }
+  }
+  return entries;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const devRaw = env.DEV_SIGN_IN?.trim() ?? '';
   if (!['', '0', '1'].includes(devRaw))
@@ -126,5 +146,6 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel,
     signInRatePerMinute: integer(env, 'SIGNIN_RATE_PER_MINUTE', 30, 1, 1_000_000),
     questionRatePerMinute: integer(env, 'QUESTION_RATE_PER_MINUTE', 10, 1, 1_000_000),
+    trustProxy: trustProxy(env),
   };
 }

@@ -105,6 +105,27 @@ describe('limits, faults and logs', () => {
     }
   });
 
+  it('counts by the client address that a trusted proxy forwards, and only then', async () => {
+    const behind = await createHarness('sqlite', { QUESTION_RATE_PER_MINUTE: '1', TRUST_PROXY: '127.0.0.1' });
+    const direct = await createHarness('sqlite', { QUESTION_RATE_PER_MINUTE: '1' });
+    try {
+      const ask = (h: Harness, from: string) =>
+        h
+          .call('Question', { Description: 'q' }, { headers: { 'x-forwarded-for': from } })
+          .then((a) => a.json.Result);
+      expect([
+        await ask(behind, '203.0.113.1'),
+        await ask(behind, '203.0.113.2'),
+        await ask(behind, '203.0.113.1'),
+      ]).toEqual([true, true, false]);
+      // Without a trusted proxy the header is only the client's say-so.
+      expect([await ask(direct, '203.0.113.1'), await ask(direct, '203.0.113.2')]).toEqual([true, false]);
+    } finally {
+      await behind.close();
+      await direct.close();
+    }
+  });
+
   it('serves a plain page when the app is not built', async () => {
     const h = await createHarness('sqlite');
     try {
