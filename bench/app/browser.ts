@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import type { SeededUser } from '../../e2e/support/users.ts';
 
 export const viewport = { width: 360, height: 740 } as const;
@@ -16,10 +16,21 @@ export async function signedInContext(
   return context;
 }
 
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
+
+/** One DevTools session per page, for the throttling and for reading marks. */
+function session(page: Page): Promise<CDPSession> {
+  let cdp = sessions.get(page);
+  if (!cdp) {
+    cdp = page.context().newCDPSession(page);
+    sessions.set(page, cdp);
+  }
+  return cdp;
+}
+
 /** Slows the page's CPU as a mid-range phone would be, through the DevTools protocol. */
 export async function throttle(page: Page, rate: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await (await session(page)).send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 // Scripts for the page are given as text: the TypeScript runner names functions with a helper the page lacks.
@@ -55,15 +66,46 @@ export async function markWhenOpen(page: Page, name: string, selector: string): 
   })();`);
 }
 
-/** Waits for a mark and gives its time, in ms since the page's navigation began. */
+/**
+ * Waits for a mark and gives its time, in ms since the page's navigation began. The page is asked straight
+ * through the DevTools protocol: Playwright's own waiting would first load its helper script into the page,
+ * tens of ms of main-thread work at 4x, in the middle of the start being timed. A performance observer
+ * waits, so nothing polls either.
+ */
 export async function markTime(page: Page, name: string, timeoutMs = 30_000): Promise<number> {
-  // A function, not text: the page's security policy forbids evaluating text, and this one names nothing inside.
-  const handle = await page.waitForFunction(
-    (n) => performance.getEntriesByName(n, 'mark').at(-1)?.startTime,
-    name,
-    { polling: 50, timeout: timeoutMs },
-  );
-  return (await handle.jsonValue()) as number;
+  const cdp = await session(page);
+  const expression = `new Promise((done) => {
+    const at = () => performance.getEntriesByName(${JSON.stringify(name)}, 'mark').at(-1)?.startTime;
+    if (at() !== undefined) return done(at());
+    const observer = new PerformanceObserver(() => {
+      if (at() === undefined) return;
+      observer.disconnect();
+      done(at());
+    });
+    observer.observe({ type: 'mark' });
+  })`;
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, fail) => {
+      timer = setTimeout(
+        () => fail(new Error(`no mark "${name}" within ${timeoutMs} ms`)),
+        until - Date.now(),
+      );
+    });
+    try {
+      const answer = await Promise.race([
+        cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }),
+        timeout,
+      ]);
+      if (!answer.exceptionDetails && typeof answer.result.value === 'number') return answer.result.value;
+      // The document it waited in went away (a navigation): wait again in the new one.
+      if (Date.now() >= until) throw new Error(`no mark "${name}" within ${timeoutMs} ms`);
+      await new Promise((r) => setTimeout(r, 50));
+    } finally {
+      clearTimeout(timer);
+    }
+  }
 }
 
 /** The time (page clock) at which the last answer whose address ends in `suffix` had fully arrived. */
