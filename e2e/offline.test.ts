@@ -1,19 +1,14 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { LoginPage } from './pages/login.ts';
 import { Shell } from './pages/shell.ts';
 import { expect, test } from './support/fixtures.ts';
+import { startTestService } from './support/service.ts';
 import { seedStoredUser } from './support/users.ts';
 
 // These tests are about the worker, so it runs even where the others block workers.
 test.use({ serviceWorkers: 'allow' });
 
 const networkError = '目前系統異常或忙碌中，請稍後再試。';
-const root = resolve(import.meta.dirname, '..');
 
 /** Waits until the worker has taken the page's scope with its cache filled, and gives what it cached. */
 async function installedWorker(page: Page): Promise<{ scope: string; cached: string[] }> {
@@ -77,69 +72,13 @@ test('the built app is installable, its worker caches only the app files, and it
   await expectSignInToFail(page, alerts);
 });
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-/** A service of this test's own, so that it can be stopped without touching the one the other tests use. */
-async function startService(): Promise<{ url: string; stop: () => Promise<void> }> {
-  const dir = mkdtempSync(join(tmpdir(), 'mizzolo-offline-'));
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [join(root, 'node_modules/tsx/dist/cli.mjs'), 'service/src/main.ts'],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: String(port),
-        DATABASE_URL: `sqlite:${join(dir, 'offline.sqlite')}`,
-        DEV_SIGN_IN: '1',
-        APP_DIR: join(root, 'app/dist'),
-        NODE_ENV: 'test',
-      },
-      stdio: 'ignore',
-    },
-  );
-  const stop = async (): Promise<void> => {
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-    }
-    rmSync(dir, { recursive: true, force: true });
-  };
-  const until = Date.now() + 20_000;
-  for (;;) {
-    try {
-      await (await fetch(`${url}/`, { signal: AbortSignal.timeout(1000) })).arrayBuffer();
-      return { url, stop };
-    } catch {
-      if (Date.now() > until || child.exitCode !== null) {
-        await stop();
-        throw new Error(`the service did not start at ${url}`);
-      }
-      await new Promise((r) => setTimeout(r, 150));
-    }
-  }
-}
-
 test('with the service stopped, the app still starts from its worker and says the network failed', async ({
   page,
   context,
   alerts,
 }) => {
-  const service = await startService();
+  // A service of this test's own, so that stopping it leaves the one the other tests use alone.
+  const service = await startTestService('offline');
   try {
     await seedStoredUser(context, service.url, 'stopped');
     await page.goto(`${service.url}/`);
