@@ -2,6 +2,7 @@ import { ok, refusal } from '@mizzolo/protocol';
 import { sql } from 'kysely';
 import { lockRow, lockUser, type Tx } from '../db/database.ts';
 import { formatCents, parseCents } from '../db/money.ts';
+import { prepareWrite } from '../db/prepared.ts';
 import { NO_BARCODE } from '../db/schema.ts';
 import { type Call, field, type Handlers, user } from './context.ts';
 import { msg } from './messages.ts';
@@ -10,17 +11,29 @@ import { isBarcodeText, length, nameKey, parseId, parseQuantity } from './valida
 
 const MAX_NAME = 100;
 
-/** Moves a purchase's kept total and count by one item write, inside that write's transaction. */
-async function adjustPurchase(tx: Tx, purchaseId: number, cents: number, lines: number): Promise<void> {
-  await tx
+const movePurchase = prepareWrite((tx, slot: { id: never; cents: never; lines: never }) =>
+  tx
     .updateTable('purchases')
     .set((eb) => ({
-      total_cents: eb('total_cents', '+', cents),
-      item_count: eb('item_count', '+', lines),
+      total_cents: eb('total_cents', '+', slot.cents),
+      item_count: eb('item_count', '+', slot.lines),
     }))
-    .where('id', '=', purchaseId)
-    .execute();
+    .where('id', '=', slot.id),
+);
+
+/** Moves a purchase's kept total and count by one item write, inside that write's transaction. */
+async function adjustPurchase(tx: Tx, purchaseId: number, cents: number, lines: number): Promise<void> {
+  await movePurchase(tx, { id: purchaseId, cents, lines });
 }
+
+const rememberCode = prepareWrite((tx, slot: { user: never; ean: never; item: never }) =>
+  tx
+    .insertInto('user_products')
+    .values({ user_id: slot.user, ean: slot.ean, last_item_id: slot.item })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'ean']).doUpdateSet((eb) => ({ last_item_id: eb.ref('excluded.last_item_id') })),
+    ),
+);
 
 /** Keeps the user's known barcodes in step with their items after one of them changed. */
 async function refreshProduct(tx: Tx, userId: number, ean: string): Promise<void> {
@@ -46,27 +59,62 @@ async function refreshProduct(tx: Tx, userId: number, ean: string): Promise<void
 const UNNAMED = '無條碼商品';
 
 /** The name for a scanned code: the user's own latest, else the one most users gave it, else the code. */
-async function nameForCode(tx: Tx, userId: number, ean: string): Promise<string> {
-  const own = await tx
+const ownLatestName = prepareWrite((tx, slot: { user: never; ean: never }) =>
+  tx
     .selectFrom('items')
     .select('name')
-    .where('user_id', '=', userId)
-    .where('ean', '=', ean)
+    .where('user_id', '=', slot.user)
+    .where('ean', '=', slot.ean)
     .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  if (own) return own.name;
-  const common = await tx
+    .limit(1),
+);
+
+const commonName = prepareWrite((tx, slot: { ean: never }) =>
+  tx
     .selectFrom('items')
     .select(['name', sql<number>`count(distinct user_id)`.as('users'), sql<number>`max(id)`.as('latest')])
-    .where('ean', '=', ean)
+    .where('ean', '=', slot.ean)
     .groupBy('name')
     .orderBy('users', 'desc')
     .orderBy('latest', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+    .limit(1),
+);
+
+async function nameForCode(tx: Tx, userId: number, ean: string): Promise<string> {
+  const own = (await ownLatestName(tx, { user: userId, ean })).rows[0];
+  if (own) return own.name;
+  const common = (await commonName(tx, { ean })).rows[0];
   return common?.name ?? ean;
 }
+
+const insertItem = prepareWrite(
+  (
+    tx,
+    slot: {
+      purchase: never;
+      user: never;
+      ean: never;
+      name: never;
+      key: never;
+      quantity: never;
+      cents: never;
+      now: never;
+    },
+  ) =>
+    tx
+      .insertInto('items')
+      .values({
+        purchase_id: slot.purchase,
+        user_id: slot.user,
+        ean: slot.ean,
+        name: slot.name,
+        name_key: slot.key,
+        quantity: slot.quantity,
+        price_cents: slot.cents,
+        created_at: slot.now,
+      })
+      .returning('id'),
+);
 
 async function productPriceAdd(call: Call) {
   const purchaseId = parseId(field(call, 'Shopping_id'));
@@ -89,28 +137,20 @@ async function productPriceAdd(call: Call) {
     if (purchase.closed) return refusal(msg.purchaseClosed);
     // A scanned item is named by the service; only an item without a barcode keeps the typed name.
     const name = ean === NO_BARCODE ? given || UNNAMED : await nameForCode(tx, userId, ean);
-    const row = await tx
-      .insertInto('items')
-      .values({
-        purchase_id: purchaseId,
-        user_id: userId,
+    const row = (
+      await insertItem(tx, {
+        purchase: purchaseId,
+        user: userId,
         ean,
         name,
-        name_key: nameKey(name),
+        key: nameKey(name),
         quantity,
-        price_cents: cents,
-        created_at: Date.now(),
+        cents,
+        now: Date.now(),
       })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    ).rows[0] as { id: number };
     await adjustPurchase(tx, purchaseId, quantity * cents, 1);
-    if (ean !== NO_BARCODE) {
-      await tx
-        .insertInto('user_products')
-        .values({ user_id: userId, ean, last_item_id: row.id })
-        .onConflict((oc) => oc.columns(['user_id', 'ean']).doUpdateSet({ last_item_id: row.id }))
-        .execute();
-    }
+    if (ean !== NO_BARCODE) await rememberCode(tx, { user: userId, ean, item: row.id });
     return ok({ id: row.id, Name: name, Quantity: quantity, Price: formatCents(cents) });
   });
   return outcome;

@@ -1,8 +1,8 @@
 import { ok, type PurchaseSummary, refusal } from '@mizzolo/protocol';
 import { sql } from 'kysely';
-import { lockRow, type Store } from '../db/database.ts';
+import type { Store, Tx } from '../db/database.ts';
 import { formatCents } from '../db/money.ts';
-import { first, prepare } from '../db/prepared.ts';
+import { first, prepare, prepareWrite } from '../db/prepared.ts';
 import { type Call, field, type Handlers, user } from './context.ts';
 import { msg } from './messages.ts';
 import { length, parseId, parseTimeText } from './validate.ts';
@@ -53,12 +53,23 @@ export async function purchaseSummaries(
   }));
 }
 
-/** The user's own purchase, or undefined when it does not exist or is someone else's. */
-export function ownPurchase(store: Store, db: Store['db'], userId: number, id: number) {
-  return lockRow(
-    store,
-    db.selectFrom('purchases').select(['id', 'closed']).where('id', '=', id).where('user_id', '=', userId),
-  ).executeTakeFirst();
+const ownPurchaseQuery = (lock: boolean) =>
+  prepareWrite((tx, slot: { id: never; user: never }) => {
+    const q = tx
+      .selectFrom('purchases')
+      .select(['id', 'closed'])
+      .where('id', '=', slot.id)
+      .where('user_id', '=', slot.user);
+    return lock ? q.forUpdate() : q;
+  });
+const ownPurchaseFor = { sqlite: ownPurchaseQuery(false), postgres: ownPurchaseQuery(true) };
+
+/**
+ * The user's own purchase, or undefined when it does not exist or is someone else's; locked against
+ * concurrent writes where the database needs that (SQLite's write groups are serial already).
+ */
+export async function ownPurchase(store: Store, tx: Tx, userId: number, id: number) {
+  return (await ownPurchaseFor[store.dialect](tx, { id, user: userId })).rows[0];
 }
 
 async function shoppingList(call: Call) {

@@ -4,8 +4,8 @@
  * statement then runs at once on the read connection, skipping the builder, the compiler and the
  * connection queue, which together cost more than the query.
  */
-import type { Compilable } from 'kysely';
-import type { Db, Store } from './database.ts';
+import { type Compilable, CompiledQuery, type QueryResult } from 'kysely';
+import type { Db, Store, Tx } from './database.ts';
 
 class Slot {
   constructor(readonly name: string) {}
@@ -43,4 +43,30 @@ export function prepare<K extends string, R>(
 
 export async function first<R>(rows: Promise<R[]>): Promise<R | undefined> {
   return (await rows)[0];
+}
+
+/**
+ * The same for the statements of a write, run inside its transaction. They are compiled once per
+ * dialect and then only executed, which matters most on SQLite, where the writes of a group run one
+ * after another and each statement's building adds to every later one's wait.
+ */
+export function prepareWrite<K extends string, R>(
+  build: (db: Tx, slot: Slots<K>) => Compilable<R>,
+): (tx: Tx, values: Record<K, unknown>) => Promise<QueryResult<R>> {
+  const compiled = new WeakMap<object, Compiled>();
+  const slots = new Proxy({} as Slots<K>, { get: (_target, name) => new Slot(String(name)) as never });
+  return (tx, values) => {
+    const adapter = tx.getExecutor().adapter;
+    let c = compiled.get(adapter);
+    if (!c) {
+      const query = build(tx, slots).compile();
+      c = {
+        sql: query.sql,
+        parts: query.parameters.map((p) => (p instanceof Slot ? { slot: p.name } : { value: p })),
+      };
+      compiled.set(adapter, c);
+    }
+    const parameters = c.parts.map((p) => ('slot' in p ? values[p.slot as K] : p.value));
+    return tx.executeQuery<R>(CompiledQuery.raw(c.sql, parameters));
+  };
 }
