@@ -2,19 +2,22 @@ import './ui/app.css';
 import './account/login.ts';
 import './account/signIn.ts';
 import './purchases/index.ts';
-import './purchases/shopping.ts';
-import './history/index.ts';
-import './history/month.ts';
-import './history/detail.ts';
-import './feedback/index.ts';
-import './feedback/help.ts';
 import type { Platform } from './platform/contracts.ts';
 import { usePlatform } from './platform/current.ts';
 import { createWebPlatform } from './platform/web/index.ts';
 import { registerServiceWorker } from './pwa/register.ts';
 import { texts } from './resources/texts.ts';
 import { settings } from './settings.ts';
+import { registerLazyScreen } from './shell/screens.ts';
 import { loadShell } from './shell/start.ts';
+
+// The first screen is the home screen or the sign-in screen; the others are loaded when first shown.
+registerLazyScreen('Shopping', () => import('./purchases/shopping.ts'));
+registerLazyScreen('ShoppingHistory', () => import('./history/index.ts'));
+registerLazyScreen('ShoppingMonth', () => import('./history/month.ts'));
+registerLazyScreen('ShoppingDetail', () => import('./history/detail.ts'));
+registerLazyScreen('Question', () => import('./feedback/index.ts'));
+registerLazyScreen('Help', () => import('./feedback/help.ts'));
 
 declare global {
   interface Window {

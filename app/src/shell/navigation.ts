@@ -84,14 +84,21 @@ export const screenTable: Readonly<Partial<Record<ScreenName, Row>>> = {
   Help: { content: 'Help', forward: { title: texts.titleHelp, colour: '#66bb6a', refresh: 'none' } },
 };
 
+/** A screen whose code could not be fetched is a transport failure like any other. */
+function screenLoadFailed(): void {
+  void platform().dialogs.alert(texts.networkError);
+}
+
 function apply(row: Row, entry: Entry, source: Source | undefined): void {
   const title = typeof entry.title === 'function' ? entry.title(source) : entry.title;
   if (title !== undefined) setTitle(title);
   if (entry.colour !== undefined) setBarColour(entry.colour);
-  if (entry.refresh === 'loader') setRefreshAction(screenOf(row.content)?.loader);
+  // A screen still being loaded has no loader yet: nothing to refresh until it is there.
+  const refreshWithLoader = (): void => setRefreshAction(screenOf(row.content)?.loader);
+  if (entry.refresh === 'loader') refreshWithLoader();
   else if (entry.refresh === 'none') setRefreshAction(undefined);
   entry.context?.(source);
-  showContent(row.content);
+  showContent(row.content, entry.refresh === 'loader' ? refreshWithLoader : undefined, screenLoadFailed);
 }
 
 /** Forward navigation: pushes the name and applies its forward entry. A name outside the table is only pushed. */

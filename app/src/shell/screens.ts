@@ -34,7 +34,12 @@ export interface Screen<D extends string = string> {
 }
 
 const screens = new Map<ContentName, Screen>();
+/** Screens whose module is loaded the first time they are shown, so start-up carries only the first screen. */
+const lazy = new Map<ContentName, () => Promise<unknown>>();
+const loading = new Map<ContentName, Promise<void>>();
 let shown: ContentName | undefined;
+/** Counts the contents shown, so that a module arriving late shows its content only if nothing came after. */
+let showings = 0;
 
 /** The content area every screen's element lives in. */
 export function contentArea(): HTMLElement {
@@ -90,8 +95,35 @@ export function shownContent(): ContentName | undefined {
   return shown;
 }
 
+/**
+ * Names the module that registers `content`; it is imported the first time the content is shown. A failed
+ * import is forgotten, so the next showing tries again.
+ */
+export function registerLazyScreen(content: ContentName, load: () => Promise<unknown>): void {
+  if (!screens.has(content)) lazy.set(content, load);
+}
+
+function loadScreen(content: ContentName, load: () => Promise<unknown>): Promise<void> {
+  let pending = loading.get(content);
+  if (!pending) {
+    pending = load().then(
+      () => {
+        lazy.delete(content);
+        loading.delete(content);
+      },
+      (error: unknown) => {
+        loading.delete(content);
+        throw error;
+      },
+    );
+    loading.set(content, pending);
+  }
+  return pending;
+}
+
 /** Hides whatever content is shown. */
 export function hideContent(): void {
+  showings++;
   if (shown) {
     const el = document.getElementById(shown);
     if (el) el.hidden = true;
@@ -99,12 +131,39 @@ export function hideContent(): void {
   shown = undefined;
 }
 
-/** Shows one content in the area, the others hidden, and runs its loader. */
-export function showContent(content: ContentName): void {
-  hideContent();
-  shown = content;
+function reveal(content: ContentName, beforeLoader: (() => void) | undefined): void {
   const screen = screens.get(content);
   const el = screen?.element ?? document.getElementById(content);
   if (el) el.hidden = false;
+  beforeLoader?.();
   screen?.loader?.();
+}
+
+/**
+ * Shows one content in the area, the others hidden, and runs its loader. `beforeLoader` runs just before
+ * the loader, once the screen's module is there; a screen not loaded yet is shown when its module arrives,
+ * unless another content was shown or hidden in the meantime. `onLoadFailure` hears of a module that could
+ * not be loaded.
+ */
+export function showContent(
+  content: ContentName,
+  beforeLoader?: () => void,
+  onLoadFailure?: (error: unknown) => void,
+): void {
+  hideContent();
+  shown = content;
+  const load = lazy.get(content);
+  if (!load || screens.has(content)) {
+    reveal(content, beforeLoader);
+    return;
+  }
+  const ticket = showings;
+  loadScreen(content, load).then(
+    () => {
+      if (ticket === showings && shown === content) reveal(content, beforeLoader);
+    },
+    (error: unknown) => {
+      if (ticket === showings && shown === content) onLoadFailure?.(error);
+    },
+  );
 }
