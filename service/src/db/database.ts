@@ -20,6 +20,7 @@ import pg from 'pg';
 import type { DatabaseTarget } from '../settings.ts';
 import { initial } from './migrations/001_initial.ts';
 import { totals } from './migrations/002_totals.ts';
+import { itemOrder } from './migrations/003_item_order.ts';
 import type { Database } from './schema.ts';
 
 // Counts and sums come back from pg as strings; every such value here is an integer well under 2^53.
@@ -211,6 +212,7 @@ export async function migrate(store: Store): Promise<void> {
   const migrations: Record<string, Migration> = {
     '001_initial': initial(store.dialect),
     '002_totals': totals,
+    '003_item_order': itemOrder,
   };
   const migrator = new Migrator({
     db: store.db,
