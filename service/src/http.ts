@@ -65,6 +65,13 @@ function cacheControlFor(urlPath: string): string {
   return 'public, max-age=86400';
 }
 
+function trustedProxies(
+  trust: Settings['trustProxy'],
+): boolean | string[] | ((a: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust;
+  return (_address, hop) => hop < trust;
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, store, devIssuer } = options;
   const app = Fastify({
@@ -75,15 +82,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     genReqId: () => randomUUID(),
     bodyLimit: BODY_LIMIT,
-    trustProxy:
-      typeof settings.trustProxy === 'number'
-        ? (
-            (hops: number) => (_address: string, hop: number) =>
-              hop < hops
-          )(settings.trustProxy)
-        : settings.trustProxy,
-    // The app's own origin has no use for these; answers are small.
-    return503OnClosing: true,
+    trustProxy: trustedProxies(settings.trustProxy),
   });
 
   app.removeAllContentTypeParsers();
