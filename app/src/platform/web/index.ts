@@ -1,6 +1,5 @@
 import { askChoice } from '../../ui/confirm.ts';
 import type {
-  CameraPermission,
   Clock,
   DebugLog,
   DeviceDialogs,
@@ -9,6 +8,7 @@ import type {
   Platform,
   SoftKeyboard,
 } from '../contracts.ts';
+import { createWebCamera } from './camera.ts';
 import { createWebDeviceEvents } from './device.ts';
 import { createWebLocalSql } from './localSql.ts';
 import { createWebScanner } from './scanner.ts';
@@ -28,39 +28,6 @@ export function createLocalStorage(store: Storage = window.localStorage): KeyVal
     set: async (key, value) => store.setItem(key, value),
   } satisfies KeyValueStorage;
 }
-
-/** Asking for the stream is the browser's only way to ask for the camera; the stream is stopped at once. */
-export const webCamera = {
-  async check() {
-    const md = navigator.mediaDevices;
-    if (!md?.getUserMedia) return false;
-    try {
-      const status = await navigator.permissions?.query({ name: 'camera' as PermissionName });
-      if (status) return status.state === 'granted';
-    } catch {
-      // Browsers that cannot be asked about the camera permission; treat it as not held yet.
-    }
-    return false;
-  },
-  async request() {
-    const md = navigator.mediaDevices;
-    if (!md?.getUserMedia) return false;
-    try {
-      // With no camera at all there is nothing to ask for.
-      const devices = await md.enumerateDevices();
-      if (!devices.some((d) => d.kind === 'videoinput')) return false;
-      const status = await navigator.permissions
-        ?.query({ name: 'camera' as PermissionName })
-        .catch(() => undefined);
-      if (status?.state === 'denied') return false;
-      const stream = await md.getUserMedia({ video: true });
-      for (const track of stream.getTracks()) track.stop();
-      return true;
-    } catch {
-      return false;
-    }
-  },
-} satisfies CameraPermission;
 
 export const webKeyboard = {
   hide() {
@@ -96,7 +63,7 @@ export function createWebPlatform(): Platform {
     device: createWebDeviceEvents(),
     dialogs: webDialogs,
     storage: createLocalStorage(),
-    camera: webCamera,
+    camera: createWebCamera(),
     keyboard: webKeyboard,
     google: createLazyGoogleSignIn(),
     scanner: createWebScanner(),
