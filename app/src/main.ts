@@ -45,7 +45,8 @@ async function start(): Promise<void> {
     return;
   }
   usePlatform(await choosePlatform());
-  loadShell();
+  await loadShell();
+  // Installing the worker fetches every file of the app: only once the first screen is decided.
   registerServiceWorker();
 }
 

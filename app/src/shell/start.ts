@@ -24,8 +24,11 @@ function splash(visible: boolean): void {
   if (el) el.hidden = !visible;
 }
 
-/** Set-up when the shell loads, before the device is ready: dialogs, drawer, title bar buttons. */
-export function loadShell(): void {
+/**
+ * Set-up when the shell loads, before the device is ready: dialogs, drawer, title bar buttons. Resolves once
+ * the gate has run, for work that must not compete with the start.
+ */
+export function loadShell(): Promise<void> {
   createDialogs();
   installFields();
   document.getElementById('menu')?.addEventListener('click', () => {
@@ -43,7 +46,9 @@ export function loadShell(): void {
   const logoutEntry = drawer?.querySelector<HTMLElement>('[data-logout]');
   if (logoutEntry) attachConfirm(logoutEntry, () => signOut());
   closeDrawer();
-  platform().device.onReady(() => void onDeviceReady());
+  return new Promise((started) => {
+    platform().device.onReady(() => void onDeviceReady().finally(started));
+  });
 }
 
 /** Device ready: the back button, the camera permission, then the gate, whatever the permission answer. */

@@ -39,7 +39,7 @@ export async function mountShell(
     googleClientId: options.clientId ?? '',
     punchServer: '',
   });
-  loadShell();
+  void loadShell();
   if (options.ready !== false) {
     fake.fireReady();
     await settle(20);
