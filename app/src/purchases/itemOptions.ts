@@ -22,7 +22,7 @@ import { refreshLabels } from '../ui/fields.ts';
 import { notice } from '../ui/notice.ts';
 import { hiddenInput, numberInput, setField, textInput } from './fields.ts';
 import { deleteIcon, editIcon } from './icons.ts';
-import { findItemRow, rowAmounts, rowTexts, setRowTexts } from './itemRow.ts';
+import { findItemRow, removeItemRow, rowAmounts, rowTexts, setRowTexts } from './itemRow.ts';
 import { recomputedTotal, setTotal, totalAfterDelete } from './totals.ts';
 
 export interface ItemListView {
@@ -97,7 +97,7 @@ function deleteItem(id: string, view: ItemListView): void {
     if (!row) return;
     const { quantity, price } = rowTexts(row);
     setTotal(view.totalBar, totalAfterDelete(view.totalBar.textContent, quantity, price));
-    row.remove();
+    removeItemRow(row);
   });
 }
 
@@ -133,7 +133,7 @@ export function tooltipProduct(view: ItemListView): void {
   view.list.addEventListener('click', (event) => {
     const gear = (event.target as Element | null)?.closest<HTMLElement>('.item-gear');
     if (!gear || !view.list.contains(gear)) return;
-    const id = gear.dataset.id;
+    const id = gear.closest<HTMLElement>('.item-row')?.dataset.id;
     if (id === undefined) return;
     void openAnchored(gear, popupContent(id, view), { placement: 'left' });
   });

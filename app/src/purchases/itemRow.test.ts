@@ -3,6 +3,7 @@ import {
   findItemRow,
   itemRowsIn,
   prependItemRow,
+  removeItemRow,
   renderItemList,
   rowAmounts,
   rowTexts,
@@ -23,7 +24,6 @@ describe('item list', () => {
     ]);
     expect(list.querySelector('b')).toBeNull();
     expect(rows[0]?.querySelector('button')?.getAttribute('aria-label')).toBe('商品選項');
-    expect(rows[0]?.querySelector('button')?.dataset.id).toBe('1');
   });
 
   it('a refused load shows the single " - " row, and an added row replaces it', () => {
@@ -55,15 +55,55 @@ describe('item list', () => {
     expect(itemRowsIn(list).map((r) => r.dataset.id)).toEqual(['5']);
   });
 
-  it('renders a purchase of 300 items in one go', () => {
+  it('puts every line of a long purchase in the list, in order, with the rows below the first screen in blocks', () => {
     const list = document.createElement('div');
+    document.body.append(list);
     const items = Array.from({ length: 300 }, (_, n) => ({
       id: n,
       Name: `item ${n}`,
-      Quantity: 1,
-      Price: '1.00',
+      Quantity: 1 + (n % 3),
+      Price: `${n}.50`,
     }));
     renderItemList(list, items);
-    expect(itemRowsIn(list)).toHaveLength(300);
+    const rows = itemRowsIn(list);
+    expect(rows.map((row) => row.dataset.id)).toEqual(items.map((item) => String(item.id)));
+    expect(rowTexts(rows[299] as HTMLElement)).toEqual({ name: 'item 299', quantity: '3', price: '299.5' });
+    // The first screen's rows sit in the list itself; no block is left empty by the last, partial one.
+    const firstBlock = list.querySelector('.item-block');
+    expect(firstBlock?.previousElementSibling?.classList.contains('item-row')).toBe(true);
+    const blocks = [...list.querySelectorAll('.item-block')];
+    expect(blocks.length).toBeGreaterThan(1);
+    for (const block of blocks) expect(block.children.length).toBeGreaterThan(0);
+    expect(rowAmounts(list)).toHaveLength(300);
+    list.remove();
+  });
+
+  it('draws the blocks from the frame after the one that shows the list', async () => {
+    const list = document.createElement('div');
+    document.body.append(list);
+    const items = Array.from({ length: 60 }, (_, n) => ({ id: n, Name: `${n}`, Quantity: 1, Price: '1' }));
+    renderItemList(list, items);
+    expect(list.querySelectorAll('.item-block.item-later').length).toBeGreaterThan(0);
+    await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+    await new Promise((done) => setTimeout(done, 0));
+    expect(list.querySelectorAll('.item-later')).toHaveLength(0);
+    list.remove();
+  });
+
+  it('removes a row, and the block it sat in once the block is empty', () => {
+    const list = document.createElement('div');
+    const items = Array.from({ length: 40 }, (_, n) => ({ id: n, Name: `${n}`, Quantity: 1, Price: '1' }));
+    renderItemList(list, items);
+    const last = findItemRow(list, 39);
+    const block = last?.parentElement;
+    expect(block?.classList.contains('item-block')).toBe(true);
+    const inBlock = [...(block?.children ?? [])];
+    for (const row of inBlock) removeItemRow(row);
+    expect(block?.isConnected).toBe(false);
+    expect(itemRowsIn(list)).toHaveLength(40 - inBlock.length);
+    const top = findItemRow(list, 0);
+    if (top) removeItemRow(top);
+    expect(findItemRow(list, 0)).toBeNull();
+    expect(itemRowsIn(list)).toHaveLength(39 - inBlock.length);
   });
 });

@@ -5,11 +5,11 @@
  *
  *   renderItemList(list, answer.Data)      // the whole list in one pass; null gives the " - " row
  *   prependItemRow(list, answer.Data)      // an added line goes on top
- *   const row = findItemRow(list, id); rowTexts(row); setRowTexts(row, {...}); row.remove();
+ *   const row = findItemRow(list, id); rowTexts(row); setRowTexts(row, {...}); removeItemRow(row);
  *   rowAmounts(list)                       // every row's quantity and price text, for recomputedTotal()
  *
- * Every row carries `data-id`; its gear is a button named "商品選項" with the same `data-id`, which the item
- * options popup (itemOptions.ts) listens for on the list.
+ * Every row carries `data-id`; its gear is a button named "商品選項", which the item options popup
+ * (itemOptions.ts) listens for on the list and which takes its item from the row it sits in.
  */
 import { texts } from '../resources/texts.ts';
 import { numericValue, showNumber } from '../shell/numbers.ts';
@@ -36,7 +36,7 @@ let prototypeRow: HTMLElement | undefined;
 /**
  * One row built once; every row is a deep clone of it with its texts set as text. Cloning keeps a purchase
  * of hundreds of lines to one quick pass, and no service text is ever parsed as markup. The gear is drawn
- * by the stylesheet, so a row is five nodes.
+ * by the stylesheet, so a row is five elements.
  */
 function rowPrototype(): HTMLElement {
   if (prototypeRow) return prototypeRow;
@@ -56,9 +56,8 @@ function rowPrototype(): HTMLElement {
   return row;
 }
 
-/** The row element of one item line. */
-export function itemRowElement(item: ItemLine): HTMLElement {
-  const row = rowPrototype().cloneNode(true) as HTMLElement;
+/** Gives a clone of the prototype row the texts and id of one item line. */
+function fillRow(row: Element, item: ItemLine): void {
   const id = asText(item.id);
   row.setAttribute('data-id', id);
   const name = row.firstChild as Element;
@@ -67,7 +66,12 @@ export function itemRowElement(item: ItemLine): HTMLElement {
   name.textContent = asText(item.Name);
   quantity.textContent = asText(item.Quantity);
   price.textContent = showNumber(numericValue(item.Price));
-  (price.nextSibling as Element).setAttribute('data-id', id);
+}
+
+/** The row element of one item line. */
+export function itemRowElement(item: ItemLine): HTMLElement {
+  const row = rowPrototype().cloneNode(true) as HTMLElement;
+  fillRow(row, item);
   return row;
 }
 
@@ -79,15 +83,69 @@ function emptyRow(): HTMLElement {
 }
 
 /**
+ * Rows below the first screen go in blocks of this many, which the browser lays out and paints only when
+ * they come near the view; a block is put together with one clone.
+ */
+const BLOCK_ROWS = 8;
+/** The stylesheet's least row height: this many rows and more always fill the screen. */
+const ROW_MIN_HEIGHT = 48;
+
+let prototypeBlock: HTMLElement | undefined;
+
+function blockPrototype(): HTMLElement {
+  if (prototypeBlock) return prototypeBlock;
+  const block = document.createElement('div');
+  block.className = 'item-block item-later';
+  const row = rowPrototype();
+  for (let i = 0; i < BLOCK_ROWS; i++) block.append(row.cloneNode(true));
+  prototypeBlock = block;
+  return block;
+}
+
+/**
  * Replaces the list's content with one row per item, or with the single " - " row when `items` is null
  * (a refused load). The rows are put together off the page and moved in at once, so the list is laid out
  * once; a busy overlay on the list stays on top.
+ *
+ * Every row is in the list at once (an edit sums them all), but only the first screen of them is drawn in
+ * the frame that shows the list: the blocks below it stay undrawn for that frame, and from the next one on
+ * the browser draws each block as it nears the view.
  */
 export function renderItemList(list: HTMLElement, items: readonly ItemLine[] | null): void {
   const fragment = document.createDocumentFragment();
-  if (items) for (const item of items) fragment.append(itemRowElement(item));
-  else fragment.append(emptyRow());
+  if (!items) {
+    fragment.append(emptyRow());
+    replaceContent(list, fragment);
+    return;
+  }
+  // Layout is clean here (the list's screen was drawn while its answer was on the way), so this reads it
+  // without laying anything out; a list scrolled up past the top of the view needs rows down to its bottom.
+  const inView = window.innerHeight - Math.min(list.getBoundingClientRect().top, window.innerHeight);
+  const first = Math.min(items.length, Math.ceil(inView / ROW_MIN_HEIGHT));
+  for (let i = 0; i < first; i++) fragment.append(itemRowElement(items[i] as ItemLine));
+  const blocks: Element[] = [];
+  for (let i = first; i < items.length; i += BLOCK_ROWS) {
+    const block = blockPrototype().cloneNode(true) as Element;
+    let row = block.firstChild as Element | null;
+    for (let n = i; n < i + BLOCK_ROWS; n++) {
+      if (!row) break;
+      const next = row.nextSibling as Element | null;
+      if (n < items.length) fillRow(row, items[n] as ItemLine);
+      else row.remove();
+      row = next;
+    }
+    blocks.push(block);
+    fragment.append(block);
+  }
   replaceContent(list, fragment);
+  if (blocks.length) {
+    // After the first frame; a timer, not only a frame callback, so that the change lands in the next frame.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        for (const block of blocks) block.classList.remove('item-later');
+      }, 0),
+    );
+  }
 }
 
 export function prependItemRow(list: HTMLElement, item: ItemLine): HTMLElement {
@@ -95,6 +153,13 @@ export function prependItemRow(list: HTMLElement, item: ItemLine): HTMLElement {
   list.querySelector('.item-empty')?.remove();
   list.prepend(row);
   return row;
+}
+
+/** Takes a row out of its list, and the block it sat in once that holds no row. */
+export function removeItemRow(row: Element): void {
+  const block = row.parentElement;
+  row.remove();
+  if (block?.classList.contains('item-block') && !block.firstChild) block.remove();
 }
 
 export function itemRowsIn(list: ParentNode): HTMLElement[] {
