@@ -118,8 +118,8 @@ export function renderItemList(list: HTMLElement, items: readonly ItemLine[] | n
     replaceContent(list, fragment);
     return;
   }
-  // Layout is clean here (the list's screen was drawn while its answer was on the way), so this reads it
-  // without laying anything out; a list scrolled up past the top of the view needs rows down to its bottom.
+  // Layout is normally clean here (the list's screen was drawn while its answer was on the way), so reading
+  // it lays nothing out; a list scrolled up past the top of the view needs rows down to the view's bottom.
   const inView = window.innerHeight - Math.min(list.getBoundingClientRect().top, window.innerHeight);
   const first = Math.min(items.length, Math.ceil(inView / ROW_MIN_HEIGHT));
   for (let i = 0; i < first; i++) fragment.append(itemRowElement(items[i] as ItemLine));
