@@ -368,3 +368,40 @@ test('refusals: a refused delete changes nothing; a purchase gone from the servi
   await expect(shopping.total).toHaveText('-');
   await expect(shopping.list).toHaveText(' - ');
 });
+
+test('a long purchase: a gear far down edits and deletes with the total over every row, the last row clear of the bar', async ({
+  page,
+  baseURL,
+}) => {
+  const data = await signedIn(page, baseURL ?? '');
+  const purchase = await data.purchase(
+    await data.store('Long'),
+    `${new Date().getFullYear()}-02-01 09:00:00`,
+  );
+  // Items come newest first, so "Item 1." is the last row; each costs 1 x its number.
+  for (let n = 1; n <= 60; n++)
+    await data.item(purchase, { ean: 'ZZZ', name: `Item ${n}.`, quantity: 1, price: String(n) });
+  await new Shell(page).bar.refresh.click();
+  await new HomePage(page).rowById(purchase).click();
+  const shopping = new ShoppingPage(page);
+  await expect(shopping.total).toHaveText('1830');
+  await expect(shopping.rows).toHaveCount(60);
+
+  const options = new ItemOptions(page);
+  const far = shopping.rowNamed('Item 5.');
+  await far.root.scrollIntoViewIfNeeded();
+  await options.editRow(far, { quantity: '2', price: '5' });
+  await expect(far.quantity).toHaveText('2');
+  await expect(shopping.total).toHaveText('1835');
+
+  const last = shopping.rowNamed('Item 1.');
+  await last.root.scrollIntoViewIfNeeded();
+  await page.mouse.wheel(0, 10_000);
+  const barTop = await shopping.total.evaluate((el) => el.getBoundingClientRect().top);
+  const lastBottom = await last.root.evaluate((el) => el.getBoundingClientRect().bottom);
+  expect(lastBottom).toBeLessThanOrEqual(barTop + 0.5);
+
+  await options.deleteRow(last);
+  await expect(shopping.rows).toHaveCount(59);
+  await expect(shopping.total).toHaveText('1834');
+});
