@@ -2,7 +2,7 @@
  * Builds the HTTP app: security headers, CORS, limits, the dispatcher, local sign-in when asked for,
  * and the built app itself. Nothing here listens; main.ts and the tests decide that.
  */
-import { randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import cors from '@fastify/cors';
@@ -10,7 +10,13 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { refusal } from '@mizzolo/protocol';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify';
 import type { Services } from './actions/context.ts';
 import { msg } from './actions/messages.ts';
 import { createVerifier } from './auth/idToken.ts';
@@ -72,6 +78,51 @@ function trustedProxies(
   return (_address, hop) => hop < trust;
 }
 
+/**
+ * Request ids only tie a request's log lines together: a random part per process (several share a
+ * database) and a counter are as unique as a UUID per request, without making one every time.
+ */
+function requestIds(): () => string {
+  const prefix = randomBytes(6).toString('base64url');
+  let n = 0;
+  return () => `${prefix}-${(++n).toString(36)}`;
+}
+
+type LogMethod = FastifyBaseLogger['info'];
+
+/**
+ * A request's logger, made only when something is logged: most requests log nothing, and a child
+ * logger per request (its bindings serialised up front) was a visible share of every answer.
+ */
+class LazyChild {
+  #made: FastifyBaseLogger | undefined;
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Record<string, unknown>,
+    private readonly options: object,
+  ) {}
+  get #log(): FastifyBaseLogger {
+    this.#made ??= this.parent.child(this.bindings, this.options);
+    return this.#made;
+  }
+  get level(): string {
+    return this.parent.level;
+  }
+  set level(level: string) {
+    this.#log.level = level;
+  }
+  fatal: LogMethod = (...args: Parameters<LogMethod>) => this.#log.fatal(...args);
+  error: LogMethod = (...args: Parameters<LogMethod>) => this.#log.error(...args);
+  warn: LogMethod = (...args: Parameters<LogMethod>) => this.#log.warn(...args);
+  info: LogMethod = (...args: Parameters<LogMethod>) => this.#log.info(...args);
+  debug: LogMethod = (...args: Parameters<LogMethod>) => this.#log.debug(...args);
+  trace: LogMethod = (...args: Parameters<LogMethod>) => this.#log.trace(...args);
+  silent: LogMethod = (...args: Parameters<LogMethod>) => this.#log.silent(...args);
+  child(bindings: Record<string, unknown>, options?: object): FastifyBaseLogger {
+    return this.#log.child(bindings, options);
+  }
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, store, devIssuer } = options;
   const app = Fastify({
@@ -80,7 +131,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // Tokens travel only in bodies, which are never logged; these headers are kept out as well.
       redact: ['req.headers.authorization', 'req.headers.cookie'],
     },
-    genReqId: () => randomUUID(),
+    genReqId: requestIds(),
+    // Each answer is not logged: failures are, with their request id, by the error handler.
+    logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: (logger, bindings, options) =>
+      new LazyChild(logger, bindings, options) as unknown as FastifyBaseLogger,
     bodyLimit: BODY_LIMIT,
     trustProxy: trustedProxies(settings.trustProxy),
   });

@@ -2,7 +2,7 @@
  * Session tokens: 32 random bytes, base64url, handed out once. Only their SHA-256 is kept, so a copy
  * of the database cannot be used to act as anyone.
  */
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Store } from '../db/database.ts';
 import { first, prepare } from '../db/prepared.ts';
 
@@ -11,7 +11,7 @@ const DAY_MS = 86_400_000;
 const RENEW_EVERY_MS = DAY_MS;
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 export async function issueSession(store: Store, userId: number, sessionDays: number): Promise<string> {

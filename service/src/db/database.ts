@@ -61,6 +61,7 @@ function openSqlite(file: string): Store {
   conn.pragma('synchronous = FULL');
   conn.pragma('foreign_keys = ON');
   conn.pragma('busy_timeout = 5000');
+  tune(conn);
   // Kysely prepares every query anew; the same few texts recur, so their statements are kept.
   const statements = new Map<string, BetterSqlite3.Statement>();
   const cached: SqliteDatabase & { readonly inTransaction: boolean } = {
@@ -83,7 +84,10 @@ function openSqlite(file: string): Store {
   // Hot reads use a connection of their own: WAL lets it read the last commit while a group of
   // writes is open on the other one, so reads neither wait for writes nor see them half done.
   const reader = file === ':memory:' ? conn : new BetterSqlite3(file, { readonly: true });
-  if (reader !== conn) reader.pragma('busy_timeout = 5000');
+  if (reader !== conn) {
+    reader.pragma('busy_timeout = 5000');
+    tune(reader);
+  }
   const readStatements = new Map<string, BetterSqlite3.Statement>();
   const readStatement = (text: string) => {
     let statement = readStatements.get(text);
@@ -110,6 +114,16 @@ function openSqlite(file: string): Store {
 }
 
 const MAX_STATEMENTS = 500;
+
+/**
+ * SQLite's default page cache is 2 MB, far less than the indexes a busy service walks, so most
+ * lookups went to the operating system for a page again. A larger cache, and reads through a memory
+ * map where the platform has one, keep the hot pages at hand; both only hold copies of the file.
+ */
+function tune(conn: BetterSqlite3.Database): void {
+  conn.pragma('cache_size = -65536');
+  conn.pragma('mmap_size = 268435456');
+}
 
 interface Job {
   fn: (tx: Tx) => Promise<unknown>;
