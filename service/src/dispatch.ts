@@ -34,10 +34,14 @@ export function answer(reply: FastifyReply, status: number, envelope: Envelope<u
 type Checked =
   { ok: true; fields: Record<string, string | undefined> } | { ok: false; status: number; message: string };
 
+/** Each request's field names, looked up once rather than for every body. */
+const knownFields = new Map<string, ReadonlySet<string>>(
+  Object.entries(catalogue).map(([action, spec]) => [action, new Set(spec.fields.map((f) => f.name))]),
+);
+
 function checkBody(action: Action, pairs: Pairs): Checked {
-  const spec = catalogue[action];
   const fields: Record<string, string | undefined> = {};
-  const known = new Set<string>(spec.fields.map((f) => f.name));
+  const known = knownFields.get(action) as ReadonlySet<string>;
   for (const [name, value] of pairs) {
     if (!known.has(name)) return { ok: false, status: 400, message: msg.unknownField };
     if (Object.hasOwn(fields, name)) return { ok: false, status: 400, message: msg.repeatedField };
