@@ -33,9 +33,9 @@ export function startScripts(dist: string): StartScripts {
     seen.add(file);
     const code = readFileSync(join(dist, file), 'utf8');
     const here = dirname(join(dist, file));
-    for (const spec of specifiers(code, STATIC_IMPORT)) visit(relative(dist, resolve(here, spec)));
-    for (const spec of specifiers(code, DYNAMIC_IMPORT)) lazy.add(relative(dist, resolve(here, spec)));
-    for (const spec of specifiers(code, MAPPED_DEPS)) lazy.add(spec);
+    for (const specifier of specifiers(code, STATIC_IMPORT)) visit(relative(dist, resolve(here, specifier)));
+    for (const specifier of specifiers(code, DYNAMIC_IMPORT)) lazy.add(relative(dist, resolve(here, specifier)));
+    for (const specifier of specifiers(code, MAPPED_DEPS)) lazy.add(specifier);
   };
   visit(entry);
   const files = [...seen];
@@ -45,8 +45,8 @@ export function startScripts(dist: string): StartScripts {
     const file = pending.pop() as string;
     const code = readFileSync(join(dist, file), 'utf8');
     const here = dirname(join(dist, file));
-    for (const spec of [...specifiers(code, STATIC_IMPORT), ...specifiers(code, DYNAMIC_IMPORT)]) {
-      const next = relative(dist, resolve(here, spec));
+    for (const specifier of [...specifiers(code, STATIC_IMPORT), ...specifiers(code, DYNAMIC_IMPORT)]) {
+      const next = relative(dist, resolve(here, specifier));
       if (!lazy.has(next)) {
         lazy.add(next);
         pending.push(next);

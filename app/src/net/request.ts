@@ -64,12 +64,12 @@ export async function postForm(path: string, body: string, timeoutMs: number): P
  * session token. Only an envelope whose `Result` is the boolean true is a success.
  */
 export async function request<A extends Action>(action: A, body: RequestBody = {}): Promise<Outcome<A>> {
-  const spec = catalogue[action];
+  const entry = catalogue[action];
   const text =
     body instanceof HTMLFormElement
       ? formBody(body, token(), isTokenOptional(action))
       : namedBody(action, body, token());
-  const raw = await postForm(requestPath(action), text, spec.timeoutMs);
+  const raw = await postForm(requestPath(action), text, entry.timeoutMs);
   if (raw.kind === 'failure') return raw;
   const answer = (typeof raw.json === 'object' && raw.json !== null ? raw.json : {}) as Envelope<unknown>;
   if (succeeded(answer)) return { kind: 'success', answer: answer as AnswerOf<A> };

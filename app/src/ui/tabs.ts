@@ -56,15 +56,15 @@ export function tabs(
   return html`<div class="tabs">
     <div class="tabs-strip" role="tablist">
       ${specs.map(
-        (spec, n) =>
+        (tab, n) =>
           html`<button type="button" role="tab" id=${`${prefix}-tab-${n}`} aria-controls=${`${prefix}-pane-${n}`}
-            aria-selected=${n === 0 ? 'true' : 'false'} tabindex=${n === 0 ? 0 : -1} @click=${choose(n)}>${spec.label}</button>`,
+            aria-selected=${n === 0 ? 'true' : 'false'} tabindex=${n === 0 ? 0 : -1} @click=${choose(n)}>${tab.label}</button>`,
       )}
     </div>
     ${specs.map(
-      (spec, n) =>
+      (tab, n) =>
         html`<div role="tabpanel" id=${`${prefix}-pane-${n}`} aria-labelledby=${`${prefix}-tab-${n}`} ?hidden=${n !== 0}>
-          ${spec.pane}
+          ${tab.pane}
         </div>`,
     )}
   </div>`;
