@@ -34,7 +34,8 @@ export function startScripts(dist: string): StartScripts {
     const code = readFileSync(join(dist, file), 'utf8');
     const here = dirname(join(dist, file));
     for (const specifier of specifiers(code, STATIC_IMPORT)) visit(relative(dist, resolve(here, specifier)));
-    for (const specifier of specifiers(code, DYNAMIC_IMPORT)) lazy.add(relative(dist, resolve(here, specifier)));
+    for (const specifier of specifiers(code, DYNAMIC_IMPORT))
+      lazy.add(relative(dist, resolve(here, specifier)));
     for (const specifier of specifiers(code, MAPPED_DEPS)) lazy.add(specifier);
   };
   visit(entry);
