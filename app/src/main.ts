@@ -8,7 +8,7 @@ import { createWebPlatform } from './platform/web/index.ts';
 import { registerServiceWorker } from './pwa/register.ts';
 import { texts } from './resources/texts.ts';
 import { settings } from './settings.ts';
-import { preloadScreens, registerLazyScreen } from './shell/screens.ts';
+import { registerLazyScreen } from './shell/screens.ts';
 import { loadShell } from './shell/start.ts';
 
 // The first screen is the home screen or the sign-in screen; the others are loaded when first shown.
@@ -48,10 +48,6 @@ async function start(): Promise<void> {
   await loadShell();
   // Installing the worker fetches every file of the app: only once the first screen is decided.
   registerServiceWorker();
-  // The other screens' code, once the splash is gone and the first screen has had its answer: a first visit
-  // to another screen then waits on no network.
-  const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
-  setTimeout(() => idle(() => void preloadScreens()), 1500);
 }
 
 void start();

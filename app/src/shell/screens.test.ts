@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import '../account/login.ts';
 import '../account/signIn.ts';
 import { backTo, goPage, page } from './navigation.ts';
-import { preloadScreens, registerLazyScreen, registerScreen } from './screens.ts';
+import { registerLazyScreen, registerScreen } from './screens.ts';
 import { barColour, mountShell, settle, shownContents, titleText } from './testing.ts';
 import { currentRefreshAction, refresh } from './titleBar.ts';
 
@@ -16,7 +16,7 @@ interface PendingModule {
   fail(): Promise<void>;
 }
 
-function lazyModule(content: 'Shopping' | 'ShoppingHistory' | 'Question' | 'Help'): PendingModule {
+function lazyModule(content: 'Shopping' | 'ShoppingHistory'): PendingModule {
   const waiting: Array<{ done: () => void; fail: (e: Error) => void }> = [];
   const pending: PendingModule = {
     imports: 0,
@@ -94,25 +94,5 @@ describe('screens loaded when first shown', () => {
     expect([shownContents(), loads.at(-1), titleText()]).toEqual([['Shopping'], 'Shopping', 'C']);
     refresh();
     expect([loads.slice(-2), shopping.imports]).toEqual([['Shopping', 'Shopping'], 2]);
-  });
-
-  it('preloading fetches the screens not loaded yet without showing them; one that fails is fetched again when shown', async () => {
-    await mountShell({ storage: { User: user } });
-    const question = lazyModule('Question');
-    const help = lazyModule('Help');
-    const preloaded = preloadScreens();
-    await question.arrive();
-    await help.fail();
-    await preloaded;
-    expect([question.imports, help.imports, shownContents(), loads]).toEqual([
-      1,
-      1,
-      ['Default'],
-      ['Default'],
-    ]);
-    goPage('Question');
-    expect([shownContents(), question.imports]).toEqual([['Question'], 1]);
-    goPage('Help');
-    expect(help.imports).toBe(2);
   });
 });

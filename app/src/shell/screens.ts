@@ -121,15 +121,6 @@ function loadScreen(content: ContentName, load: () => Promise<unknown>): Promise
   return pending;
 }
 
-/**
- * Fetches every screen not loaded yet, for a start that has already shown its first screen: a first visit
- * to a screen then waits on no network. A module that fails here is simply fetched again when shown.
- */
-export function preloadScreens(): Promise<void> {
-  const pending = [...lazy].map(([content, load]) => loadScreen(content, load).catch(() => undefined));
-  return Promise.all(pending).then(() => undefined);
-}
-
 /** Hides whatever content is shown. */
 export function hideContent(): void {
   showings++;
