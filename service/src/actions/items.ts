@@ -6,6 +6,7 @@ import { prepareWrite } from '../db/prepared.ts';
 import { NO_BARCODE } from '../db/schema.ts';
 import { type Call, field, type Handlers, user } from './context.ts';
 import { msg } from './messages.ts';
+import { latestNameQuery } from './prices.ts';
 import { ownPurchase } from './purchases.ts';
 import { isBarcodeText, length, nameKey, parseId, parseQuantity } from './validate.ts';
 
@@ -59,15 +60,7 @@ async function refreshProduct(tx: Tx, userId: number, ean: string): Promise<void
 const UNNAMED = '無條碼商品';
 
 /** The name for a scanned code: the user's own latest, else the one most users gave it, else the code. */
-const ownLatestName = prepareWrite((tx, slot: { user: never; ean: never }) =>
-  tx
-    .selectFrom('items')
-    .select('name')
-    .where('user_id', '=', slot.user)
-    .where('ean', '=', slot.ean)
-    .orderBy('id', 'desc')
-    .limit(1),
-);
+const ownLatestName = prepareWrite(latestNameQuery);
 
 const commonName = prepareWrite((tx, slot: { ean: never }) =>
   tx

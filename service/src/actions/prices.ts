@@ -1,5 +1,6 @@
 import { ok, refusal } from '@mizzolo/protocol';
 import { sql } from 'kysely';
+import type { Db } from '../db/database.ts';
 import { formatCents } from '../db/money.ts';
 import { first, prepare } from '../db/prepared.ts';
 import { NO_BARCODE } from '../db/schema.ts';
@@ -51,15 +52,17 @@ const pricesOfName = prepare((db, slot: { user: never; key: never }) =>
     .orderBy('i.id'),
 );
 
-const latestName = prepare((db, slot: { user: never; ean: never }) =>
+/** The name on the user's most recently added item with a code; adding an item names it the same way. */
+export const latestNameQuery = (db: Db, slot: { user: never; ean: never }) =>
   db
     .selectFrom('items')
     .select('name')
     .where('user_id', '=', slot.user)
     .where('ean', '=', slot.ean)
     .orderBy('id', 'desc')
-    .limit(1),
-);
+    .limit(1);
+
+const latestName = prepare(latestNameQuery);
 
 const latestByName = prepare((db, slot: { user: never; pattern: never }) =>
   db
