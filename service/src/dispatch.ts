@@ -36,7 +36,7 @@ type Checked =
 
 /** Each request's field names, looked up once rather than for every body. */
 const knownFields = new Map<string, ReadonlySet<string>>(
-  Object.entries(catalogue).map(([action, spec]) => [action, new Set(spec.fields.map((f) => f.name))]),
+  Object.entries(catalogue).map(([action, entry]) => [action, new Set(entry.fields.map((f) => f.name))]),
 );
 
 function checkBody(action: Action, pairs: Pairs): Checked {
@@ -53,11 +53,11 @@ function checkBody(action: Action, pairs: Pairs): Checked {
 /** The message for the first required field that is missing or empty, if any. */
 function missingField(action: Action, fields: Record<string, string | undefined>): string | null {
   const emptyOk = mayBeEmpty[action] ?? [];
-  for (const spec of catalogue[action].fields) {
-    if ('optional' in spec || spec.name === 'Token') continue;
-    const value = fields[spec.name];
-    if (value === undefined || (value.trim() === '' && !emptyOk.includes(spec.name))) {
-      return fieldMessages[action][spec.name] ?? msg.badBody;
+  for (const entry of catalogue[action].fields) {
+    if ('optional' in entry || entry.name === 'Token') continue;
+    const value = fields[entry.name];
+    if (value === undefined || (value.trim() === '' && !emptyOk.includes(entry.name))) {
+      return fieldMessages[action][entry.name] ?? msg.badBody;
     }
   }
   return null;

@@ -153,14 +153,14 @@ describe.each(dialects)('refusals on %s', (dialect) => {
 
   it('names the missing or empty field in a refusal, for every request', async () => {
     for (const action of actions) {
-      const spec = catalogue[action];
-      for (const field of spec.fields) {
+      const entry = catalogue[action];
+      for (const field of entry.fields) {
         if (field.name === 'Token' || 'optional' in field) continue;
         const expected = fieldMessages[action as Action][field.name];
         for (const mode of ['missing', 'empty'] as const) {
           if (mode === 'empty' && ['Name', 'Email', 'ImageURL'].includes(field.name) && action === 'SignIn')
             continue;
-          const fields = spec.fields
+          const fields = entry.fields
             .filter((f) => mode === 'empty' || f.name !== field.name)
             .map((f): [string, string] => [
               f.name,
