@@ -104,6 +104,12 @@ async function load(url: string, scenario: Scenario, users: SeededUser[], second
   return result;
 }
 
+interface Ports {
+  hello: number;
+  floor: number;
+  service: number;
+}
+
 export default async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'mizzolo-bench-'));
   const file = join(dir, 'bench.sqlite');
@@ -125,8 +131,8 @@ export default async function run(): Promise<void> {
     execArgv: ['--import', 'tsx'],
     env: { ...process.env, DATABASE_URL: `sqlite:${file}`, APP_DIR: dir },
   });
-  const ports = await new Promise<{ hello: number; service: number }>((resolve, reject) => {
-    child.once('message', (m) => resolve(m as { hello: number; service: number }));
+  const ports = await new Promise<Ports>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as Ports));
     child.once('exit', (code) => reject(new Error(`benchmark server exited with ${code}`)));
   });
   try {
@@ -142,6 +148,20 @@ export default async function run(): Promise<void> {
       '1.00',
       '',
       String(hello.errors + hello.non2xx),
+      '',
+    ]);
+    // The same form POST answered by Fastify with a fixed envelope: no session, no query, no work.
+    const floorScenario = scenarios[0] as Scenario;
+    const floorUrl = `http://127.0.0.1:${ports.floor}`;
+    await load(floorUrl, floorScenario, users, 1);
+    const floor = await load(floorUrl, floorScenario, users, SECONDS);
+    rows.push([
+      'Fastify form POST, no work',
+      floor.requests.average.toFixed(0),
+      String(floor.latency.p99),
+      (floor.requests.average / base).toFixed(2),
+      '',
+      String(floor.errors + floor.non2xx + floor.mismatches),
       '',
     ]);
     let failed = 0;
