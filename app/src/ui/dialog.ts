@@ -24,13 +24,26 @@ export function makeSticky(dialog: HTMLDialogElement): void {
   });
 }
 
+/** Moves live notices into `host`, re-shown there so they stay on top of it and tappable. */
+function carryNotices(notices: readonly HTMLElement[], host: HTMLElement): void {
+  for (const el of notices) {
+    if (el.parentNode === host) continue;
+    host.append(el);
+    if (el.hasAttribute('popover') && 'showPopover' in el) el.showPopover();
+  }
+}
+
 /** Shows a dialog modally and keeps the page behind it from scrolling until the last one closes. */
 export function showModalDialog(dialog: HTMLDialogElement): void {
+  // A notice still alive must stay above a dialog opened during its life, not end up behind it.
+  const below = topHost();
+  const notices = [...below.querySelectorAll<HTMLElement>(':scope > .notice')];
   if (!dialog.open) dialog.showModal();
   const at = openStack.indexOf(dialog);
   if (at >= 0) openStack.splice(at, 1);
   openStack.push(dialog);
   document.documentElement.classList.add('dialog-open');
+  carryNotices(notices, dialog);
 }
 
 export function closeModalDialog(dialog: HTMLDialogElement): void {
@@ -40,11 +53,7 @@ export function closeModalDialog(dialog: HTMLDialogElement): void {
   if (at >= 0) openStack.splice(at, 1);
   if (openStack.length === 0) document.documentElement.classList.remove('dialog-open');
   // A notice lives for its own time, not its dialog's: carry it to whatever is on top now.
-  const host = topHost();
-  for (const el of notices) {
-    host.append(el);
-    if (el.hasAttribute('popover') && 'showPopover' in el) el.showPopover();
-  }
+  carryNotices(notices, topHost());
 }
 
 /** The open modal dialog that is on top, or null; anything that must be tappable above it goes inside it. */

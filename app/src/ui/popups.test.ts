@@ -90,4 +90,14 @@ describe('notices', () => {
     closeDialog('ModalNull');
     expect(document.querySelector('body > .notice-blue')?.textContent).toBe('c');
   });
+
+  it('stay above a dialog opened during their life', async () => {
+    await mountShell();
+    notice('d', 'blue', 1000);
+    openDialog('ModalNull', document.createElement('div'));
+    expect(document.querySelector('#ModalNull > .notice-blue')?.textContent).toBe('d');
+    openDialog('Modal2', document.createElement('div'));
+    expect(document.querySelectorAll('.notice-blue').length).toBe(1);
+    expect(document.querySelector('#Modal2 > .notice-blue')?.textContent).toBe('d');
+  });
 });
