@@ -101,7 +101,8 @@ function deleteItem(id: string, view: ItemListView): void {
   });
 }
 
-function popupContent(id: string, view: ItemListView): HTMLElement {
+/** `tooltip`: the options popup's content for one row; the one anchored popup shows it beside that row's gear. */
+function tooltip(id: string, view: ItemListView): HTMLElement {
   const box = document.createElement('div');
   box.className = 'item-options';
   render(
@@ -135,6 +136,6 @@ export function tooltipProduct(view: ItemListView): void {
     if (!gear || !view.list.contains(gear)) return;
     const id = gear.closest<HTMLElement>('.item-row')?.dataset.id;
     if (id === undefined) return;
-    void openAnchored(gear, popupContent(id, view), { placement: 'left' });
+    void openAnchored(gear, tooltip(id, view), { placement: 'left' });
   });
 }
