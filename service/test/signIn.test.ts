@@ -151,18 +151,21 @@ describe.each(dialects)('SignIn on %s', (dialect) => {
     expect(await h.store.db.selectFrom('sessions').select('token_hash').execute()).toEqual(before);
   });
 
-  it('says to try later, not that the token is bad, when Google’s keys cannot be had', async () => {
-    const cut = await createHarness(dialect, {
-      GOOGLE_JWKS_URL: 'http://127.0.0.1:9/certs',
-      GOOGLE_CLIENT_ID: CLIENTS.web,
-    });
-    try {
-      const a = await signIn(await sign(claims()), undefined, cut);
-      expect(a.json).toEqual({ Result: false, Message: '暫時無法驗證登入，請稍後再試。' });
-    } finally {
-      await cut.close();
-    }
-  });
+  it.each([
+    ['nothing listens', () => 'http://127.0.0.1:9/certs'],
+    ['the key server answers an error page', () => keys.url.replace(/\/certs$/, '/gone')],
+  ])(
+    'says to try later, not that the token is bad, when Google’s keys cannot be had: %s',
+    async (_why, url) => {
+      const cut = await createHarness(dialect, { GOOGLE_JWKS_URL: url(), GOOGLE_CLIENT_ID: CLIENTS.web });
+      try {
+        const a = await signIn(await sign(claims()), undefined, cut);
+        expect(a.json).toEqual({ Result: false, Message: '暫時無法驗證登入，請稍後再試。' });
+      } finally {
+        await cut.close();
+      }
+    },
+  );
 
   it('issues local tokens for a stable user per e-mail, trusted only while local sign-in is on', async () => {
     const one = (await h.raw('/dev-identity/token', encode({ email: 'Same@Example.org', name: 'A' }))).json;

@@ -88,7 +88,13 @@ export function createVerifier(options: VerifierOptions): (token: string) => Pro
       }
       return { ok: true, identity: identityOf(payload) };
     } catch (err) {
-      if (err instanceof errors.JWKSTimeout || (err instanceof Error && !(err instanceof errors.JOSEError))) {
+      // A key server that is down, answers an error page or sends no key set is not the user's fault:
+      // jose reports those as its plain generic error, every fault of the token itself has its own code.
+      const keysUnreachable =
+        err instanceof errors.JWKSTimeout ||
+        (err instanceof errors.JOSEError && err.code === errors.JOSEError.code) ||
+        (err instanceof Error && !(err instanceof errors.JOSEError));
+      if (keysUnreachable) {
         return { ok: false, unavailable: true, reason: err.message };
       }
       return {
