@@ -17,7 +17,9 @@ const DEV_IDENTITY_TIMEOUT_MS = 10000;
 export const devSignInRule: FormRule = {
   required: ['email', 'name'],
   hideKeyboard: true,
-  hideDelayMs: 100,
+  // The overlay passes straight on to the sign-in proper, which takes it down as soon as the service
+  // answers; a delayed hide here would keep it up after that answer.
+  hideDelayMs: 0,
   refusalPrefix: texts.refusedPrefix,
   refusalLifeMs: 3000,
   clearOnAnswer: false,

@@ -259,12 +259,28 @@ describe('forms against the service', () => {
       imageUrl: '',
       Token: 'session-1',
     });
-    expect([page, titleText(), context.u?.Token, isDialogOpen('Modal')]).toEqual([
+    expect([page, titleText(), context.u?.Token, isDialogOpen('Modal'), isBusy('screen')]).toEqual([
       ['index'],
       '新增採購',
       'session-1',
       false,
+      false,
     ]);
     expect(document.body.classList.contains('signed-in')).toBe(true);
+  });
+
+  it('takes the overlay down as soon as the service refuses a local sign-in, in silence', async () => {
+    const fake = await mountShell({ server: server.origin });
+    openDevSignIn();
+    const form = document.getElementById('formDevSignIn') as HTMLFormElement;
+    set(form, 'email', 'bo@example.com');
+    set(form, 'name', 'Bo');
+    server.replies.push(
+      { body: JSON.stringify({ idToken: 'id.tok', profile: { userId: 'dev:bo', email: 'bo@example.com' } }) },
+      { body: '{"Result":false,"Message":"登入驗證失敗"}' },
+    );
+    form.requestSubmit();
+    await until(() => server.received.some((r) => r.path.endsWith('b=SignIn')) && !isBusy('screen'));
+    expect([page, fake.alerts, notices(), fake.store.has('User')]).toEqual([['login'], [], [], false]);
   });
 });
