@@ -50,6 +50,15 @@ test('local sign-in, sign-out after "取消" and "確定", and still signed out 
   await shell.expectScreen('Login', '登入');
   await expect(shell.drawer.root).not.toHaveClass(/open/);
   expect(await storedUser(page)).toBe('');
+  // The service has forgotten the session too: a copy of the old token is worth nothing.
+  await expect
+    .poll(async () => {
+      const answer = await page.request.post('/index.php?a=Tobrel&b=ShoppingList', {
+        form: { Token: String(record.Token) },
+      });
+      return answer.json();
+    })
+    .toEqual({ Result: false, Message: '請先登入。' });
   // Signed out, the refresh button asks nothing of the service.
   const asked: string[] = [];
   page.on('request', (r) => {

@@ -3,9 +3,9 @@ import { actions, catalogue, DEFAULT_TIMEOUT_MS, isAction, requestPath } from '.
 import { succeeded } from './envelope.ts';
 
 describe('the catalogue', () => {
-  it('holds the fourteen requests and the store addition, each with its controller', () => {
-    expect(actions).toHaveLength(15);
-    expect(actions.filter((a) => catalogue[a].controller === 'GoogleOauth')).toEqual(['SignIn']);
+  it('holds the fourteen requests, the store addition and the sign-out, each with its controller', () => {
+    expect(actions).toHaveLength(16);
+    expect(actions.filter((a) => catalogue[a].controller === 'GoogleOauth')).toEqual(['SignIn', 'SignOut']);
     expect(requestPath('ShoppingProductDelete')).toBe('/index.php?a=Tobrel&b=ShoppingProductDelete');
     expect(requestPath('SignIn')).toBe('/index.php?a=GoogleOauth&b=SignIn');
   });

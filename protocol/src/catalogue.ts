@@ -32,6 +32,8 @@ export const catalogue = {
     fields: [f('id'), f('Name'), f('Email'), f('ImageURL'), f('IdToken')],
     timeoutMs: 10000,
   },
+  // Sign-out ends the session on the service too, so that a copy of the token taken before it is worthless.
+  SignOut: { controller: 'GoogleOauth', fields: [f('Token')], timeoutMs: 10000 },
   ShoppingList: { controller: 'Tobrel', fields: [f('Token')], timeoutMs: 30000 },
   StoreList: { controller: 'Tobrel', fields: [f('Token')], timeoutMs: DEFAULT_TIMEOUT_MS },
   StoreAdd: { controller: 'Tobrel', fields: [f('Name'), f('Token')], timeoutMs: 30000 },

@@ -53,6 +53,7 @@ export interface SearchedProduct {
 /** What `Data` holds in a successful answer to each request. */
 export interface AnswerData {
   SignIn: SignInData;
+  SignOut: null;
   ShoppingList: PurchaseSummary[];
   StoreList: Store[];
   StoreAdd: Store;

@@ -196,6 +196,22 @@ describe.each(dialects)('SignIn on %s', (dialect) => {
     }
   });
 
+  it('ends only the signed-out session: its token is refused afterwards, another device keeps its own', async () => {
+    const phone = (await signIn(await sign(claims()))).json.Data.Token as string;
+    const tablet = (await signIn(await sign(claims()))).json.Data.Token as string;
+    expect((await h.call('SignOut', { Token: phone })).json).toEqual({ Result: true, Data: null });
+    const refused = { Result: false, Message: '請先登入。' };
+    expect((await h.call('ShoppingList', { Token: phone })).json).toEqual(refused);
+    expect((await h.call('SignOut', { Token: phone })).json).toEqual(refused);
+    expect((await h.call('ShoppingList', { Token: tablet })).json.Result).toBe(true);
+    const left = await h.store.db
+      .selectFrom('sessions')
+      .select('token_hash')
+      .where('token_hash', 'in', [hashToken(phone), hashToken(tablet)])
+      .execute();
+    expect(left).toEqual([{ token_hash: hashToken(tablet) }]);
+  });
+
   it('renews a session on use and ends it after SESSION_DAYS without use', async () => {
     const token = (await signIn(await sign(claims()))).json.Data.Token as string;
     const hash = hashToken(token);

@@ -67,6 +67,9 @@ export async function onSignIn(profile: GoogleProfile): Promise<void> {
 
 /** Ends the session; the caller then shows `Login`. */
 export function logout(): void {
+  const token = context.u?.Token ?? '';
+  // The service forgets the session as well; signing out never waits for it or fails for want of a network.
+  if (token !== '') void request('SignOut', { Token: token }).catch(() => undefined);
   void clearSession().catch(() => undefined);
   context.u = undefined;
   closeDrawer();

@@ -1,5 +1,5 @@
 import { ok, refusal } from '@mizzolo/protocol';
-import { issueSession } from '../auth/sessions.ts';
+import { issueSession, revokeSession } from '../auth/sessions.ts';
 import { type Call, field, type Handlers } from './context.ts';
 import { msg } from './messages.ts';
 import { length } from './validate.ts';
@@ -44,4 +44,10 @@ async function signIn(call: Call) {
   return ok({ Token: token });
 }
 
-export const accountHandlers = { SignIn: signIn } satisfies Handlers;
+/** Ends the session the token names (the dispatcher has found it valid); the user's other devices keep theirs. */
+async function signOut(call: Call) {
+  await revokeSession(call.services.store, field(call, 'Token'));
+  return ok(null);
+}
+
+export const accountHandlers = { SignIn: signIn, SignOut: signOut } satisfies Handlers;

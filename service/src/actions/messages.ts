@@ -61,6 +61,7 @@ export const fieldMessages: { [A in Action]: Record<string, string> } = {
     Email: msg.signInFailed,
     ImageURL: msg.signInFailed,
   },
+  SignOut: {},
   ShoppingList: {},
   StoreList: {},
   StoreAdd: { Name: msg.storeNameEmpty },
