@@ -88,8 +88,8 @@ export function createVerifier(options: VerifierOptions): (token: string) => Pro
       }
       return { ok: true, identity: identityOf(payload) };
     } catch (err) {
-      // A key server that is down, answers an error page or sends no key set is not the user's fault:
-      // jose reports those as its plain generic error, every fault of the token itself has its own code.
+      // A key server that is down or answers with an error status is not the user's fault: jose reports
+      // the status as its plain generic error, while every fault of the token itself has its own code.
       const keysUnreachable =
         err instanceof errors.JWKSTimeout ||
         (err instanceof errors.JOSEError && err.code === errors.JOSEError.code) ||
