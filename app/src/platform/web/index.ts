@@ -22,10 +22,14 @@ export const webDialogs = {
   },
 } satisfies DeviceDialogs;
 
-export function createLocalStorage(store: Storage = window.localStorage): KeyValueStorage {
+/**
+ * Reaching `localStorage` itself throws where the browser denies the page its storage (cookies blocked), so it
+ * is reached on each use: a denied read or write then fails like any other, and start-up goes on signed out.
+ */
+export function createLocalStorage(store: () => Storage = () => window.localStorage): KeyValueStorage {
   return {
-    get: async (key) => store.getItem(key),
-    set: async (key, value) => store.setItem(key, value),
+    get: async (key) => store().getItem(key),
+    set: async (key, value) => store().setItem(key, value),
   } satisfies KeyValueStorage;
 }
 
