@@ -26,7 +26,7 @@ function fakePlugin(login: () => Promise<{ result: GoogleLoginResult }>) {
 describe('native Google sign-in', () => {
   it('maps the plugin profile to the app profile with the ID token, set up once for the service client', async () => {
     const plugin = fakePlugin(async () => ({ result: online }));
-    const google = createNativeGoogleSignIn(plugin, { iosClientId: IOS });
+    const google = createNativeGoogleSignIn(plugin, { iosClientId: IOS, clientId: WEB });
     expect(await google.login(WEB)).toEqual({
       userId: '109876543210',
       displayName: '陳美玲',
@@ -46,7 +46,7 @@ describe('native Google sign-in', () => {
     const plugin = fakePlugin(async () => ({
       result: { ...online, profile: { id: '42', name: null, email: null, imageUrl: null } },
     }));
-    const profile = await createNativeGoogleSignIn(plugin, { iosClientId: '' }).login(WEB);
+    const profile = await createNativeGoogleSignIn(plugin, { iosClientId: '', clientId: WEB }).login(WEB);
     expect(profile).toMatchObject({ userId: '42', displayName: '', email: '', imageUrl: '' });
     expect(plugin.initialize).toHaveBeenCalledWith({ google: { webClientId: WEB, mode: 'online' } });
   });
@@ -59,7 +59,7 @@ describe('native Google sign-in', () => {
   ])('rejects with the plugin text when it fails with %s', async (_kind, failure, text) => {
     const google = createNativeGoogleSignIn(
       fakePlugin(() => Promise.reject(failure)),
-      { iosClientId: '' },
+      { iosClientId: '', clientId: WEB },
     );
     const error = await google.login(WEB).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Error);
@@ -79,31 +79,47 @@ describe('native Google sign-in', () => {
   ])('refuses a sign-in with %s, which the service could not check', async (_case, result) => {
     const google = createNativeGoogleSignIn(
       fakePlugin(async () => ({ result })),
-      { iosClientId: '' },
+      { iosClientId: '', clientId: WEB },
     );
     await expect(google.login(WEB)).rejects.toThrow(/Google sign-in gave no/);
   });
 
   it('refuses to start without a client identifier', async () => {
     const plugin = fakePlugin(async () => ({ result: online }));
-    await expect(createNativeGoogleSignIn(plugin, { iosClientId: '' }).login('')).rejects.toThrow(
-      'not configured',
-    );
+    await expect(
+      createNativeGoogleSignIn(plugin, { iosClientId: '', clientId: WEB }).login(''),
+    ).rejects.toThrow('not configured');
     expect(plugin.login).not.toHaveBeenCalled();
   });
 
   it('sets the plugin up again after a failed set-up', async () => {
     const plugin = fakePlugin(async () => ({ result: online }));
     plugin.initialize.mockRejectedValueOnce(new Error('Google Play services unavailable'));
-    const google = createNativeGoogleSignIn(plugin, { iosClientId: '' });
+    const google = createNativeGoogleSignIn(plugin, { iosClientId: '', clientId: WEB });
     await expect(google.login(WEB)).rejects.toThrow('Google Play services unavailable');
     await expect(google.login(WEB)).resolves.toMatchObject({ userId: '109876543210' });
     expect(plugin.initialize).toHaveBeenCalledTimes(2);
   });
 
+  it('signs out of a sign-in from an earlier run by setting the plugin up first, and asks nothing unconfigured', async () => {
+    const plugin = fakePlugin(async () => ({ result: online }));
+    const order: string[] = [];
+    plugin.initialize.mockImplementation(async () => void order.push('initialize'));
+    plugin.logout.mockImplementation(async () => void order.push('logout'));
+    await createNativeGoogleSignIn(plugin, { iosClientId: '', clientId: WEB }).logout();
+    expect(order).toEqual(['initialize', 'logout']);
+    expect(plugin.initialize).toHaveBeenCalledWith({ google: { webClientId: WEB, mode: 'online' } });
+
+    const unconfigured = fakePlugin(async () => ({ result: online }));
+    await createNativeGoogleSignIn(unconfigured, { iosClientId: '', clientId: '' }).logout();
+    expect([unconfigured.initialize.mock.calls, unconfigured.logout.mock.calls]).toEqual([[], []]);
+  });
+
   it('signs out without failing even when the plugin refuses', async () => {
     const plugin = fakePlugin(async () => ({ result: online }));
     plugin.logout.mockRejectedValueOnce(new Error('not initialized'));
-    await expect(createNativeGoogleSignIn(plugin, { iosClientId: '' }).logout()).resolves.toBeUndefined();
+    await expect(
+      createNativeGoogleSignIn(plugin, { iosClientId: '', clientId: WEB }).logout(),
+    ).resolves.toBeUndefined();
   });
 });

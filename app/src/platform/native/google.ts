@@ -27,6 +27,8 @@ export interface SocialLoginPlugin {
 export interface NativeGoogleOptions {
   /** The iOS OAuth client of this app; Android needs none here (its client is matched by package and key). */
   iosClientId: string;
+  /** The service's client the app is built for; empty when no Google sign-in is configured. */
+  clientId: string;
 }
 
 /** The text shown after "error: " for a failure the plugin gives no words for. */
@@ -98,7 +100,11 @@ export function createNativeGoogleSignIn(
       return profileFromGoogle(result);
     },
     async logout() {
+      // The sign-in may date from an earlier run: Android refuses to sign out a provider not set up in this one.
+      const clientId = initialized?.clientId ?? options.clientId;
+      if (!clientId) return;
       try {
+        await initialize(clientId);
         await plugin.logout({ provider: 'google' });
       } catch {
         // Signed out of the app already; a Google session the plugin no longer knows is not an error.

@@ -4,6 +4,7 @@ import { Dialog } from '@capacitor/dialog';
 import { Keyboard } from '@capacitor/keyboard';
 import { Preferences } from '@capacitor/preferences';
 import { SocialLogin } from '@capgo/capacitor-social-login';
+import { settings } from '../../settings.ts';
 import type { Platform } from '../contracts.ts';
 import { createWebLocalSql } from '../web/localSql.ts';
 import { createWebScanner } from '../web/scanner.ts';
@@ -31,6 +32,7 @@ export function createNativePlatform(): Platform {
     keyboard: createNativeKeyboard(Keyboard),
     google: createNativeGoogleSignIn(SocialLogin, {
       iosClientId: typeof iosClientId === 'string' ? iosClientId.trim() : '',
+      clientId: settings().googleClientId,
     }),
     // The app's own camera view runs inside the WebView; the camera permission above covers it.
     scanner: createWebScanner(),
