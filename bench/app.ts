@@ -92,13 +92,19 @@ async function scanOnce(browser: Browser, baseURL: string, user: SeededUser, id:
   }
 }
 
-/** Opens a purchase of many items: from its `Shopping` answer to its rows painted. */
-async function renderOnce(browser: Browser, baseURL: string, user: SeededUser, id: number): Promise<number> {
+/** Opens a purchase of `count` items: from its `Shopping` answer to its rows painted. */
+async function renderOnce(
+  browser: Browser,
+  baseURL: string,
+  user: SeededUser,
+  id: number,
+  count: number,
+): Promise<number> {
   const context = await signedInContext(browser, baseURL, user);
   try {
     const page = await context.newPage();
     await throttle(page, RATE);
-    await markWhenPainted(page, 'items', '#Shopping .item-list .item-row[data-id]', ITEMS);
+    await markWhenPainted(page, 'items', '#Shopping .item-list .item-row[data-id]', count);
     await openPurchase(page, id);
     const painted = await markTime(page, 'items');
     return painted - (await responseEnd(page, 'b=Shopping'));
@@ -176,14 +182,26 @@ export default async function appBench(): Promise<void> {
       const big = await data.purchase(await data.store('大採購'), '2025-12-01 09:00:00');
       for (let i = 0; i < ITEMS; i++)
         await data.item(big, { ean: 'ZZZ', name: `品項 ${i}`, quantity: 1 + (i % 3), price: `${i}.5` });
-      await renderOnce(browser, baseURL, user, big);
+      await renderOnce(browser, baseURL, user, big, ITEMS);
       const renders: number[] = [];
-      for (let i = 0; i < RUNS; i++) renders.push(await renderOnce(browser, baseURL, user, big));
+      for (let i = 0; i < RUNS; i++) renders.push(await renderOnce(browser, baseURL, user, big, ITEMS));
       rows.push({
         figure: `${ITEMS} items: answer to rows painted, ${RATE}x CPU`,
         value: ms(median(renders)),
         target: '<= 30 ms',
         pass: median(renders) <= 30,
+      });
+      // The same path with a single line: what answering, one frame and one row cost on this machine, so
+      // the figure above can be read against what no way of drawing the list could go under.
+      const one = await data.purchase(await data.store('單品店'), '2025-12-01 10:00:00');
+      await data.item(one, { ean: 'ZZZ', name: '品項', quantity: 1, price: '0.5' });
+      const singles: number[] = [];
+      for (let i = 0; i < RUNS; i++) singles.push(await renderOnce(browser, baseURL, user, one, 1));
+      rows.push({
+        figure: '  the same with 1 item (floor)',
+        value: ms(median(singles)),
+        target: '',
+        pass: undefined,
       });
 
       const fixtures = await barcodeFixtures();
