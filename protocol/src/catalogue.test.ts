@@ -1,5 +1,14 @@
-import { describe, expect, it } from 'vitest';
-import { actions, catalogue, DEFAULT_TIMEOUT_MS, isAction, requestPath } from './catalogue.ts';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import {
+  actions,
+  catalogue,
+  DEFAULT_TIMEOUT_MS,
+  type FieldName,
+  isAction,
+  type OptionalFieldName,
+  type RequiredFieldName,
+  requestPath,
+} from './catalogue.ts';
 import { succeeded } from './envelope.ts';
 
 describe('the catalogue', () => {
@@ -17,6 +26,13 @@ describe('the catalogue', () => {
     expect(names('ShoppingEnd')).toEqual(['Token', 'id']);
     expect(names('ProductPriceAdd')).toEqual(['Shopping_id', 'EAN', 'Name', 'Quantity', 'Price', 'Token']);
     expect(names('SignIn')).toEqual(['id', 'Name', 'Email', 'ImageURL', 'IdToken']);
+  });
+
+  it('knows each request’s field names at compile time', () => {
+    expectTypeOf<FieldName<'Shopping'>>().toEqualTypeOf<'Token' | 'id'>();
+    expectTypeOf<OptionalFieldName<'ShoppingAdd'>>().toEqualTypeOf<'Store_id'>();
+    expectTypeOf<RequiredFieldName<'ShoppingAdd'>>().toEqualTypeOf<'DayTime' | 'Token'>();
+    expectTypeOf<OptionalFieldName<'ShoppingList'>>().toEqualTypeOf<never>();
   });
 
   it('gives the requests sent without a limit the default one', () => {

@@ -23,8 +23,9 @@ export interface RequestSpec {
 /** Requests that were sent with no time limit still get one, so that nothing waits forever. */
 export const DEFAULT_TIMEOUT_MS = 30000;
 
-const f = (name: string): FieldSpec => ({ name });
-const opt = (name: string): FieldSpec => ({ name, optional: true });
+// Each keeps its name's literal type, so that a request's field names are known to the compiler.
+const f = <N extends string>(name: N) => ({ name }) as const;
+const opt = <N extends string>(name: N) => ({ name, optional: true }) as const;
 
 export const catalogue = {
   SignIn: {
@@ -87,8 +88,16 @@ export function isAction(name: string): name is Action {
   return Object.hasOwn(catalogue, name);
 }
 
-/** The field names of one request, in body order. */
-export type FieldName<A extends Action> = (typeof catalogue)[A]['fields'][number]['name'];
+type FieldOf<A extends Action> = (typeof catalogue)[A]['fields'][number];
+
+/** The field names of one request. */
+export type FieldName<A extends Action> = FieldOf<A>['name'];
+
+/** The fields of one request that may be left out of its body. */
+export type OptionalFieldName<A extends Action> = Extract<FieldOf<A>, { optional: true }>['name'];
+
+/** The fields of one request that its body must carry. */
+export type RequiredFieldName<A extends Action> = Exclude<FieldName<A>, OptionalFieldName<A>>;
 
 /** The address path and query of a request: `/index.php?a=<controller>&b=<action>`. */
 export function requestPath(action: Action): string {
