@@ -1,3 +1,4 @@
 export * from './catalogue.ts';
 export * from './envelope.ts';
+export * from './exportCsv.ts';
 export * from './records.ts';
