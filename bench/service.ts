@@ -114,15 +114,15 @@ export default async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'mizzolo-bench-'));
   const file = join(dir, 'bench.sqlite');
   const started = Date.now();
-  const store = openDatabase({ kind: 'sqlite', file });
-  await migrate(store);
-  const users = await seed(store, {
+  const db = openDatabase({ kind: 'sqlite', file });
+  await migrate(db);
+  const users = await seed(db, {
     users: USERS,
     purchasesPerUser: 100,
     itemsPerPurchase: 10,
     openPerUser: 2,
   });
-  await store.close();
+  await db.close();
   console.log(
     `seeded ${USERS} users × 100 purchases × 10 items in ${((Date.now() - started) / 1000).toFixed(1)} s`,
   );

@@ -3,7 +3,7 @@
  * purchases spread over two years, and items drawn from a shared pool of barcodes.
  */
 import { issueSession } from '../../service/src/auth/sessions.ts';
-import type { Store } from '../../service/src/db/database.ts';
+import type { Database } from '../../service/src/db/database.ts';
 import { NO_BARCODE } from '../../service/src/db/schema.ts';
 
 export interface SeededUser {
@@ -44,15 +44,15 @@ function ean13(n: number): string {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-export async function seed(store: Store, shape: SeedShape): Promise<SeededUser[]> {
+export async function seed(db: Database, shape: SeedShape): Promise<SeededUser[]> {
   const rnd = random(42);
   const pool = Array.from({ length: POOL }, (_, i) => ean13(i + 1));
   const users: SeededUser[] = [];
   const now = Date.now();
   for (let u = 0; u < shape.users; u++) {
     const codes = Array.from({ length: CODES_PER_USER }, () => pool[Math.floor(rnd() * POOL)] as string);
-    const seeded = await store.write(async (tx) => {
-      const user = await tx
+    const seeded = await db.write(async (ex) => {
+      const user = await ex
         .insertInto('users')
         .values({
           issuer: 'bench',
@@ -78,7 +78,7 @@ export async function seed(store: Store, shape: SeedShape): Promise<SeededUser[]
           created_at: now,
         };
       });
-      const ids = await tx
+      const ids = await ex
         .insertInto('purchases')
         .values(purchases)
         .returning(['id', 'closed', 'year', 'month'])
@@ -100,7 +100,7 @@ export async function seed(store: Store, shape: SeedShape): Promise<SeededUser[]
         }),
       );
       for (let i = 0; i < items.length; i += 500)
-        await tx
+        await ex
           .insertInto('items')
           .values(items.slice(i, i + 500))
           .execute();
@@ -113,7 +113,7 @@ export async function seed(store: Store, shape: SeedShape): Promise<SeededUser[]
         months: [...months.values()],
       };
     });
-    const token = await issueSession(store, seeded.userId, 180);
+    const token = await issueSession(db, seeded.userId, 180);
     users.push({
       token,
       open: seeded.open,

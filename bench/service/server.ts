@@ -24,9 +24,7 @@ floor.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'stri
 );
 const FIXED = JSON.stringify({ Result: true, Message: '', Data: [] });
 floor.post(API_PATH, (_request, reply) =>
-  reply
-    .headers({ 'cache-control': 'no-store', 'content-type': 'application/json; charset=utf-8' })
-    .send(FIXED),
+  reply.headers({ 'cache-control': 'no-store', 'content-type': 'application/json; charset=utf-8' }).send(FIXED),
 );
 await floor.listen({ port: 0, host: '127.0.0.1' });
 
@@ -36,9 +34,9 @@ const settings = loadSettings({
   DEV_SIGN_IN: '0',
   LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
 });
-const store = openDatabase(settings.database);
-await migrate(store);
-const app = await buildApp({ settings, store });
+const db = openDatabase(settings.database);
+await migrate(db);
+const app = await buildApp({ settings, db });
 await app.listen({ port: 0, host: '127.0.0.1' });
 
 const port = (s: { address(): unknown }) => (s.address() as { port: number }).port;
@@ -50,7 +48,7 @@ process.on('message', async (m) => {
     hello.close();
     await floor.close();
     await app.close();
-    await store.close();
+    await db.close();
     process.exit(0);
   }
 });

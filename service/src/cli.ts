@@ -7,8 +7,11 @@
  *   backup <file>           copy the SQLite database to <file> while the service runs
  */
 import { resolve } from 'node:path';
+import { MAX_STORE_NAME } from './actions/limits.ts';
 import { length } from './actions/validate.ts';
-import { migrate, openDatabase, type Store } from './db/database.ts';
+import { type Database, migrate, openDatabase } from './db/database.ts';
+import { latestQuestions } from './db/questions.ts';
+import { addStore, sharedStoreNamed, sharedStores } from './db/stores.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 
 const USAGE = `usage: npm run admin -- <command>
@@ -20,7 +23,7 @@ const USAGE = `usage: npm run admin -- <command>
 
 class UsageError extends Error {}
 
-async function run(store: Store, args: string[]): Promise<void> {
+async function run(db: Database, args: string[]): Promise<void> {
   const [command, sub, ...rest] = args;
   if (command === 'migrate') {
     console.log('schema is up to date');
@@ -28,47 +31,25 @@ async function run(store: Store, args: string[]): Promise<void> {
   }
   if (command === 'store' && sub === 'add') {
     const name = rest.join(' ').trim();
-    if (name === '' || length(name) > 40)
-      throw new UsageError('a store name of 1 to 40 characters is needed');
-    const existing = await store.db
-      .selectFrom('stores')
-      .select('id')
-      .where('user_id', 'is', null)
-      .where('name', '=', name)
-      .executeTakeFirst();
+    if (name === '' || length(name) > MAX_STORE_NAME)
+      throw new UsageError(`a store name of 1 to ${MAX_STORE_NAME} characters is needed`);
+    const existing = await sharedStoreNamed(db.kysely, name);
     if (existing) {
       console.log(`store "${name}" already exists (id ${existing.id})`);
       return;
     }
-    const row = await store.db
-      .insertInto('stores')
-      .values({ user_id: null, name, created_at: Date.now() })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const row = await addStore(db.kysely, null, name);
     console.log(`added store "${name}" (id ${row.id})`);
     return;
   }
   if (command === 'store' && sub === 'list') {
-    const rows = await store.db
-      .selectFrom('stores')
-      .select(['id', 'name'])
-      .where('user_id', 'is', null)
-      .orderBy('id')
-      .execute();
-    for (const r of rows) console.log(`${r.id}\t${r.name}`);
+    for (const r of await sharedStores(db.kysely)) console.log(`${r.id}\t${r.name}`);
     return;
   }
   if (command === 'questions' && sub === 'list') {
     const count = rest[0] === undefined ? 20 : Number(rest[0]);
     if (!Number.isInteger(count) || count < 1) throw new UsageError('count must be a positive whole number');
-    const rows = await store.db
-      .selectFrom('questions as q')
-      .leftJoin('users as u', 'u.id', 'q.user_id')
-      .select(['q.id', 'q.created_at', 'q.description', 'u.email'])
-      .orderBy('q.id', 'desc')
-      .limit(count)
-      .execute();
-    for (const r of rows) {
+    for (const r of await latestQuestions(db.kysely, count)) {
       console.log(
         `#${r.id} ${new Date(r.created_at).toISOString()} ${r.email ?? '(anonymous)'}\n${r.description}\n`,
       );
@@ -76,9 +57,9 @@ async function run(store: Store, args: string[]): Promise<void> {
     return;
   }
   if (command === 'backup' && sub !== undefined) {
-    if (store.dialect !== 'sqlite') throw new UsageError('for PostgreSQL, use pg_dump');
+    if (db.dialect !== 'sqlite') throw new UsageError('for PostgreSQL, use pg_dump');
     const to = resolve(process.cwd(), sub);
-    await store.backup(to);
+    await db.backup(to);
     console.log(`backed up to ${to}`);
     return;
   }
@@ -86,12 +67,12 @@ async function run(store: Store, args: string[]): Promise<void> {
 }
 
 async function main(): Promise<number> {
-  let store: Store | undefined;
+  let db: Database | undefined;
   try {
     const settings = loadSettings();
-    store = openDatabase(settings.database);
-    await migrate(store);
-    await run(store, process.argv.slice(2));
+    db = openDatabase(settings.database);
+    await migrate(db);
+    await run(db, process.argv.slice(2));
     return 0;
   } catch (err) {
     if (err instanceof UsageError || err instanceof SettingsError) {
@@ -101,7 +82,7 @@ async function main(): Promise<number> {
     console.error(err);
     return 1;
   } finally {
-    await store?.close();
+    await db?.close();
   }
 }
 

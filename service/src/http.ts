@@ -20,7 +20,7 @@ import Fastify, {
 import type { Services } from './actions/context.ts';
 import { msg } from './actions/messages.ts';
 import { createVerifier } from './auth/idToken.ts';
-import type { Store } from './db/database.ts';
+import type { Database } from './db/database.ts';
 import type { DevIssuer } from './devIdentity/issuer.ts';
 import { registerDevIdentity } from './devIdentity/routes.ts';
 import { API_PATH, answer, type Limiter, registerDispatcher } from './dispatch.ts';
@@ -58,7 +58,7 @@ const MISSING_APP_PAGE = `<!doctype html>
 
 export interface AppOptions {
   settings: Settings;
-  store: Store;
+  db: Database;
   devIssuer?: DevIssuer | undefined;
   /** Pino options, or false for no logs (tests). */
   logger?: FastifyServerOptions['logger'];
@@ -124,7 +124,7 @@ class LazyChild {
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const { settings, store, devIssuer } = options;
+  const { settings, db, devIssuer } = options;
   const app = Fastify({
     logger: options.logger ?? {
       level: settings.logLevel,
@@ -179,7 +179,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const services: Services = {
-    store,
+    db,
     settings,
     verifyIdToken: createVerifier({
       googleClientIds: settings.googleClientIds,

@@ -18,10 +18,10 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-  const store = openDatabase(settings.database);
-  await migrate(store);
+  const db = openDatabase(settings.database);
+  await migrate(db);
   const devIssuer = settings.devSignIn ? await createDevIssuer() : undefined;
-  const app = await buildApp({ settings, store, devIssuer });
+  const app = await buildApp({ settings, db, devIssuer });
 
   let closing = false;
   const shutdown = async (signal: string) => {
@@ -29,7 +29,7 @@ async function main(): Promise<void> {
     closing = true;
     app.log.info({ signal }, 'shutting down');
     await app.close();
-    await store.close();
+    await db.close();
     process.exit(0);
   };
   process.on('SIGTERM', () => void shutdown('SIGTERM'));

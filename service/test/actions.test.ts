@@ -209,7 +209,7 @@ describe.each(dialects)('actions on %s', (dialect) => {
     const anonymous = await h.call('Question', { Description: 'anonymous' });
     const stale = await h.call('Question', { Description: 'stale token', Token: 'not-a-token' });
     expect([anonymous.json.Result, stale.json.Result]).toEqual([true, true]);
-    const rows = await h.store.db
+    const rows = await h.db.kysely
       .selectFrom('questions')
       .select(['user_id', 'description'])
       .orderBy('id')

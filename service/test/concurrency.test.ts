@@ -43,13 +43,13 @@ describe.each(dialects)('concurrent writes on %s', (dialect) => {
       ...Array.from({ length: 10 }, (_, i) => add(purchase, i + 10)),
     ]);
     const accepted = answers.filter((a) => a.json.Data?.id !== undefined).length;
-    const rows = await h.store.db
+    const rows = await h.db.kysely
       .selectFrom('items')
       .select('id')
       .where('purchase_id', '=', purchase)
       .execute();
     expect(rows).toHaveLength(accepted);
-    const orphans = await h.store.db
+    const orphans = await h.db.kysely
       .selectFrom('items as i')
       .leftJoin('purchases as p', 'p.id', 'i.purchase_id')
       .select('i.id')
@@ -87,20 +87,20 @@ describe.each(dialects)('concurrent writes on %s', (dialect) => {
       ),
     ]);
     // Deleting every item of one code removes it from the suggestions.
-    const rows = await h.store.db
+    const rows = await h.db.kysely
       .selectFrom('items')
       .select(['id', 'ean'])
       .where('ean', '=', codes[0] as string)
       .execute();
     await Promise.all(rows.map((r) => h.call('ShoppingProductDelete', { id: String(r.id), Token: token })));
 
-    const kept = await h.store.db
+    const kept = await h.db.kysely
       .selectFrom('purchases')
       .select(['id', 'total_cents', 'item_count'])
       .where('id', 'in', purchases)
       .orderBy('id')
       .execute();
-    const items = await h.store.db
+    const items = await h.db.kysely
       .selectFrom('items')
       .select(['purchase_id', 'quantity', 'price_cents'])
       .execute();
@@ -112,7 +112,7 @@ describe.each(dialects)('concurrent writes on %s', (dialect) => {
       ]);
     }
     const all = (await h.call('ProductAll', { Token: token })).json.Data.map((p: { EAN: string }) => p.EAN);
-    const bought = await h.store.db
+    const bought = await h.db.kysely
       .selectFrom('items')
       .innerJoin('users', 'users.id', 'items.user_id')
       .select('ean')

@@ -10,7 +10,7 @@ import { type Action, requestPath } from '@mizzolo/protocol';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { inject } from 'vitest';
-import { type Dialect, migrate, openDatabase, type Store } from '../src/db/database.ts';
+import { type Database, type Dialect, migrate, openDatabase } from '../src/db/database.ts';
 import { createDevIssuer } from '../src/devIdentity/issuer.ts';
 import { buildApp } from '../src/http.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
@@ -28,7 +28,7 @@ export interface Answer {
 
 export interface Harness {
   app: FastifyInstance;
-  store: Store;
+  db: Database;
   settings: Settings;
   /** Sends one request of the catalogue with the given fields, in the given order. */
   call(action: Action, fields: Fields, extra?: { headers?: Record<string, string> }): Promise<Answer>;
@@ -48,7 +48,7 @@ export function encode(fields: Fields): string {
 
 export async function createHarness(dialect: Dialect, env: Record<string, string> = {}): Promise<Harness> {
   const cleanups: (() => Promise<void> | void)[] = [];
-  let store: Store;
+  let db: Database;
   let databaseUrl: string;
   if (dialect === 'sqlite') {
     const dir = mkdtempSync(join(tmpdir(), 'mizzolo-test-'));
@@ -71,7 +71,7 @@ export async function createHarness(dialect: Dialect, env: Record<string, string
     await admin.connect();
     await admin.query(`create schema ${schema}`);
     await admin.end();
-    store = openDatabase(settings.database, { schema, poolSize: 20 });
+    db = openDatabase(settings.database, { schema, poolSize: 20 });
     cleanups.push(async () => {
       const c = new pg.Client({ connectionString: databaseUrl });
       await c.connect();
@@ -79,11 +79,11 @@ export async function createHarness(dialect: Dialect, env: Record<string, string
       await c.end();
     });
   } else {
-    store = openDatabase(settings.database);
+    db = openDatabase(settings.database);
   }
-  await migrate(store);
+  await migrate(db);
   const devIssuer = await createDevIssuer();
-  const app = await buildApp({ settings, store, devIssuer, logger: false });
+  const app = await buildApp({ settings, db, devIssuer, logger: false });
   await app.ready();
 
   const toAnswer = (res: Awaited<ReturnType<FastifyInstance['inject']>>): Answer => {
@@ -98,7 +98,7 @@ export async function createHarness(dialect: Dialect, env: Record<string, string
 
   const harness: Harness = {
     app,
-    store,
+    db,
     settings,
     async call(action, fields, extra) {
       const res = await app.inject({
@@ -133,7 +133,7 @@ export async function createHarness(dialect: Dialect, env: Record<string, string
     },
     async close() {
       await app.close();
-      await store.close();
+      await db.close();
       for (const c of cleanups.reverse()) await c();
     },
   };

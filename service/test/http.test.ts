@@ -151,11 +151,11 @@ describe('limits, faults and logs', () => {
       DATABASE_URL: `sqlite:${join(dir, 'db.sqlite')}`,
       APP_DIR: dir,
     });
-    const store = openDatabase(settings.database);
-    await migrate(store);
+    const db = openDatabase(settings.database);
+    await migrate(db);
     const app = await buildApp({
       settings,
-      store,
+      db,
       devIssuer: await createDevIssuer(),
       logger: { level: 'info', stream },
     });
@@ -181,8 +181,8 @@ describe('limits, faults and logs', () => {
         ]),
       });
       const token = signIn.json().Data.Token as string;
-      await store.db.schema.dropTable('items').execute();
-      await store.db.schema.dropTable('purchases').execute();
+      await db.kysely.schema.dropTable('items').execute();
+      await db.kysely.schema.dropTable('purchases').execute();
       const broken = await app.inject({
         method: 'POST',
         url: requestPath('ShoppingList'),
@@ -199,7 +199,7 @@ describe('limits, faults and logs', () => {
       expect(log).not.toContain(issued.idToken.split('.')[1]);
     } finally {
       await app.close();
-      await store.close();
+      await db.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });

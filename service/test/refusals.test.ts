@@ -1,6 +1,7 @@
 import { type Action, actions, catalogue, requestPath } from '@mizzolo/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fieldMessages } from '../src/actions/messages.ts';
+import type { Input } from '../src/actions/input.ts';
+import { inputs } from '../src/actions/inputs.ts';
 import { hashToken } from '../src/auth/sessions.ts';
 import { addItem, createHarness, dialects, encode, type Harness, openPurchase } from './harness.ts';
 
@@ -8,18 +9,18 @@ import { addItem, createHarness, dialects, encode, type Harness, openPurchase } 
 async function snapshot(h: Harness) {
   const counts: Record<string, number> = {};
   for (const table of ['users', 'stores', 'purchases', 'items', 'questions'] as const) {
-    const row = await h.store.db
+    const row = await h.db.kysely
       .selectFrom(table)
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
     counts[table] = Number(row.n);
   }
-  const items = await h.store.db
+  const items = await h.db.kysely
     .selectFrom('items')
     .select(['id', 'name', 'quantity', 'price_cents'])
     .orderBy('id')
     .execute();
-  const purchases = await h.store.db
+  const purchases = await h.db.kysely
     .selectFrom('purchases')
     .select(['id', 'closed', 'day_time'])
     .orderBy('id')
@@ -127,7 +128,7 @@ describe.each(dialects)('refusals on %s', (dialect) => {
 
   it('asks to sign in on every request without a valid token', async () => {
     const expired = await h.signIn('expired@example.org');
-    await h.store.db
+    await h.db.kysely
       .updateTable('sessions')
       .set({ expires_at: Date.now() - 1 })
       .where('token_hash', '=', hashToken(expired))
@@ -143,7 +144,7 @@ describe.each(dialects)('refusals on %s', (dialect) => {
       }
     }
     // The expired session is gone for good.
-    const left = await h.store.db
+    const left = await h.db.kysely
       .selectFrom('sessions')
       .select('token_hash')
       .where('token_hash', '=', hashToken(expired))
@@ -156,7 +157,7 @@ describe.each(dialects)('refusals on %s', (dialect) => {
       const entry = catalogue[action];
       for (const field of entry.fields) {
         if (field.name === 'Token' || 'optional' in field) continue;
-        const expected = fieldMessages[action as Action][field.name];
+        const expected = (inputs[action] as Record<string, Input<unknown>>)[field.name]?.empty;
         for (const mode of ['missing', 'empty'] as const) {
           if (mode === 'empty' && ['Name', 'Email', 'ImageURL'].includes(field.name) && action === 'SignIn')
             continue;

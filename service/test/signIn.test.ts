@@ -73,19 +73,19 @@ describe.each(dialects)('SignIn on %s', (dialect) => {
     const a = await signIn(await sign(claims()));
     expect(a.json).toEqual({ Result: true, Data: { Token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) } });
     const token = a.json.Data.Token as string;
-    const session = await h.store.db
+    const session = await h.db.kysely
       .selectFrom('sessions')
       .selectAll()
       .where('token_hash', '=', hashToken(token))
       .execute();
     expect(session).toHaveLength(1);
-    const stored = await h.store.db
+    const stored = await h.db.kysely
       .selectFrom('sessions')
       .select('token_hash')
       .where('token_hash', '=', token)
       .execute();
     expect(stored).toEqual([]);
-    const user = await h.store.db
+    const user = await h.db.kysely
       .selectFrom('users')
       .selectAll()
       .where('subject', '=', '110248495921238986420')
@@ -136,7 +136,7 @@ describe.each(dialects)('SignIn on %s', (dialect) => {
         await sign(claims({ iss: DEV_ISSUER }), stranger),
       ],
     ];
-    const before = await h.store.db.selectFrom('sessions').select('token_hash').execute();
+    const before = await h.db.kysely.selectFrom('sessions').select('token_hash').execute();
     for (const [what, token, id] of cases) {
       const a = await signIn(token, id);
       expect([what, a.status, a.json.Result, a.json.Message]).toEqual([
@@ -148,7 +148,7 @@ describe.each(dialects)('SignIn on %s', (dialect) => {
     }
     const mismatch = await signIn(await sign(claims()), 'someone-else');
     expect(mismatch.json).toEqual({ Result: false, Message: '登入資料不一致，請重新登入。' });
-    expect(await h.store.db.selectFrom('sessions').select('token_hash').execute()).toEqual(before);
+    expect(await h.db.kysely.selectFrom('sessions').select('token_hash').execute()).toEqual(before);
   });
 
   it.each([
@@ -204,7 +204,7 @@ describe.each(dialects)('SignIn on %s', (dialect) => {
     expect((await h.call('ShoppingList', { Token: phone })).json).toEqual(refused);
     expect((await h.call('SignOut', { Token: phone })).json).toEqual(refused);
     expect((await h.call('ShoppingList', { Token: tablet })).json.Result).toBe(true);
-    const left = await h.store.db
+    const left = await h.db.kysely
       .selectFrom('sessions')
       .select('token_hash')
       .where('token_hash', 'in', [hashToken(phone), hashToken(tablet)])
@@ -216,19 +216,19 @@ describe.each(dialects)('SignIn on %s', (dialect) => {
     const token = (await signIn(await sign(claims()))).json.Data.Token as string;
     const hash = hashToken(token);
     const soon = Date.now() + 3_600_000;
-    await h.store.db
+    await h.db.kysely
       .updateTable('sessions')
       .set({ expires_at: soon })
       .where('token_hash', '=', hash)
       .execute();
     expect((await h.call('StoreList', { Token: token })).json.Result).toBe(true);
-    const renewed = await h.store.db
+    const renewed = await h.db.kysely
       .selectFrom('sessions')
       .select('expires_at')
       .where('token_hash', '=', hash)
       .executeTakeFirstOrThrow();
     expect(renewed.expires_at).toBeGreaterThan(Date.now() + 179 * 86_400_000);
-    await h.store.db
+    await h.db.kysely
       .updateTable('sessions')
       .set({ expires_at: Date.now() - 1000 })
       .where('token_hash', '=', hash)

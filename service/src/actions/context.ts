@@ -1,35 +1,41 @@
-import type { Action, Envelope } from '@mizzolo/protocol';
+import type { Action, AnswerData, Envelope } from '@mizzolo/protocol';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Verification } from '../auth/idToken.ts';
-import type { Store } from '../db/database.ts';
+import type { Database } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
+import type { Fields } from './inputs.ts';
 
 /** What every handler may use; built once at start. */
 export interface Services {
-  store: Store;
+  db: Database;
   settings: Settings;
   verifyIdToken: (token: string) => Promise<Verification>;
 }
 
-export interface Call {
-  services: Services;
-  /** The signed-in user; null only for SignIn and an anonymous Question. */
-  userId: number | null;
-  /** The body's fields: every required one is present, optional ones may be undefined. */
-  fields: Readonly<Record<string, string | undefined>>;
-  log: FastifyBaseLogger;
+/**
+ * The signed-in user's id, as the dispatcher settles it: SignIn runs without a session, a Question may
+ * come from anyone, and every other request has been refused unless its token named a session.
+ */
+export type UserIdOf<A extends Action> = A extends 'SignIn'
+  ? null
+  : A extends 'Question'
+    ? number | null
+    : number;
+
+export interface Call<A extends Action> {
+  readonly services: Services;
+  readonly userId: UserIdOf<A>;
+  /** The request's fields, each read by its rule in inputs.ts. */
+  readonly fields: Fields<A>;
+  readonly log: FastifyBaseLogger;
 }
 
-export type Handler = (call: Call) => Promise<Envelope<unknown>>;
+/** Answers one request with its own answer record. */
+export type Handler<A extends Action> = (call: Call<A>) => Promise<Envelope<AnswerData[A]>>;
 
-export type Handlers = Partial<Record<Action, Handler>>;
+export type Handlers = { readonly [A in Action]: Handler<A> };
 
-/** The signed-in user of a call that the dispatcher has already authenticated. */
-export function user(call: Call): number {
-  if (call.userId === null) throw new Error('handler needs a session');
-  return call.userId;
-}
-
-export function field(call: Call, name: string): string {
-  return call.fields[name] ?? '';
+/** One field of the call's request, as its rule read it. */
+export function field<A extends Action, F extends keyof Fields<A>>(call: Call<A>, name: F): Fields<A>[F] {
+  return call.fields[name];
 }

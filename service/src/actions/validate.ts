@@ -1,4 +1,5 @@
-/** Checks for the texts that requests carry. Each returns null for a value it does not accept. */
+/** Readers of the texts that requests carry. Each returns null for a value it does not accept. */
+import { MAX_QUANTITY } from './limits.ts';
 
 /** Length in characters as a person counts them, not UTF-16 units. */
 export function length(text: string): number {
@@ -19,8 +20,22 @@ export function parseQuantity(text: string): number | null {
   const t = text.trim();
   if (!/^\d{1,4}$/.test(t)) return null;
   const n = Number(t);
-  return n >= 1 ? n : null;
+  return n >= 1 && n <= MAX_QUANTITY ? n : null;
 }
+
+/** The text as sent, up to `max` characters. */
+export const upTo =
+  (max: number) =>
+  (text: string): string | null =>
+    length(text) <= max ? text : null;
+
+/** The text without its surrounding spaces, up to `max` characters. */
+export const trimmedUpTo =
+  (max: number) =>
+  (text: string): string | null => {
+    const t = text.trim();
+    return length(t) <= max ? t : null;
+  };
 
 const TIME_TEXT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 
@@ -43,11 +58,24 @@ export function parseTimeText(text: string): { year: number; month: number } | n
   return { year, month };
 }
 
+/** A purchase time: the text without surrounding spaces, kept as sent, with its year and month. */
+export function parseDayTime(text: string): { text: string; year: number; month: number } | null {
+  const t = text.trim();
+  const when = parseTimeText(t);
+  return when && { text: t, ...when };
+}
+
 /** Code 39's character set: the only barcodes we scan besides EAN, whose digits it includes. */
 const CODE39 = /^[0-9A-Z \-.$/+%]{1,48}$/;
 
 export function isBarcodeText(text: string): boolean {
   return CODE39.test(text);
+}
+
+/** A barcode's text without surrounding spaces. */
+export function parseBarcode(text: string): string | null {
+  const t = text.trim();
+  return isBarcodeText(t) ? t : null;
 }
 
 export function parseYear(text: string): number | null {

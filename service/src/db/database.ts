@@ -10,33 +10,39 @@ import {
   Kysely,
   type Migration,
   Migrator,
+  PostgresAdapter,
   PostgresDialect,
   type SqliteDatabase,
   SqliteDialect,
   sql,
-  type Transaction,
 } from 'kysely';
 import pg from 'pg';
 import type { DatabaseTarget } from '../settings.ts';
 import { initial } from './migrations/001_initial.ts';
 import { totals } from './migrations/002_totals.ts';
 import { itemOrder } from './migrations/003_item_order.ts';
-import type { Database } from './schema.ts';
+import type { Tables } from './schema.ts';
 
 // Counts and sums come back from pg as strings; every such value here is an integer well under 2^53.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 
 export type Dialect = 'sqlite' | 'postgres';
-export type Db = Kysely<Database>;
-export type Tx = Kysely<Database> | Transaction<Database>;
 
-export interface Store {
-  db: Db;
+/**
+ * What queries run on: the database's own pool, a PostgreSQL transaction, or the one SQLite connection
+ * a group of writes holds. Kysely gives all three the same face.
+ */
+export type Executor = Kysely<Tables>;
+
+/** The database the service works on, opened once at start. */
+export interface Database {
+  /** Runs queries outside any write transaction. */
+  kysely: Executor;
   dialect: Dialect;
   /** The PostgreSQL schema worked in, when not the default one. */
   schema?: string | undefined;
   /** Runs `fn` as one write transaction (on SQLite BEGIN IMMEDIATE, committed with its neighbours). */
-  write<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  write<T>(fn: (ex: Executor) => Promise<T>): Promise<T>;
   /** Runs a compiled read (see prepared.ts) outside any write transaction. */
   read(sql: string, parameters: readonly unknown[]): Promise<unknown[]>;
   /** Backs the SQLite file up to `file` while the service runs. */
@@ -50,11 +56,11 @@ export interface OpenOptions {
   poolSize?: number;
 }
 
-export function openDatabase(target: DatabaseTarget, options: OpenOptions = {}): Store {
+export function openDatabase(target: DatabaseTarget, options: OpenOptions = {}): Database {
   return target.kind === 'sqlite' ? openSqlite(target.file) : openPostgres(target.url, options);
 }
 
-function openSqlite(file: string): Store {
+function openSqlite(file: string): Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const conn = new BetterSqlite3(file);
   conn.pragma('journal_mode = WAL');
@@ -62,25 +68,16 @@ function openSqlite(file: string): Store {
   conn.pragma('foreign_keys = ON');
   conn.pragma('busy_timeout = 5000');
   tune(conn);
-  // Kysely prepares every query anew; the same few texts recur, so their statements are kept.
-  const statements = new Map<string, BetterSqlite3.Statement>();
+  const statement = statementCache(conn);
   const cached: SqliteDatabase & { readonly inTransaction: boolean } = {
     close: () => conn.close(),
     // Kysely reads this to tell an aborted transaction from a failed statement.
     get inTransaction() {
       return conn.inTransaction;
     },
-    prepare: (text: string) => {
-      let statement = statements.get(text);
-      if (!statement) {
-        if (statements.size >= MAX_STATEMENTS) statements.clear();
-        statement = conn.prepare(text);
-        statements.set(text, statement);
-      }
-      return statement as unknown as ReturnType<SqliteDatabase['prepare']>;
-    },
+    prepare: (text: string) => statement(text) as unknown as ReturnType<SqliteDatabase['prepare']>,
   };
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) });
+  const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cached }) });
   // Hot reads use a connection of their own: WAL lets it read the last commit while a group of
   // writes is open on the other one, so reads neither wait for writes nor see them half done.
   const reader = file === ':memory:' ? conn : new BetterSqlite3(file, { readonly: true });
@@ -88,28 +85,33 @@ function openSqlite(file: string): Store {
     reader.pragma('busy_timeout = 5000');
     tune(reader);
   }
-  const readStatements = new Map<string, BetterSqlite3.Statement>();
-  const readStatement = (text: string) => {
-    let statement = readStatements.get(text);
-    if (!statement) {
-      if (readStatements.size >= MAX_STATEMENTS) readStatements.clear();
-      statement = reader.prepare(text);
-      readStatements.set(text, statement);
-    }
-    return statement;
-  };
+  const readStatement = reader === conn ? statement : statementCache(reader);
   return {
-    db,
+    kysely,
     dialect: 'sqlite',
     read: async (text, parameters) => readStatement(text).all(parameters as unknown[]) as unknown[],
-    write: groupCommit(db),
+    write: groupCommit(kysely),
     backup: async (to) => {
       await conn.backup(to);
     },
     close: async () => {
-      await db.destroy();
+      await kysely.destroy();
       if (reader !== conn) reader.close();
     },
+  };
+}
+
+/** Kysely prepares every query anew; the same few texts recur, so their statements are kept. */
+function statementCache(conn: BetterSqlite3.Database): (text: string) => BetterSqlite3.Statement {
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  return (text) => {
+    let statement = statements.get(text);
+    if (!statement) {
+      if (statements.size >= MAX_STATEMENTS) statements.clear();
+      statement = conn.prepare(text);
+      statements.set(text, statement);
+    }
+    return statement;
   };
 }
 
@@ -126,7 +128,7 @@ function tune(conn: BetterSqlite3.Database): void {
 }
 
 interface Job {
-  fn: (tx: Tx) => Promise<unknown>;
+  fn: (ex: Executor) => Promise<unknown>;
   resolve: (value: unknown) => void;
   reject: (reason: unknown) => void;
 }
@@ -138,14 +140,14 @@ interface Job {
  * alone. A write is answered only once its group is durable.
  *
  * Kysely hands out its single SQLite connection to one callback at a time, so nothing else can slip
- * between BEGIN and COMMIT; a job must use the transaction it is given, never the store's own handle.
+ * between BEGIN and COMMIT; a job must use the connection it is given, never the database's own handle.
  */
-function groupCommit(db: Db): Store['write'] {
+function groupCommit(kysely: Executor): Database['write'] {
   let queue: Job[] = [];
   let running = false;
 
   const runBatch = (batch: Job[]) =>
-    db.connection().execute(async (c) => {
+    kysely.connection().execute(async (c) => {
       const outcomes: { ok: boolean; value: unknown }[] = [];
       await sql`begin immediate`.execute(c);
       try {
@@ -192,14 +194,14 @@ function groupCommit(db: Db): Store['write'] {
     }
   };
 
-  return <T>(fn: (tx: Tx) => Promise<T>) =>
+  return <T>(fn: (ex: Executor) => Promise<T>) =>
     new Promise<T>((resolve, reject) => {
       queue.push({ fn, resolve: resolve as (v: unknown) => void, reject });
       if (!running) void drain();
     });
 }
 
-function openPostgres(url: string, options: OpenOptions): Store {
+function openPostgres(url: string, options: OpenOptions): Database {
   if (options.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.schema)) {
     throw new Error(`not a schema name: ${options.schema}`);
   }
@@ -208,31 +210,32 @@ function openPostgres(url: string, options: OpenOptions): Store {
     max: options.poolSize ?? 10,
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
   });
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   return {
-    db,
+    kysely,
     dialect: 'postgres',
     schema: options.schema,
-    read: async (text, parameters) => (await db.executeQuery(CompiledQuery.raw(text, [...parameters]))).rows,
-    write: (fn) => db.transaction().execute(fn),
+    read: async (text, parameters) =>
+      (await kysely.executeQuery(CompiledQuery.raw(text, [...parameters]))).rows,
+    write: (fn) => kysely.transaction().execute(fn),
     backup: async () => {
       throw new Error('backups of PostgreSQL are made with pg_dump');
     },
-    close: () => db.destroy(),
+    close: () => kysely.destroy(),
   };
 }
 
-export async function migrate(store: Store): Promise<void> {
+export async function migrate(db: Database): Promise<void> {
   const migrations: Record<string, Migration> = {
-    '001_initial': initial(store.dialect),
+    '001_initial': initial(db.dialect),
     '002_totals': totals,
     '003_item_order': itemOrder,
   };
   const migrator = new Migrator({
-    db: store.db,
+    db: db.kysely,
     provider: { getMigrations: async () => migrations },
     // Kysely looks its own tables up across every schema; name ours so that neighbours do not confuse it.
-    ...(store.schema ? { migrationTableSchema: store.schema } : {}),
+    ...(db.schema ? { migrationTableSchema: db.schema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
@@ -241,16 +244,22 @@ export async function migrate(store: Store): Promise<void> {
   }
 }
 
+/** Whether queries on `ex` go to PostgreSQL: the kind of database decides how rows are locked. */
+export function isPostgres(ex: Executor): boolean {
+  return ex.getExecutor().adapter instanceof PostgresAdapter;
+}
+
 /** Locks a row read inside a write transaction on PostgreSQL; SQLite's write transaction already holds the file. */
-export function lockRow<Q extends { forUpdate(): Q }>(store: Store, query: Q): Q {
-  return store.dialect === 'postgres' ? query.forUpdate() : query;
+export function lockRow<Q extends { forUpdate(): Q }>(ex: Executor, query: Q): Q {
+  return isPostgres(ex) ? query.forUpdate() : query;
 }
 
 /**
- * Serialises one user's item writes on PostgreSQL, whose READ COMMITTED transactions would otherwise
- * each recompute a purchase's total without the other's change. SQLite's writes are serial already.
+ * Serialises one user's item writes on PostgreSQL: each brings the user's known barcodes up to date from
+ * the items it reads, and READ COMMITTED transactions side by side would each miss the other's item.
+ * SQLite's writes are serial already.
  */
-export async function lockUser(store: Store, tx: Tx, userId: number): Promise<void> {
-  if (store.dialect !== 'postgres') return;
-  await tx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+export async function lockUser(ex: Executor, userId: number): Promise<void> {
+  if (!isPostgres(ex)) return;
+  await ex.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
 }

@@ -3,6 +3,7 @@
  * exact on both databases.
  */
 
+/** The highest price a price text can give: seven digits and two decimals. */
 export const MAX_PRICE_CENTS = 999_999_999;
 
 const PRICE = /^(\d{1,7})(?:\.(\d{0,2}))?$/;

@@ -1,72 +1,79 @@
 /**
- * Queries built once and run many times. A hot read is written with Kysely as usual, with named slots
- * where its values go; the first run compiles it, and later runs only fill the slots in. On SQLite the
- * statement then runs at once on the read connection, skipping the builder, the compiler and the
- * connection queue, which together cost more than the query.
+ * Queries built once and run many times. A hot query is written with Kysely as usual, with named slots
+ * where its values go; the first run compiles it, and later runs only fill the slots in. On SQLite a
+ * read then runs at once on the read connection, skipping the builder, the compiler and the connection
+ * queue, which together cost more than the query; a write's statements skip the builder and compiler,
+ * which matters most there, where the writes of a group run one after another.
  */
-import { type Compilable, CompiledQuery, type QueryResult } from 'kysely';
-import type { Db, Store, Tx } from './database.ts';
+import { type Compilable, CompiledQuery } from 'kysely';
+import type { Database, Executor } from './database.ts';
 
+/** Stands in for one value while the query is built. */
 class Slot {
   constructor(readonly name: string) {}
 }
 
 type Part = { slot: string } | { value: unknown };
 
-interface Compiled {
+/** A compiled query: its text, and for each parameter either a slot to fill or the value built in. */
+interface Template {
   sql: string;
   parts: Part[];
 }
 
-/** Typed as `never` so that a slot fits wherever a value of any type goes. */
-export type Slots<K extends string> = { readonly [P in K]: never };
+/**
+ * The query a builder makes, compiled for `ex`'s kind of database. The builder is handed slots typed as
+ * the values they stand for, so Kysely checks each against its column as it would the value itself;
+ * a slot may only be passed to the builder, never computed with.
+ */
+function compile<V>(build: (ex: Executor, slot: V) => Compilable<unknown>, ex: Executor): Template {
+  const slots = new Proxy({}, { get: (_target, name) => new Slot(String(name)) }) as V;
+  const query = build(ex, slots).compile();
+  return {
+    sql: query.sql,
+    parts: query.parameters.map((p) => (p instanceof Slot ? { slot: p.name } : { value: p })),
+  };
+}
 
-export function prepare<K extends string, R>(
-  build: (db: Db, slot: Slots<K>) => Compilable<R>,
-): (store: Store, values: Record<K, unknown>) => Promise<R[]> {
-  const compiled = new WeakMap<Store, Compiled>();
-  const slots = new Proxy({} as Slots<K>, { get: (_target, name) => new Slot(String(name)) as never });
-  return (store, values) => {
-    let c = compiled.get(store);
-    if (!c) {
-      const query = build(store.db, slots).compile();
-      c = {
-        sql: query.sql,
-        parts: query.parameters.map((p) => (p instanceof Slot ? { slot: p.name } : { value: p })),
-      };
-      compiled.set(store, c);
+function fill<V>(template: Template, values: V): unknown[] {
+  return template.parts.map((p) => ('slot' in p ? values[p.slot as keyof V] : p.value));
+}
+
+/** Compiles on first use for each key, then keeps the template. */
+function templates<V>(build: (ex: Executor, slot: V) => Compilable<unknown>) {
+  const kept = new WeakMap<object, Template>();
+  return (key: object, ex: Executor): Template => {
+    let template = kept.get(key);
+    if (!template) {
+      template = compile(build, ex);
+      kept.set(key, template);
     }
-    const parameters = c.parts.map((p) => ('slot' in p ? values[p.slot as K] : p.value));
-    return store.read(c.sql, parameters) as Promise<R[]>;
+    return template;
+  };
+}
+
+/** A read, run outside any write transaction (on SQLite, on the read connection). */
+export function prepare<V extends object, R>(
+  build: (ex: Executor, slot: V) => Compilable<R>,
+): (db: Database, values: V) => Promise<R[]> {
+  const templateFor = templates(build);
+  return (db, values) => {
+    const template = templateFor(db, db.kysely);
+    return db.read(template.sql, fill(template, values)) as Promise<R[]>;
+  };
+}
+
+/** A statement of a write, run inside its transaction; compiled once per kind of database. */
+export function prepareWrite<V extends object, R>(
+  build: (ex: Executor, slot: V) => Compilable<R>,
+): (ex: Executor, values: V) => Promise<R[]> {
+  const templateFor = templates(build);
+  return async (ex, values) => {
+    const template = templateFor(ex.getExecutor().adapter, ex);
+    return (await ex.executeQuery<R>(CompiledQuery.raw(template.sql, fill(template, values)))).rows;
   };
 }
 
 export async function first<R>(rows: Promise<R[]>): Promise<R | undefined> {
   return (await rows)[0];
-}
-
-/**
- * The same for the statements of a write, run inside its transaction. They are compiled once per
- * dialect and then only executed, which matters most on SQLite, where the writes of a group run one
- * after another and each statement's building adds to every later one's wait.
- */
-export function prepareWrite<K extends string, R>(
-  build: (db: Tx, slot: Slots<K>) => Compilable<R>,
-): (tx: Tx, values: Record<K, unknown>) => Promise<QueryResult<R>> {
-  const compiled = new WeakMap<object, Compiled>();
-  const slots = new Proxy({} as Slots<K>, { get: (_target, name) => new Slot(String(name)) as never });
-  return (tx, values) => {
-    const adapter = tx.getExecutor().adapter;
-    let c = compiled.get(adapter);
-    if (!c) {
-      const query = build(tx, slots).compile();
-      c = {
-        sql: query.sql,
-        parts: query.parameters.map((p) => (p instanceof Slot ? { slot: p.name } : { value: p })),
-      };
-      compiled.set(adapter, c);
-    }
-    const parameters = c.parts.map((p) => ('slot' in p ? values[p.slot as K] : p.value));
-    return tx.executeQuery<R>(CompiledQuery.raw(c.sql, parameters));
-  };
 }

@@ -74,7 +74,7 @@ export interface QuestionsTable {
   created_at: number;
 }
 
-export interface Database {
+export interface Tables {
   users: UsersTable;
   sessions: SessionsTable;
   stores: StoresTable;
@@ -84,5 +84,5 @@ export interface Database {
   questions: QuestionsTable;
 }
 
-/** The name an item without a barcode carries when none is given. */
+/** The barcode text of an item that has no barcode. */
 export const NO_BARCODE = 'ZZZ';

@@ -1,0 +1,102 @@
+/**
+ * Every request's fields, read once: for each field, how its text is read and what is answered when it
+ * is missing or cannot be read. The dispatcher checks that every field a request must carry is there, in
+ * body order, before it reads any; then it reads them in the order listed here, answering the first
+ * refusal.
+ */
+import type { Action } from '@mizzolo/protocol';
+import { parseCents } from '../db/money.ts';
+import { asSent, type InputTable, type ValueOf } from './input.ts';
+import {
+  MAX_DESCRIPTION,
+  MAX_ID_TOKEN,
+  MAX_ITEM_NAME,
+  MAX_KEYWORD,
+  MAX_PROFILE,
+  MAX_STORE_NAME,
+} from './limits.ts';
+import { msg } from './messages.ts';
+import {
+  parseBarcode,
+  parseDayTime,
+  parseId,
+  parseMonth,
+  parseQuantity,
+  parseYear,
+  trimmedUpTo,
+  upTo,
+} from './validate.ts';
+
+// The profile texts of SignIn must be sent but may be blank: the verified claims take precedence, and a
+// profile without a picture is an ordinary one.
+const profileText = (max: number) =>
+  ({ empty: msg.signInFailed, blankOk: true, read: upTo(max), bad: msg.profileLong }) as const;
+
+const quantity = { empty: msg.quantityEmpty, read: parseQuantity, bad: msg.quantityBad } as const;
+const price = { empty: msg.priceEmpty, read: parseCents, bad: msg.priceBad } as const;
+const purchaseId = { empty: msg.purchaseEmpty, read: parseId, bad: msg.purchaseNotFound } as const;
+const itemId = { empty: msg.itemEmpty, read: parseId, bad: msg.itemNotFound } as const;
+
+export const inputs = {
+  SignIn: {
+    IdToken: {
+      empty: msg.idTokenEmpty,
+      read: (text: string) => (text.length <= MAX_ID_TOKEN ? text : null),
+      bad: msg.signInFailed,
+    },
+    Name: profileText(MAX_PROFILE.Name),
+    Email: profileText(MAX_PROFILE.Email),
+    ImageURL: profileText(MAX_PROFILE.ImageURL),
+    id: { empty: msg.idEmpty, read: asSent },
+  },
+  // The dispatcher has found the token's session; signing out ends it.
+  SignOut: { Token: { read: asSent } },
+  ShoppingList: {},
+  StoreList: {},
+  StoreAdd: {
+    Name: { empty: msg.storeNameEmpty, read: trimmedUpTo(MAX_STORE_NAME), bad: msg.storeNameLong },
+  },
+  ShoppingAdd: {
+    DayTime: { empty: msg.dayTimeEmpty, read: parseDayTime, bad: msg.dayTimeBad },
+    // Optional in the body (an unchecked radio group), so asked for only once the time has been read.
+    Store_id: { empty: msg.storeEmpty, read: parseId, bad: msg.storeNotFound },
+  },
+  Shopping: { id: purchaseId },
+  ShoppingEnd: { id: purchaseId },
+  ProductPriceAdd: {
+    Shopping_id: purchaseId,
+    EAN: { empty: msg.eanEmpty, read: parseBarcode, bad: msg.eanBad },
+    // Its length is checked by the handler: only an item without a barcode keeps the name typed.
+    Name: { read: (text: string) => text.trim() },
+    Quantity: quantity,
+    Price: price,
+  },
+  ProductUpdate: {
+    Shopping_id: purchaseId,
+    Product_id: itemId,
+    ProductName: {
+      empty: msg.productNameEmpty,
+      read: trimmedUpTo(MAX_ITEM_NAME),
+      bad: msg.productNameLong,
+    },
+    Quantity: quantity,
+    Price: price,
+  },
+  ShoppingProductDelete: { id: itemId },
+  ProductAll: {},
+  SearchPrice: { Keyword: { empty: msg.keywordEmpty, read: trimmedUpTo(MAX_KEYWORD), bad: msg.keywordLong } },
+  HistoryMonthList: {},
+  ShoppingMonthList: {
+    Year: { empty: msg.yearEmpty, read: parseYear, bad: msg.yearBad },
+    Month: { empty: msg.monthEmpty, read: parseMonth, bad: msg.monthBad },
+  },
+  // Kept as written, spaces and all.
+  Question: {
+    Description: { empty: msg.descriptionEmpty, read: upTo(MAX_DESCRIPTION), bad: msg.descriptionLong },
+  },
+} as const satisfies { [A in Action]: InputTable<A> };
+
+/** What a handler gets: each field of its request, read. */
+export type Fields<A extends Action> = {
+  readonly [F in keyof (typeof inputs)[A]]: ValueOf<(typeof inputs)[A][F]>;
+};

@@ -1,0 +1,20 @@
+import { ok } from '@mizzolo/protocol';
+import { addStore, visibleStoreNamed, visibleStores } from '../db/stores.ts';
+import { type Call, field, type Handlers } from './context.ts';
+
+async function storeList(call: Call<'StoreList'>) {
+  const rows = await visibleStores(call.services.db, { user: call.userId });
+  return ok(rows.map((r) => ({ id: r.id, Name: r.name })));
+}
+
+/** Adds one of the user's own stores, unless one of that name is already theirs to use. */
+async function storeAdd(call: Call<'StoreAdd'>) {
+  const name = field(call, 'Name');
+  const userId = call.userId;
+  const row = await call.services.db.write(
+    async (ex) => (await visibleStoreNamed(ex, userId, name)) ?? addStore(ex, userId, name),
+  );
+  return ok({ id: row.id, Name: row.name });
+}
+
+export const storeHandlers = { StoreList: storeList, StoreAdd: storeAdd } satisfies Partial<Handlers>;

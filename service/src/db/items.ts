@@ -1,0 +1,180 @@
+/** Queries on items: the lines of purchases, and the prices and names they record. */
+import { sql } from 'kysely';
+import { type Executor, lockRow } from './database.ts';
+import { prepare, prepareWrite } from './prepared.ts';
+import { NO_BARCODE } from './schema.ts';
+
+/** A purchase's items, newest first. */
+export const itemsOf = prepare((ex, slot: { purchase: number }) =>
+  ex
+    .selectFrom('items')
+    .select(['id', 'name', 'quantity', 'price_cents'])
+    .where('purchase_id', '=', slot.purchase)
+    .orderBy('id', 'desc'),
+);
+
+export const addItem = prepareWrite(
+  (
+    ex,
+    slot: {
+      purchase: number;
+      user: number;
+      ean: string;
+      name: string;
+      key: string;
+      quantity: number;
+      cents: number;
+      now: number;
+    },
+  ) =>
+    ex
+      .insertInto('items')
+      .values({
+        purchase_id: slot.purchase,
+        user_id: slot.user,
+        ean: slot.ean,
+        name: slot.name,
+        name_key: slot.key,
+        quantity: slot.quantity,
+        price_cents: slot.cents,
+        created_at: slot.now,
+      })
+      .returning('id'),
+);
+
+/** Inside a write: the user's item in that purchase, locked where the database needs that. */
+export function lockItemIn(ex: Executor, item: { id: number; purchase: number; user: number }) {
+  return lockRow(
+    ex,
+    ex
+      .selectFrom('items')
+      .select(['quantity', 'price_cents'])
+      .where('id', '=', item.id)
+      .where('purchase_id', '=', item.purchase)
+      .where('user_id', '=', item.user),
+  ).executeTakeFirst();
+}
+
+/** Inside a write: the user's item wherever it is, locked the same way. */
+export function lockItem(ex: Executor, item: { id: number; user: number }) {
+  return lockRow(
+    ex,
+    ex
+      .selectFrom('items')
+      .select(['purchase_id', 'ean', 'quantity', 'price_cents'])
+      .where('id', '=', item.id)
+      .where('user_id', '=', item.user),
+  ).executeTakeFirst();
+}
+
+export async function updateItem(
+  ex: Executor,
+  id: number,
+  item: { name: string; key: string; quantity: number; cents: number },
+): Promise<void> {
+  await ex
+    .updateTable('items')
+    .set({ name: item.name, name_key: item.key, quantity: item.quantity, price_cents: item.cents })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function deleteItem(ex: Executor, id: number): Promise<void> {
+  await ex.deleteFrom('items').where('id', '=', id).execute();
+}
+
+export async function hasItems(ex: Executor, purchase: number): Promise<boolean> {
+  const line = await ex
+    .selectFrom('items')
+    .select('id')
+    .where('purchase_id', '=', purchase)
+    .limit(1)
+    .executeTakeFirst();
+  return line !== undefined;
+}
+
+/** The user's most recent item with this code. */
+export function latestItemWithCode(ex: Executor, user: number, ean: string) {
+  return ex
+    .selectFrom('items')
+    .select('id')
+    .where('user_id', '=', user)
+    .where('ean', '=', ean)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+const latestNameQuery = (ex: Executor, slot: { user: number; ean: string }) =>
+  ex
+    .selectFrom('items')
+    .select('name')
+    .where('user_id', '=', slot.user)
+    .where('ean', '=', slot.ean)
+    .orderBy('id', 'desc')
+    .limit(1);
+
+/** The name on the user's most recently added item with a code; adding an item names it the same way. */
+export const latestName = prepare(latestNameQuery);
+
+const ownLatestName = prepareWrite(latestNameQuery);
+
+/** The name most users gave a code, the latest given among equals. */
+const commonName = prepareWrite((ex, slot: { ean: string }) =>
+  ex
+    .selectFrom('items')
+    .select(['name', sql<number>`count(distinct user_id)`.as('users'), sql<number>`max(id)`.as('latest')])
+    .where('ean', '=', slot.ean)
+    .groupBy('name')
+    .orderBy('users', 'desc')
+    .orderBy('latest', 'desc')
+    .limit(1),
+);
+
+/** Inside a write, the name for a scanned code: the user's own latest, else the one most users gave it, else the code. */
+export async function nameForCode(ex: Executor, user: number, ean: string): Promise<string> {
+  const own = (await ownLatestName(ex, { user, ean }))[0];
+  if (own) return own.name;
+  const common = (await commonName(ex, { ean }))[0];
+  return common?.name ?? ean;
+}
+
+/** The user's latest item whose folded name matches a LIKE pattern (escaped with a backslash). */
+export const latestNameLike = prepare((ex, slot: { user: number; pattern: string }) =>
+  ex
+    .selectFrom('items')
+    .select(['ean', 'name', 'name_key'])
+    .where('user_id', '=', slot.user)
+    .where(sql<boolean>`name_key like ${slot.pattern} escape '\\'`)
+    .orderBy('id', 'desc')
+    .limit(1),
+);
+
+const pricesColumns = ['s.name', 'p.day_time', 'i.price_cents'] as const;
+
+/** Every price the user paid for one product, oldest first. */
+export const pricesOfCode = prepare((ex, slot: { user: number; ean: string }) =>
+  ex
+    .selectFrom('items as i')
+    .innerJoin('purchases as p', 'p.id', 'i.purchase_id')
+    .innerJoin('stores as s', 's.id', 'p.store_id')
+    .select(pricesColumns)
+    .where('i.user_id', '=', slot.user)
+    .where('i.ean', '=', slot.ean)
+    .orderBy('p.day_time')
+    .orderBy('i.id'),
+);
+
+/** The same for an item without a barcode, which is known by its name alone. */
+export const pricesOfName = prepare((ex, slot: { user: number; key: string }) =>
+  ex
+    .selectFrom('items as i')
+    .innerJoin('purchases as p', 'p.id', 'i.purchase_id')
+    .innerJoin('stores as s', 's.id', 'p.store_id')
+    .select(pricesColumns)
+    .where('i.user_id', '=', slot.user)
+    .where('i.ean', '=', NO_BARCODE)
+    .where('i.name_key', '=', slot.key)
+    .orderBy('p.day_time')
+    .orderBy('i.id'),
+);

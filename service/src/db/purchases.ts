@@ -1,0 +1,105 @@
+/** Queries on purchases, each with the totals kept beside it. */
+import { sql } from 'kysely';
+import { type Executor, lockRow } from './database.ts';
+import { prepare, prepareWrite } from './prepared.ts';
+
+const summaryColumns = ['p.id', 'p.day_time', 's.name', 'p.total_cents', 'p.item_count'] as const;
+
+/** A user's open purchases with their store's name, newest first. */
+export const openPurchases = prepare((ex, slot: { user: number }) =>
+  ex
+    .selectFrom('purchases as p')
+    .innerJoin('stores as s', 's.id', 'p.store_id')
+    .select(summaryColumns)
+    .where('p.user_id', '=', slot.user)
+    .where('p.closed', '=', 0)
+    .orderBy('p.day_time', 'desc')
+    .orderBy('p.id', 'desc'),
+);
+
+/** A user's checked-out purchases of one month, the same way. */
+export const monthPurchases = prepare((ex, slot: { user: number; year: number; month: number }) =>
+  ex
+    .selectFrom('purchases as p')
+    .innerJoin('stores as s', 's.id', 'p.store_id')
+    .select(summaryColumns)
+    .where('p.user_id', '=', slot.user)
+    .where('p.closed', '=', 1)
+    .where('p.year', '=', slot.year)
+    .where('p.month', '=', slot.month)
+    .orderBy('p.day_time', 'desc')
+    .orderBy('p.id', 'desc'),
+);
+
+export type SummaryRow = Awaited<ReturnType<typeof openPurchases>>[number];
+
+/** What a user spent in each month, over checked-out purchases, latest month first. */
+export const monthTotals = prepare((ex, slot: { user: number }) =>
+  ex
+    .selectFrom('purchases')
+    .select(['year', 'month', sql<number>`cast(sum(total_cents) as bigint)`.as('sum')])
+    .where('user_id', '=', slot.user)
+    .where('closed', '=', 1)
+    .groupBy(['year', 'month'])
+    .orderBy('year', 'desc')
+    .orderBy('month', 'desc'),
+);
+
+/** The purchase when it is the user's own. */
+export const purchaseOf = prepare((ex, slot: { user: number; id: number }) =>
+  ex.selectFrom('purchases').select('id').where('id', '=', slot.id).where('user_id', '=', slot.user),
+);
+
+/**
+ * Inside a write: the user's own purchase, or nothing when it does not exist or is someone else's;
+ * locked against concurrent writes where the database needs that.
+ */
+export const lockPurchase = prepareWrite((ex, slot: { user: number; id: number }) =>
+  lockRow(
+    ex,
+    ex
+      .selectFrom('purchases')
+      .select(['id', 'closed'])
+      .where('id', '=', slot.id)
+      .where('user_id', '=', slot.user),
+  ),
+);
+
+/** Moves a purchase's kept total and item count by one item write, inside that write's transaction. */
+export const moveTotals = prepareWrite((ex, slot: { id: number; cents: number; lines: number }) =>
+  ex
+    .updateTable('purchases')
+    .set((eb) => ({
+      total_cents: eb('total_cents', '+', slot.cents),
+      item_count: eb('item_count', '+', slot.lines),
+    }))
+    .where('id', '=', slot.id),
+);
+
+export async function addPurchase(
+  ex: Executor,
+  purchase: { user: number; store: number; dayTime: string; year: number; month: number },
+): Promise<number> {
+  const row = await ex
+    .insertInto('purchases')
+    .values({
+      user_id: purchase.user,
+      store_id: purchase.store,
+      day_time: purchase.dayTime,
+      year: purchase.year,
+      month: purchase.month,
+      closed: 0,
+      created_at: Date.now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function closePurchase(ex: Executor, id: number): Promise<void> {
+  await ex.updateTable('purchases').set({ closed: 1 }).where('id', '=', id).execute();
+}
+
+export async function deletePurchase(ex: Executor, id: number): Promise<void> {
+  await ex.deleteFrom('purchases').where('id', '=', id).execute();
+}

@@ -1,0 +1,39 @@
+/** Queries on each user's known barcodes, kept beside the items: what the price search suggests. */
+import type { Executor } from './database.ts';
+import { latestItemWithCode } from './items.ts';
+import { prepare, prepareWrite } from './prepared.ts';
+import { NO_BARCODE } from './schema.ts';
+
+/** The barcodes a user has bought, the latest bought first. */
+export const knownCodes = prepare((ex, slot: { user: number }) =>
+  ex
+    .selectFrom('user_products')
+    .select('ean')
+    .where('user_id', '=', slot.user)
+    .orderBy('last_item_id', 'desc'),
+);
+
+/** Records an item just added with a code as the code's latest. */
+export const rememberCode = prepareWrite((ex, slot: { user: number; ean: string; item: number }) =>
+  ex
+    .insertInto('user_products')
+    .values({ user_id: slot.user, ean: slot.ean, last_item_id: slot.item })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'ean']).doUpdateSet((eb) => ({ last_item_id: eb.ref('excluded.last_item_id') })),
+    ),
+);
+
+/** Keeps the user's known barcodes in step with their items after one of them changed. */
+export async function refreshCode(ex: Executor, user: number, ean: string): Promise<void> {
+  if (ean === NO_BARCODE) return;
+  const latest = await latestItemWithCode(ex, user, ean);
+  if (!latest) {
+    await ex.deleteFrom('user_products').where('user_id', '=', user).where('ean', '=', ean).execute();
+    return;
+  }
+  await ex
+    .insertInto('user_products')
+    .values({ user_id: user, ean, last_item_id: latest.id })
+    .onConflict((oc) => oc.columns(['user_id', 'ean']).doUpdateSet({ last_item_id: latest.id }))
+    .execute();
+}
