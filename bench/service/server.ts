@@ -24,7 +24,9 @@ floor.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'stri
 );
 const FIXED = JSON.stringify({ Result: true, Message: '', Data: [] });
 floor.post(API_PATH, (_request, reply) =>
-  reply.headers({ 'cache-control': 'no-store', 'content-type': 'application/json; charset=utf-8' }).send(FIXED),
+  reply
+    .headers({ 'cache-control': 'no-store', 'content-type': 'application/json; charset=utf-8' })
+    .send(FIXED),
 );
 await floor.listen({ port: 0, host: '127.0.0.1' });
 

@@ -15,7 +15,7 @@ export interface RequestSpec {
   readonly controller: Controller;
   /** Body fields in the order the app sends them. */
   readonly fields: readonly FieldSpec[];
-  /** The form whose controls make up the body, when the body comes from a form. */
+  /** The forms whose controls make up the body, when the body comes from a form. */
   readonly forms?: readonly string[];
   readonly timeoutMs: number;
 }

@@ -27,7 +27,7 @@ import { API_PATH, answer, type Limiter, registerDispatcher } from './dispatch.t
 import { FormBodyError, parseFormBody } from './formBody.ts';
 import type { Settings } from './settings.ts';
 
-export const BODY_LIMIT = 64 * 1024;
+const BODY_LIMIT = 64 * 1024;
 
 const APP_CSP = [
   "default-src 'self'",

@@ -245,7 +245,7 @@ export async function migrate(db: Database): Promise<void> {
 }
 
 /** Whether queries on `ex` go to PostgreSQL: the kind of database decides how rows are locked. */
-export function isPostgres(ex: Executor): boolean {
+function isPostgres(ex: Executor): boolean {
   return ex.getExecutor().adapter instanceof PostgresAdapter;
 }
 

@@ -27,7 +27,7 @@ export interface DevIssuer {
 }
 
 /** The same e-mail always gives the same user, across restarts. */
-export function subjectForEmail(email: string): string {
+function subjectForEmail(email: string): string {
   return `dev-${createHash('sha256').update(email.trim().toLowerCase()).digest('hex').slice(0, 24)}`;
 }
 

@@ -2,8 +2,8 @@ import { type Kysely, sql } from 'kysely';
 
 /**
  * Purchase totals and each user's known barcodes, kept beside the items they summarise so that the
- * lists and the history read a handful of rows instead of every item. The item writes refresh them in
- * the same transaction, recomputed from the items, so they cannot drift.
+ * lists and the history read a handful of rows instead of every item. Computed here from the items once;
+ * from then on each item write brings them up to date with its own change, in its own transaction.
  */
 export const totals = {
   async up(db: Kysely<unknown>): Promise<void> {
