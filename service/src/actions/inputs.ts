@@ -1,8 +1,6 @@
 /**
- * Every request's fields, read once: for each field, how its text is read and what is answered when it
- * is missing or cannot be read. The dispatcher checks that every field a request must carry is there, in
- * body order, before it reads any; then it reads them in the order listed here, answering the first
- * refusal.
+ * Every request's fields, declared once: for each field, how its text is read and what is answered
+ * when it is missing or cannot be read (readFields.ts applies them). A handler gets the values read.
  */
 import type { Action } from '@mizzolo/protocol';
 import { parseCents } from '../db/money.ts';
