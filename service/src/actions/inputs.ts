@@ -37,6 +37,7 @@ const itemId = { empty: msg.itemEmpty, read: parseId, bad: msg.itemNotFound } as
 
 export const inputs = {
   SignIn: {
+    // Read first: a token this long is a failed sign-in, whatever the profile texts hold.
     IdToken: {
       empty: msg.idTokenEmpty,
       read: (text: string) => (text.length <= MAX_ID_TOKEN ? text : null),

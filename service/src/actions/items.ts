@@ -2,6 +2,7 @@ import { ok, refusal } from '@mizzolo/protocol';
 import { lockUser } from '../db/database.ts';
 import { addItem, deleteItem, lockItem, lockItemIn, nameForCode, updateItem } from '../db/items.ts';
 import { formatCents } from '../db/money.ts';
+import { first } from '../db/prepared.ts';
 import { lockPurchase, moveTotals } from '../db/purchases.ts';
 import { NO_BARCODE } from '../db/schema.ts';
 import { refreshCode, rememberCode } from '../db/userProducts.ts';
@@ -23,26 +24,24 @@ async function productPriceAdd(call: Call<'ProductPriceAdd'>) {
   const userId = call.userId;
   return call.services.db.write(async (ex) => {
     await lockUser(ex, userId);
-    const purchase = (await lockPurchase(ex, { user: userId, id: purchaseId }))[0];
+    const purchase = await first(lockPurchase(ex, { user: userId, id: purchaseId }));
     if (!purchase) return refusal(msg.purchaseNotFound);
     if (purchase.closed) return refusal(msg.purchaseClosed);
     // A scanned item is named by the service; only an item without a barcode keeps the typed name.
     const name = ean === NO_BARCODE ? given || UNNAMED : await nameForCode(ex, userId, ean);
-    const row = (
-      await addItem(ex, {
-        purchase: purchaseId,
-        user: userId,
-        ean,
-        name,
-        key: nameKey(name),
-        quantity,
-        cents,
-        now: Date.now(),
-      })
-    )[0] as { id: number };
+    const id = await addItem(ex, {
+      purchase: purchaseId,
+      user: userId,
+      ean,
+      name,
+      key: nameKey(name),
+      quantity,
+      cents,
+      now: Date.now(),
+    });
     await moveTotals(ex, { id: purchaseId, cents: quantity * cents, lines: 1 });
-    if (ean !== NO_BARCODE) await rememberCode(ex, { user: userId, ean, item: row.id });
-    return ok({ id: row.id, Name: name, Quantity: quantity, Price: formatCents(cents) });
+    if (ean !== NO_BARCODE) await rememberCode(ex, { user: userId, ean, item: id });
+    return ok({ id, Name: name, Quantity: quantity, Price: formatCents(cents) });
   });
 }
 

@@ -23,7 +23,7 @@ async function shoppingList(call: Call<'ShoppingList'>) {
 async function shoppingAdd(call: Call<'ShoppingAdd'>) {
   const { db } = call.services;
   const storeId = field(call, 'Store_id');
-  if (!(await visibleStore(db.kysely, call.userId, storeId))) return refusal(msg.storeNotFound);
+  if (!(await visibleStore(db.kysely, { id: storeId, user: call.userId }))) return refusal(msg.storeNotFound);
   const when = field(call, 'DayTime');
   const id = await addPurchase(db.kysely, {
     user: call.userId,
@@ -49,7 +49,7 @@ async function shoppingEnd(call: Call<'ShoppingEnd'>) {
   const id = field(call, 'id');
   const userId = call.userId;
   const outcome = await call.services.db.write(async (ex) => {
-    const purchase = (await lockPurchase(ex, { user: userId, id }))[0];
+    const purchase = await first(lockPurchase(ex, { user: userId, id }));
     if (!purchase) return 'missing' as const;
     if (purchase.closed) return 'closed' as const;
     if (!(await hasItems(ex, id))) {

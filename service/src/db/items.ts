@@ -1,7 +1,7 @@
 /** Queries on items: the lines of purchases, and the prices and names they record. */
 import { sql } from 'kysely';
 import { type Executor, lockRow } from './database.ts';
-import { prepare, prepareWrite } from './prepared.ts';
+import { first, prepare, prepareWrite } from './prepared.ts';
 import { NO_BARCODE } from './schema.ts';
 
 /** A purchase's items, newest first. */
@@ -13,34 +13,39 @@ export const itemsOf = prepare((ex, slot: { purchase: number }) =>
     .orderBy('id', 'desc'),
 );
 
-export const addItem = prepareWrite(
-  (
-    ex,
-    slot: {
-      purchase: number;
-      user: number;
-      ean: string;
-      name: string;
-      key: string;
-      quantity: number;
-      cents: number;
-      now: number;
-    },
-  ) =>
-    ex
-      .insertInto('items')
-      .values({
-        purchase_id: slot.purchase,
-        user_id: slot.user,
-        ean: slot.ean,
-        name: slot.name,
-        name_key: slot.key,
-        quantity: slot.quantity,
-        price_cents: slot.cents,
-        created_at: slot.now,
-      })
-      .returning('id'),
+export interface NewItem {
+  purchase: number;
+  user: number;
+  ean: string;
+  name: string;
+  key: string;
+  quantity: number;
+  cents: number;
+  now: number;
+}
+
+const insertItem = prepareWrite((ex, slot: NewItem) =>
+  ex
+    .insertInto('items')
+    .values({
+      purchase_id: slot.purchase,
+      user_id: slot.user,
+      ean: slot.ean,
+      name: slot.name,
+      name_key: slot.key,
+      quantity: slot.quantity,
+      price_cents: slot.cents,
+      created_at: slot.now,
+    })
+    .returning('id'),
 );
+
+/** Adds an item and gives its id. */
+export async function addItem(ex: Executor, item: NewItem): Promise<number> {
+  const row = await first(insertItem(ex, item));
+  if (!row) throw new Error('an insert gave no id');
+  return row.id;
+}
 
 /** Inside a write: the user's item in that purchase, locked where the database needs that. */
 export function lockItemIn(ex: Executor, item: { id: number; purchase: number; user: number }) {
@@ -133,9 +138,9 @@ const commonName = prepareWrite((ex, slot: { ean: string }) =>
 
 /** Inside a write, the name for a scanned code: the user's own latest, else the one most users gave it, else the code. */
 export async function nameForCode(ex: Executor, user: number, ean: string): Promise<string> {
-  const own = (await ownLatestName(ex, { user, ean }))[0];
+  const own = await first(ownLatestName(ex, { user, ean }));
   if (own) return own.name;
-  const common = (await commonName(ex, { ean }))[0];
+  const common = await first(commonName(ex, { ean }));
   return common?.name ?? ean;
 }
 

@@ -19,12 +19,12 @@ export const visibleStores = prepare((ex, slot: { user: number }) =>
 );
 
 /** The store with this id, when the user may use it. */
-export function visibleStore(ex: Executor, user: number, id: number) {
+export function visibleStore(ex: Executor, store: { id: number; user: number }) {
   return ex
     .selectFrom('stores')
     .select('id')
-    .where('id', '=', id)
-    .where(sharedOrOwn(user))
+    .where('id', '=', store.id)
+    .where(sharedOrOwn(store.user))
     .executeTakeFirst();
 }
 
