@@ -1,5 +1,6 @@
 import type { Envelope } from '@mizzolo/protocol';
 import { html, render } from 'lit-html';
+import { received, receivedText } from '../net/answers.ts';
 import { encodePairs, formPairs } from '../net/body.ts';
 import { bindFormWith, type FormOutcome, type FormRule } from '../net/forms.ts';
 import { postForm } from '../net/request.ts';
@@ -32,7 +33,7 @@ interface DevIdentityAnswer {
   Message?: unknown;
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+const text = (value: unknown): string => receivedText(received(value));
 
 /** Asks the service's local issuer for an ID token, the way Google's sign-in would give one. */
 export async function askDevIdentity(form: HTMLFormElement): Promise<FormOutcome<GoogleProfile>> {

@@ -1,3 +1,4 @@
+import { receivedText } from '../net/answers.ts';
 import { request } from '../net/request.ts';
 import type { GoogleProfile } from '../platform/contracts.ts';
 import { platform } from '../platform/current.ts';
@@ -54,7 +55,7 @@ export async function onSignIn(profile: GoogleProfile): Promise<void> {
   }
   if (outcome.kind === 'refusal') return;
   const { idToken: _idToken, ...kept } = profile;
-  const record: SessionRecord = { ...kept, Token: String(outcome.answer.Data?.Token ?? '') };
+  const record: SessionRecord = { ...kept, Token: receivedText(outcome.answer.Data.Token) };
   try {
     await writeSession(record);
   } catch {

@@ -7,7 +7,7 @@
 import { html, render } from 'lit-html';
 import { request } from '../net/request.ts';
 import { tooltipProduct } from '../purchases/itemOptions.ts';
-import { type ItemLine, renderItemList } from '../purchases/itemRow.ts';
+import { renderItemList } from '../purchases/itemRow.ts';
 import { loadedTotal, setTotal } from '../purchases/totals.ts';
 import { texts } from '../resources/texts.ts';
 import { context } from '../shell/context.ts';
@@ -46,11 +46,7 @@ export function ShoppingDetail(): void {
     hideBusy(p.area, 250);
     // A slow answer for a purchase the user has since left must not fill in the one now shown.
     if (context.shopping_id !== id) return;
-    let items: ItemLine[] | null = null;
-    if (outcome.kind === 'success') {
-      const data: unknown = outcome.answer.Data;
-      items = (Array.isArray(data) ? data : []) as ItemLine[];
-    }
+    const items = outcome.kind === 'success' ? outcome.answer.Data : null;
     renderItemList(p.rows, items);
     setTotal(p.total, items ? loadedTotal(items) : 0);
     tooltipProduct({ list: p.rows, totalBar: p.total });

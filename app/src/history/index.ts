@@ -8,7 +8,7 @@ import { goPage } from '../shell/navigation.ts';
 import { registerScreen } from '../shell/screens.ts';
 import { networkFailure } from '../ui/alert.ts';
 import { hideBusy, replaceContent, showBusy } from '../ui/busy.ts';
-import { historyList, type MonthTotalLike } from './monthRows.ts';
+import { historyList } from './monthRows.ts';
 import '../purchases/purchases.css';
 
 let list: HTMLElement | undefined;
@@ -24,11 +24,7 @@ export function historyMonthList(): void {
       return;
     }
     hideBusy(area, 250);
-    let totals: MonthTotalLike[] | null = null;
-    if (outcome.kind === 'success') {
-      const data: unknown = outcome.answer.Data;
-      totals = Array.isArray(data) ? data : [];
-    }
+    const totals = outcome.kind === 'success' ? outcome.answer.Data : null;
     const rows = document.createDocumentFragment();
     render(
       historyList(totals, (source) => goPage('ShoppingMonth', source)),

@@ -5,7 +5,7 @@
 import { html, render } from 'lit-html';
 import { request } from '../net/request.ts';
 import { platform } from '../platform/current.ts';
-import { type PurchaseSummaryLike, purchaseRows } from '../purchases/purchaseRow.ts';
+import { purchaseRows } from '../purchases/purchaseRow.ts';
 import { texts } from '../resources/texts.ts';
 import { context } from '../shell/context.ts';
 import { backTo, goPage } from '../shell/navigation.ts';
@@ -34,10 +34,10 @@ export function ShoppingMonth(): void {
     if (context.historyYear !== year || context.historyMonth !== month) return;
     const rows = document.createDocumentFragment();
     if (outcome.kind === 'success') {
-      const data: unknown = outcome.answer.Data;
-      const summaries = (Array.isArray(data) ? data : []) as PurchaseSummaryLike[];
       render(
-        purchaseRows(summaries, platform().clock.now(), (source) => goPage('ShoppingDetail', source)),
+        purchaseRows(outcome.answer.Data, platform().clock.now(), (source) =>
+          goPage('ShoppingDetail', source),
+        ),
         rows,
       );
     } else {

@@ -4,24 +4,19 @@
  * only the amount is read as a number (152.50 shows as 152.5).
  */
 import { html, type TemplateResult } from 'lit-html';
+import type { ReceivedMonthTotal, ReceivedValue } from '../net/answers.ts';
 import { chevronIcon } from '../purchases/purchaseRow.ts';
 import { texts } from '../resources/texts.ts';
 import { numericValue, showNumber } from '../shell/numbers.ts';
 import './history.css';
-
-export interface MonthTotalLike {
-  year?: unknown;
-  month?: unknown;
-  sum?: unknown;
-}
 
 export interface MonthSource {
   year: string | number;
   month: string | number;
 }
 
-const asValue = (value: unknown): string | number =>
-  typeof value === 'number' || typeof value === 'string' ? value : '';
+/** A year or month is passed on as it came; one that did not come is the empty text, as it is shown. */
+const asValue = (value: ReceivedValue): string | number => value ?? '';
 
 export const historyHeading = html`<div class="month-row month-heading" role="row"
   ><span class="month-year" role="columnheader">${texts.headYear}</span
@@ -30,20 +25,20 @@ export const historyHeading = html`<div class="month-row month-heading" role="ro
   ><span class="month-next" role="columnheader">${texts.headDetail}</span
 ></div>`;
 
-export function monthRow(total: MonthTotalLike, onOpen: (source: MonthSource) => void): TemplateResult {
+export function monthRow(total: ReceivedMonthTotal, onOpen: (source: MonthSource) => void): TemplateResult {
   const source: MonthSource = { year: asValue(total.year), month: asValue(total.month) };
   return html`<button type="button" class="month-row" data-year=${source.year} data-month=${source.month}
       @click=${() => onOpen(source)}
     ><span class="month-year">${source.year}</span
     ><span class="month-month">${source.month}</span
-    ><span class="month-sum">${showNumber(numericValue(asValue(total.sum)))}</span
+    ><span class="month-sum">${showNumber(numericValue(total.sum))}</span
     ><span class="month-next">${chevronIcon}</span
   ></button>`;
 }
 
 /** The whole list: the heading whatever the answer, then the months, or "無舊採購資料" when refused (null). */
 export function historyList(
-  totals: readonly MonthTotalLike[] | null,
+  totals: readonly ReceivedMonthTotal[] | null,
   onOpen: (source: MonthSource) => void,
 ): TemplateResult {
   const rows = totals

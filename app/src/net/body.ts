@@ -1,6 +1,9 @@
-import { type Action, catalogue } from '@mizzolo/protocol';
+import { type Action, catalogue, type FieldName, type FieldSpec } from '@mizzolo/protocol';
 
 export type FieldValue = string | number | null | undefined;
+
+/** The named fields of one request: only that request's own, each of them may be left unset. */
+export type NamedBody<A extends Action> = { readonly [F in FieldName<A>]?: FieldValue };
 
 /** Every line break travels as CR LF, the way a browser submits a multi-line field. */
 function crlf(value: string): string {
@@ -18,14 +21,11 @@ export function encodePairs(pairs: ReadonlyArray<readonly [string, string]>): st
  * A body of named fields in the order the catalogue gives. An unset value is sent as the empty text; an
  * optional field that is unset is left out. `Token` comes from the session unless given.
  */
-export function namedBody(
-  action: Action,
-  values: Readonly<Record<string, FieldValue>>,
-  token: string,
-): string {
+export function namedBody<A extends Action>(action: A, values: NamedBody<A>, token: string): string {
+  const given: Readonly<Record<string, FieldValue>> = values;
   const pairs: [string, string][] = [];
-  for (const field of catalogue[action].fields as ReadonlyArray<{ name: string; optional?: true }>) {
-    let value = values[field.name];
+  for (const field of catalogue[action].fields as readonly FieldSpec[]) {
+    let value = given[field.name];
     if (field.name === 'Token' && (value === undefined || value === null)) value = token;
     if ((value === undefined || value === null || value === '') && field.optional) continue;
     pairs.push([field.name, value === undefined || value === null ? '' : String(value)]);
@@ -34,8 +34,8 @@ export function namedBody(
 }
 
 /**
- * A form's own controls in document order (named, enabled ones, hidden and read-only included, only the
- * checked radio of a group), then `Token` last. `tokenOptional` leaves an empty token out.
+ * A form's own controls in document order: named, enabled ones, hidden and read-only included, only the
+ * checked radio of a group.
  */
 export function formPairs(form: HTMLFormElement): [string, string][] {
   const pairs: [string, string][] = [];
@@ -45,6 +45,7 @@ export function formPairs(form: HTMLFormElement): [string, string][] {
   return pairs;
 }
 
+/** A form's own fields, then `Token` last, in place of any the form holds. `tokenOptional` leaves an empty token out. */
 export function formBody(form: HTMLFormElement, token: string, tokenOptional = false): string {
   const pairs = formPairs(form).filter(([name]) => name !== 'Token');
   if (token !== '' || !tokenOptional) pairs.push(['Token', token]);

@@ -1,10 +1,11 @@
-import type { Action, AnswerOf, Envelope } from '@mizzolo/protocol';
+import type { catalogue, Envelope, FieldName } from '@mizzolo/protocol';
 import { platform } from '../platform/current.ts';
 import { texts } from '../resources/texts.ts';
 import { hideBusy, showBusy } from '../ui/busy.ts';
 import { refreshLabels, showPrompt } from '../ui/fields.ts';
 import { notice } from '../ui/notice.ts';
-import { type Outcome, request } from './request.ts';
+import { type ReadAnswer, refusalMessage } from './answers.ts';
+import { type FormRequest, type Outcome, request } from './request.ts';
 
 /** What differs between forms; everything else about submitting is the same for all of them. */
 export interface FormRule {
@@ -21,30 +22,75 @@ export interface FormRule {
   clearOnAnswer: boolean;
 }
 
-const rule = (
-  required: readonly string[],
-  hideKeyboard: boolean,
-  hideDelayMs: number,
-  refusalLifeMs: number,
-  refusalPrefix: string = texts.refusedPrefix,
-  clearOnAnswer = false,
-): FormRule => ({ required, hideKeyboard, hideDelayMs, refusalPrefix, refusalLifeMs, clearOnAnswer });
+/** The form names a request's catalogue entry gives it. */
+type FormsOf<A extends FormRequest> = (typeof catalogue)[A] extends {
+  readonly forms: readonly (infer F extends string)[];
+}
+  ? F
+  : never;
+
+/**
+ * One entry for each form the catalogue names, sending the request that names it; its required fields are
+ * that request's own.
+ */
+type FormTable = {
+  readonly [A in FormRequest as FormsOf<A>]: FormRule & {
+    readonly action: A;
+    readonly required: readonly FieldName<A>[];
+  };
+};
+
+const usual = { hideKeyboard: false, refusalPrefix: texts.refusedPrefix, clearOnAnswer: false } as const;
 
 /** The app's forms, the request each sends, and their numbers. */
 export const formTable = {
-  formShoppingEventAdd: { action: 'ShoppingAdd', ...rule(['DayTime'], false, 100, 3000) },
-  formSearchPrice: { action: 'SearchPrice', ...rule(['Keyword'], true, 250, 1500) },
-  formProductPriceAdd: { action: 'ProductPriceAdd', ...rule(['Quantity', 'Price'], false, 250, 1500) },
-  formNoBarcodeProductPriceAdd: {
+  formShoppingEventAdd: {
+    ...usual,
+    action: 'ShoppingAdd',
+    required: ['DayTime'],
+    hideDelayMs: 100,
+    refusalLifeMs: 3000,
+  },
+  formSearchPrice: {
+    ...usual,
+    action: 'SearchPrice',
+    required: ['Keyword'],
+    hideKeyboard: true,
+    hideDelayMs: 250,
+    refusalLifeMs: 1500,
+  },
+  formProductPriceAdd: {
+    ...usual,
     action: 'ProductPriceAdd',
-    ...rule(['Quantity', 'Price'], false, 100, 1500),
+    required: ['Quantity', 'Price'],
+    hideDelayMs: 250,
+    refusalLifeMs: 1500,
   },
-  formProductUpdate: { action: 'ProductUpdate', ...rule(['Quantity', 'Price'], false, 250, 1500) },
+  formNoBarcodeProductPriceAdd: {
+    ...usual,
+    action: 'ProductPriceAdd',
+    required: ['Quantity', 'Price'],
+    hideDelayMs: 100,
+    refusalLifeMs: 1500,
+  },
+  formProductUpdate: {
+    ...usual,
+    action: 'ProductUpdate',
+    required: ['Quantity', 'Price'],
+    hideDelayMs: 250,
+    refusalLifeMs: 1500,
+  },
   formQuestion: {
+    ...usual,
     action: 'Question',
-    ...rule(['Description'], true, 100, 1500, texts.questionRefusedPrefix, true),
+    required: ['Description'],
+    hideKeyboard: true,
+    hideDelayMs: 100,
+    refusalPrefix: texts.questionRefusedPrefix,
+    refusalLifeMs: 1500,
+    clearOnAnswer: true,
   },
-} as const satisfies Record<string, FormRule & { action: Action }>;
+} as const satisfies FormTable;
 
 export type FormName = keyof typeof formTable;
 export type FormAction<N extends FormName> = (typeof formTable)[N]['action'];
@@ -146,9 +192,7 @@ export function bindFormWith<D>(
       if (outcome.kind === 'success') {
         success(outcome.answer, form);
       } else {
-        const message = outcome.answer.Message;
-        const tail = message === undefined || message === null ? '' : String(message);
-        notice(formRule.refusalPrefix + tail, 'red', formRule.refusalLifeMs);
+        notice(formRule.refusalPrefix + refusalMessage(outcome.answer), 'red', formRule.refusalLifeMs);
       }
     });
     return true;
@@ -166,12 +210,11 @@ export function bindFormWith<D>(
 export function bindForm<N extends FormName>(
   form: HTMLFormElement,
   name: N,
-  success: (answer: AnswerOf<FormAction<N>>, form: HTMLFormElement) => void,
+  success: (answer: ReadAnswer<FormAction<N>>, form: HTMLFormElement) => void,
 ): BoundForm {
   if (form.id !== name) form.id = name;
-  const entry = formTable[name];
-  const send = (f: HTMLFormElement): Promise<Outcome<FormAction<N>>> =>
-    request(entry.action as FormAction<N>, f);
+  const entry: FormRule & { readonly action: FormAction<N> } = formTable[name];
+  const send = (f: HTMLFormElement): Promise<Outcome<FormAction<N>>> => request(entry.action, f);
   return bindFormWith(form, entry, send, success);
 }
 

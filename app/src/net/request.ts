@@ -1,26 +1,30 @@
 import {
   type Action,
-  type AnswerOf,
   catalogue,
   type Envelope,
+  type FieldSpec,
   requestPath,
   succeeded,
 } from '@mizzolo/protocol';
 import { settings } from '../settings.ts';
 import { token } from '../shell/context.ts';
-import { type FieldValue, formBody, namedBody } from './body.ts';
+import { type ReadAnswer, readAnswer } from './answers.ts';
+import { formBody, type NamedBody, namedBody } from './body.ts';
 
 export type FailureReason = 'timeout' | 'network' | 'status' | 'not-json';
 
 /** The three ways a request can end. Nothing here ever throws to the caller. */
 export type Outcome<A extends Action = Action> =
-  | { kind: 'success'; answer: AnswerOf<A> }
+  | { kind: 'success'; answer: ReadAnswer<A> }
   | { kind: 'refusal'; answer: Envelope<unknown> }
   | { kind: 'failure'; reason: FailureReason };
 
 export type RawOutcome = { kind: 'answer'; json: unknown } | { kind: 'failure'; reason: FailureReason };
 
-export type RequestBody = Readonly<Record<string, FieldValue>> | HTMLFormElement;
+/** The requests whose body a form of the app makes up. */
+export type FormRequest = {
+  [A in Action]: (typeof catalogue)[A] extends { readonly forms: readonly string[] } ? A : never;
+}[Action];
 
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
 
@@ -60,10 +64,16 @@ export async function postForm(path: string, body: string, timeoutMs: number): P
 }
 
 /**
- * Sends one request of the catalogue: named fields in catalogue order, or a form's fields followed by the
- * session token. Only an envelope whose `Result` is the boolean true is a success.
+ * Sends one request of the catalogue: named fields in catalogue order (only that request's own), or, for a
+ * request that forms make up, a form's fields followed by the session token. Only an envelope whose
+ * `Result` is the boolean true is a success, and its `Data` comes read by the request's reader.
  */
-export async function request<A extends Action>(action: A, body: RequestBody = {}): Promise<Outcome<A>> {
+export function request<A extends FormRequest>(action: A, form: HTMLFormElement): Promise<Outcome<A>>;
+export function request<A extends Action>(action: A, body?: NamedBody<A>): Promise<Outcome<A>>;
+export async function request<A extends Action>(
+  action: A,
+  body: NamedBody<A> | HTMLFormElement = {},
+): Promise<Outcome<A>> {
   const entry = catalogue[action];
   const text =
     body instanceof HTMLFormElement
@@ -72,11 +82,11 @@ export async function request<A extends Action>(action: A, body: RequestBody = {
   const raw = await postForm(requestPath(action), text, entry.timeoutMs);
   if (raw.kind === 'failure') return raw;
   const answer = (typeof raw.json === 'object' && raw.json !== null ? raw.json : {}) as Envelope<unknown>;
-  if (succeeded(answer)) return { kind: 'success', answer: answer as AnswerOf<A> };
+  if (succeeded(answer)) return { kind: 'success', answer: readAnswer(action, answer) };
   return { kind: 'refusal', answer };
 }
 
 function isTokenOptional(action: Action): boolean {
-  const fields = catalogue[action].fields as ReadonlyArray<{ name: string; optional?: true }>;
+  const fields = catalogue[action].fields as readonly FieldSpec[];
   return fields.some((f) => f.name === 'Token' && f.optional === true);
 }

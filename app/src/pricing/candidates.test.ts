@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { readAnswer } from '../net/answers.ts';
 import { candidateSet } from './candidates.ts';
 
 const products = (...codes: unknown[]) => codes.map((EAN) => ({ EAN }));
+/** The candidates of a `ProductAll` answer whose `Data` is `data`, read as the request reads it. */
+const candidates = (data: unknown) =>
+  candidateSet(readAnswer('ProductAll', { Result: true, Data: data }).Data);
 
 describe('candidateSet', () => {
   it('puts the 8-digit code before a 13-digit code that came twice, each once', () => {
-    expect(candidateSet(products('4710088412348', '4710088412348', '47100884'))).toEqual([
+    expect(candidates(products('4710088412348', '4710088412348', '47100884'))).toEqual([
       '47100884',
       '4710088412348',
     ]);
@@ -23,12 +27,12 @@ describe('candidateSet', () => {
     ['spaces or a sign make a code text', [' 5', '+5', '5'], ['5', ' 5', '+5']],
     ['missing and empty codes are left out', [null, '', undefined, 'X'], ['X']],
   ])('%s', (_, codes, expected) => {
-    expect(candidateSet(products(...codes))).toEqual(expected);
+    expect(candidates(products(...codes))).toEqual(expected);
   });
 
   it('an answer that is not a list gives no candidates', () => {
-    expect(candidateSet(null)).toEqual([]);
-    expect(candidateSet({ EAN: '1' } as unknown as unknown[])).toEqual([]);
-    expect(candidateSet([null, 3, { Name: 'no code' }])).toEqual([]);
+    expect(candidates(null)).toEqual([]);
+    expect(candidates({ EAN: '1' })).toEqual([]);
+    expect(candidates([null, 3, { Name: 'no code' }])).toEqual([]);
   });
 });

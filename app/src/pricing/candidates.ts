@@ -1,3 +1,5 @@
+import { type ReceivedProduct, receivedText } from '../net/answers.ts';
+
 /**
  * The codes offered as suggestions in the price search, built from the `ProductAll` answer.
  *
@@ -11,19 +13,12 @@ const NUMERIC_LIMIT = 4294967295;
 
 const PLAIN_WHOLE = /^(?:0|[1-9]\d*)$/;
 
-function asCode(ean: unknown): string {
-  if (typeof ean === 'string') return ean;
-  if (typeof ean === 'number' && Number.isFinite(ean)) return String(ean);
-  return '';
-}
-
-export function candidateSet(products: readonly unknown[] | null | undefined): string[] {
-  if (!Array.isArray(products)) return [];
+export function candidateSet(products: readonly ReceivedProduct[]): string[] {
   const seen = new Set<string>();
   const numeric: { code: string; value: number }[] = [];
   const others: string[] = [];
   for (const product of products) {
-    const code = asCode((product as { EAN?: unknown } | null)?.EAN);
+    const code = receivedText(product.EAN);
     if (code === '' || seen.has(code)) continue;
     seen.add(code);
     const value = PLAIN_WHOLE.test(code) ? Number(code) : Number.NaN;

@@ -1,5 +1,11 @@
+import type { Envelope } from '@mizzolo/protocol';
 import { describe, expect, it } from 'vitest';
+import { readAnswer } from '../net/answers.ts';
 import { fillResult, resultBody } from './resultView.ts';
+
+/** Fills the view with an answer read as the request reads it. */
+const fillRead = (body: HTMLElement, answer: Omit<Envelope<unknown>, 'Result'>) =>
+  fillResult(body, readAnswer('SearchPrice', { Result: true, ...answer }));
 
 const rowsOf = (body: HTMLElement) =>
   [...body.querySelectorAll('tbody tr')].map((tr) => [...tr.children].map((td) => td.textContent));
@@ -7,7 +13,7 @@ const rowsOf = (body: HTMLElement) =>
 describe('result view', () => {
   it('shows three observations in order as received, and gives the points by position', () => {
     const body = resultBody(() => {});
-    const points = fillResult(body, {
+    const points = fillRead(body, {
       Product: { Name: '<b>牛奶</b>', EAN: '4710088412348' },
       Data: [
         { StoreName: '全聯', DayTime: '2026-01-02 10:00:00', Price: '30.00' },
@@ -33,11 +39,11 @@ describe('result view', () => {
 
   it('a second answer replaces the first; a missing list shows no rows', () => {
     const body = resultBody(() => {});
-    fillResult(body, {
+    fillRead(body, {
       Product: { Name: 'A', EAN: '1' },
       Data: [{ StoreName: 'S', DayTime: 't', Price: '1' }],
     });
-    expect(fillResult(body, { Product: { Name: 'B', EAN: '2' }, Data: null })).toEqual([]);
+    expect(fillRead(body, { Product: { Name: 'B', EAN: '2' }, Data: null })).toEqual([]);
     expect(rowsOf(body)).toEqual([]);
     expect(body.querySelector('.price-result-name')?.textContent).toBe('B');
   });

@@ -4,38 +4,22 @@
  * chart reads the prices as numbers.
  */
 import { html, render } from 'lit-html';
+import { type ReadAnswer, type ReceivedPriceObservation, receivedText } from '../net/answers.ts';
 import { texts } from '../resources/texts.ts';
 import { numericValue } from '../shell/numbers.ts';
 import './pricing.css';
 
-export interface PriceObservationLike {
-  StoreName?: unknown;
-  DayTime?: unknown;
-  Price?: unknown;
-}
-
-export interface SearchAnswerLike {
-  Product?: { Name?: unknown; EAN?: unknown } | null;
-  Data?: unknown;
-}
+/** What the result view shows of an answer to `SearchPrice`. */
+export type SearchAnswer = Pick<ReadAnswer<'SearchPrice'>, 'Product' | 'Data'>;
 
 export interface ChartPoint {
   x: number;
   y: number;
 }
 
-const asText = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
-export function observationsOf(answer: SearchAnswerLike): PriceObservationLike[] {
-  const data = answer.Data;
-  if (!Array.isArray(data)) return [];
-  return data.filter((o): o is PriceObservationLike => typeof o === 'object' && o !== null);
-}
-
 /** One point per observation, in order: its position and what was paid. */
-export function pricePoints(observations: readonly PriceObservationLike[]): ChartPoint[] {
-  return observations.map((o, k) => ({ x: k, y: numericValue(o.Price as string | number) }));
+function pricePoints(observations: readonly ReceivedPriceObservation[]): ChartPoint[] {
+  return observations.map((o, k) => ({ x: k, y: numericValue(o.Price) }));
 }
 
 /** Builds the empty result body once; `fillResult` puts each answer into it. */
@@ -67,20 +51,20 @@ export function chartArea(body: HTMLElement): HTMLElement {
 }
 
 /** Shows the product and the table rows of one answer, and gives the chart points for it. */
-export function fillResult(body: HTMLElement, answer: SearchAnswerLike): ChartPoint[] {
+export function fillResult(body: HTMLElement, answer: SearchAnswer): ChartPoint[] {
   const ean = body.querySelector('.price-result-ean');
   const name = body.querySelector('.price-result-name');
   const tbody = body.querySelector('tbody');
-  if (ean) ean.textContent = asText(answer.Product?.EAN);
-  if (name) name.textContent = asText(answer.Product?.Name);
-  const observations = observationsOf(answer);
+  if (ean) ean.textContent = receivedText(answer.Product?.EAN);
+  if (name) name.textContent = receivedText(answer.Product?.Name);
+  const observations = answer.Data;
   if (tbody) {
     // Rendered into a fresh fragment so that each answer replaces the body whole.
     const rows = document.createDocumentFragment();
     render(
       observations.map(
         (o) =>
-          html`<tr><td>${asText(o.StoreName)}</td><td>${asText(o.DayTime)}</td><td>${asText(o.Price)}</td></tr>`,
+          html`<tr><td>${receivedText(o.StoreName)}</td><td>${receivedText(o.DayTime)}</td><td>${receivedText(o.Price)}</td></tr>`,
       ),
       rows,
     );

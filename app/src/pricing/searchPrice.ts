@@ -17,7 +17,7 @@ import { closeDialog, dialogElement, openDialog } from '../ui/dialog.ts';
 import { scannerSettings } from '../ui/scanner/settings.ts';
 import { attachSuggestions, type Suggestions } from '../ui/suggestions.ts';
 import { candidateSet } from './candidates.ts';
-import { chartArea, fillResult, resultBody, type SearchAnswerLike } from './resultView.ts';
+import { chartArea, fillResult, resultBody, type SearchAnswer } from './resultView.ts';
 import './pricing.css';
 
 const icon = (d: string) =>
@@ -51,7 +51,7 @@ function resultView(): HTMLElement {
 }
 
 /** The success action of `formSearchPrice`: the result view above the search. */
-function showResult(answer: SearchAnswerLike): void {
+function showResult(answer: SearchAnswer): void {
   const body = resultView();
   const points = fillResult(body, answer);
   openDialog('Modal2', body);

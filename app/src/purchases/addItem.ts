@@ -3,8 +3,8 @@
  * "我的", "大家的"; "無條碼" opens the entry for an item without a barcode (its EAN is always "ZZZ", and it
  * keeps its last values). Both put the stored line on top of the list and add it to the bar.
  */
-import type { Item } from '@mizzolo/protocol';
 import { html, render } from 'lit-html';
+import type { ReceivedItem } from '../net/answers.ts';
 import { bindForm } from '../net/forms.ts';
 import { platform } from '../platform/current.ts';
 import { texts } from '../resources/texts.ts';
@@ -24,7 +24,7 @@ const SCANNED = 'formProductPriceAdd';
 const NO_BARCODE = 'formNoBarcodeProductPriceAdd';
 
 /** Puts an answered line on top and adds its quantity times its price to the bar. */
-function addLine(view: ItemListView, line: Item): void {
+function addLine(view: ItemListView, line: ReceivedItem): void {
   prependItemRow(view.list, line);
   setTotal(view.totalBar, totalAfterAdd(view.totalBar.textContent, line.Quantity, line.Price));
   tooltipProduct(view);
@@ -57,7 +57,7 @@ export function scannedBody(view: () => ItemListView): HTMLElement {
   const formEl = body.querySelector('form') as HTMLFormElement;
   bindForm(formEl, SCANNED, (answer) => {
     closeDialog('ModalNull');
-    addLine(view(), answer.Data as Item);
+    addLine(view(), answer.Data);
   });
   return body;
 }
@@ -80,7 +80,7 @@ export function noBarcodeBody(view: () => ItemListView): HTMLElement {
     // Closed first: a notice goes into the topmost open dialog and would close with it.
     closeDialog('ModalNull');
     notice(texts.addedItem, 'blue', 2000);
-    addLine(view(), answer.Data as Item);
+    addLine(view(), answer.Data);
   });
   return body;
 }

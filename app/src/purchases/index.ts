@@ -53,9 +53,8 @@ export function runIndex(): void {
     hideBusy(list, 250);
     const fragment = document.createDocumentFragment();
     if (outcome.kind === 'success') {
-      const data = Array.isArray(outcome.answer.Data) ? outcome.answer.Data : [];
       render(
-        purchaseRows(data, platform().clock.now(), (source) => goPage('Shopping', source)),
+        purchaseRows(outcome.answer.Data, platform().clock.now(), (source) => goPage('Shopping', source)),
         fragment,
       );
     } else {

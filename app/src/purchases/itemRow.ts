@@ -11,25 +11,17 @@
  * Every row carries `data-id`; its gear is a button named "商品選項", which the item options popup
  * (itemOptions.ts) listens for on the list and which takes its item from the row it sits in.
  */
+import { type ReceivedItem, receivedText } from '../net/answers.ts';
 import { texts } from '../resources/texts.ts';
 import { numericValue, showNumber } from '../shell/numbers.ts';
 import { replaceContent } from '../ui/busy.ts';
 import type { RowAmounts } from './totals.ts';
-
-export interface ItemLine {
-  id: string | number;
-  Name: string | number | null;
-  Quantity: string | number | null;
-  Price: string | number | null;
-}
 
 export interface RowTexts {
   name: string;
   quantity: string;
   price: string;
 }
-
-const asText = (value: unknown): string => (value == null ? '' : String(value));
 
 let prototypeRow: HTMLElement | undefined;
 
@@ -57,19 +49,19 @@ function rowPrototype(): HTMLElement {
 }
 
 /** Gives a clone of the prototype row the texts and id of one item line. */
-function fillRow(row: Element, item: ItemLine): void {
-  const id = asText(item.id);
+function fillRow(row: Element, item: ReceivedItem): void {
+  const id = receivedText(item.id);
   row.setAttribute('data-id', id);
   const name = row.firstChild as Element;
   const quantity = name.nextSibling as Element;
   const price = quantity.nextSibling as Element;
-  name.textContent = asText(item.Name);
-  quantity.textContent = asText(item.Quantity);
+  name.textContent = receivedText(item.Name);
+  quantity.textContent = receivedText(item.Quantity);
   price.textContent = showNumber(numericValue(item.Price));
 }
 
 /** The row element of one item line. */
-export function itemRowElement(item: ItemLine): HTMLElement {
+export function itemRowElement(item: ReceivedItem): HTMLElement {
   const row = rowPrototype().cloneNode(true) as HTMLElement;
   fillRow(row, item);
   return row;
@@ -111,7 +103,7 @@ function blockPrototype(): HTMLElement {
  * the frame that shows the list: the blocks below it stay undrawn for that frame, and from the next one on
  * the browser draws each block as it nears the view.
  */
-export function renderItemList(list: HTMLElement, items: readonly ItemLine[] | null): void {
+export function renderItemList(list: HTMLElement, items: readonly ReceivedItem[] | null): void {
   const fragment = document.createDocumentFragment();
   if (!items) {
     fragment.append(emptyRow());
@@ -122,7 +114,7 @@ export function renderItemList(list: HTMLElement, items: readonly ItemLine[] | n
   // it lays nothing out; a list scrolled up past the top of the view needs rows down to the view's bottom.
   const inView = window.innerHeight - Math.min(list.getBoundingClientRect().top, window.innerHeight);
   const first = Math.min(items.length, Math.ceil(inView / ROW_MIN_HEIGHT));
-  for (let i = 0; i < first; i++) fragment.append(itemRowElement(items[i] as ItemLine));
+  for (let i = 0; i < first; i++) fragment.append(itemRowElement(items[i] as ReceivedItem));
   const blocks: Element[] = [];
   for (let i = first; i < items.length; i += BLOCK_ROWS) {
     const block = blockPrototype().cloneNode(true) as Element;
@@ -130,7 +122,7 @@ export function renderItemList(list: HTMLElement, items: readonly ItemLine[] | n
     for (let n = i; n < i + BLOCK_ROWS; n++) {
       if (!row) break;
       const next = row.nextSibling as Element | null;
-      if (n < items.length) fillRow(row, items[n] as ItemLine);
+      if (n < items.length) fillRow(row, items[n] as ReceivedItem);
       else row.remove();
       row = next;
     }
@@ -148,7 +140,7 @@ export function renderItemList(list: HTMLElement, items: readonly ItemLine[] | n
   }
 }
 
-export function prependItemRow(list: HTMLElement, item: ItemLine): HTMLElement {
+export function prependItemRow(list: HTMLElement, item: ReceivedItem): HTMLElement {
   const row = itemRowElement(item);
   list.querySelector('.item-empty')?.remove();
   list.prepend(row);
@@ -167,7 +159,7 @@ export function itemRowsIn(list: ParentNode): HTMLElement[] {
 }
 
 export function findItemRow(list: ParentNode, id: string | number): HTMLElement | null {
-  const wanted = asText(id);
+  const wanted = String(id);
   return itemRowsIn(list).find((row) => row.dataset.id === wanted) ?? null;
 }
 

@@ -4,20 +4,12 @@
  * a price, and a refused or failed lookup simply leaves it empty.
  */
 import { html, render, type TemplateResult } from 'lit-html';
+import { receivedText } from '../net/answers.ts';
 import { request } from '../net/request.ts';
 import { platform } from '../platform/current.ts';
 import { numericValue } from '../shell/numbers.ts';
 import { clearLineChart, drawLineChart } from '../ui/chart.ts';
 import { purchaseTime } from './purchaseTime.ts';
-
-interface Observation {
-  StoreName?: unknown;
-  DayTime?: unknown;
-  Price?: unknown;
-}
-
-const asText = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 export function minePane(): TemplateResult {
   return html`<div class="mine-chart"></div><table class="mine-list"><tbody></tbody></table>`;
@@ -43,18 +35,16 @@ export function loadMine(body: HTMLElement, code: string): void {
   render(html``, rows);
   void request('SearchPrice', { Keyword: code }).then((outcome) => {
     if (mine !== asked || outcome.kind !== 'success') return;
-    const data: Observation[] = Array.isArray(outcome.answer.Data)
-      ? (outcome.answer.Data as Observation[])
-      : [];
+    const data = outcome.answer.Data;
     const now = platform().clock.now();
     render(
       data.map(
         (o) =>
-          html`<tr><td>${asText(o.StoreName)}</td><td>${purchaseTime(asText(o.DayTime), now)}</td><td>${asText(o.Price)}</td></tr>`,
+          html`<tr><td>${receivedText(o.StoreName)}</td><td>${purchaseTime(receivedText(o.DayTime), now)}</td><td>${receivedText(o.Price)}</td></tr>`,
       ),
       rows,
     );
-    points = data.map((o, n) => ({ x: n + 1, y: numericValue(asText(o.Price)) }));
+    points = data.map((o, n) => ({ x: n + 1, y: numericValue(o.Price) }));
     if (!chart.closest('[hidden]')) drawMine(body);
   });
 }

@@ -8,41 +8,32 @@
  * callback gets a source with the purchase's `id` and its `StoreName`, the shape screen navigation expects.
  */
 import { html, type TemplateResult } from 'lit-html';
+import { type ReceivedPurchaseSummary, type ReceivedValue, receivedText } from '../net/answers.ts';
 import { purchaseTime } from './purchaseTime.ts';
 
-export interface PurchaseSummaryLike {
-  id: string | number;
-  DayTime: string | number | null;
-  StoreName: string | number | null;
-  Total: string | number | null;
-  Count: string | number | null;
-}
-
 export interface PurchaseSource {
-  id: string | number;
+  id: ReceivedValue;
   StoreName: string;
 }
-
-const asText = (value: unknown): string => (value == null ? '' : String(value));
 
 export const chevronIcon = html`<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false"><path fill="currentColor" d="M8.6 16.6 13.2 12 8.6 7.4 10 6l6 6-6 6z"/></svg>`;
 
 export function purchaseRow(
-  summary: PurchaseSummaryLike,
+  summary: ReceivedPurchaseSummary,
   now: Date,
   onOpen: (source: PurchaseSource) => void,
 ): TemplateResult {
-  const source: PurchaseSource = { id: summary.id, StoreName: asText(summary.StoreName) };
-  return html`<button type="button" class="purchase-row" data-id=${asText(summary.id)} @click=${() => onOpen(source)}
-    ><span class="purchase-time">${purchaseTime(asText(summary.DayTime), now)}</span
+  const source: PurchaseSource = { id: summary.id, StoreName: receivedText(summary.StoreName) };
+  return html`<button type="button" class="purchase-row" data-id=${receivedText(summary.id)} @click=${() => onOpen(source)}
+    ><span class="purchase-time">${purchaseTime(receivedText(summary.DayTime), now)}</span
     ><span class="purchase-store">${source.StoreName}</span
-    ><span class="purchase-sum"><span class="purchase-total">${asText(summary.Total)}</span> <span class="purchase-count">/ ${asText(summary.Count)}</span></span
+    ><span class="purchase-sum"><span class="purchase-total">${receivedText(summary.Total)}</span> <span class="purchase-count">/ ${receivedText(summary.Count)}</span></span
     ><span class="purchase-next">${chevronIcon}</span
   ></button>`;
 }
 
 export function purchaseRows(
-  list: readonly PurchaseSummaryLike[],
+  list: readonly ReceivedPurchaseSummary[],
   now: Date,
   onOpen: (source: PurchaseSource) => void,
 ): TemplateResult[] {

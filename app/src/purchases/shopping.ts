@@ -2,7 +2,6 @@
  * The screen `Shopping`: one open purchase, its item rows, the running total in the bar at the bottom, and
  * checkout. The purchase shown is always `shopping_id`.
  */
-import type { Item } from '@mizzolo/protocol';
 import { html, render } from 'lit-html';
 import { request } from '../net/request.ts';
 import { searchPriceModal } from '../pricing/searchPrice.ts';
@@ -76,8 +75,7 @@ export function shopping(): void {
     hideBusy(list, 250);
     // An answer for a purchase that is no longer the one open must not fill this one's list.
     if (context.shopping_id !== id) return;
-    const items: Item[] | null =
-      outcome.kind === 'success' ? (Array.isArray(outcome.answer.Data) ? outcome.answer.Data : []) : null;
+    const items = outcome.kind === 'success' ? outcome.answer.Data : null;
     renderItemList(list, items);
     setTotal(totalBar, items ? loadedTotal(items) : 0);
     tooltipProduct({ list, totalBar });

@@ -2,8 +2,8 @@
  * The new purchase dialog (`Modal`, title "新增採購"): the purchase time, the user's stores as boxes, and a
  * field to add a store on the spot. `shoppingAddModal()` opens it; a created purchase opens straight away.
  */
-import type { Store } from '@mizzolo/protocol';
 import { html, render } from 'lit-html';
+import { refusalMessage } from '../net/answers.ts';
 import { bindForm } from '../net/forms.ts';
 import { request } from '../net/request.ts';
 import { platform } from '../platform/current.ts';
@@ -45,7 +45,7 @@ export function shoppingAddBody(): HTMLElement {
   );
   const form = body.querySelector<HTMLFormElement>(`#${FORM}`) as HTMLFormElement;
   bindForm(form, FORM, (answer) => {
-    context.shopping_id = wholeNumberValue(answer.Data as unknown as string);
+    context.shopping_id = wholeNumberValue(answer.Data);
     // Closed first: a notice goes into the topmost open dialog and would close with it.
     closeDialog('Modal');
     notice(texts.addedPurchase, 'blue', 3000);
@@ -80,12 +80,10 @@ function addStore(body: HTMLElement): void {
     }
     hideBusy('screen', 100);
     if (outcome.kind === 'refusal') {
-      const message = outcome.answer.Message;
-      notice(texts.refusedPrefix + (message == null ? '' : String(message)), 'red', 3000);
+      notice(texts.refusedPrefix + refusalMessage(outcome.answer), 'red', 3000);
       return;
     }
-    const store = outcome.answer.Data as Store;
-    addStoreChoice(chooserOf(body), store);
+    addStoreChoice(chooserOf(body), outcome.answer.Data);
     input.value = '';
     refreshLabels(body);
   });
@@ -108,8 +106,6 @@ export function shoppingAddModal(body: HTMLElement): void {
     }
     hideBusy('screen', 250);
     if (mine !== opening) return;
-    const stores =
-      outcome.kind === 'success' && Array.isArray(outcome.answer.Data) ? outcome.answer.Data : [];
-    renderStoreChoices(chooserOf(body), stores);
+    renderStoreChoices(chooserOf(body), outcome.kind === 'success' ? outcome.answer.Data : []);
   });
 }

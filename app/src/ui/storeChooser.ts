@@ -7,11 +7,7 @@
  *   addStoreChoice(chooser, { id, Name });      // appends one and checks it (or checks it if offered)
  */
 import { html, render, type TemplateResult } from 'lit-html';
-
-export interface StoreLike {
-  id: string | number;
-  Name: string | number | null;
-}
+import { type ReceivedStore, receivedText } from '../net/answers.ts';
 
 const CSS = `
 .store-chooser { display: grid; grid-template-columns: repeat(3, minmax(0, 1fr)); gap: 6px; margin: 8px 0; }
@@ -31,17 +27,15 @@ function ensureStyle(): void {
   document.head.append(style);
 }
 
-const asText = (value: unknown): string => (value == null ? '' : String(value));
-
-export function storeChoice(store: StoreLike, checked = false): TemplateResult {
+export function storeChoice(store: ReceivedStore, checked = false): TemplateResult {
   return html`<label class="store-choice"
-    ><input type="radio" name="Store_id" .value=${asText(store.id)} ?checked=${checked} /><span
-      >${asText(store.Name)}</span
+    ><input type="radio" name="Store_id" .value=${receivedText(store.id)} ?checked=${checked} /><span
+      >${receivedText(store.Name)}</span
     ></label
   >`;
 }
 
-export function renderStoreChoices(chooser: HTMLElement, stores: readonly StoreLike[]): void {
+export function renderStoreChoices(chooser: HTMLElement, stores: readonly ReceivedStore[]): void {
   ensureStyle();
   chooser.classList.add('store-chooser');
   const fragment = document.createDocumentFragment();
@@ -53,10 +47,10 @@ export function renderStoreChoices(chooser: HTMLElement, stores: readonly StoreL
 }
 
 /** Appends the store and checks it; a store already offered (the same id) is checked where it stands. */
-export function addStoreChoice(chooser: HTMLElement, store: StoreLike): HTMLInputElement {
+export function addStoreChoice(chooser: HTMLElement, store: ReceivedStore): HTMLInputElement {
   ensureStyle();
   chooser.classList.add('store-chooser');
-  const id = asText(store.id);
+  const id = receivedText(store.id);
   const offered = [...chooser.querySelectorAll<HTMLInputElement>('input[name="Store_id"]')].find(
     (input) => input.value === id,
   );

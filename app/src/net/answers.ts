@@ -1,0 +1,133 @@
+/**
+ * Answers are read once, where they arrive: `request()` hands every success through the reader of its
+ * action, so screens get records whose members are text or numbers exactly as the service sent them, and
+ * never a list, an object or null where they show a value. A member that came as anything else, or not at
+ * all, is undefined; a list element that is not a record is left out.
+ */
+import type {
+  Action,
+  AnswerData,
+  Envelope,
+  Item,
+  MonthTotal,
+  PriceObservation,
+  Product,
+  PurchaseSummary,
+  SearchedProduct,
+  SignInData,
+  Store,
+} from '@mizzolo/protocol';
+
+/** One member of an answer record as received: text or a number, or undefined. */
+export type ReceivedValue = string | number | undefined;
+
+/** A record of the protocol with every member as received. */
+export type AsReceived<R> = { readonly [K in keyof R]: ReceivedValue };
+
+export type ReceivedPurchaseSummary = AsReceived<PurchaseSummary>;
+export type ReceivedStore = AsReceived<Store>;
+export type ReceivedItem = AsReceived<Item>;
+export type ReceivedProduct = AsReceived<Product>;
+export type ReceivedPriceObservation = AsReceived<PriceObservation>;
+export type ReceivedMonthTotal = AsReceived<MonthTotal>;
+export type ReceivedSearchedProduct = AsReceived<SearchedProduct>;
+
+export function received(value: unknown): ReceivedValue {
+  return typeof value === 'string' || typeof value === 'number' ? value : undefined;
+}
+
+/** A received member shown as text: a number as its digits, an absent one as the empty text. */
+export function receivedText(value: ReceivedValue): string {
+  return value === undefined ? '' : String(value);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The reader of one record; the compiler checks that it names every member of the record, and no other. */
+function recordReader<R>(members: { readonly [K in keyof R]-?: true }): (value: unknown) => AsReceived<R> {
+  const names = Object.keys(members);
+  return (value) => {
+    const from = isRecord(value) ? value : {};
+    const read: Record<string, ReceivedValue> = {};
+    for (const name of names) read[name] = received(from[name]);
+    return read as AsReceived<R>;
+  };
+}
+
+function listOf<T>(read: (value: unknown) => T): (value: unknown) => T[] {
+  return (value) => (Array.isArray(value) ? value.filter(isRecord).map(read) : []);
+}
+
+const nothing = (): null => null;
+
+export const readPurchaseSummary = recordReader<PurchaseSummary>({
+  id: true,
+  DayTime: true,
+  StoreName: true,
+  Total: true,
+  Count: true,
+});
+export const readStore = recordReader<Store>({ id: true, Name: true });
+export const readItem = recordReader<Item>({ id: true, Name: true, Quantity: true, Price: true });
+export const readProduct = recordReader<Product>({ EAN: true });
+export const readPriceObservation = recordReader<PriceObservation>({
+  StoreName: true,
+  DayTime: true,
+  Price: true,
+});
+export const readMonthTotal = recordReader<MonthTotal>({ year: true, month: true, sum: true });
+export const readSignIn = recordReader<SignInData>({ Token: true });
+export const readSearchedProduct = recordReader<SearchedProduct>({ Name: true, EAN: true });
+
+type Read<T> = T extends readonly (infer E)[]
+  ? AsReceived<E>[]
+  : T extends null
+    ? null
+    : T extends object
+      ? AsReceived<T>
+      : ReceivedValue;
+
+/** What `Data` holds, as read, in a successful answer to `A`. */
+export type ReadData<A extends Action> = Read<AnswerData[A]>;
+
+/** The reader of each request's `Data`: a request added to the catalogue does not compile until it has one. */
+const dataReaders: { readonly [A in Action]: (data: unknown) => ReadData<A> } = {
+  SignIn: readSignIn,
+  SignOut: nothing,
+  ShoppingList: listOf(readPurchaseSummary),
+  StoreList: listOf(readStore),
+  StoreAdd: readStore,
+  ShoppingAdd: received,
+  Shopping: listOf(readItem),
+  ShoppingEnd: nothing,
+  ProductPriceAdd: readItem,
+  ProductUpdate: nothing,
+  ShoppingProductDelete: nothing,
+  ProductAll: listOf(readProduct),
+  SearchPrice: listOf(readPriceObservation),
+  HistoryMonthList: listOf(readMonthTotal),
+  ShoppingMonthList: listOf(readPurchaseSummary),
+  Question: nothing,
+};
+
+/** A successful answer as the screens get it. `Product` is there only when the service sent one. */
+export interface ReadAnswer<A extends Action> {
+  readonly Result: true;
+  readonly Data: ReadData<A>;
+  readonly Product?: ReceivedSearchedProduct;
+}
+
+/** Reads a successful envelope: its `Data` by the request's reader, and a `Product` beside it. */
+export function readAnswer<A extends Action>(action: A, envelope: Envelope<unknown>): ReadAnswer<A> {
+  const data = dataReaders[action](envelope.Data);
+  return isRecord(envelope.Product)
+    ? { Result: true, Data: data, Product: readSearchedProduct(envelope.Product) }
+    : { Result: true, Data: data };
+}
+
+/** The service's words on a refusal, as text; the empty text when it gave none. */
+export function refusalMessage(answer: Envelope<unknown>): string {
+  return receivedText(received(answer.Message));
+}
