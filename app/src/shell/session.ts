@@ -4,6 +4,17 @@ import type { SessionRecord } from './context.ts';
 export const SESSION_KEY = 'User';
 
 /**
+ * The one reading of a session record, on its way in from storage and on its way out to it: an object (not a
+ * list) whose `Token` is text, an absent one the empty text; the profile's members are kept as they are.
+ */
+export function sessionRecord(value: unknown): SessionRecord | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const record = value as Record<string, unknown>;
+  const token = record.Token;
+  return { ...record, Token: typeof token === 'string' ? token : token == null ? '' : String(token) };
+}
+
+/**
  * The stored session record, or undefined when no one is signed in. A value that is not the JSON text of an
  * object cannot be a session: it counts as signed out and is cleared, so it cannot trouble the next start.
  */
@@ -16,22 +27,20 @@ export async function readSession(): Promise<SessionRecord | undefined> {
     return undefined;
   }
   if (text === null || text === '') return undefined;
+  let record: SessionRecord | undefined;
   try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
-      const record = value as SessionRecord;
-      if (typeof record.Token !== 'string') record.Token = record.Token == null ? '' : String(record.Token);
-      return record;
-    }
+    record = sessionRecord(JSON.parse(text));
   } catch {
     // not JSON: cleared below
   }
+  if (record) return record;
   await storage.set(SESSION_KEY, '').catch(() => undefined);
   return undefined;
 }
 
+/** Stores the record as the gate will read it back. */
 export async function writeSession(record: SessionRecord): Promise<void> {
-  await platform().storage.set(SESSION_KEY, JSON.stringify(record));
+  await platform().storage.set(SESSION_KEY, JSON.stringify(sessionRecord(record)));
 }
 
 export async function clearSession(): Promise<void> {
