@@ -1,23 +1,40 @@
 import './ui/app.css';
-import './account/login.ts';
-import './account/signIn.ts';
-import './purchases/index.ts';
+import { screenLogin } from './account/login.ts';
+import { signOut } from './account/signIn.ts';
 import type { Platform } from './platform/contracts.ts';
 import { usePlatform } from './platform/current.ts';
 import { createWebPlatform } from './platform/web/index.ts';
+import { screenDefault } from './purchases/index.ts';
 import { registerServiceWorker } from './pwa/register.ts';
 import { texts } from './resources/texts.ts';
 import { settings } from './settings.ts';
-import { registerLazyScreen } from './shell/screens.ts';
-import { loadShell } from './shell/start.ts';
+import { registerLazyScreen, registerScreen } from './shell/screens.ts';
+import { loadShell, setSignOutAction } from './shell/start.ts';
 
-// The first screen is the home screen or the sign-in screen; the others are loaded when first shown.
-registerLazyScreen('Shopping', () => import('./purchases/shopping.ts'));
-registerLazyScreen('ShoppingHistory', () => import('./history/index.ts'));
-registerLazyScreen('ShoppingMonth', () => import('./history/month.ts'));
-registerLazyScreen('ShoppingDetail', () => import('./history/detail.ts'));
-registerLazyScreen('Question', () => import('./feedback/index.ts'));
-registerLazyScreen('Help', () => import('./feedback/help.ts'));
+/**
+ * Every screen of the app. The first screen is the home screen or the sign-in screen, so those two come with
+ * start-up; each other one is loaded when it is first shown.
+ */
+function registerScreens(): void {
+  registerScreen(screenLogin);
+  registerScreen(screenDefault);
+  registerLazyScreen('Shopping', () =>
+    import('./purchases/shopping.ts').then((m) => registerScreen(m.screenShopping)),
+  );
+  registerLazyScreen('ShoppingHistory', () =>
+    import('./history/index.ts').then((m) => registerScreen(m.screenShoppingHistory)),
+  );
+  registerLazyScreen('ShoppingMonth', () =>
+    import('./history/month.ts').then((m) => registerScreen(m.screenShoppingMonth)),
+  );
+  registerLazyScreen('ShoppingDetail', () =>
+    import('./history/detail.ts').then((m) => registerScreen(m.screenShoppingDetail)),
+  );
+  registerLazyScreen('Question', () =>
+    import('./feedback/index.ts').then((m) => registerScreen(m.screenQuestion)),
+  );
+  registerLazyScreen('Help', () => import('./feedback/help.ts').then((m) => registerScreen(m.screenHelp)));
+}
 
 declare global {
   interface Window {
@@ -45,6 +62,8 @@ async function start(): Promise<void> {
     return;
   }
   usePlatform(await choosePlatform());
+  registerScreens();
+  setSignOutAction(signOut);
   await loadShell();
   // Installing the worker fetches every file of the app: only once the first screen is decided.
   registerServiceWorker();

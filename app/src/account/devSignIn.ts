@@ -7,9 +7,8 @@ import { postForm } from '../net/request.ts';
 import type { GoogleProfile } from '../platform/contracts.ts';
 import { texts } from '../resources/texts.ts';
 import { showBusy } from '../ui/busy.ts';
-import { closeDialog, openDialog } from '../ui/dialog.ts';
+import { closeDialog } from '../ui/dialog.ts';
 import { submitButton, textField } from '../ui/fields.ts';
-import { loginScreen } from './login.ts';
 import { onSignIn } from './signIn.ts';
 
 export const DEV_IDENTITY_PATH = '/dev-identity/token';
@@ -56,6 +55,7 @@ export async function askDevIdentity(form: HTMLFormElement): Promise<FormOutcome
   };
 }
 
+/** The body of the local sign-in dialog: e-mail and name, sent to the local issuer, then signed in as with Google. */
 export function buildDevSignIn(): HTMLElement {
   const body = document.createElement('div');
   render(
@@ -74,9 +74,4 @@ export function buildDevSignIn(): HTMLElement {
     void onSignIn(profile);
   });
   return body;
-}
-
-/** The local sign-in, in `Modal`; Back or a successful sign-in closes it. */
-export function openDevSignIn(): void {
-  openDialog('Modal', loginScreen.dialog('devSignIn'), { title: texts.devSignInTitle });
 }

@@ -1,11 +1,20 @@
+/**
+ * The sign-in screen `Login`: one large button, "Google 登入". It signs in with Google on the device, or with
+ * the service's local sign-in (in `Modal`) when no Google client is configured.
+ */
 import { html, render } from 'lit-html';
+import { platform } from '../platform/current.ts';
 import { texts } from '../resources/texts.ts';
-import { registerScreen } from '../shell/screens.ts';
+import { settings } from '../settings.ts';
+import { defineScreen } from '../shell/screens.ts';
+import { hideBusy, showBusy } from '../ui/busy.ts';
+import { openDialog } from '../ui/dialog.ts';
 import { buildDevSignIn } from './devSignIn.ts';
-import { login } from './signIn.ts';
+import { onSignIn } from './signIn.ts';
 
-/** The sign-in screen: one large button. */
-export const loginScreen = registerScreen<'devSignIn'>({
+export const LOGIN_ERROR_HIDE_MS = 250;
+
+export const screenLogin = defineScreen<'devSignIn'>({
   content: 'Login',
   build(el) {
     render(
@@ -17,3 +26,28 @@ export const loginScreen = registerScreen<'devSignIn'>({
   },
   dialogs: { devSignIn: buildDevSignIn },
 });
+
+/** "Google 登入": Google's sign-in on the device, or the service's local sign-in when no client is configured. */
+export function login(): void {
+  const clientId = settings().googleClientId;
+  if (clientId === '') {
+    openDevSignIn();
+    return;
+  }
+  showBusy('screen');
+  platform()
+    .google.login(clientId)
+    .then(
+      (profile) => onSignIn(profile),
+      (error: unknown) => {
+        hideBusy('screen', LOGIN_ERROR_HIDE_MS);
+        const text = error instanceof Error ? error.message : String(error);
+        setTimeout(() => void platform().dialogs.alert(texts.signInErrorPrefix + text), LOGIN_ERROR_HIDE_MS);
+      },
+    );
+}
+
+/** The local sign-in, in `Modal`; Back or a successful sign-in closes it. */
+export function openDevSignIn(): void {
+  openDialog('Modal', screenLogin.dialog('devSignIn'), { title: texts.devSignInTitle });
+}

@@ -1,40 +1,16 @@
+/** The session both ways: a signed-in profile traded for a session token, and the session ended. */
 import { receivedText } from '../net/answers.ts';
 import { request } from '../net/request.ts';
 import type { GoogleProfile } from '../platform/contracts.ts';
 import { platform } from '../platform/current.ts';
 import { texts } from '../resources/texts.ts';
-import { settings } from '../settings.ts';
 import { context, type SessionRecord } from '../shell/context.ts';
 import { closeDrawer, setDrawerSignedIn } from '../shell/drawer.ts';
 import { page, showHome } from '../shell/navigation.ts';
 import { hideContent, showContent } from '../shell/screens.ts';
 import { clearSession, writeSession } from '../shell/session.ts';
-import { setSignOutAction } from '../shell/start.ts';
 import { setRefreshAction, setTitle } from '../shell/titleBar.ts';
-import { hideBusy, showBusy } from '../ui/busy.ts';
-import { openDevSignIn } from './devSignIn.ts';
-
-export const LOGIN_ERROR_HIDE_MS = 250;
-
-/** "Google 登入": Google's sign-in on the device, or the service's local sign-in when no client is configured. */
-export function login(): void {
-  const clientId = settings().googleClientId;
-  if (clientId === '') {
-    openDevSignIn();
-    return;
-  }
-  showBusy('screen');
-  platform()
-    .google.login(clientId)
-    .then(
-      (profile) => onSignIn(profile),
-      (error: unknown) => {
-        hideBusy('screen', LOGIN_ERROR_HIDE_MS);
-        const text = error instanceof Error ? error.message : String(error);
-        setTimeout(() => void platform().dialogs.alert(texts.signInErrorPrefix + text), LOGIN_ERROR_HIDE_MS);
-      },
-    );
-}
+import { hideBusy } from '../ui/busy.ts';
 
 /**
  * Trades a Google profile for a session: the record kept is the profile, less its ID token, plus the
@@ -86,7 +62,8 @@ export function logout(): void {
     .catch(() => undefined);
 }
 
-setSignOutAction(() => {
+/** The drawer's "登出", once confirmed: signed out, on the sign-in screen. */
+export function signOut(): void {
   logout();
   showContent('Login');
-});
+}

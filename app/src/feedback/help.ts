@@ -1,9 +1,9 @@
 /** `Help`: static usage notes; no loader and no list. */
 import { render } from 'lit-html';
-import { registerScreen } from '../shell/screens.ts';
+import { defineScreen } from '../shell/screens.ts';
 import { helpBody } from './helpBody.ts';
 
-export const screenHelp = registerScreen({
+export const screenHelp = defineScreen({
   content: 'Help',
   build(el) {
     render(helpBody, el);

@@ -5,14 +5,14 @@
 import { html, render } from 'lit-html';
 import { bindForm } from '../net/forms.ts';
 import { texts } from '../resources/texts.ts';
-import { registerScreen } from '../shell/screens.ts';
+import { defineScreen } from '../shell/screens.ts';
 import { submitButton, textArea } from '../ui/fields.ts';
 import { notice } from '../ui/notice.ts';
 import './feedback.css';
 
 export const RECEIVED_LIFE_MS = 2500;
 
-export const screenQuestion = registerScreen({
+export const screenQuestion = defineScreen({
   content: 'Question',
   build(el) {
     render(

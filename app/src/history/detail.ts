@@ -12,7 +12,7 @@ import { loadedTotal, setTotal } from '../purchases/totals.ts';
 import { texts } from '../resources/texts.ts';
 import { context } from '../shell/context.ts';
 import { backTo } from '../shell/navigation.ts';
-import { registerScreen } from '../shell/screens.ts';
+import { defineScreen } from '../shell/screens.ts';
 import { networkFailure } from '../ui/alert.ts';
 import { hideBusy, showBusy } from '../ui/busy.ts';
 import '../purchases/purchases.css';
@@ -53,7 +53,7 @@ export function ShoppingDetail(): void {
   });
 }
 
-export const screenShoppingDetail = registerScreen({
+export const screenShoppingDetail = defineScreen({
   content: 'ShoppingDetail',
   build(el) {
     render(

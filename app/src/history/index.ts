@@ -5,7 +5,7 @@
 import { render } from 'lit-html';
 import { request } from '../net/request.ts';
 import { goPage } from '../shell/navigation.ts';
-import { registerScreen } from '../shell/screens.ts';
+import { defineScreen } from '../shell/screens.ts';
 import { networkFailure } from '../ui/alert.ts';
 import { hideBusy, replaceContent, showBusy } from '../ui/busy.ts';
 import { historyList } from './monthRows.ts';
@@ -34,7 +34,7 @@ export function historyMonthList(): void {
   });
 }
 
-export const screenShoppingHistory = registerScreen({
+export const screenShoppingHistory = defineScreen({
   content: 'ShoppingHistory',
   build(el) {
     list = document.createElement('div');

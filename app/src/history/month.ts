@@ -9,7 +9,7 @@ import { purchaseRows } from '../purchases/purchaseRow.ts';
 import { texts } from '../resources/texts.ts';
 import { context } from '../shell/context.ts';
 import { backTo, goPage } from '../shell/navigation.ts';
-import { registerScreen } from '../shell/screens.ts';
+import { defineScreen } from '../shell/screens.ts';
 import { networkFailure } from '../ui/alert.ts';
 import { hideBusy, replaceContent, showBusy } from '../ui/busy.ts';
 import '../purchases/purchases.css';
@@ -47,7 +47,7 @@ export function ShoppingMonth(): void {
   });
 }
 
-export const screenShoppingMonth = registerScreen({
+export const screenShoppingMonth = defineScreen({
   content: 'ShoppingMonth',
   build(el) {
     render(

@@ -1,7 +1,6 @@
 import type { Envelope } from '@mizzolo/protocol';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openDevSignIn } from '../account/devSignIn.ts';
-import '../account/login.ts';
+import { openDevSignIn, screenLogin } from '../account/login.ts';
 import { context } from '../shell/context.ts';
 import { page } from '../shell/navigation.ts';
 import { registerScreen } from '../shell/screens.ts';
@@ -11,6 +10,7 @@ import { isDialogOpen, openDialog } from '../ui/dialog.ts';
 import { bindForm, bindFormWith, type FormOutcome, type FormRule, validateForm } from './forms.ts';
 import { startTestServer } from './testServer.ts';
 
+registerScreen(screenLogin);
 registerScreen({ content: 'Default', build: () => undefined, loader: () => undefined });
 
 const rule: FormRule = {

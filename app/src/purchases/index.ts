@@ -8,7 +8,7 @@ import { platform } from '../platform/current.ts';
 import { searchPriceModal } from '../pricing/searchPrice.ts';
 import { texts } from '../resources/texts.ts';
 import { goPage } from '../shell/navigation.ts';
-import { registerScreen } from '../shell/screens.ts';
+import { defineScreen } from '../shell/screens.ts';
 import { networkFailure } from '../ui/alert.ts';
 import { hideBusy, replaceContent, showBusy } from '../ui/busy.ts';
 import { cartIcon, searchIcon } from './icons.ts';
@@ -16,7 +16,7 @@ import { purchaseRows } from './purchaseRow.ts';
 import { shoppingAddModal as openShoppingAdd, shoppingAddBody } from './shoppingAdd.ts';
 import './purchases.css';
 
-export const screenDefault = registerScreen<'shoppingAdd'>({
+export const screenDefault = defineScreen<'shoppingAdd'>({
   content: 'Default',
   build(el) {
     render(

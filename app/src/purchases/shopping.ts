@@ -8,7 +8,7 @@ import { searchPriceModal } from '../pricing/searchPrice.ts';
 import { texts } from '../resources/texts.ts';
 import { context } from '../shell/context.ts';
 import { backTo, goPage } from '../shell/navigation.ts';
-import { registerScreen } from '../shell/screens.ts';
+import { defineScreen } from '../shell/screens.ts';
 import { networkFailure } from '../ui/alert.ts';
 import { hideBusy, showBusy } from '../ui/busy.ts';
 import { attachConfirm } from '../ui/confirm.ts';
@@ -19,7 +19,7 @@ import { renderItemList } from './itemRow.ts';
 import { loadedTotal, setTotal } from './totals.ts';
 import './purchases.css';
 
-export const screenShopping = registerScreen<'scanned' | 'noBarcode'>({
+export const screenShopping = defineScreen<'scanned' | 'noBarcode'>({
   content: 'Shopping',
   build(el) {
     render(

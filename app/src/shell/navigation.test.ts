@@ -1,13 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import '../account/login.ts';
-import '../account/signIn.ts';
+import { screenLogin } from '../account/login.ts';
+import { signOut } from '../account/signIn.ts';
 import { closeDialog, flags, isDialogOpen, openDialog } from '../ui/dialog.ts';
 import { context } from './context.ts';
 import { isDrawerOpen, openDrawer } from './drawer.ts';
 import { backTo, changeFunction, goBackPage, goPage, page } from './navigation.ts';
 import { registerScreen } from './screens.ts';
+import { setSignOutAction } from './start.ts';
 import { barColour, mountShell, settle, shownContents, titleText } from './testing.ts';
 import { currentRefreshAction, refresh } from './titleBar.ts';
+
+registerScreen(screenLogin);
+setSignOutAction(signOut);
 
 const loads: string[] = [];
 for (const content of [

@@ -1,10 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import '../account/login.ts';
-import '../account/signIn.ts';
+import { screenLogin } from '../account/login.ts';
+import { signOut } from '../account/signIn.ts';
 import { backTo, goPage, page } from './navigation.ts';
 import { registerLazyScreen, registerScreen } from './screens.ts';
+import { setSignOutAction } from './start.ts';
 import { barColour, mountShell, settle, shownContents, titleText } from './testing.ts';
 import { currentRefreshAction, refresh } from './titleBar.ts';
+
+registerScreen(screenLogin);
+setSignOutAction(signOut);
 
 const loads: string[] = [];
 registerScreen({ content: 'Default', build: () => undefined, loader: () => loads.push('Default') });

@@ -1,7 +1,8 @@
 /**
- * Each screen module registers its content here: the element it owns (its id is the content name), the
- * loader that runs each time it is shown, and the bodies of the dialogs it can open. The shell only shows
- * and hides contents; what is in them is the screen's own business.
+ * Each screen module defines its screen here: the element it owns (its id is the content name), the loader
+ * that runs each time it is shown, and the bodies of the dialogs it can open. Start-up registers every screen
+ * (main.ts), so that no module does anything by being imported. The shell only shows and hides contents;
+ * what is in them is the screen's own business.
  */
 
 export type ContentName =
@@ -52,7 +53,8 @@ export function contentArea(): HTMLElement {
   return area;
 }
 
-export function registerScreen<D extends string = never>(def: ScreenDefinition<D>): Screen<D> {
+/** A screen's handle, for its own module to work with; the shell shows it once it is registered. */
+export function defineScreen<D extends string = never>(def: ScreenDefinition<D>): Screen<D> {
   let element: HTMLElement | undefined;
   const bodies = new Map<D, HTMLElement>();
   const screen: Screen<D> = {
@@ -82,22 +84,23 @@ export function registerScreen<D extends string = never>(def: ScreenDefinition<D
       return body;
     },
   };
-  screens.set(def.content, screen as Screen);
   return screen;
+}
+
+/** Makes a screen one the shell can show: a screen module's handle, or a definition made into one here. */
+export function registerScreen<D extends string = never>(screen: Screen<D> | ScreenDefinition<D>): Screen<D> {
+  const handle = 'build' in screen ? defineScreen(screen) : screen;
+  screens.set(handle.content, handle as Screen);
+  return handle;
 }
 
 export function screenOf(content: ContentName): Screen | undefined {
   return screens.get(content);
 }
 
-/** The content now on display, if any. */
-export function shownContent(): ContentName | undefined {
-  return shown;
-}
-
 /**
- * Names the module that registers `content`; it is imported the first time the content is shown. A failed
- * import is forgotten, so the next showing tries again.
+ * Names how `content` is loaded: `load` imports its module and registers its screen, the first time the
+ * content is shown. A failed import is forgotten, so the next showing tries again.
  */
 export function registerLazyScreen(content: ContentName, load: () => Promise<unknown>): void {
   if (!screens.has(content)) lazy.set(content, load);

@@ -1,16 +1,18 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import '../account/login.ts';
-import '../account/signIn.ts';
-import { login } from '../account/signIn.ts';
+import { login, screenLogin } from '../account/login.ts';
+import { signOut } from '../account/signIn.ts';
 import { startTestServer } from '../net/testServer.ts';
 import { isBusy } from '../ui/busy.ts';
 import { context } from './context.ts';
 import { isDrawerOpen, openDrawer } from './drawer.ts';
 import { goPage, page } from './navigation.ts';
 import { registerScreen } from './screens.ts';
+import { setSignOutAction } from './start.ts';
 import { barColour, mountShell, settle, shownContents, titleText } from './testing.ts';
 import { currentRefreshAction } from './titleBar.ts';
 
+registerScreen(screenLogin);
+setSignOutAction(signOut);
 let homeLoads = 0;
 registerScreen({ content: 'Default', build: () => undefined, loader: () => homeLoads++ });
 registerScreen({ content: 'Shopping', build: () => undefined, loader: () => undefined });

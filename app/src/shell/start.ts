@@ -12,7 +12,7 @@ import { refresh } from './titleBar.ts';
 
 export const SPLASH_MS = 1200;
 
-/** What the drawer's "登出" does once confirmed; set by the account module, which owns sign-out. */
+/** What the drawer's "登出" does once confirmed; start-up (main.ts) sets it to the account's sign-out. */
 let signOut: () => void = () => undefined;
 
 export function setSignOutAction(action: () => void): void {
