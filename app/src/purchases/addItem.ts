@@ -10,18 +10,17 @@ import { platform } from '../platform/current.ts';
 import { texts } from '../resources/texts.ts';
 import { context } from '../shell/context.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
-import { refreshLabels } from '../ui/fields.ts';
+import { hiddenField, numberField, refreshLabels, setField, submitButton, textField } from '../ui/fields.ts';
 import { notice } from '../ui/notice.ts';
 import { scannerSettings } from '../ui/scanner/settings.ts';
 import { activateTab, tabs } from '../ui/tabs.ts';
-import { hiddenInput, numberInput, setField, textInput } from './fields.ts';
 import { type ItemListView, tooltipProduct } from './itemOptions.ts';
 import { prependItemRow } from './itemRow.ts';
 import { drawMine, loadMine, minePane } from './mine.ts';
 import { setTotal, totalAfterAdd } from './totals.ts';
 
-const SCANNED = 'formProductPriceAdd';
-const NO_BARCODE = 'formNoBarcodeProductPriceAdd';
+const SCANNED_FORM = 'formProductPriceAdd';
+const NO_BARCODE_FORM = 'formNoBarcodeProductPriceAdd';
 
 /** Puts an answered line on top and adds its quantity times its price to the bar. */
 function addLine(view: ItemListView, line: ReceivedItem): void {
@@ -33,12 +32,12 @@ function addLine(view: ItemListView, line: ReceivedItem): void {
 export function scannedBody(view: () => ItemListView): HTMLElement {
   const body = document.createElement('div');
   body.className = 'scanned-item';
-  const form = html`<form id=${SCANNED}>
-    ${hiddenInput('Shopping_id')}
-    ${textInput({ form: SCANNED, name: 'EAN', label: texts.fieldEan, readonly: true })}
-    ${numberInput({ form: SCANNED, name: 'Quantity', label: texts.fieldQuantity, whole: true, min: 1, initial: '1' })}
-    ${numberInput({ form: SCANNED, name: 'Price', label: texts.fieldPrice, whole: true })}
-    <button type="submit" class="primary">${texts.ok}</button>
+  const form = html`<form id=${SCANNED_FORM}>
+    ${hiddenField('Shopping_id')}
+    ${textField({ form: SCANNED_FORM, name: 'EAN', label: texts.fieldEan, readonly: true })}
+    ${numberField({ form: SCANNED_FORM, name: 'Quantity', label: texts.fieldQuantity, whole: true, min: 1, initial: '1' })}
+    ${numberField({ form: SCANNED_FORM, name: 'Price', label: texts.fieldPrice, whole: true })}
+    ${submitButton(texts.ok)}
   </form>`;
   render(
     tabs(
@@ -55,7 +54,7 @@ export function scannedBody(view: () => ItemListView): HTMLElement {
     body,
   );
   const formEl = body.querySelector('form') as HTMLFormElement;
-  bindForm(formEl, SCANNED, (answer) => {
+  bindForm(formEl, SCANNED_FORM, (answer) => {
     closeDialog('ModalNull');
     addLine(view(), answer.Data);
   });
@@ -66,18 +65,19 @@ export function noBarcodeBody(view: () => ItemListView): HTMLElement {
   const body = document.createElement('div');
   body.className = 'no-barcode-item';
   render(
-    html`<form id=${NO_BARCODE}>
-      ${hiddenInput('Shopping_id')} ${hiddenInput('EAN', 'ZZZ')}
-      ${textInput({ form: NO_BARCODE, name: 'Name', label: texts.fieldName })}
-      ${numberInput({ form: NO_BARCODE, name: 'Quantity', label: texts.fieldQuantity, whole: true, min: 1, initial: '1' })}
-      ${numberInput({ form: NO_BARCODE, name: 'Price', label: texts.fieldPrice, whole: true })}
-      <button type="submit" class="primary">${texts.ok}</button>
+    html`<form id=${NO_BARCODE_FORM}>
+      ${hiddenField('Shopping_id')} ${hiddenField('EAN', 'ZZZ')}
+      ${textField({ form: NO_BARCODE_FORM, name: 'Name', label: texts.fieldName })}
+      ${numberField({ form: NO_BARCODE_FORM, name: 'Quantity', label: texts.fieldQuantity, whole: true, min: 1, initial: '1' })}
+      ${numberField({ form: NO_BARCODE_FORM, name: 'Price', label: texts.fieldPrice, whole: true })}
+      ${submitButton(texts.ok)}
     </form>`,
     body,
   );
   const formEl = body.querySelector('form') as HTMLFormElement;
-  bindForm(formEl, NO_BARCODE, (answer) => {
-    // Closed first: a notice goes into the topmost open dialog and would close with it.
+  bindForm(formEl, NO_BARCODE_FORM, (answer) => {
+    // Closed before the notice is shown, so that the notice goes straight to what is on top afterwards
+    // rather than being carried out of the closing dialog.
     closeDialog('ModalNull');
     notice(texts.addedItem, 'blue', 2000);
     addLine(view(), answer.Data);
@@ -87,8 +87,8 @@ export function noBarcodeBody(view: () => ItemListView): HTMLElement {
 
 const shoppingIdText = (): string => (context.shopping_id === undefined ? '' : String(context.shopping_id));
 
-/** "EAN": a scanned code opens the price entry with the code; a cancelled or failed scan does nothing. */
-export async function scanBarcode(body: () => HTMLElement): Promise<void> {
+/** Scans a code and opens the price entry `body` with it; a cancelled or failed scan does nothing. */
+export async function scanItem(body: () => HTMLElement): Promise<void> {
   let text: unknown;
   try {
     text = await platform().scanner.scan(scannerSettings);
@@ -108,8 +108,8 @@ export async function scanBarcode(body: () => HTMLElement): Promise<void> {
   loadMine(el, text);
 }
 
-/** "無條碼": the entry as it was last left, for the purchase now open. */
-export function noBarcode(body: HTMLElement): void {
+/** Opens the no-barcode entry `body` as it was last left, for the purchase now open. */
+export function openNoBarcodeEntry(body: HTMLElement): void {
   openDialog('ModalNull', body);
   const form = body.querySelector('form') as HTMLFormElement;
   setField(form, 'Shopping_id', shoppingIdText());

@@ -13,7 +13,7 @@ import { networkFailure } from '../ui/alert.ts';
 import { hideBusy, replaceContent, showBusy } from '../ui/busy.ts';
 import { cartIcon, searchIcon } from './icons.ts';
 import { purchaseRows } from './purchaseRow.ts';
-import { shoppingAddModal as openShoppingAdd, shoppingAddBody } from './shoppingAdd.ts';
+import { openShoppingAdd, shoppingAddBody } from './shoppingAdd.ts';
 import './purchases.css';
 
 export const screenDefault = defineScreen<'shoppingAdd'>({
@@ -33,6 +33,7 @@ export const screenDefault = defineScreen<'shoppingAdd'>({
   dialogs: { shoppingAdd: shoppingAddBody },
 });
 
+/** "新增採購": the new purchase dialog. */
 export function shoppingAddModal(): void {
   openShoppingAdd(screenDefault.dialog('shoppingAdd'));
 }

@@ -18,9 +18,8 @@ import { context } from '../shell/context.ts';
 import { closeAnchored, openAnchored } from '../ui/anchored.ts';
 import { attachConfirm } from '../ui/confirm.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
-import { refreshLabels } from '../ui/fields.ts';
+import { hiddenField, numberField, refreshLabels, setField, submitButton, textField } from '../ui/fields.ts';
 import { notice } from '../ui/notice.ts';
-import { hiddenInput, numberInput, setField, textInput } from './fields.ts';
 import { deleteIcon, editIcon } from './icons.ts';
 import { findItemRow, removeItemRow, rowAmounts, rowTexts, setRowTexts } from './itemRow.ts';
 import { recomputedTotal, setTotal, totalAfterDelete } from './totals.ts';
@@ -44,17 +43,18 @@ function editForm(): HTMLElement {
   body.className = 'item-edit';
   render(
     html`<form id=${FORM}>
-      ${hiddenInput('Shopping_id')} ${hiddenInput('Product_id')}
-      ${textInput({ form: FORM, name: 'ProductName', label: texts.fieldProductName })}
-      ${numberInput({ form: FORM, name: 'Quantity', label: texts.fieldQuantity, whole: true, min: 1 })}
-      ${numberInput({ form: FORM, name: 'Price', label: texts.fieldPrice, whole: false })}
-      <button type="submit" class="primary">${texts.ok}</button>
+      ${hiddenField('Shopping_id')} ${hiddenField('Product_id')}
+      ${textField({ form: FORM, name: 'ProductName', label: texts.fieldProductName })}
+      ${numberField({ form: FORM, name: 'Quantity', label: texts.fieldQuantity, whole: true, min: 1 })}
+      ${numberField({ form: FORM, name: 'Price', label: texts.fieldPrice, whole: false })}
+      ${submitButton(texts.ok)}
     </form>`,
     body,
   );
   const form = body.querySelector('form') as HTMLFormElement;
   bindForm(form, FORM, () => {
-    // Closed first: a notice goes into the topmost open dialog and would close with it.
+    // Closed before the notice is shown, so that the notice goes straight to what is on top afterwards
+    // rather than being carried out of the closing dialog.
     closeDialog('Modal');
     notice(texts.updated, 'blue', 1500);
     const view = editing;

@@ -12,7 +12,7 @@ import { defineScreen } from '../shell/screens.ts';
 import { networkFailure } from '../ui/alert.ts';
 import { hideBusy, showBusy } from '../ui/busy.ts';
 import { attachConfirm } from '../ui/confirm.ts';
-import { noBarcodeBody, noBarcode as openNoBarcode, scanBarcode as scan, scannedBody } from './addItem.ts';
+import { noBarcodeBody, openNoBarcodeEntry, scanItem, scannedBody } from './addItem.ts';
 import { backIcon, basketIcon, cameraIcon, cartIcon, searchIcon } from './icons.ts';
 import { type ItemListView, tooltipProduct } from './itemOptions.ts';
 import { renderItemList } from './itemRow.ts';
@@ -53,12 +53,14 @@ export function view(): ItemListView {
   };
 }
 
+/** "EAN": scan an item into the purchase shown. */
 export function scanBarcode(): void {
-  void scan(() => screenShopping.dialog('scanned'));
+  void scanItem(() => screenShopping.dialog('scanned'));
 }
 
+/** "無條碼": enter an item without a barcode into the purchase shown. */
 export function noBarcode(): void {
-  openNoBarcode(screenShopping.dialog('noBarcode'));
+  openNoBarcodeEntry(screenShopping.dialog('noBarcode'));
 }
 
 /** The loader and refresh action: the purchase's lines and their total. */

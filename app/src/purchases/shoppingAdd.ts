@@ -1,6 +1,7 @@
 /**
  * The new purchase dialog (`Modal`, title "新增採購"): the purchase time, the user's stores as boxes, and a
- * field to add a store on the spot. `shoppingAddModal()` opens it; a created purchase opens straight away.
+ * field to add a store on the spot. `openShoppingAdd(body)` opens it (the home screen's `shoppingAddModal`
+ * does, with its dialog body); a created purchase opens straight away.
  */
 import { html, render } from 'lit-html';
 import { refusalMessage } from '../net/answers.ts';
@@ -15,10 +16,9 @@ import { timeText } from '../shell/timeText.ts';
 import { networkFailure } from '../ui/alert.ts';
 import { hideBusy, showBusy } from '../ui/busy.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
-import { refreshLabels, showPrompt } from '../ui/fields.ts';
+import { refreshLabels, setField, showPrompt, submitButton, textField } from '../ui/fields.ts';
 import { notice } from '../ui/notice.ts';
 import { addStoreChoice, renderStoreChoices } from '../ui/storeChooser.ts';
-import { setField, textInput } from './fields.ts';
 
 const FORM = 'formShoppingEventAdd';
 /** The new store field belongs to a form of its own, so it never travels with the purchase. */
@@ -29,7 +29,7 @@ export function shoppingAddBody(): HTMLElement {
   body.className = 'shopping-add';
   render(
     html`<form id=${FORM}>
-        ${textInput({ form: FORM, name: 'DayTime', label: texts.purchaseTime })}
+        ${textField({ form: FORM, name: 'DayTime', label: texts.purchaseTime })}
         <div class="store-chooser" role="radiogroup"></div>
         <div class="new-store">
           <div class="field">
@@ -38,7 +38,7 @@ export function shoppingAddBody(): HTMLElement {
           </div>
           <button type="submit" form=${STORE_FORM}>${texts.addStore}</button>
         </div>
-        <button type="submit" class="primary">${texts.ok}</button>
+        ${submitButton(texts.ok)}
       </form>
       <form id=${STORE_FORM} hidden></form>`,
     body,
@@ -46,7 +46,8 @@ export function shoppingAddBody(): HTMLElement {
   const form = body.querySelector<HTMLFormElement>(`#${FORM}`) as HTMLFormElement;
   bindForm(form, FORM, (answer) => {
     context.shopping_id = wholeNumberValue(answer.Data);
-    // Closed first: a notice goes into the topmost open dialog and would close with it.
+    // Closed before the notice is shown, so that the notice goes straight to what is on top afterwards
+    // rather than being carried out of the closing dialog.
     closeDialog('Modal');
     notice(texts.addedPurchase, 'blue', 3000);
     goPage('Shopping', { id: context.shopping_id });
@@ -91,8 +92,8 @@ function addStore(body: HTMLElement): void {
 
 let opening = 0;
 
-/** "新增採購": a fresh time, then the user's stores from the service. */
-export function shoppingAddModal(body: HTMLElement): void {
+/** Opens the dialog `body` with a fresh time, then asks the service for the user's stores. */
+export function openShoppingAdd(body: HTMLElement): void {
   const form = body.querySelector<HTMLFormElement>(`#${FORM}`) as HTMLFormElement;
   setField(form, 'DayTime', timeText(platform().clock.now()));
   refreshLabels(body);
