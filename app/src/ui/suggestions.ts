@@ -9,6 +9,7 @@
  * The list is plain DOM under the field's `.field` wrapper, so it scrolls and sits with the field inside a
  * dialog, and every candidate is rendered as text.
  */
+import './suggestions.css';
 
 export const SUGGEST_MIN_CHARS = 3;
 export const SUGGEST_MAX = 5;
@@ -47,35 +48,9 @@ export interface Suggestions {
   close(): void;
 }
 
-const STYLE = `
-.suggestions { position: absolute; left: 0; right: 0; top: 100%; z-index: 20; margin: 0; padding: 0;
-  list-style: none; background: #fff; border: 1px solid #ccc; border-top: 0;
-  box-shadow: 0 4px 8px rgba(0, 0, 0, 0.15); }
-.suggestions[hidden] { display: none; }
-.suggestions li { padding: 10px 12px; font-size: 18px; cursor: pointer; border-bottom: 1px solid #eee; }
-.suggestions li:last-child { border-bottom: 0; }
-.suggestions li[aria-selected="true"], .suggestions li:hover { background: #e3f2fd; }
-`;
-
-let styled = false;
-
-/** The widget's look, added once as a constructed sheet so that it needs no inline style. */
-function addStyle(): void {
-  if (styled) return;
-  styled = true;
-  try {
-    const sheet = new CSSStyleSheet();
-    sheet.replaceSync(STYLE);
-    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
-  } catch {
-    // Without constructed sheets the list still works; it is only unstyled.
-  }
-}
-
 let lists = 0;
 
 export function attachSuggestions(input: HTMLInputElement, onPick: (value: string) => void): Suggestions {
-  addStyle();
   const holder = input.closest<HTMLElement>('.field') ?? input.parentElement ?? input;
   holder.classList.add('has-suggestions');
   const list = document.createElement('ul');

@@ -8,25 +8,11 @@
  * Tab buttons get ids `<prefix>-tab-<n>`, panes `<prefix>-pane-<n>` (`prefix`: letters, digits, dashes). `onChange` runs after a tap switches.
  */
 import { html, type TemplateResult } from 'lit-html';
+import './tabs.css';
 
 export interface TabSpec {
   label: string;
   pane: TemplateResult | string;
-}
-
-const STYLE = `
-.tabs-strip { display: flex; border-bottom: 1px solid #ddd; margin-bottom: 8px; }
-.tabs-strip [role=tab] { flex: 0 0 96px; width: 96px; padding: 10px 0; border: 0; border-bottom: 3px solid transparent;
-  background: none; font: inherit; color: #555; cursor: pointer; }
-.tabs-strip [role=tab][aria-selected=true] { border-bottom-color: #009688; color: #00796b; font-weight: 600; }
-`;
-
-function ensureStyle(): void {
-  if (document.getElementById('tabs-style')) return;
-  const style = document.createElement('style');
-  style.id = 'tabs-style';
-  style.textContent = STYLE;
-  document.head.append(style);
 }
 
 export function activateTab(root: ParentNode, index: number): void {
@@ -46,7 +32,6 @@ export function tabs(
   specs: readonly TabSpec[],
   onChange?: (index: number) => void,
 ): TemplateResult {
-  ensureStyle();
   const choose = (index: number) => (event: Event) => {
     const strip = (event.currentTarget as HTMLElement).closest('.tabs');
     if (!strip) return;

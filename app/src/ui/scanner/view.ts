@@ -3,7 +3,7 @@ import { texts } from '../../resources/texts.ts';
 import { setActiveScan } from './active.ts';
 import type { Beeper } from './beep.ts';
 import { decodeFrame, type FrameReader } from './decode.ts';
-import css from './scanner.css?inline';
+import './scanner.css';
 
 export interface ScannerDeps {
   /** The decoder; loaded in parallel with the camera's start. */
@@ -23,17 +23,6 @@ const icons = {
   switchCamera:
     'M20 5h-3.2L15 3H9L7.2 5H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2zm-5 11.5V14H9v2.5L5.5 13 9 9.5V12h6V9.5l3.5 3.5z',
 };
-
-let styled = false;
-
-function injectStyles(): void {
-  if (styled) return;
-  const style = document.createElement('style');
-  style.dataset.scanner = '';
-  style.textContent = css;
-  document.head.append(style);
-  styled = true;
-}
 
 function iconButton(label: string, path: string): HTMLButtonElement {
   const button = document.createElement('button');
@@ -112,7 +101,6 @@ type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean };
  */
 export function openScanner(settings: ScannerSettings, deps: ScannerDeps): Promise<string> {
   performance.mark('scanner-open');
-  injectStyles();
   const view = buildView(settings);
   const { dialog, video } = view;
   const media = deps.media ?? navigator.mediaDevices;
