@@ -114,9 +114,3 @@ export interface Platform {
   readonly clock: Clock;
   readonly debug: DebugLog;
 }
-
-/** Error thrown by the request layer never reaches here; this is for device failures with a code. */
-export interface CodedError {
-  message: string;
-  code: number | string;
-}

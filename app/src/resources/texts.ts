@@ -112,5 +112,3 @@ export const texts = {
   localSqlErrorPrefix: '錯誤了啦！',
   localSqlErrorCode: '-- Code: ',
 } as const;
-
-export type TextName = keyof typeof texts;

@@ -11,10 +11,6 @@ export function setTitle(text: string): void {
   if (el) el.textContent = text;
 }
 
-export function title(): string {
-  return document.getElementById('title')?.textContent ?? '';
-}
-
 export function setBarColour(colour: string): void {
   const el = bar();
   if (el) el.style.backgroundColor = colour;

@@ -1,7 +1,6 @@
 import { topHost } from './dialog.ts';
 
 let popup: HTMLElement | undefined;
-let anchorEl: HTMLElement | undefined;
 let onOutside: ((e: Event) => void) | undefined;
 
 export interface AnchoredOptions {
@@ -24,7 +23,6 @@ export async function openAnchored(
   el.append(content);
   topHost().append(el);
   popup = el;
-  anchorEl = anchor;
   onOutside = (e: Event) => {
     const target = e.target as Node | null;
     if (target && (el.contains(target) || anchor.contains(target))) return;
@@ -50,9 +48,4 @@ export function closeAnchored(): void {
   onOutside = undefined;
   popup?.remove();
   popup = undefined;
-  anchorEl = undefined;
-}
-
-export function anchoredAnchor(): HTMLElement | undefined {
-  return anchorEl;
 }
