@@ -14,6 +14,7 @@ import Fastify, {
   type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyServerOptions,
   LogController,
 } from 'fastify';
@@ -138,7 +139,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       new LazyChild(logger, bindings, options) as unknown as FastifyBaseLogger,
     bodyLimit: BODY_LIMIT,
     trustProxy: trustedProxies(settings.trustProxy),
+    // Without limits a body that stalls or trickles holds its socket forever, and enough of them lock
+    // everyone else out.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      requestTimeout: settings.requestTimeoutMs,
+      headersTimeout: settings.requestTimeoutMs,
+      // Node looks for requests past their time only this often (30 s unless told).
+      connectionsCheckingInterval: Math.max(25, Math.min(5000, Math.floor(settings.requestTimeoutMs / 4))),
+    },
+    // Errors met before any route runs (an address that cannot be decoded) answer like every other
+    // bad request rather than with the framework's own body.
+    frameworkErrors: (_err, request, genericReply) => {
+      const reply = genericReply as unknown as FastifyReply;
+      if (request.method !== 'GET' && request.method !== 'HEAD')
+        return answer(reply, 400, refusal(msg.badAddress));
+      return reply.code(400).type('text/plain; charset=utf-8').send('Bad request');
+    },
   });
+  app.server.maxConnections = settings.maxConnections;
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {

@@ -4,13 +4,12 @@
  */
 import { migrate, openDatabase } from './db/database.ts';
 import { createDevIssuer } from './devIdentity/issuer.ts';
-import { buildApp } from './http.ts';
-import { loadSettings, SettingsError } from './settings.ts';
+import { serve, serviceUrl } from './serve.ts';
+import { loadSettings, type Settings, SettingsError } from './settings.ts';
 
-async function main(): Promise<void> {
-  let settings: ReturnType<typeof loadSettings>;
+function settingsOrExit(): Settings {
   try {
-    settings = loadSettings();
+    return loadSettings();
   } catch (err) {
     if (err instanceof SettingsError) {
       console.error(`mizzolo: ${err.message}`);
@@ -18,29 +17,11 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-  const db = openDatabase(settings.database);
-  await migrate(db);
-  const devIssuer = settings.devSignIn ? await createDevIssuer() : undefined;
-  const app = await buildApp({ settings, db, devIssuer });
+}
 
-  let closing = false;
-  const shutdown = async (signal: string) => {
-    if (closing) return;
-    closing = true;
-    app.log.info({ signal }, 'shutting down');
-    await app.close();
-    await db.close();
-    process.exit(0);
-  };
-  process.on('SIGTERM', () => void shutdown('SIGTERM'));
-  process.on('SIGINT', () => void shutdown('SIGINT'));
-
-  await app.listen({ port: settings.port, host: settings.host });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : settings.port;
-  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+function announce(settings: Settings, port: number): void {
   const where = settings.database.kind === 'sqlite' ? settings.database.file : 'PostgreSQL';
-  console.log(`Mizzolo is serving on http://${host}:${port} (database: ${where})`);
+  console.log(`Mizzolo is serving on ${serviceUrl(settings.host, port)} (database: ${where})`);
   if (settings.devSignIn) {
     console.log(
       'Local sign-in is ON (DEV_SIGN_IN=1): anyone can sign in as anyone. Never use this in production.',
@@ -49,6 +30,20 @@ async function main(): Promise<void> {
   if (settings.googleClientIds.length === 0) {
     console.log('GOOGLE_CLIENT_ID is not set: Google sign-in is refused until it is.');
   }
+}
+
+async function main(): Promise<void> {
+  const settings = settingsOrExit();
+  const db = openDatabase(settings.database);
+  await migrate(db);
+  const devIssuer = settings.devSignIn ? await createDevIssuer() : undefined;
+  const serving = await serve(settings, { db, devIssuer });
+  const stop = (signal: string) => {
+    void serving.stop(signal).then(() => process.exit(0));
+  };
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', () => stop('SIGINT'));
+  announce(settings, serving.port);
 }
 
 main().catch((err) => {

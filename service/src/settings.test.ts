@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { catalogue } from '@mizzolo/protocol';
 import { describe, expect, it } from 'vitest';
 import { loadSettings, REPO_ROOT, SettingsError } from './settings.ts';
 
@@ -53,8 +54,17 @@ describe('settings', () => {
     [{ GOOGLE_JWKS_URL: 'http://keys.example/certs' }, 'GOOGLE_JWKS_URL must be an https:// address'],
     [{ SIGNIN_RATE_PER_MINUTE: '-1' }, 'SIGNIN_RATE_PER_MINUTE must be a whole number'],
     [{ TRUST_PROXY: 'proxy.internal' }, 'TRUST_PROXY holds "proxy.internal"'],
+    [{ REQUEST_TIMEOUT_MS: '0' }, 'REQUEST_TIMEOUT_MS must be between 1000'],
+    [{ MAX_CONNECTIONS: '0' }, 'MAX_CONNECTIONS must be between 1'],
   ])('refuses %o with a message naming the setting', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it('gives a request longer to arrive than the longest time limit the app waits for an answer', () => {
+    const s = loadSettings({});
+    const longest = Math.max(...Object.values(catalogue).map((entry) => entry.timeoutMs));
+    expect(s.requestTimeoutMs).toBeGreaterThan(longest);
+    expect(s.keepAliveTimeoutMs).toBeGreaterThan(longest);
   });
 });

@@ -33,7 +33,22 @@ export interface Settings {
    * false (none), a number of hops, or a list of addresses and CIDR ranges.
    */
   trustProxy: false | number | string[];
+  /**
+   * How long a request may take to arrive whole, and a socket may stay silent while one is open.
+   * Longer than the longest time limit the app gives a request, so that only a stalled or trickling
+   * sender is cut off.
+   */
+  requestTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open between requests. */
+  keepAliveTimeoutMs: number;
+  /** Open connections one process accepts; past it, new ones are closed at once. */
+  maxConnections: number;
+  /** How long a stop waits for the requests in progress before it closes their connections. */
+  shutdownTimeoutMs: number;
 }
+
+/** Above the longest time limit the app gives any request (30 s), with room for a slow network. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 40_000;
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
@@ -147,5 +162,9 @@ export function loadSettings(env: Env = process.env): Settings {
     signInRatePerMinute: integer(env, 'SIGNIN_RATE_PER_MINUTE', 30, 1, 1_000_000),
     questionRatePerMinute: integer(env, 'QUESTION_RATE_PER_MINUTE', 10, 1, 1_000_000),
     trustProxy: trustProxy(env),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS, 1000, 3_600_000),
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000, 1000, 3_600_000),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 4096, 1, 1_000_000),
+    shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),
   };
 }

@@ -112,6 +112,22 @@ describe.each(dialects)('refusals on %s', (dialect) => {
     ],
     ['no action', '/index.php', 'Token=a', undefined, 404, '找不到這個請求。'],
     [
+      'an address with broken percent-encoding',
+      '/index.php%ZZ?a=Tobrel&b=ShoppingList',
+      'Token=a',
+      undefined,
+      400,
+      '請求的網址格式不正確。',
+    ],
+    [
+      'an action with broken percent-encoding',
+      '/index.php?a=Tobrel&b=Shopping%ZZList',
+      'Token=a',
+      undefined,
+      404,
+      '找不到這個請求。',
+    ],
+    [
       'a body over 64 KB',
       requestPath('Question'),
       `Description=${'x'.repeat(70_000)}`,
@@ -124,6 +140,8 @@ describe.each(dialects)('refusals on %s', (dialect) => {
     expect(a.status).toBe(status);
     expect(a.json).toEqual({ Result: false, Message: message });
     expect(a.headers['cache-control']).toBe('no-store');
+    expect(a.headers['x-content-type-options']).toBe('nosniff');
+    expect(a.headers['content-type']).toBe('application/json; charset=utf-8');
   });
 
   it('asks to sign in on every request without a valid token', async () => {

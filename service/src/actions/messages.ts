@@ -45,6 +45,7 @@ export const msg = {
   idTokenEmpty: '缺少登入憑證。',
   // Answers to requests that do not fit the protocol at all.
   unknownRequest: '找不到這個請求。',
+  badAddress: '請求的網址格式不正確。',
   badContentType: '請以表單格式（application/x-www-form-urlencoded）送出。',
   badBody: '無法讀取送出的資料。',
   repeatedField: '送出的欄位重複。',

@@ -1,0 +1,55 @@
+/**
+ * One HTTP process: opens the database, builds the app, listens, and knows how to stop within the
+ * shutdown deadline. Whether it runs alone or as one of several workers is main.ts's business.
+ */
+import { type Database, openDatabase } from './db/database.ts';
+import type { DevIssuer } from './devIdentity/issuer.ts';
+import { buildApp } from './http.ts';
+import type { Settings } from './settings.ts';
+import { closeWithin, finishedWithin } from './shutdown.ts';
+
+/** How long the database may take to close once no request is left. */
+const DB_CLOSE_MS = 5000;
+
+export interface Serving {
+  port: number;
+  /** Stops listening, lets the requests in progress finish until the deadline, then closes the rest. */
+  stop(signal: string): Promise<void>;
+}
+
+export interface ServeOptions {
+  devIssuer?: DevIssuer | undefined;
+  /** The database already opened (and migrated) by the caller; otherwise one is opened here. */
+  db?: Database;
+}
+
+export async function serve(settings: Settings, options: ServeOptions = {}): Promise<Serving> {
+  const { devIssuer } = options;
+  const db = options.db ?? openDatabase(settings.database);
+  const app = await buildApp({ settings, db, devIssuer });
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  let stopping: Promise<void> | undefined;
+  const stop = (signal: string): Promise<void> => {
+    stopping ??= (async () => {
+      app.log.info({ signal }, 'shutting down');
+      const { forced } = await closeWithin(app, settings.shutdownTimeoutMs);
+      if (forced) {
+        app.log.warn(
+          { deadlineMs: settings.shutdownTimeoutMs },
+          'requests still in progress at the shutdown deadline: their connections were closed',
+        );
+      }
+      if (!(await finishedWithin(db.close(), DB_CLOSE_MS)))
+        app.log.warn('the database did not close in time');
+    })();
+    return stopping;
+  };
+  return { port, stop };
+}
+
+/** How a listening address is written for people: IPv6 in brackets. */
+export function serviceUrl(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
