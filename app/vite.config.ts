@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
+import { precompress } from './build/compress.ts';
 import { serviceWorker } from './build/serviceWorker.ts';
 
 const here = (p: string): string => fileURLToPath(new URL(p, import.meta.url));
@@ -49,7 +50,7 @@ function compileHints(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [serviceWorker(), compileHints()],
+  plugins: [serviceWorker(), compileHints(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -23,7 +23,9 @@ import {
   median,
   responseEnd,
   signedInContext,
+  type Transfer,
   throttle,
+  transferred,
 } from './app/browser.ts';
 import { startScripts } from './app/startSize.ts';
 
@@ -49,15 +51,19 @@ function build(): void {
   if (out.status !== 0) throw new Error(`the app build failed:\n${out.stdout}\n${out.stderr}`);
 }
 
-/** One fresh start with a stored session: the gate mark and the home list painted. */
-async function startOnce(browser: Browser, baseURL: string, user: SeededUser): Promise<[number, number]> {
+/** One fresh start with a stored session: the gate mark, the home list painted, and what was fetched by then. */
+async function startOnce(
+  browser: Browser,
+  baseURL: string,
+  user: SeededUser,
+): Promise<[number, number, Transfer]> {
   const context = await signedInContext(browser, baseURL, user);
   try {
     const page = await context.newPage();
     await throttle(page, RATE);
     await markWhenPainted(page, 'home-list', '#Default .purchase-list .purchase-row');
     await page.goto('/');
-    return [await markTime(page, 'gate'), await markTime(page, 'home-list')];
+    return [await markTime(page, 'gate'), await markTime(page, 'home-list'), await transferred(page)];
   } finally {
     await context.close();
   }
@@ -160,10 +166,12 @@ export default async function appBench(): Promise<void> {
     await startOnce(browser, baseURL, user);
     const gates: number[] = [];
     const lists: number[] = [];
+    const transfers: Transfer[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const [gate, list] = await startOnce(browser, baseURL, user);
+      const [gate, list, transfer] = await startOnce(browser, baseURL, user);
       gates.push(gate);
       lists.push(list);
+      transfers.push(transfer);
     }
     rows.push({
       figure: `gate run, ${RATE}x CPU`,
@@ -176,6 +184,12 @@ export default async function appBench(): Promise<void> {
       value: ms(median(lists)),
       target: '<= 400 ms',
       pass: median(lists) <= 400,
+    });
+    rows.push({
+      figure: 'transferred by then, empty cache (decoded size)',
+      value: `${(median(transfers.map((t) => t.wire)) / 1024).toFixed(1)} KB (${(median(transfers.map((t) => t.decoded)) / 1024).toFixed(1)} KB)`,
+      target: '',
+      pass: undefined,
     });
 
     if (existsSync(join(root, 'app/src/purchases/addItem.ts'))) {

@@ -3,13 +3,22 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
+import { COMPRESSED_SUFFIXES } from './compress.ts';
 
 const SOURCE = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'pwa', 'sw.js');
 const OUTPUT = 'sw.js';
 
-/** Source maps and Vite's own bookkeeping are never fetched by the app. */
+/**
+ * Source maps and Vite's own bookkeeping are never fetched by the app, and the compressed copies are
+ * the same files in another encoding, which the browser asks for by itself.
+ */
 function skipped(path: string): boolean {
-  return path === OUTPUT || path.endsWith('.map') || path.split('/').some((part) => part.startsWith('.'));
+  return (
+    path === OUTPUT ||
+    path.endsWith('.map') ||
+    COMPRESSED_SUFFIXES.some((suffix) => path.endsWith(suffix)) ||
+    path.split('/').some((part) => part.startsWith('.'))
+  );
 }
 
 /** Every built file the app may fetch, relative to the output folder, with a version drawn from their contents. */

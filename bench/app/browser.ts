@@ -122,3 +122,21 @@ export function median(values: readonly number[]): number {
     ? (sorted[mid] as number)
     : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 }
+
+export interface Transfer {
+  /** Bytes received over the network: the document and every resource, headers included. */
+  wire: number;
+  /** The same bodies once decoded. */
+  decoded: number;
+}
+
+/** What the page has fetched so far (same-origin entries carry their sizes). */
+export async function transferred(page: Page): Promise<Transfer> {
+  return (await page.evaluate(`(() => {
+    const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
+    return {
+      wire: entries.reduce((sum, e) => sum + e.transferSize, 0),
+      decoded: entries.reduce((sum, e) => sum + e.decodedBodySize, 0),
+    };
+  })()`)) as Transfer;
+}

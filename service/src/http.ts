@@ -240,8 +240,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         root: settings.appDir,
         cacheControl: false,
         etag: true,
+        // The build writes brotli and gzip copies beside the files; each browser gets the best it accepts.
+        preCompressed: true,
         setHeaders: (reply, file) => {
-          const urlPath = `/${relative(settings.appDir, file).split(sep).join('/')}`;
+          // The rules follow the file asked for, whichever encoding of it is sent.
+          const urlPath = `/${relative(settings.appDir, file).split(sep).join('/')}`.replace(
+            /\.(br|gz)$/,
+            '',
+          );
           reply.header('cache-control', cacheControlFor(urlPath));
           if (urlPath.endsWith('.html')) {
             reply.header(

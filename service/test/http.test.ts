@@ -1,7 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { requestPath } from '@mizzolo/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate, openDatabase } from '../src/db/database.ts';
@@ -10,6 +11,8 @@ import { buildApp } from '../src/http.ts';
 import { loadSettings } from '../src/settings.ts';
 import { createHarness, encode, type Harness } from './harness.ts';
 
+const MAIN_JS = 'export const rows = [];\nfor (let i = 0; i < 100; i++) rows.push({ i });\n'.repeat(100);
+
 function fakeAppDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'mizzolo-app-'));
   mkdirSync(join(dir, 'assets'));
@@ -17,7 +20,13 @@ function fakeAppDir(): string {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Mizzolo</title>');
   writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Mizzolo"}');
-  writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'console.log(1)');
+  writeFileSync(join(dir, 'assets', 'index-abc123.js'), MAIN_JS);
+  // What the app's build writes beside each file that gains from it.
+  for (const file of ['assets/index-abc123.js', 'index.html']) {
+    const data = readFileSync(join(dir, file));
+    writeFileSync(join(dir, `${file}.br`), brotliCompressSync(data));
+    writeFileSync(join(dir, `${file}.gz`), gzipSync(data));
+  }
   writeFileSync(join(dir, 'testpages', 'beacon.html'), '<!doctype html><title>beacon</title>');
   return dir;
 }
@@ -65,6 +74,46 @@ describe('the HTTP app', () => {
       expect(res.headers['content-security-policy']).toBeUndefined();
     }
     expect((await h.app.inject({ method: 'GET', url: '/../package.json' })).statusCode).toBe(404);
+  });
+
+  it('sends each file in the best encoding the browser accepts, with the same headers otherwise', async () => {
+    const get = (url: string, acceptEncoding?: string) =>
+      h.app.inject({
+        method: 'GET',
+        url,
+        headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding },
+      });
+    const decode: Record<string, (b: Buffer) => Buffer> = {
+      br: brotliDecompressSync,
+      gzip: gunzipSync,
+      none: (b) => b,
+    };
+    const plain = await get('/assets/index-abc123.js');
+    expect(plain.headers['content-type']).toMatch(/javascript/);
+    const cases: [string | undefined, string][] = [
+      ['gzip, deflate, br, zstd', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip;q=1', 'gzip'],
+      ['identity', 'none'],
+      [undefined, 'none'],
+    ];
+    for (const [accept, sent] of cases) {
+      const res = await get('/assets/index-abc123.js', accept);
+      expect([accept, res.statusCode, res.headers['content-encoding'] ?? 'none']).toEqual([
+        accept,
+        200,
+        sent,
+      ]);
+      expect(res.headers.vary).toContain('accept-encoding');
+      expect(res.headers['content-type']).toBe(plain.headers['content-type']);
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect((decode[sent] as (b: Buffer) => Buffer)(res.rawPayload).toString()).toBe(MAIN_JS);
+    }
+    const page = await get('/', 'br');
+    expect(page.headers['content-encoding']).toBe('br');
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(page.headers['cache-control']).toBe('no-cache');
+    expect(String(page.headers['content-security-policy'])).toContain("frame-ancestors 'none'");
   });
 
   it('answers with no-store, and allows cross-origin calls only from the configured origins', async () => {

@@ -56,6 +56,8 @@ describe('service worker build', () => {
       'index.html': '<!doctype html>',
       'assets/main-abc.js': 'x',
       'assets/main-abc.js.map': '{}',
+      'assets/main-abc.js.br': 'b',
+      'assets/main-abc.js.gz': 'g',
       'assets/zxing_reader-1.wasm': 'w',
       'icons/icon-192.png': 'p',
       '.vite/manifest.json': '{}',
