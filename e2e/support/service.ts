@@ -43,6 +43,8 @@ export async function startTestService(name: string, limitMs = 30_000): Promise<
         PORT: String(port),
         DATABASE_URL: `sqlite:${join(dir, `${name}.sqlite`)}`,
         DEV_SIGN_IN: '1',
+        // Two processes, as a production start runs several: a sign-in or a write on one must hold on the other.
+        WORKERS: '2',
         // Every test signs in a user of its own from this one address; the limits a user meets are not under test here.
         SIGNIN_RATE_PER_MINUTE: '100000',
         QUESTION_RATE_PER_MINUTE: '100000',

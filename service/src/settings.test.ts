@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { catalogue } from '@mizzolo/protocol';
 import { describe, expect, it } from 'vitest';
@@ -19,6 +20,8 @@ describe('settings', () => {
       appDir: join(REPO_ROOT, 'app/dist'),
       logLevel: 'info',
     });
+    expect(s.workers).toBe(Math.min(8, availableParallelism()));
+    expect(loadSettings({ WORKERS: '1' }).workers).toBe(1);
   });
 
   it('reads lists, PostgreSQL addresses and port 0', () => {
@@ -56,6 +59,7 @@ describe('settings', () => {
     [{ TRUST_PROXY: 'proxy.internal' }, 'TRUST_PROXY holds "proxy.internal"'],
     [{ REQUEST_TIMEOUT_MS: '0' }, 'REQUEST_TIMEOUT_MS must be between 1000'],
     [{ MAX_CONNECTIONS: '0' }, 'MAX_CONNECTIONS must be between 1'],
+    [{ WORKERS: '0' }, 'WORKERS must be between 1'],
   ])('refuses %o with a message naming the setting', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);

@@ -2,6 +2,7 @@
  * Every environment setting, read and checked once at start. A bad value stops the service with a
  * message that names the setting, rather than surfacing later as a strange failure.
  */
+import { availableParallelism } from 'node:os';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -45,6 +46,13 @@ export interface Settings {
   maxConnections: number;
   /** How long a stop waits for the requests in progress before it closes their connections. */
   shutdownTimeoutMs: number;
+  /** HTTP processes sharing the port: 1 serves from the one process started. */
+  workers: number;
+}
+
+/** One process per core the service may use, up to 8: past that, the database is what limits. */
+export function defaultWorkers(): number {
+  return Math.max(1, Math.min(8, availableParallelism()));
 }
 
 /** Above the longest time limit the app gives any request (30 s), with room for a slow network. */
@@ -166,5 +174,6 @@ export function loadSettings(env: Env = process.env): Settings {
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000, 1000, 3_600_000),
     maxConnections: integer(env, 'MAX_CONNECTIONS', 4096, 1, 1_000_000),
     shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),
+    workers: integer(env, 'WORKERS', defaultWorkers(), 1, 256),
   };
 }

@@ -3,7 +3,7 @@
  * with a key pair made at start, and is trusted by SignIn only while DEV_SIGN_IN=1.
  */
 import { createHash } from 'node:crypto';
-import { exportJWK, generateKeyPair, type JWK, SignJWT } from 'jose';
+import { exportJWK, generateKeyPair, importJWK, type JWK, SignJWT } from 'jose';
 
 export const DEV_ISSUER = 'urn:mizzolo:dev-identity';
 export const DEV_AUDIENCE = 'mizzolo-dev';
@@ -19,7 +19,7 @@ export interface DevProfile {
 export interface DevIssuer {
   /** The public key, for verifying what this issuer signed. */
   publicJwk: JWK;
-  publicKey: Awaited<ReturnType<typeof generateKeyPair>>['publicKey'];
+  publicKey: KeyPair['publicKey'];
   issue(input: { email: string; name: string; sub?: string; picture?: string }): Promise<{
     idToken: string;
     profile: DevProfile;
@@ -31,8 +31,25 @@ function subjectForEmail(email: string): string {
   return `dev-${createHash('sha256').update(email.trim().toLowerCase()).digest('hex').slice(0, 24)}`;
 }
 
-export async function createDevIssuer(): Promise<DevIssuer> {
-  const { publicKey, privateKey } = await generateKeyPair('RS256');
+/**
+ * A new signing key, for an issuer that several processes share: a token one of them issues must pass
+ * the sign-in on whichever process answers it. Kept in memory only, and made anew at every start.
+ */
+export async function createDevKey(): Promise<JWK> {
+  const { privateKey } = await generateKeyPair('RS256', { extractable: true });
+  return exportJWK(privateKey);
+}
+
+type KeyPair = Awaited<ReturnType<typeof generateKeyPair>>;
+
+async function importPair(key: JWK): Promise<KeyPair> {
+  const privateKey = (await importJWK(key, 'RS256')) as KeyPair['privateKey'];
+  const publicKey = (await importJWK({ kty: key.kty, n: key.n, e: key.e }, 'RS256')) as KeyPair['publicKey'];
+  return { privateKey, publicKey };
+}
+
+export async function createDevIssuer(sharedKey?: JWK): Promise<DevIssuer> {
+  const { publicKey, privateKey } = sharedKey ? await importPair(sharedKey) : await generateKeyPair('RS256');
   const publicJwk = { ...(await exportJWK(publicKey)), kid: 'dev-1', alg: 'RS256', use: 'sig' };
   return {
     publicJwk,
