@@ -1,15 +1,19 @@
 export {};
 
 /**
- * `npm run bench -- <name>`: runs one benchmark (or all of them when no name is given) and prints its figures.
- * Each benchmark is a module with a default export that takes no arguments.
+ * `npm run bench -- <name> [options]`: runs one benchmark (or all of them when no name is given) and
+ * prints its figures. Each benchmark is a module whose default export takes the options that follow
+ * its name (`npm run bench -- service --workers 1,8`).
  */
-const benches: Record<string, () => Promise<{ default: () => Promise<void> }>> = {
+const benches: Record<string, () => Promise<{ default: (args: string[]) => Promise<void> }>> = {
   service: () => import('./service.ts'),
   app: () => import('./app.ts'),
 };
 
-const wanted = process.argv.slice(2);
+const args = process.argv.slice(2);
+const firstOption = args.findIndex((a) => a.startsWith('--'));
+const wanted = firstOption === -1 ? args : args.slice(0, firstOption);
+const options = firstOption === -1 ? [] : args.slice(firstOption);
 const names = wanted.length > 0 ? wanted : Object.keys(benches);
 for (const name of names) {
   const load = benches[name];
@@ -18,5 +22,5 @@ for (const name of names) {
     process.exit(2);
   }
   console.log(`\n== ${name}`);
-  await (await load()).default();
+  await (await load()).default(options);
 }

@@ -19,17 +19,27 @@ declare module 'autocannon' {
   }
   interface Histogram {
     average: number;
+    total: number;
     p99: number;
     p50: number;
   }
   interface Result {
     requests: Histogram;
     latency: Histogram;
+    /** Seconds the run actually took. */
+    duration: number;
     errors: number;
     timeouts: number;
     non2xx: number;
     mismatches: number;
   }
+  interface Instance {
+    on(
+      event: 'response',
+      listener: (client: unknown, statusCode: number, bytes: number, responseTimeMs: number) => void,
+    ): Instance;
+  }
   function autocannon(options: Options): Promise<Result>;
+  function autocannon(options: Options, done: (err: Error | null, result?: Result) => void): Instance;
   export default autocannon;
 }

@@ -2,6 +2,7 @@
  * Seeds the benchmark database through the service's own database layer: users with sessions,
  * purchases spread over two years, and items drawn from a shared pool of barcodes.
  */
+import { sql } from 'kysely';
 import { issueSession } from '../../service/src/auth/sessions.ts';
 import type { Database } from '../../service/src/db/database.ts';
 import { NO_BARCODE } from '../../service/src/db/schema.ts';
@@ -104,6 +105,15 @@ export async function seed(db: Database, shape: SeedShape): Promise<SeededUser[]
           .insertInto('items')
           .values(items.slice(i, i + 500))
           .execute();
+      // What the item writes keep beside the items: each purchase's total and count, and the user's
+      // known barcodes with their latest item. Computed the way those writes compute them.
+      await sql`update purchases set
+          total_cents = (select coalesce(sum(i.quantity * i.price_cents), 0) from items i where i.purchase_id = purchases.id),
+          item_count = (select count(*) from items i where i.purchase_id = purchases.id)
+        where user_id = ${user.id}`.execute(ex);
+      await sql`insert into user_products (user_id, ean, last_item_id)
+        select user_id, ean, max(id) from items where user_id = ${user.id} and ean <> ${NO_BARCODE}
+        group by user_id, ean`.execute(ex);
       const months = new Map<string, [number, number]>();
       for (const p of ids) if (p.closed) months.set(`${p.year}-${p.month}`, [p.year, p.month]);
       return {
@@ -124,4 +134,27 @@ export async function seed(db: Database, shape: SeedShape): Promise<SeededUser[]
     });
   }
   return users;
+}
+
+/**
+ * Refuses a seeded database that would measure nothing: every purchase's kept total must be the sum of
+ * its items, and every barcode bought must be among its user's known products.
+ */
+export async function checkSeeded(db: Database): Promise<void> {
+  const { rows } = await sql<{ wrong: number; products: number; missing: number; cents: number }>`select
+      (select count(*) from purchases p where p.total_cents <> (select coalesce(sum(i.quantity * i.price_cents), 0)
+        from items i where i.purchase_id = p.id)) as wrong,
+      (select count(*) from user_products) as products,
+      (select count(*) from (select distinct user_id, ean from items where ean <> ${NO_BARCODE}) k
+        where not exists (select 1 from user_products u where u.user_id = k.user_id and u.ean = k.ean)) as missing,
+      (select coalesce(sum(total_cents), 0) from purchases) as cents`.execute(db.kysely);
+  const r = rows[0];
+  if (
+    !r ||
+    Number(r.wrong) !== 0 ||
+    Number(r.missing) !== 0 ||
+    Number(r.products) === 0 ||
+    Number(r.cents) === 0
+  )
+    throw new Error(`the seeded data is inconsistent: ${JSON.stringify(r)}`);
 }

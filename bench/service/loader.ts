@@ -1,0 +1,81 @@
+/**
+ * One load process: autocannon on its own core, told over IPC what to load and for how long, and
+ * answering with its rate, its errors and its latency counts. Several run side by side, because one
+ * saturates at about a core, less than the service on several processes answers.
+ */
+import autocannon from 'autocannon';
+import { BUCKETS, bucketOf, type Counts, sparse } from './histogram.ts';
+import { FLOOR, form, requestFor, scenarios } from './scenarios.ts';
+import type { SeededUser } from './seed.ts';
+
+export type ToLoader =
+  | { type: 'users'; users: SeededUser[] }
+  | { type: 'run'; id: number; url: string; scenario: string; connections: number; seconds: number };
+
+export interface LoadResult {
+  requests: number;
+  seconds: number;
+  bad: number;
+  latency: Counts;
+}
+export type FromLoader = { type: 'ready' } | { type: 'done'; id: number; result: LoadResult };
+
+const index = Number(process.env.LOADER_INDEX ?? 0);
+const loaders = Number(process.env.LOADERS ?? 1);
+let users: SeededUser[] = [];
+
+function load(url: string, name: string, connections: number, seconds: number): Promise<LoadResult> {
+  const { method, path } = requestFor(name);
+  const scenario = scenarios.find((s) => s.name === (name === FLOOR ? 'ShoppingList' : name));
+  let n = 0;
+  const latency = new Uint32Array(BUCKETS);
+  return new Promise((resolve, reject) => {
+    const instance = autocannon(
+      {
+        url,
+        connections,
+        duration: seconds,
+        requests: [
+          scenario
+            ? {
+                method,
+                path,
+                headers: { 'content-type': 'application/x-www-form-urlencoded' },
+                setupRequest: (req: Record<string, unknown>) => {
+                  // Each load process walks its own share of the users.
+                  const i = n++ * loaders + index;
+                  const user = users[(i * 7919) % users.length] as SeededUser;
+                  return { ...req, body: form(scenario.body(user, Math.floor(i / users.length))) };
+                },
+              }
+            : { method, path },
+        ],
+        ...(scenario ? { verifyBody: (body: string) => body.includes('"Result":true') } : {}),
+      },
+      (err, result) => {
+        if (err || !result) return reject(err ?? new Error('autocannon gave no result'));
+        resolve({
+          requests: result.requests.total,
+          seconds: result.duration,
+          bad: result.errors + result.timeouts + result.non2xx + result.mismatches,
+          latency: sparse(latency),
+        });
+      },
+    );
+    instance.on('response', (_client, _status, _bytes, ms) => {
+      const b = bucketOf(ms);
+      latency[b] = (latency[b] as number) + 1;
+    });
+  });
+}
+
+process.on('message', async (m: ToLoader) => {
+  if (m.type === 'users') {
+    users = m.users;
+    process.send?.({ type: 'ready' } satisfies FromLoader);
+    return;
+  }
+  const result = await load(m.url, m.scenario, m.connections, m.seconds);
+  process.send?.({ type: 'done', id: m.id, result } satisfies FromLoader);
+});
+process.on('disconnect', () => process.exit(0));

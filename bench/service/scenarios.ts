@@ -1,0 +1,106 @@
+/**
+ * What the service benchmark loads: the hot requests, each with the body a user would send, and what
+ * counts as meeting its target on 8 processes.
+ */
+import { type Action, requestPath } from '@mizzolo/protocol';
+import type { SeededUser } from './seed.ts';
+
+export type Kind = 'read' | 'search' | 'write';
+
+export interface Scenario {
+  name: string;
+  action: Action;
+  kind: Kind;
+  body: (u: SeededUser, n: number) => Record<string, string>;
+}
+
+const pick = <T>(list: readonly T[], n: number): T => list[n % list.length] as T;
+
+export const scenarios: Scenario[] = [
+  { name: 'ShoppingList', action: 'ShoppingList', kind: 'read', body: (u) => ({ Token: u.token }) },
+  {
+    name: 'Shopping',
+    action: 'Shopping',
+    kind: 'read',
+    body: (u, n) => ({ Token: u.token, id: String(pick([...u.open, ...u.closed], n)) }),
+  },
+  { name: 'StoreList', action: 'StoreList', kind: 'read', body: (u) => ({ Token: u.token }) },
+  { name: 'ProductAll', action: 'ProductAll', kind: 'read', body: (u) => ({ Token: u.token }) },
+  {
+    name: 'ProductPriceAdd',
+    action: 'ProductPriceAdd',
+    kind: 'write',
+    body: (u, n) => ({
+      Shopping_id: String(pick(u.open, n)),
+      EAN: pick(u.codes, n),
+      Quantity: '1',
+      Price: '35.50',
+      Token: u.token,
+    }),
+  },
+  {
+    name: 'SearchPrice',
+    action: 'SearchPrice',
+    kind: 'search',
+    // Mostly by barcode, as scanning gives; every fourth by part of a name.
+    body: (u, n) => ({
+      Keyword: n % 4 === 0 ? pick(u.names, n).slice(0, 3) : pick(u.codes, n),
+      Token: u.token,
+    }),
+  },
+  { name: 'HistoryMonthList', action: 'HistoryMonthList', kind: 'search', body: (u) => ({ Token: u.token }) },
+  {
+    name: 'ShoppingMonthList',
+    action: 'ShoppingMonthList',
+    kind: 'search',
+    body: (u, n) => {
+      const [year, month] = pick(u.months, n);
+      return { Year: String(year), Month: String(month), Token: u.token };
+    },
+  },
+];
+
+/** The same form POST answered by Fastify with a fixed envelope: no session, no query, no work. */
+export const FLOOR = 'Fastify, no work';
+export const HELLO = 'node:http hello world';
+
+export const form = (fields: Record<string, string>): string => new URLSearchParams(fields).toString();
+
+/** The request a load process sends for a scenario (hello world and the floor included). */
+export function requestFor(name: string): { method: string; path: string; action?: Action } {
+  if (name === HELLO) return { method: 'GET', path: '/' };
+  const scenario = name === FLOOR ? scenarios[0] : scenarios.find((s) => s.name === name);
+  if (!scenario) throw new Error(`no scenario named ${name}`);
+  return { method: 'POST', path: requestPath(scenario.action), action: scenario.action };
+}
+
+export type Database = 'sqlite' | 'postgres';
+
+export interface Measured {
+  rps: number;
+  p50: number;
+  p99: number;
+  /** Transport errors, timeouts, statuses other than 2xx, and answers without "Result":true. */
+  bad: number;
+}
+
+export interface Target {
+  text: string;
+  met(m: Measured, ratio: number): boolean;
+}
+
+/** The targets on 8 processes; other process counts are measured for the curve, not judged. */
+export function targetFor(db: Database, workers: number, scenario: string): Target | undefined {
+  if (workers !== 8) return undefined;
+  const kind = scenarios.find((s) => s.name === scenario)?.kind;
+  if (!kind) return undefined;
+  if (db === 'sqlite') {
+    if (kind === 'write') return { text: '≥ 7000/s, p99 ≤ 50', met: (m) => m.rps >= 7000 && m.p99 <= 50 };
+    const least = kind === 'read' ? 0.3 : 0.15;
+    return { text: `≥ ${least}, p99 ≤ 20`, met: (m, ratio) => ratio >= least && m.p99 <= 20 };
+  }
+  if (scenario === 'ShoppingList')
+    return { text: '≥ 26000/s, p99 ≤ 20', met: (m) => m.rps >= 26_000 && m.p99 <= 20 };
+  if (kind === 'write') return { text: '≥ 7000/s', met: (m) => m.rps >= 7000 };
+  return { text: 'p99 ≤ 20', met: (m) => m.p99 <= 20 };
+}
