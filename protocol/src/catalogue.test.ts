@@ -8,6 +8,7 @@ import {
   type OptionalFieldName,
   type RequiredFieldName,
   requestPath,
+  type WriteAction,
 } from './catalogue.ts';
 import { succeeded } from './envelope.ts';
 
@@ -21,18 +22,35 @@ describe('the catalogue', () => {
 
   it('orders bodies as the service expects them', () => {
     const names = (a: keyof typeof catalogue) => catalogue[a].fields.map((f) => f.name);
-    expect(names('ShoppingProductDelete')).toEqual(['id', 'Token']);
+    expect(names('ShoppingProductDelete')).toEqual(['id', 'Token', 'RequestId']);
     expect(names('Shopping')).toEqual(['Token', 'id']);
-    expect(names('ShoppingEnd')).toEqual(['Token', 'id']);
-    expect(names('ProductPriceAdd')).toEqual(['Shopping_id', 'EAN', 'Name', 'Quantity', 'Price', 'Token']);
+    expect(names('ShoppingEnd')).toEqual(['Token', 'id', 'RequestId']);
+    expect(names('ProductPriceAdd')).toEqual([
+      'Shopping_id',
+      'EAN',
+      'Name',
+      'Quantity',
+      'Price',
+      'Token',
+      'RequestId',
+    ]);
     expect(names('SignIn')).toEqual(['id', 'Name', 'Email', 'ImageURL', 'IdToken']);
   });
 
   it('knows each request’s field names at compile time', () => {
     expectTypeOf<FieldName<'Shopping'>>().toEqualTypeOf<'Token' | 'id'>();
-    expectTypeOf<OptionalFieldName<'ShoppingAdd'>>().toEqualTypeOf<'Store_id'>();
+    expectTypeOf<OptionalFieldName<'ShoppingAdd'>>().toEqualTypeOf<'Store_id' | 'RequestId'>();
     expectTypeOf<RequiredFieldName<'ShoppingAdd'>>().toEqualTypeOf<'DayTime' | 'Token'>();
     expectTypeOf<OptionalFieldName<'ShoppingList'>>().toEqualTypeOf<never>();
+    expectTypeOf<WriteAction>().toEqualTypeOf<
+      | 'ShoppingAdd'
+      | 'StoreAdd'
+      | 'ProductPriceAdd'
+      | 'ProductUpdate'
+      | 'ShoppingProductDelete'
+      | 'ShoppingEnd'
+      | 'Question'
+    >();
   });
 
   it('gives the requests sent without a limit the default one', () => {

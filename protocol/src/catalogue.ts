@@ -27,6 +27,12 @@ export const DEFAULT_TIMEOUT_MS = 30000;
 const f = <N extends string>(name: N) => ({ name }) as const;
 const opt = <N extends string>(name: N) => ({ name, optional: true }) as const;
 
+/**
+ * Every write may carry a request id (requestId.ts), sent last: with it the service does the write once
+ * however often it is sent, and answers a repeat with the answer it gave the first time.
+ */
+const once = opt('RequestId');
+
 export const catalogue = {
   SignIn: {
     controller: 'GoogleOauth',
@@ -37,30 +43,38 @@ export const catalogue = {
   SignOut: { controller: 'GoogleOauth', fields: [f('Token')], timeoutMs: 10000 },
   ShoppingList: { controller: 'Tobrel', fields: [f('Token')], timeoutMs: 30000 },
   StoreList: { controller: 'Tobrel', fields: [f('Token')], timeoutMs: DEFAULT_TIMEOUT_MS },
-  StoreAdd: { controller: 'Tobrel', fields: [f('Name'), f('Token')], timeoutMs: 30000 },
+  StoreAdd: { controller: 'Tobrel', fields: [f('Name'), f('Token'), once], timeoutMs: 30000 },
   ShoppingAdd: {
     controller: 'Tobrel',
     forms: ['formShoppingEventAdd'],
-    fields: [f('DayTime'), opt('Store_id'), f('Token')],
+    fields: [f('DayTime'), opt('Store_id'), f('Token'), once],
     timeoutMs: 30000,
   },
   Shopping: { controller: 'Tobrel', fields: [f('Token'), f('id')], timeoutMs: 10000 },
-  ShoppingEnd: { controller: 'Tobrel', fields: [f('Token'), f('id')], timeoutMs: 10000 },
+  ShoppingEnd: { controller: 'Tobrel', fields: [f('Token'), f('id'), once], timeoutMs: 10000 },
   ProductPriceAdd: {
     controller: 'Tobrel',
     forms: ['formProductPriceAdd', 'formNoBarcodeProductPriceAdd'],
-    fields: [f('Shopping_id'), f('EAN'), opt('Name'), f('Quantity'), f('Price'), f('Token')],
+    fields: [f('Shopping_id'), f('EAN'), opt('Name'), f('Quantity'), f('Price'), f('Token'), once],
     timeoutMs: 30000,
   },
   ProductUpdate: {
     controller: 'Tobrel',
     forms: ['formProductUpdate'],
-    fields: [f('Shopping_id'), f('Product_id'), f('ProductName'), f('Quantity'), f('Price'), f('Token')],
+    fields: [
+      f('Shopping_id'),
+      f('Product_id'),
+      f('ProductName'),
+      f('Quantity'),
+      f('Price'),
+      f('Token'),
+      once,
+    ],
     timeoutMs: 30000,
   },
   ShoppingProductDelete: {
     controller: 'Tobrel',
-    fields: [f('id'), f('Token')],
+    fields: [f('id'), f('Token'), once],
     timeoutMs: DEFAULT_TIMEOUT_MS,
   },
   ProductAll: { controller: 'Tobrel', fields: [f('Token')], timeoutMs: DEFAULT_TIMEOUT_MS },
@@ -75,7 +89,7 @@ export const catalogue = {
   Question: {
     controller: 'Tobrel',
     forms: ['formQuestion'],
-    fields: [f('Description'), opt('Token')],
+    fields: [f('Description'), opt('Token'), once],
     timeoutMs: 30000,
   },
 } as const satisfies Record<string, RequestSpec>;
@@ -98,6 +112,9 @@ export type OptionalFieldName<A extends Action> = Extract<FieldOf<A>, { optional
 
 /** The fields of one request that its body must carry. */
 export type RequiredFieldName<A extends Action> = Exclude<FieldName<A>, OptionalFieldName<A>>;
+
+/** The writes: the requests that may carry a `RequestId`. */
+export type WriteAction = { [A in Action]: 'RequestId' extends FieldName<A> ? A : never }[Action];
 
 /** The address path and query of a request: `/index.php?a=<controller>&b=<action>`. */
 export function requestPath(action: Action): string {

@@ -2,3 +2,4 @@ export * from './catalogue.ts';
 export * from './envelope.ts';
 export * from './exportCsv.ts';
 export * from './records.ts';
+export * from './requestId.ts';

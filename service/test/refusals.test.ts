@@ -201,6 +201,22 @@ describe.each(dialects)('refusals on %s', (dialect) => {
   const sql = "1'; DROP TABLE items; --";
   const markup = '<img src=x onerror=alert(1)>';
   const huge = '9'.repeat(5000);
+  const writes = actions.filter((a) => catalogue[a].fields.some((f) => f.name === 'RequestId'));
+  const id = 'AAAAAAAAAAAAAAAAAAAAAA';
+  const badRequestIds = [
+    id.slice(1),
+    `${id}A`,
+    `${id.slice(1)}B`,
+    `${id.slice(2)}==`,
+    `${id.slice(1)}+`,
+    `${id.slice(1)}/`,
+    ` ${id}`,
+    `${id} `,
+    '  ',
+    sql,
+    markup,
+    huge,
+  ];
   const cases: [Action, string, string[], string][] = [
     [
       'ShoppingAdd',
@@ -277,6 +293,12 @@ describe.each(dialects)('refusals on %s', (dialect) => {
     ['ShoppingMonthList', 'Month', ['0', '13', '-1', '1.5', 'abc', sql, huge], '月份須為 1 到 12。'],
     ['Question', 'Description', ['問'.repeat(2001)], '問題敘述最多 2000 個字。'],
     ['StoreAdd', 'Name', ['店'.repeat(41)], '店家名稱最多 40 個字。'],
+    ...writes.map((action): [Action, string, string[], string] => [
+      action,
+      'RequestId',
+      badRequestIds,
+      '請求編號格式不正確：須為 22 個字元的 base64url 文字（16 個隨機位元組）。',
+    ]),
   ];
 
   const good = (): Partial<Record<Action, Record<string, string>>> => ({

@@ -2,7 +2,7 @@
  * Every request's fields, declared once: for each field, how its text is read and what is answered
  * when it is missing or cannot be read (readFields.ts applies them). A handler gets the values read.
  */
-import type { Action } from '@mizzolo/protocol';
+import { type Action, isRequestId } from '@mizzolo/protocol';
 import { parseCents } from '../db/money.ts';
 import { asSent, type InputTable, type ValueOf } from './input.ts';
 import {
@@ -34,6 +34,12 @@ const quantity = { empty: msg.quantityEmpty, read: parseQuantity, bad: msg.quant
 const price = { empty: msg.priceEmpty, read: parseCents, bad: msg.priceBad } as const;
 const purchaseId = { empty: msg.purchaseEmpty, read: parseId, bad: msg.purchaseNotFound } as const;
 const itemId = { empty: msg.itemEmpty, read: parseId, bad: msg.itemNotFound } as const;
+// Read before the write's own fields: a request id in any other form means the sender is at fault, not
+// the shopper's input. Sent empty it is not set, as with every other field.
+const requestId = {
+  read: (text: string) => (text === '' ? undefined : isRequestId(text) ? text : null),
+  bad: msg.requestIdBad,
+} as const;
 
 export const inputs = {
   SignIn: {
@@ -53,16 +59,19 @@ export const inputs = {
   ShoppingList: {},
   StoreList: {},
   StoreAdd: {
+    RequestId: requestId,
     Name: { empty: msg.storeNameEmpty, read: trimmedUpTo(MAX_STORE_NAME), bad: msg.storeNameLong },
   },
   ShoppingAdd: {
+    RequestId: requestId,
     DayTime: { empty: msg.dayTimeEmpty, read: parseDayTime, bad: msg.dayTimeBad },
     // Optional in the body (an unchecked radio group), so asked for only once the time has been read.
     Store_id: { empty: msg.storeEmpty, read: parseId, bad: msg.storeNotFound },
   },
   Shopping: { id: purchaseId },
-  ShoppingEnd: { id: purchaseId },
+  ShoppingEnd: { RequestId: requestId, id: purchaseId },
   ProductPriceAdd: {
+    RequestId: requestId,
     Shopping_id: purchaseId,
     EAN: { empty: msg.eanEmpty, read: parseBarcode, bad: msg.eanBad },
     // Its length is checked by the handler: only an item without a barcode keeps the name typed.
@@ -71,6 +80,7 @@ export const inputs = {
     Price: price,
   },
   ProductUpdate: {
+    RequestId: requestId,
     Shopping_id: purchaseId,
     Product_id: itemId,
     ProductName: {
@@ -81,7 +91,7 @@ export const inputs = {
     Quantity: quantity,
     Price: price,
   },
-  ShoppingProductDelete: { id: itemId },
+  ShoppingProductDelete: { RequestId: requestId, id: itemId },
   ProductAll: {},
   SearchPrice: { Keyword: { empty: msg.keywordEmpty, read: trimmedUpTo(MAX_KEYWORD), bad: msg.keywordLong } },
   HistoryMonthList: {},
@@ -91,6 +101,7 @@ export const inputs = {
   },
   // Kept as written, spaces and all.
   Question: {
+    RequestId: requestId,
     Description: { empty: msg.descriptionEmpty, read: upTo(MAX_DESCRIPTION), bad: msg.descriptionLong },
   },
 } as const satisfies { [A in Action]: InputTable<A> };

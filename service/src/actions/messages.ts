@@ -43,6 +43,7 @@ export const msg = {
   profileLong: '個人資料過長。',
   idEmpty: '缺少使用者代號。',
   idTokenEmpty: '缺少登入憑證。',
+  requestIdBad: '請求編號格式不正確：須為 22 個字元的 base64url 文字（16 個隨機位元組）。',
   // Answers to requests that do not fit the protocol at all.
   unknownRequest: '找不到這個請求。',
   badAddress: '請求的網址格式不正確。',
