@@ -8,7 +8,7 @@ import { html, render } from 'lit-html';
 import { request } from '../net/request.ts';
 import { tooltipProduct } from '../purchases/itemOptions.ts';
 import { renderItemList } from '../purchases/itemRow.ts';
-import { loadedTotal, setTotal } from '../purchases/totals.ts';
+import { clearTotal, loadedTotal, setTotal } from '../purchases/totals.ts';
 import { texts } from '../resources/texts.ts';
 import { context } from '../shell/context.ts';
 import { backTo } from '../shell/navigation.ts';
@@ -36,7 +36,7 @@ export function ShoppingDetail(): void {
   const p = detailParts();
   if (!p) return;
   const id = context.shopping_id;
-  p.total.textContent = texts.totalUnknown;
+  clearTotal(p.total);
   showBusy(p.area);
   void request('Shopping', { id }).then((outcome) => {
     if (outcome.kind === 'failure') {

@@ -7,6 +7,7 @@ import { html, render } from 'lit-html';
 import { type ReadAnswer, type ReceivedPriceObservation, receivedText } from '../net/answers.ts';
 import { texts } from '../resources/texts.ts';
 import { numericValue } from '../shell/numbers.ts';
+import { breakable } from '../ui/breakable.ts';
 import './pricing.css';
 
 /** What the result view shows of an answer to `SearchPrice`. */
@@ -64,7 +65,7 @@ export function fillResult(body: HTMLElement, answer: SearchAnswer): ChartPoint[
     render(
       observations.map(
         (o) =>
-          html`<tr><td>${receivedText(o.StoreName)}</td><td>${receivedText(o.DayTime)}</td><td>${receivedText(o.Price)}</td></tr>`,
+          html`<tr><td>${receivedText(o.StoreName)}</td><td>${breakable(receivedText(o.DayTime))}</td><td>${receivedText(o.Price)}</td></tr>`,
       ),
       rows,
     );

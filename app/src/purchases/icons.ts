@@ -1,8 +1,9 @@
 /** The purchase screens' icons, drawn inline so that nothing is fetched. */
 import { html, type TemplateResult } from 'lit-html';
 
-const icon = (d: string, colour?: string): TemplateResult =>
-  html`<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false" style=${colour ? `color:${colour}` : ''}><path fill="currentColor" d=${d} /></svg>`;
+/** Icons take the colour of the text they stand beside, so they follow the theme (the delete icon is red with its label). */
+const icon = (d: string): TemplateResult =>
+  html`<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false"><path fill="currentColor" d=${d} /></svg>`;
 
 export const cartIcon = icon(
   'M7 18a2 2 0 1 0 0 4 2 2 0 0 0 0-4zM1 2v2h2l3.6 7.6-1.4 2.4A2 2 0 0 0 7 17h12v-2H7.4l1.1-2h7.5a2 2 0 0 0 1.7-1l3.6-6.5A1 1 0 0 0 20.4 4H5.2l-.9-2z',
@@ -19,8 +20,5 @@ export const cameraIcon = icon(
 export const editIcon = icon(
   'M3 17.2V21h3.8l11-11-3.7-3.8zM20.7 7a1 1 0 0 0 0-1.4l-2.3-2.3a1 1 0 0 0-1.4 0l-1.8 1.8 3.7 3.7z',
 );
-export const deleteIcon = icon(
-  'M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z',
-  '#d32f2f',
-);
+export const deleteIcon = icon('M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z');
 export const backIcon = icon('M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z');

@@ -8,6 +8,7 @@ import { receivedText } from '../net/answers.ts';
 import { request } from '../net/request.ts';
 import { platform } from '../platform/current.ts';
 import { numericValue } from '../shell/numbers.ts';
+import { breakable } from '../ui/breakable.ts';
 import { clearLineChart, drawLineChart } from '../ui/chart.ts';
 import { purchaseTime } from './purchaseTime.ts';
 
@@ -40,7 +41,7 @@ export function loadMine(body: HTMLElement, code: string): void {
     render(
       data.map(
         (o) =>
-          html`<tr><td>${receivedText(o.StoreName)}</td><td>${purchaseTime(receivedText(o.DayTime), now)}</td><td>${receivedText(o.Price)}</td></tr>`,
+          html`<tr><td>${receivedText(o.StoreName)}</td><td>${breakable(purchaseTime(receivedText(o.DayTime), now))}</td><td>${receivedText(o.Price)}</td></tr>`,
       ),
       rows,
     );

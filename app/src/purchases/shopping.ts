@@ -16,7 +16,7 @@ import { noBarcodeBody, openNoBarcodeEntry, scanItem, scannedBody } from './addI
 import { backIcon, basketIcon, cameraIcon, cartIcon, searchIcon } from './icons.ts';
 import { type ItemListView, tooltipProduct } from './itemOptions.ts';
 import { renderItemList } from './itemRow.ts';
-import { loadedTotal, setTotal } from './totals.ts';
+import { clearTotal, loadedTotal, setTotal } from './totals.ts';
 import './purchases.css';
 
 export const screenShopping = defineScreen<'scanned' | 'noBarcode'>({
@@ -66,7 +66,7 @@ export function noBarcode(): void {
 /** The loader and refresh action: the purchase's lines and their total. */
 export function shopping(): void {
   const { list, totalBar } = view();
-  totalBar.textContent = texts.totalUnknown;
+  clearTotal(totalBar);
   showBusy(list);
   const id = context.shopping_id;
   void request('Shopping', { id }).then((outcome) => {

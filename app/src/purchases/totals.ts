@@ -6,10 +6,12 @@
  *   setTotal(bar, totalAfterAdd(bar.textContent, q, p));        // an item was added (answer's Quantity, Price)
  *   setTotal(bar, totalAfterDelete(bar.textContent, q, p));     // a row was deleted (the row's texts)
  *   setTotal(bar, recomputedTotal(rows));                       // a row was edited (every row's texts)
+ *   clearTotal(bar);                                            // "-" while the list loads
  *
  * A text that is not a number counts as 0. Sums are kept to whole cents, as the service stores money, so
  * adding 0.10 and 0.20 shows 0.3 and never 0.30000000000000004.
  */
+import { texts } from '../resources/texts.ts';
 import {
   leadingNumberValue,
   type NumberText,
@@ -57,5 +59,16 @@ export function recomputedTotal(rows: readonly RowAmounts[]): number {
 }
 
 export function setTotal(bar: Element, total: number): void {
-  bar.textContent = showNumber(total);
+  showTotalText(bar, showNumber(total));
+}
+
+/** "-" until a list has loaded. */
+export function clearTotal(bar: Element): void {
+  showTotalText(bar, texts.totalUnknown);
+}
+
+/** Writes the bar's text; the stylesheet reads its length to keep a long total inside the bar. */
+function showTotalText(bar: Element, text: string): void {
+  bar.textContent = text;
+  if (bar instanceof HTMLElement) bar.style.setProperty('--total-chars', String(Math.max(text.length, 4)));
 }

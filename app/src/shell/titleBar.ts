@@ -1,4 +1,5 @@
 /** The title bar: the title (also its brand area), its colour, and the refresh button's current action. */
+import { texts } from '../resources/texts.ts';
 
 let refreshAction: (() => void) | undefined;
 
@@ -6,14 +7,18 @@ function bar(): HTMLElement | null {
   return document.querySelector('body > header');
 }
 
+/** The screen's title, in the bar and as the document's title (what tabs, task switchers and screen readers name). */
 export function setTitle(text: string): void {
   const el = document.getElementById('title');
   if (el) el.textContent = text;
+  document.title = text === '' || text === texts.appName ? texts.appName : `${text} - ${texts.appName}`;
 }
 
+/** The bar's colour, which the browser's own bar (theme colour) follows. */
 export function setBarColour(colour: string): void {
   const el = bar();
   if (el) el.style.backgroundColor = colour;
+  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', colour);
 }
 
 export function setRefreshAction(action: (() => void) | undefined): void {

@@ -31,15 +31,30 @@ export async function openAnchored(
   document.addEventListener('pointerdown', onOutside, true);
   const { computePosition, offset, flip, shift } = await import('@floating-ui/dom');
   if (popup !== el) return el;
+  const placement = options.placement ?? 'left';
   const { x, y } = await computePosition(anchor, el, {
-    placement: options.placement ?? 'left',
+    placement,
     strategy: 'fixed',
-    middleware: [offset(4), flip({ crossAxis: false }), shift({ padding: 4 })],
+    // Where neither side has room (large text on a narrow screen), under or over the control instead.
+    middleware: [
+      offset(4),
+      flip({ crossAxis: false, fallbackPlacements: fallbacks(placement) }),
+      shift({ padding: 4 }),
+    ],
   });
   el.style.left = `${x}px`;
   el.style.top = `${y}px`;
   el.classList.add('placed');
   return el;
+}
+
+type Side = NonNullable<AnchoredOptions['placement']>;
+
+const opposite: Record<Side, Side> = { left: 'right', right: 'left', top: 'bottom', bottom: 'top' };
+
+function fallbacks(side: Side): Side[] {
+  const across: Side[] = side === 'left' || side === 'right' ? ['bottom', 'top'] : ['right', 'left'];
+  return [opposite[side], ...across];
 }
 
 /** Closes the popup if one is open. */
