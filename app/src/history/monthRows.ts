@@ -18,11 +18,12 @@ export interface MonthSource {
 /** A year or month is passed on as it came; one that did not come is the empty text, as it is shown. */
 const asValue = (value: ReceivedValue): string | number => value ?? '';
 
-export const historyHeading = html`<div class="month-row month-heading" role="row"
-  ><span class="month-year" role="columnheader">${texts.headYear}</span
-  ><span class="month-month" role="columnheader">${texts.headMonth}</span
-  ><span class="month-sum" role="columnheader">${texts.headSum}</span
-  ><span class="month-next" role="columnheader">${texts.headDetail}</span
+/** The column names over the month rows; the rows are buttons, so this is a list with a heading, not a table. */
+export const historyHeading = html`<div class="month-row month-heading"
+  ><span class="month-year">${texts.headYear}</span
+  ><span class="month-month">${texts.headMonth}</span
+  ><span class="month-sum">${texts.headSum}</span
+  ><span class="month-next">${texts.headDetail}</span
 ></div>`;
 
 export function monthRow(total: ReceivedMonthTotal, onOpen: (source: MonthSource) => void): TemplateResult {

@@ -8,6 +8,7 @@ import { type ReadAnswer, type ReceivedPriceObservation, receivedText } from '..
 import { texts } from '../resources/texts.ts';
 import { numericValue } from '../shell/numbers.ts';
 import { breakable } from '../ui/breakable.ts';
+import { describePriceChart } from '../ui/chartSummary.ts';
 import './pricing.css';
 
 /** What the result view shows of an answer to `SearchPrice`. */
@@ -71,5 +72,10 @@ export function fillResult(body: HTMLElement, answer: SearchAnswer): ChartPoint[
     );
     tbody.replaceChildren(rows);
   }
-  return pricePoints(observations);
+  const points = pricePoints(observations);
+  describePriceChart(
+    chartArea(body),
+    points.map((p) => p.y),
+  );
+  return points;
 }

@@ -15,13 +15,14 @@ import { bindForm } from '../net/forms.ts';
 import { request } from '../net/request.ts';
 import { texts } from '../resources/texts.ts';
 import { context } from '../shell/context.ts';
+import { focusTitle } from '../shell/titleBar.ts';
 import { closeAnchored, openAnchored } from '../ui/anchored.ts';
 import { attachConfirm } from '../ui/confirm.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
 import { hiddenField, numberField, refreshLabels, setField, submitButton, textField } from '../ui/fields.ts';
 import { notice } from '../ui/notice.ts';
 import { deleteIcon, editIcon } from './icons.ts';
-import { findItemRow, removeItemRow, rowAmounts, rowTexts, setRowTexts } from './itemRow.ts';
+import { findItemRow, itemRowsIn, removeItemRow, rowAmounts, rowTexts, setRowTexts } from './itemRow.ts';
 import { recomputedTotal, setTotal, totalAfterDelete } from './totals.ts';
 
 export interface ItemListView {
@@ -97,7 +98,16 @@ function deleteItem(id: string, view: ItemListView): void {
     if (!row) return;
     const { quantity, price } = rowTexts(row);
     setTotal(view.totalBar, totalAfterDelete(view.totalBar.textContent, quantity, price));
+    const focused = row.contains(document.activeElement);
+    const rows = itemRowsIn(view.list);
+    const at = rows.indexOf(row);
+    const neighbour = rows[at + 1] ?? rows[at - 1];
     removeItemRow(row);
+    // The focus was on the gear just removed: the next row's gear takes it, or the screen's title.
+    if (!focused) return;
+    const gear = neighbour?.querySelector<HTMLElement>('.item-gear');
+    if (gear) gear.focus();
+    else focusTitle();
   });
 }
 
@@ -136,6 +146,9 @@ export function tooltipProduct(view: ItemListView): void {
     if (!gear || !view.list.contains(gear)) return;
     const id = gear.closest<HTMLElement>('.item-row')?.dataset.id;
     if (id === undefined) return;
-    void openAnchored(gear, tooltip(id, view), { placement: 'left' });
+    void openAnchored(gear, tooltip(id, view), {
+      placement: 'left',
+      label: gear.getAttribute('aria-label') ?? texts.itemOptions,
+    });
   });
 }

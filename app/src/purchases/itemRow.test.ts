@@ -23,7 +23,11 @@ describe('item list', () => {
       { name: 'Tea', quantity: '1', price: '10.5' },
     ]);
     expect(list.querySelector('b')).toBeNull();
-    expect(rows[0]?.querySelector('button')?.getAttribute('aria-label')).toBe('商品選項');
+    // Each gear is named for its item.
+    expect(rows.map((r) => r.querySelector('button')?.getAttribute('aria-label'))).toEqual([
+      '商品選項：<b>Milk</b>',
+      '商品選項：Tea',
+    ]);
   });
 
   it('a refused load shows the single " - " row, and an added row replaces it', () => {
@@ -46,6 +50,7 @@ describe('item list', () => {
     if (!row) throw new Error('row 1 missing');
     setRowTexts(row, { name: 'A2', quantity: '3', price: '12.50' });
     expect(rowTexts(row)).toEqual({ name: 'A2', quantity: '3', price: '12.50' });
+    expect(row.querySelector('button')?.getAttribute('aria-label')).toBe('商品選項：A2');
     expect(rowAmounts(list)).toEqual([
       { quantity: '2', price: '45' },
       { quantity: '3', price: '12.50' },

@@ -8,7 +8,7 @@
  *   const row = findItemRow(list, id); rowTexts(row); setRowTexts(row, {...}); removeItemRow(row);
  *   rowAmounts(list)                       // every row's quantity and price text, for recomputedTotal()
  *
- * Every row carries `data-id`; its gear is a button named "商品選項", which the item options popup
+ * Every row carries `data-id`; its gear is a button named "商品選項：" and the item's name, which the item options popup
  * (itemOptions.ts) listens for on the list and which takes its item from the row it sits in.
  */
 import { type ReceivedItem, receivedText } from '../net/answers.ts';
@@ -58,6 +58,12 @@ function fillRow(row: Element, item: ReceivedItem): void {
   name.textContent = receivedText(item.Name);
   quantity.textContent = receivedText(item.Quantity);
   price.textContent = showNumber(numericValue(item.Price));
+  nameGear(price.nextSibling as Element, name.textContent);
+}
+
+/** Each gear is named for its item ("商品選項：鮮乳"), so that a screen reader tells the gears apart. */
+function nameGear(gear: Element | null, itemName: string): void {
+  gear?.setAttribute('aria-label', texts.itemOptions + texts.itemOptionsOf + itemName);
 }
 
 /** The row element of one item line. */
@@ -179,6 +185,7 @@ export function setRowTexts(row: Element, values: RowTexts): void {
     const target = cell(row, name);
     if (target) target.textContent = value;
   }
+  nameGear(row.querySelector('.item-gear'), values.name);
 }
 
 export function rowAmounts(list: ParentNode): RowAmounts[] {

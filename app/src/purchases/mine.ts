@@ -10,6 +10,7 @@ import { platform } from '../platform/current.ts';
 import { numericValue } from '../shell/numbers.ts';
 import { breakable } from '../ui/breakable.ts';
 import { clearLineChart, drawLineChart } from '../ui/chart.ts';
+import { describePriceChart } from '../ui/chartSummary.ts';
 import { purchaseTime } from './purchaseTime.ts';
 
 export function minePane(): TemplateResult {
@@ -33,6 +34,7 @@ export function loadMine(body: HTMLElement, code: string): void {
   points = [];
   clearLineChart(chart);
   chart.replaceChildren();
+  describePriceChart(chart, []);
   render(html``, rows);
   void request('SearchPrice', { Keyword: code }).then((outcome) => {
     if (mine !== asked || outcome.kind !== 'success') return;
@@ -46,6 +48,10 @@ export function loadMine(body: HTMLElement, code: string): void {
       rows,
     );
     points = data.map((o, n) => ({ x: n + 1, y: numericValue(o.Price) }));
+    describePriceChart(
+      chart,
+      points.map((p) => p.y),
+    );
     if (!chart.closest('[hidden]')) drawMine(body);
   });
 }

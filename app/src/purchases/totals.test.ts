@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { showNumber } from '../shell/numbers.ts';
-import { loadedTotal, recomputedTotal, setTotal, totalAfterAdd, totalAfterDelete } from './totals.ts';
+import {
+  clearTotal,
+  loadedTotal,
+  recomputedTotal,
+  setTotal,
+  totalAfterAdd,
+  totalAfterDelete,
+} from './totals.ts';
 
 const shown = (n: number) => showNumber(n);
 
@@ -89,4 +96,12 @@ it('writes the total into the bar in its shortest form', () => {
   expect(bar.textContent).toBe('35');
   setTotal(bar, totalAfterAdd(bar.textContent, 1, '10.50'));
   expect(bar.textContent).toBe('45.5');
+});
+
+it('names the bar "合計 … 元" for a screen reader while its text stays the bare number', () => {
+  const bar = document.createElement('div');
+  setTotal(bar, 178);
+  expect([bar.textContent, bar.getAttribute('aria-label')]).toEqual(['178', '合計 178 元']);
+  clearTotal(bar);
+  expect([bar.textContent, bar.getAttribute('aria-label')]).toEqual(['-', null]);
 });

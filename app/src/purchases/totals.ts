@@ -67,8 +67,13 @@ export function clearTotal(bar: Element): void {
   showTotalText(bar, texts.totalUnknown);
 }
 
-/** Writes the bar's text; the stylesheet reads its length to keep a long total inside the bar. */
+/**
+ * Writes the bar's text, which stays the bare number; a screen reader reads the bar as "合計 178 元". The
+ * stylesheet reads the text's length to keep a long total inside the bar.
+ */
 function showTotalText(bar: Element, text: string): void {
   bar.textContent = text;
+  if (text === texts.totalUnknown) bar.removeAttribute('aria-label');
+  else bar.setAttribute('aria-label', texts.totalBefore + text + texts.totalAfter);
   if (bar instanceof HTMLElement) bar.style.setProperty('--total-chars', String(Math.max(text.length, 4)));
 }

@@ -1,6 +1,8 @@
 /** Every text the app shows, by name. Code refers to these names, never to the texts themselves. */
 export const texts = {
   appName: 'Mizzolo',
+  loading: '載入中',
+  close: '關閉',
   networkError: '目前系統異常或忙碌中，請稍後再試。',
 
   // title bar and drawer
@@ -60,6 +62,11 @@ export const texts = {
   emptyItems: ' - ',
   totalUnknown: '-',
   itemOptions: '商品選項',
+  /** Between "商品選項" and the item's name, in each gear's name. */
+  itemOptionsOf: '：',
+  /** The total bar as a screen reader reads it: "合計 178 元". */
+  totalBefore: '合計 ',
+  totalAfter: ' 元',
 
   // adding items
   tabPrice: '購買價格',
@@ -91,6 +98,11 @@ export const texts = {
   headStore: '店家',
   headTime: '時間',
   headPrice: '價格',
+  chartPrices: '價格走勢',
+  chartLowest: '最低',
+  chartHighest: '最高',
+  chartLatest: '最近',
+  priceUnit: '元',
 
   // history
   headYear: '年',

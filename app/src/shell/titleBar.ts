@@ -14,6 +14,11 @@ export function setTitle(text: string): void {
   document.title = text === '' || text === texts.appName ? texts.appName : `${text} - ${texts.appName}`;
 }
 
+/** Puts the focus on the title, where a screen reader starts reading a screen just shown. */
+export function focusTitle(): void {
+  document.getElementById('title')?.focus({ preventScroll: true });
+}
+
 /** The bar's colour, which the browser's own bar (theme colour) follows. */
 export function setBarColour(colour: string): void {
   const el = bar();

@@ -1,15 +1,71 @@
 import { topHost } from './dialog.ts';
 
 let popup: HTMLElement | undefined;
+let anchorEl: HTMLElement | undefined;
 let onOutside: ((e: Event) => void) | undefined;
 
+type Side = 'left' | 'right' | 'top' | 'bottom';
+
 export interface AnchoredOptions {
-  placement?: 'left' | 'right' | 'top' | 'bottom';
+  placement?: Side;
+  /** The popup's name for assistive technology; its control's name says what it is about. */
+  label?: string;
+}
+
+const opposite: Record<Side, Side> = { left: 'right', right: 'left', top: 'bottom', bottom: 'top' };
+
+function fallbacks(side: Side): Side[] {
+  const across: Side[] = side === 'left' || side === 'right' ? ['bottom', 'top'] : ['right', 'left'];
+  return [opposite[side], ...across];
+}
+
+function buttonsOf(el: HTMLElement): HTMLElement[] {
+  return [...el.querySelectorAll<HTMLElement>('button:not([disabled])')];
 }
 
 /**
- * Shows one small popup beside a control (to its left by default, centred on it). Only one is open at a time;
- * a tap anywhere outside it closes it. Placement code loads on first use, to keep it out of start-up.
+ * The keys of a popup of buttons: the arrows move between its buttons, Escape closes it, and Tab leaves it;
+ * either way the focus goes back to its control.
+ */
+function onKeys(el: HTMLElement, anchor: HTMLElement): (e: KeyboardEvent) => void {
+  return (e) => {
+    const buttons = buttonsOf(el);
+    const at = buttons.indexOf(document.activeElement as HTMLElement);
+    const move = (to: number): void => {
+      e.preventDefault();
+      buttons[(to + buttons.length) % buttons.length]?.focus();
+    };
+    switch (e.key) {
+      case 'ArrowRight':
+      case 'ArrowDown':
+        move(at + 1);
+        break;
+      case 'ArrowLeft':
+      case 'ArrowUp':
+        move(at - 1);
+        break;
+      case 'Home':
+        move(0);
+        break;
+      case 'End':
+        move(buttons.length - 1);
+        break;
+      case 'Escape':
+      case 'Tab':
+        e.preventDefault();
+        // A dialog under the popup must not take Escape as its own.
+        e.stopPropagation();
+        closeAnchored();
+        anchor.focus();
+        break;
+    }
+  };
+}
+
+/**
+ * Shows one small popup of buttons beside a control (to its left by default, centred on it). Only one is open
+ * at a time; a tap anywhere outside it closes it. It takes the focus on its first button, and gives it back to
+ * its control when it closes from inside. Placement code loads on first use, to keep it out of start-up.
  */
 export async function openAnchored(
   anchor: HTMLElement,
@@ -19,10 +75,14 @@ export async function openAnchored(
   closeAnchored();
   const el = document.createElement('div');
   el.className = 'anchored-popup';
-  el.setAttribute('role', 'menu');
+  el.setAttribute('role', 'group');
+  if (options.label) el.setAttribute('aria-label', options.label);
   el.append(content);
+  el.addEventListener('keydown', onKeys(el, anchor));
   topHost().append(el);
   popup = el;
+  anchorEl = anchor;
+  anchor.setAttribute('aria-expanded', 'true');
   onOutside = (e: Event) => {
     const target = e.target as Node | null;
     if (target && (el.contains(target) || anchor.contains(target))) return;
@@ -42,25 +102,25 @@ export async function openAnchored(
       shift({ padding: 4 }),
     ],
   });
+  if (popup !== el) return el;
   el.style.left = `${x}px`;
   el.style.top = `${y}px`;
   el.classList.add('placed');
+  // Focusable only once shown.
+  buttonsOf(el)[0]?.focus({ preventScroll: true });
   return el;
 }
 
-type Side = NonNullable<AnchoredOptions['placement']>;
-
-const opposite: Record<Side, Side> = { left: 'right', right: 'left', top: 'bottom', bottom: 'top' };
-
-function fallbacks(side: Side): Side[] {
-  const across: Side[] = side === 'left' || side === 'right' ? ['bottom', 'top'] : ['right', 'left'];
-  return [opposite[side], ...across];
-}
-
-/** Closes the popup if one is open. */
+/** Closes the popup if one is open; a focus inside it goes back to its control. */
 export function closeAnchored(): void {
   if (onOutside) document.removeEventListener('pointerdown', onOutside, true);
   onOutside = undefined;
+  const had = popup?.contains(document.activeElement) === true;
   popup?.remove();
   popup = undefined;
+  if (anchorEl) {
+    anchorEl.setAttribute('aria-expanded', 'false');
+    if (had && anchorEl.isConnected) anchorEl.focus({ preventScroll: true });
+  }
+  anchorEl = undefined;
 }

@@ -1,3 +1,4 @@
+import { texts } from '../resources/texts.ts';
 import { topHost } from './dialog.ts';
 
 /** The whole screen, or a list area. */
@@ -15,6 +16,7 @@ function makeOverlay(kind: 'screen' | 'area'): HTMLElement {
   el.className = `busy busy-${kind}`;
   el.setAttribute('aria-busy', 'true');
   el.setAttribute('role', 'progressbar');
+  el.setAttribute('aria-label', texts.loading);
   el.innerHTML = '<span class="spinner"></span>';
   return el;
 }

@@ -3,6 +3,8 @@ import { closeModalDialog, makeSticky, showModalDialog } from './dialog.ts';
 
 let popup: HTMLDialogElement | undefined;
 let settle: ((button: number) => void) | undefined;
+/** What had the focus when the question was asked; it gets it back when the question goes. */
+let returnTo: Element | null = null;
 
 function build(): HTMLDialogElement {
   const d = document.createElement('dialog');
@@ -24,7 +26,10 @@ function build(): HTMLDialogElement {
 function finish(button: number): void {
   const done = settle;
   settle = undefined;
+  const back = returnTo;
+  returnTo = null;
   if (popup) closeModalDialog(popup);
+  if (back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
   done?.(button);
 }
 
@@ -48,6 +53,7 @@ export function askChoice(
   const [one, two] = popup.querySelectorAll('button');
   if (one) one.textContent = buttons[0];
   if (two) two.textContent = buttons[1];
+  returnTo = document.activeElement;
   showModalDialog(popup);
   return new Promise((resolve) => {
     settle = resolve;
@@ -89,8 +95,9 @@ export function attachConfirm(
   control.addEventListener('click', (e) => {
     e.preventDefault();
     const question = options.question ?? control.dataset.confirm ?? '';
-    const answer = askConfirm(question);
+    // Just before the question shows, in the same moment: what it closes can still hand the focus on first.
     options.onShow?.(control);
+    const answer = askConfirm(question);
     void answer.then((yes) => {
       if (yes) action(control);
     });
