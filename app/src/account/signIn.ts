@@ -9,7 +9,7 @@ import { closeDrawer, setDrawerSignedIn } from '../shell/drawer.ts';
 import { page, showHome } from '../shell/navigation.ts';
 import { hideContent, showContent } from '../shell/screens.ts';
 import { clearSession, writeSession } from '../shell/session.ts';
-import { setRefreshAction, setTitle } from '../shell/titleBar.ts';
+import { focusTitle, setRefreshAction, setTitle } from '../shell/titleBar.ts';
 import { hideBusy } from '../ui/busy.ts';
 
 /**
@@ -66,4 +66,5 @@ export function logout(): void {
 export function signOut(): void {
   logout();
   showContent('Login');
+  focusTitle();
 }

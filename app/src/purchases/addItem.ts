@@ -43,7 +43,7 @@ export function scannedBody(view: () => ItemListView): HTMLElement {
     tabs(
       'scanTabs',
       [
-        { label: texts.tabPrice, pane: form },
+        { label: texts.tabPrice, pane: form, holdsControls: true },
         { label: texts.tabMine, pane: minePane() },
         { label: texts.tabEveryone, pane: '' },
       ],
@@ -89,6 +89,8 @@ const shoppingIdText = (): string => (context.shopping_id === undefined ? '' : S
 
 /** Scans a code and opens the price entry `body` with it; a cancelled or failed scan does nothing. */
 export async function scanItem(body: () => HTMLElement): Promise<void> {
+  // The scanner takes the focus; the entry gives it back to what started the scan.
+  const opener = document.activeElement;
   let text: unknown;
   try {
     text = await platform().scanner.scan(scannerSettings);
@@ -103,8 +105,12 @@ export async function scanItem(body: () => HTMLElement): Promise<void> {
   setField(form, 'Shopping_id', shoppingIdText());
   setField(form, 'EAN', context.EAN);
   refreshLabels(el);
-  openDialog('ModalNull', el);
   activateTab(el, 0);
+  const price = form.elements.namedItem('Price');
+  openDialog('ModalNull', el, {
+    focus: price instanceof HTMLElement ? price : null,
+    returnTo: opener,
+  });
   loadMine(el, text);
 }
 

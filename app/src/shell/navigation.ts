@@ -3,7 +3,7 @@ import { texts } from '../resources/texts.ts';
 import { context } from './context.ts';
 import { closeDrawer } from './drawer.ts';
 import { type ContentName, hideContent, screenOf, showContent } from './screens.ts';
-import { setBarColour, setRefreshAction, setTitle } from './titleBar.ts';
+import { focusTitle, setBarColour, setRefreshAction, setTitle } from './titleBar.ts';
 
 export type ScreenName =
   | 'index'
@@ -99,6 +99,8 @@ function apply(row: Row, entry: Entry, source: Source | undefined): void {
   else if (entry.refresh === 'none') setRefreshAction(undefined);
   entry.context?.(source);
   showContent(row.content, entry.refresh === 'loader' ? refreshWithLoader : undefined, screenLoadFailed);
+  // A new screen is read from its title, as a new page would be.
+  focusTitle();
 }
 
 /** Forward navigation: pushes the name and applies its forward entry. A name outside the table is only pushed. */
@@ -125,8 +127,10 @@ export function backTo(name: ScreenName): void {
 export function changeFunction(name: string): void {
   hideContent();
   page.length = 0;
-  if (name === 'index' || name === 'ShoppingHistory' || name === 'Question' || name === 'Help') goPage(name);
+  // Closed before the screen is shown: the open drawer holds the title bar inert, and the new screen's title
+  // is to take the focus.
   closeDrawer();
+  if (name === 'index' || name === 'ShoppingHistory' || name === 'Question' || name === 'Help') goPage(name);
 }
 
 /** Shows the home screen with its full forward entry, as a new history of one; for the gate and sign-in. */
@@ -143,4 +147,5 @@ export function showLogin(): void {
   page.push('login');
   setTitle(texts.titleLogin);
   showContent('Login');
+  focusTitle();
 }

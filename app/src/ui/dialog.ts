@@ -116,22 +116,58 @@ export function setDialogBody(name: DialogName, body: Node): void {
 export interface OpenOptions {
   /** Modal only: set before the body goes in. */
   title?: string;
+  /** The control that takes the focus; the body's first field when absent. */
+  focus?: HTMLElement | null;
+  /** What gets the focus back when the dialog closes; what had it when the dialog opened when absent. */
+  returnTo?: Element | null;
 }
 
-/** Puts the body in, opens the dialog and raises its flag (`m` for Modal and ModalNull, `m2` for Modal2). */
+/** What had the focus before each open dialog, to be given it back. */
+const openers = new Map<DialogName, Element | null>();
+
+const FIELDS =
+  'input:not([type="hidden"]):not([readonly]):not([disabled]), textarea:not([readonly]):not([disabled]), select:not([disabled])';
+
+/** The body's first field that is on display, or else its first control. */
+function firstControl(body: ParentNode): HTMLElement | null {
+  const shown = (el: HTMLElement): boolean => el.getClientRects().length > 0;
+  const field = [...body.querySelectorAll<HTMLElement>(FIELDS)].find(shown);
+  return (
+    field ?? [...body.querySelectorAll<HTMLElement>('button:not([disabled]), [href]')].find(shown) ?? null
+  );
+}
+
+/**
+ * Puts the body in, opens the dialog and raises its flag (`m` for Modal and ModalNull, `m2` for Modal2). The
+ * focus goes to the body's first field, and back to where it was when the dialog closes.
+ */
 export function openDialog(name: DialogName, body: Node, options: OpenOptions = {}): void {
   if (name === 'Modal2') flags.m2 = true;
   else flags.m = true;
   if (name === 'Modal' && options.title !== undefined) setDialogTitle(options.title);
   setDialogBody(name, body);
-  showModalDialog(dialogElement(name));
+  const dialog = dialogElement(name);
+  if (!dialog.open || options.returnTo !== undefined)
+    openers.set(name, options.returnTo !== undefined ? options.returnTo : document.activeElement);
+  showModalDialog(dialog);
+  const target = options.focus ?? (body instanceof Element ? firstControl(body) : null);
+  target?.focus({ preventScroll: true });
 }
 
-/** Closes the dialog and lowers its flag. */
+/** Closes the dialog and lowers its flag; the focus goes back to what had it before, if that is still shown. */
 export function closeDialog(name: DialogName): void {
   if (name === 'Modal2') flags.m2 = false;
   else flags.m = false;
-  closeModalDialog(dialogElement(name));
+  const dialog = dialogElement(name);
+  const wasOpen = dialog.open;
+  const hadFocus = dialog.contains(document.activeElement);
+  closeModalDialog(dialog);
+  const opener = openers.get(name);
+  openers.delete(name);
+  if (!wasOpen) return;
+  if (opener instanceof HTMLElement && opener.isConnected && opener.getClientRects().length > 0)
+    opener.focus({ preventScroll: true });
+  else if (hadFocus) (document.getElementById('title') as HTMLElement | null)?.focus({ preventScroll: true });
 }
 
 export function isDialogOpen(name: DialogName): boolean {

@@ -105,6 +105,9 @@ export function openScanner(settings: ScannerSettings, deps: ScannerDeps): Promi
   const { dialog, video } = view;
   const media = deps.media ?? navigator.mediaDevices;
 
+  // What started the scan gets the focus back when the scanner goes.
+  const returnFocus = document.activeElement;
+
   return new Promise<string>((resolve, reject) => {
     let ended = false;
     let succeeded = false;
@@ -124,12 +127,15 @@ export function openScanner(settings: ScannerSettings, deps: ScannerDeps): Promi
     const finish = (outcome: { text: string } | { error: unknown }): void => {
       if (ended) return;
       ended = true;
+      const focusWasInside = dialog.contains(document.activeElement);
       if ('cancelVideoFrameCallback' in video && frameHandle) video.cancelVideoFrameCallback(frameHandle);
       cancelAnimationFrame(frameHandle);
       stopStream();
       video.srcObject = null;
       if (dialog.open) dialog.close();
       dialog.remove();
+      if (focusWasInside && returnFocus instanceof HTMLElement && returnFocus.isConnected)
+        returnFocus.focus({ preventScroll: true });
       deps.beeper?.close();
       setActiveScan(null);
       if ('error' in outcome) reject(outcome.error);
