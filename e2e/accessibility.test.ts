@@ -1,0 +1,474 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page, TestInfo } from '@playwright/test';
+import { LoginPage } from './pages/login.ts';
+import { PriceResultDialog, PriceSearchDialog } from './pages/priceSearch.ts';
+import {
+  HomePage,
+  ItemOptions,
+  NewPurchaseDialog,
+  NoBarcodeDialog,
+  ScannedItemDialog,
+  ScannerView,
+  ShoppingPage,
+} from './pages/purchases.ts';
+import { ServiceData, uniqueEan13 } from './pages/serviceData.ts';
+import { Shell } from './pages/shell.ts';
+import { expect, test } from './support/fixtures.ts';
+import { freshIdentity, seedStoredUser } from './support/users.ts';
+
+/** What a state of the app is checked for, once the tour has brought it on screen. */
+type Visit = (state: string) => Promise<void>;
+
+/** A visit once the state has settled: no loading overlay left over it. */
+function settled(page: Page, visit: Visit): Visit {
+  return async (state) => {
+    await expect(page.locator('.busy')).toHaveCount(0);
+    await visit(state);
+  };
+}
+
+/** Three prices paid for one code, oldest first: 30, 28.5 and 32. */
+async function seedPrices(data: ServiceData, ean: string): Promise<void> {
+  await data.closedPurchase('全聯', '2025-01-02 10:00:00', [{ ean, quantity: 1, price: '30' }]);
+  await data.closedPurchase('家樂福', '2025-02-03 11:30:00', [{ ean, quantity: 2, price: '28.5' }]);
+  await data.closedPurchase('好市多', '2025-03-04 19:45:00', [{ ean, quantity: 1, price: '32' }]);
+}
+
+/** The signed-out states: the sign-in screen, the drawer, the local sign-in dialog. */
+async function signedOutTour(page: Page, check: Visit): Promise<void> {
+  const visit = settled(page, check);
+  const shell = new Shell(page);
+  const login = new LoginPage(page);
+  await page.goto('/');
+  await shell.expectContent('Login');
+  await expect(shell.splash).toBeHidden({ timeout: 5000 });
+  await visit('signed out');
+  await shell.drawer.open();
+  await visit('drawer signed out');
+  await shell.back();
+  await expect(shell.drawer.root).not.toHaveClass(/open/);
+  await login.googleButton.click();
+  await expect(login.devSignIn.form).toBeVisible();
+  await visit('local sign-in');
+}
+
+/**
+ * Every signed-in screen and dialog, in the order a shopper meets them, with a purchase of long and short
+ * names and a code paid three times before.
+ */
+async function signedInTour(page: Page, baseURL: string, check: Visit): Promise<void> {
+  const visit = settled(page, check);
+  const user = await seedStoredUser(page.context(), baseURL, 'a11y');
+  const data = new ServiceData(baseURL, user.record.Token);
+  const ean = uniqueEan13();
+  await seedPrices(data, ean);
+  const store = await data.store('全聯福利中心');
+  const purchase = await data.purchase(store, `${new Date().getFullYear()}-01-05 10:00:00`);
+  await data.item(purchase, { ean: 'ZZZ', name: '鮮乳', quantity: 2, price: '89' });
+  await data.item(purchase, { ean: 'ZZZ', name: '有機無糖高纖燕麥奶大瓶裝', quantity: 12, price: '1234.5' });
+  const big = await data.purchase(await data.store('好市多'), `${new Date().getFullYear()}-01-06 18:30:00`);
+  await data.item(big, { ean: 'ZZZ', name: '電視', quantity: 3, price: '123456.75' });
+
+  const shell = new Shell(page);
+  const home = new HomePage(page);
+  await page.goto('/');
+  await shell.expectScreen('Default', '新增採購');
+  await expect(home.rowById(big)).toBeVisible();
+  await expect(shell.splash).toBeHidden({ timeout: 5000 });
+  await visit('home');
+
+  await shell.drawer.open();
+  await visit('drawer');
+  await shell.back();
+  await expect(shell.drawer.root).not.toHaveClass(/open/);
+
+  await home.newPurchase.click();
+  const newPurchase = new NewPurchaseDialog(page);
+  await expect(newPurchase.store('全聯福利中心')).toBeAttached();
+  await visit('new purchase');
+  await shell.back();
+  await shell.modal.expectClosed();
+
+  await home.searchPrice.click();
+  const search = new PriceSearchDialog(page);
+  await search.expectOpen();
+  await search.search(ean);
+  const result = new PriceResultDialog(page);
+  await result.expectOpen();
+  await expect(result.chart.locator('canvas')).toHaveCount(1);
+  await visit('price result');
+  await shell.back();
+  await result.expectClosed();
+  await visit('price search');
+  await shell.back();
+  await search.expectClosed();
+
+  await home.rowById(purchase).click();
+  const shopping = new ShoppingPage(page);
+  await shell.expectScreen('Shopping', '全聯福利中心');
+  await expect(shopping.total).toHaveText('14992');
+  await visit('purchase');
+
+  const options = new ItemOptions(page);
+  await shopping.row(0).gear.click();
+  await expect(options.edit).toBeVisible();
+  await visit('item options');
+  await options.edit.click();
+  await expect(options.form).toBeVisible();
+  await visit('edit');
+  await shell.back();
+  await shell.modal.expectClosed();
+
+  await shopping.noBarcode.click();
+  const noBarcode = new NoBarcodeDialog(page);
+  await expect(noBarcode.form).toBeVisible();
+  await visit('no barcode');
+  await shell.back();
+  await shell.modalNull.expectClosed();
+
+  await shopping.scan.click();
+  const scanner = new ScannerView(page);
+  await expect(scanner.typed).toBeFocused();
+  await visit('scanner');
+  await scanner.type(ean);
+  const scanned = new ScannedItemDialog(page);
+  await expect(scanned.ean).toHaveValue(ean);
+  await visit('price entry');
+  await scanned.tab('我的').click();
+  await expect(scanned.mineRows).toHaveCount(3);
+  await expect(scanned.dialog.locator('.mine-chart canvas')).toHaveCount(1);
+  await visit('price entry: 我的');
+  await scanned.tab('大家的').click();
+  await visit('price entry: 大家的');
+  await shell.back();
+  await shell.modalNull.expectClosed();
+
+  await shopping.checkout.click();
+  await expect(shell.confirm.question).toHaveText('確定結帳！？');
+  await visit('checkout question');
+  await shell.confirm.answer('取消');
+
+  await shell.drawer.go('採購歷史');
+  await shell.expectScreen('ShoppingHistory', '採購歷史');
+  await expect(shell.content('ShoppingHistory').locator('button.month-row')).toHaveCount(3);
+  await visit('history');
+  await shell.content('ShoppingHistory').locator('button.month-row').first().click();
+  await shell.expectScreen('ShoppingMonth', '月歷史');
+  await expect(shell.content('ShoppingMonth').locator('.purchase-row')).toHaveCount(1);
+  await visit('month');
+  await shell.content('ShoppingMonth').locator('.purchase-row').first().click();
+  await shell.expectContent('ShoppingDetail');
+  await expect(shell.content('ShoppingDetail').getByRole('status')).toHaveText('32');
+  await visit('detail');
+
+  await shell.drawer.go('問題反應');
+  await shell.expectScreen('Question', '問題反應');
+  await visit('question');
+  await shell.drawer.go('說明');
+  await shell.expectScreen('Help', '說明');
+  await visit('help');
+}
+
+const slug = (state: string): string => state.replace(/[^\p{L}\p{N}]+/gu, '-');
+
+async function screenshot(page: Page, info: TestInfo, state: string): Promise<void> {
+  await page.screenshot({ path: info.outputPath(`${slug(state)}.png`), fullPage: false });
+}
+
+/** The serious and critical findings of axe on the page as it is now, in a form that reads in a failure. */
+async function axeFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
+    );
+}
+
+test.describe('axe finds nothing serious on any screen or dialog', () => {
+  for (const scheme of ['light', 'dark'] as const) {
+    test.describe(`${scheme} theme`, () => {
+      test.use({ colorScheme: scheme, viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' });
+
+      test('signed out', async ({ page }, info) => {
+        const found: Record<string, string[]> = {};
+        await signedOutTour(page, async (state) => {
+          found[state] = await axeFindings(page);
+          await screenshot(page, info, state);
+        });
+        expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
+      });
+
+      test('signed in', async ({ page, baseURL }, info) => {
+        test.setTimeout(90_000);
+        const found: Record<string, string[]> = {};
+        await signedInTour(page, baseURL as string, async (state) => {
+          found[state] = await axeFindings(page);
+          await screenshot(page, info, state);
+        });
+        expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
+      });
+    });
+  }
+});
+
+/**
+ * What overflows in the page as it is now: the page wider than the window, a shown element reaching past
+ * either side of it, a control or an amount whose content is wider than its box, a button label on more than
+ * one line (a word broken), and item row cells that overlap.
+ */
+async function overflowFindings(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const width = document.documentElement.clientWidth;
+    const name = (el: Element): string => {
+      const text = (el.textContent ?? '').trim().slice(0, 24);
+      return `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}.${[...el.classList].join('.')} "${text}"`;
+    };
+    // A closed drawer may still be sliding out.
+    const shown = (el: Element): boolean =>
+      el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) &&
+      el.getBoundingClientRect().width > 1 &&
+      !el.closest('#drawer:not(.open)');
+    if (document.documentElement.scrollWidth > width)
+      found.push(`page ${document.documentElement.scrollWidth} > ${width}`);
+    for (const el of document.querySelectorAll('body *')) {
+      if (!shown(el) || el.closest('svg, .u-wrap, .visually-hidden')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.left < -0.5 || r.right > width + 0.5)
+        found.push(`${name(el)} spans ${r.left}..${r.right} of ${width}`);
+    }
+    const boxes =
+      'button, label, th, td, [role="tab"], h1, .purchase-row > *, .month-row > *, .item-row > *, .purchase-total, .purchase-count, .month-sum, .item-quantity, .item-price, .total-bar, .price-result-ean';
+    for (const el of document.querySelectorAll<HTMLElement>(boxes)) {
+      if (!shown(el)) continue;
+      if (el.scrollWidth > el.clientWidth + 1)
+        found.push(`${name(el)} holds ${el.scrollWidth} in ${el.clientWidth}`);
+    }
+    // A label never breaks inside a word: where its text goes on to a new line, a space came before.
+    for (const el of document.querySelectorAll<HTMLElement>('button, [role="tab"], th')) {
+      if (!shown(el) || el.matches('.purchase-row, .month-row')) continue;
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        let top: number | undefined;
+        for (let i = 0; i < text.length; i++) {
+          if (/\s/.test(text[i] as string)) continue;
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          const at = Math.round(range.getBoundingClientRect().top);
+          if (top !== undefined && at > top + 2 && !/\s/.test(text[i - 1] ?? ' '))
+            found.push(`${name(el)} broken before "${text.slice(i)}"`);
+          top = at;
+        }
+      }
+    }
+    // The total's text stays clear of the checkout icon.
+    for (const bar of document.querySelectorAll<HTMLElement>('.total-bar')) {
+      if (!shown(bar)) continue;
+      const range = document.createRange();
+      range.selectNodeContents(bar);
+      const text = range.getBoundingClientRect();
+      const checkout = bar.parentElement?.querySelector('.checkout')?.getBoundingClientRect();
+      if (checkout && text.right > checkout.left)
+        found.push(`total ${text.right} runs under the checkout at ${checkout.left}`);
+    }
+    for (const row of document.querySelectorAll('.item-row[data-id], .purchase-row, .month-row')) {
+      if (!shown(row)) continue;
+      const cells = [...row.children].filter(shown).map((c) => c.getBoundingClientRect());
+      for (let i = 1; i < cells.length; i++) {
+        const a = cells[i - 1] as DOMRect;
+        const b = cells[i] as DOMRect;
+        const sameLine = a.top < b.bottom && b.top < a.bottom;
+        if (sameLine && a.right > b.left + 0.5) found.push(`${name(row)}: cells ${i - 1} and ${i} overlap`);
+      }
+    }
+    return found;
+  });
+}
+
+/** The default text size of the page, as a user's browser setting would set it. */
+async function setTextSize(page: Page, px: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px, fixed: Math.round(px * 0.8125) } });
+}
+
+test.describe('nothing overflows on small screens or with large text', () => {
+  const cases = [
+    { name: '320 px', width: 320, text: 16 },
+    { name: '430 px', width: 430, text: 16 },
+    { name: '320 px at 200 % text', width: 320, text: 32 },
+    { name: '390 px at 200 % text', width: 390, text: 32 },
+  ];
+  for (const c of cases) {
+    test.describe(c.name, () => {
+      // Without motion, so that the drawer is checked where it comes to rest.
+      test.use({ viewport: { width: c.width, height: 740 }, reducedMotion: 'reduce' });
+
+      test('signed out', async ({ page }, info) => {
+        await setTextSize(page, c.text);
+        const found: Record<string, string[]> = {};
+        await signedOutTour(page, async (state) => {
+          found[state] = await overflowFindings(page);
+          await screenshot(page, info, state);
+        });
+        expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
+      });
+
+      test('signed in', async ({ page, baseURL }, info) => {
+        test.setTimeout(90_000);
+        await setTextSize(page, c.text);
+        const found: Record<string, string[]> = {};
+        await signedInTour(page, baseURL as string, async (state) => {
+          found[state] = await overflowFindings(page);
+          await screenshot(page, info, state);
+        });
+        expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
+      });
+    });
+  }
+});
+
+/** Presses Tab (or Shift+Tab) until the target has the focus, as a keyboard user would; fails past `max` presses. */
+async function tabTo(page: Page, target: Locator, { back = false, max = 30 } = {}): Promise<void> {
+  for (let n = 0; n < max; n++) {
+    if (await target.evaluate((el) => el === document.activeElement)) return;
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+  }
+  await expect(target).toBeFocused();
+}
+
+test.describe('by keyboard alone', () => {
+  test('sign in, open a new purchase, add an item without a code and one by its typed code, edit it, check out', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    const shell = new Shell(page);
+    const title = page.locator('#title');
+    const login = new LoginPage(page);
+    await page.goto('/');
+    await shell.expectContent('Login');
+    await expect(title).toBeFocused();
+
+    // The drawer: modal while open, Tab goes round its entries, Escape closes it and gives the focus back.
+    await tabTo(page, shell.bar.menu);
+    await page.keyboard.press('Enter');
+    await expect(shell.drawer.entry('登入')).toBeFocused();
+    for (let n = 0; n < 4; n++) {
+      await page.keyboard.press('Tab');
+      expect(await shell.drawer.root.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(shell.drawer.root).not.toHaveClass(/open/);
+    await expect(shell.bar.menu).toBeFocused();
+
+    const who = freshIdentity('keys');
+    await tabTo(page, login.googleButton);
+    await page.keyboard.press('Enter');
+    await expect(login.devSignIn.email).toBeFocused();
+    await page.keyboard.type(who.email);
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(who.name);
+    await page.keyboard.press('Enter');
+    await shell.expectScreen('Default', '新增採購');
+    await expect(title).toBeFocused();
+
+    const home = new HomePage(page);
+    await tabTo(page, home.newPurchase);
+    await page.keyboard.press('Enter');
+    const newPurchase = new NewPurchaseDialog(page);
+    await expect(newPurchase.dayTime).toBeFocused();
+    // Escape does not close a full-screen dialog.
+    await page.keyboard.press('Escape');
+    await shell.modal.expectOpen();
+    const firstStore = newPurchase.stores.first();
+    await expect(firstStore).toBeAttached();
+    await tabTo(page, firstStore);
+    await page.keyboard.press('Space');
+    await expect(firstStore).toBeChecked();
+    await tabTo(page, newPurchase.submit);
+    await page.keyboard.press('Enter');
+    // A purchase opened from its dialog keeps the title it was opened under.
+    await shell.expectScreen('Shopping', '新增採購');
+    await expect(title).toBeFocused();
+
+    const shopping = new ShoppingPage(page);
+    await expect(shopping.total).toHaveText('0');
+    await tabTo(page, shopping.noBarcode);
+    await page.keyboard.press('Enter');
+    const noBarcode = new NoBarcodeDialog(page);
+    await expect(noBarcode.name).toBeFocused();
+    await page.keyboard.type('鮮乳');
+    await page.keyboard.press('Tab');
+    await expect(noBarcode.quantity).toBeFocused();
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('89');
+    await page.keyboard.press('Enter');
+    await shell.modalNull.expectClosed();
+    await expect(shopping.total).toHaveText('89');
+    await expect(shopping.total).toHaveAccessibleName('合計 89 元');
+    await expect(shopping.noBarcode).toBeFocused();
+
+    const ean = uniqueEan13();
+    await tabTo(page, shopping.scan);
+    await page.keyboard.press('Enter');
+    const scanner = new ScannerView(page);
+    await expect(scanner.typed).toBeFocused();
+    await page.keyboard.type(ean);
+    await page.keyboard.press('Enter');
+    const scanned = new ScannedItemDialog(page);
+    await expect(scanned.price).toBeFocused();
+    // The tabs are one stop; the arrow keys move between them and show their panes.
+    await tabTo(page, scanned.tab('購買價格'), { back: true });
+    await page.keyboard.press('ArrowRight');
+    await expect(scanned.tab('我的')).toBeFocused();
+    await expect(scanned.tab('我的')).toHaveAttribute('aria-selected', 'true');
+    await page.keyboard.press('End');
+    await expect(scanned.tab('大家的')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(scanned.dialog.getByRole('tabpanel', { name: '大家的' })).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Home');
+    await expect(scanned.tab('購買價格')).toHaveAttribute('aria-selected', 'true');
+    await tabTo(page, scanned.price);
+    await page.keyboard.type('25');
+    await page.keyboard.press('Enter');
+    await shell.modalNull.expectClosed();
+    await expect(shopping.total).toHaveText('114');
+    await expect(shopping.scan).toBeFocused();
+
+    // The options popup takes the focus, moves with the arrows, and Escape gives it back to its gear.
+    const milk = shopping.rowNamed('鮮乳');
+    const options = new ItemOptions(page);
+    await expect(milk.gear).toHaveAccessibleName('商品選項：鮮乳');
+    await tabTo(page, milk.gear);
+    await page.keyboard.press('Enter');
+    await expect(options.edit).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await expect(options.remove).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(options.popup).toHaveCount(0);
+    await expect(milk.gear).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(options.edit).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(options.field('ProductName')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('3');
+    await page.keyboard.press('Enter');
+    await shell.modal.expectClosed();
+    // Tab selects what a field holds, so typing replaced the quantity.
+    await milk.expectTexts('鮮乳', '3', '89');
+    await expect(shopping.total).toHaveText('292');
+    await expect(milk.gear).toBeFocused();
+
+    await tabTo(page, shopping.checkout);
+    await page.keyboard.press('Enter');
+    await expect(shell.confirm.button('確定')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await shell.expectScreen('Default', '新增採購');
+    await expect(title).toBeFocused();
+    await expect(home.rows).toHaveCount(0);
+  });
+});
