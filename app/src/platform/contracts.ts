@@ -103,6 +103,11 @@ export interface DebugLog {
 
 export interface Platform {
   readonly kind: 'web' | 'native' | 'fake';
+  /**
+   * Whether the device gives the user a back button of its own (Android's, a browser's Back). Where it has
+   * none (the native iOS app, a web app installed on iOS), the app's dialogs show a close control instead.
+   */
+  readonly hasBackButton: boolean;
   readonly device: DeviceEvents;
   readonly dialogs: DeviceDialogs;
   readonly storage: KeyValueStorage;

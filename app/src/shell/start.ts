@@ -29,7 +29,8 @@ function splash(visible: boolean): void {
  * the gate has run, for work that must not compete with the start.
  */
 export function loadShell(): Promise<void> {
-  createDialogs();
+  // Without a back button of the device's own, the dialogs' "關閉" is the way out that Back would be.
+  createDialogs(platform().hasBackButton ? {} : { close: onBackButton });
   installFields();
   document.getElementById('menu')?.addEventListener('click', () => {
     if (isDrawerOpen()) closeDrawer();

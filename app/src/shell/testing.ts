@@ -23,7 +23,14 @@ export async function settle(rounds = 5): Promise<void> {
  * is ready once `fireReady` is called (or at once with `ready: true`).
  */
 export async function mountShell(
-  options: { storage?: Record<string, string>; server?: string; ready?: boolean; clientId?: string } = {},
+  options: {
+    storage?: Record<string, string>;
+    server?: string;
+    ready?: boolean;
+    clientId?: string;
+    /** A device without a back button of its own (the iOS app). */
+    noBackButton?: boolean;
+  } = {},
 ): Promise<FakePlatform> {
   document.body.className = 'signed-out';
   document.body.innerHTML = bodyMarkup;
@@ -33,6 +40,7 @@ export async function mountShell(
   page.length = 0;
   setRefreshAction(undefined);
   const fake = createFakePlatform(options.storage);
+  fake.hasBackButton = options.noBackButton !== true;
   usePlatform(fake);
   useSettings({
     server: options.server ?? 'http://127.0.0.1:9',

@@ -3,6 +3,8 @@
  * opening moves the screen's body element in, so a form keeps its values between openings.
  */
 
+import { texts } from '../resources/texts.ts';
+
 export type DialogName = 'Modal' | 'ModalNull' | 'Modal2';
 
 /** `m`: Modal or ModalNull is open. `m2`: Modal2 is open. The back button reads them to close before it navigates. */
@@ -70,8 +72,25 @@ export function topHost(): HTMLElement {
   return topmostDialog() ?? document.body;
 }
 
+export interface DialogOptions {
+  /**
+   * For a device with no back button of its own: Modal and ModalNull then show "關閉" at their top right,
+   * which does this (what the back button would do). Modal2's body has its own "返回".
+   */
+  close?: () => void;
+}
+
+function closeControl(close: () => void): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'dialog-close';
+  button.textContent = texts.close;
+  button.addEventListener('click', close);
+  return button;
+}
+
 /** Creates Modal, ModalNull and Modal2, sized to the window as it is now. Runs once, when the shell loads. */
-export function createDialogs(): void {
+export function createDialogs(options: DialogOptions = {}): void {
   for (const name of ['Modal', 'ModalNull', 'Modal2'] as const) {
     if (dialogs.get(name)?.isConnected) continue;
     const dialog = document.createElement('dialog');
@@ -80,11 +99,17 @@ export function createDialogs(): void {
     dialog.style.width = `${window.innerWidth}px`;
     dialog.style.height = `${window.innerHeight}px`;
     makeSticky(dialog);
+    const head = options.close && name !== 'Modal2' ? document.createElement('div') : dialog;
+    if (head !== dialog) {
+      head.className = 'dialog-head';
+      dialog.append(head);
+    }
     if (name === 'Modal') {
       const title = document.createElement('h2');
       title.className = 'dialog-title';
-      dialog.append(title);
+      head.append(title);
     }
+    if (head !== dialog && options.close) head.append(closeControl(options.close));
     const body = document.createElement('div');
     body.className = 'dialog-body';
     dialog.append(body);

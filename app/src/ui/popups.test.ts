@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { mountShell, settle } from '../shell/testing.ts';
 import { closeAnchored, openAnchored } from './anchored.ts';
-import { attachConfirm } from './confirm.ts';
-import { closeDialog, openDialog } from './dialog.ts';
+import { attachConfirm, dismissConfirm } from './confirm.ts';
+import { closeDialog, dialogElement, flags, isDialogOpen, openDialog } from './dialog.ts';
 import { notice } from './notice.ts';
 
 const popups = (): number => document.querySelectorAll('.anchored-popup').length;
@@ -99,5 +99,50 @@ describe('notices', () => {
     openDialog('Modal2', document.createElement('div'));
     expect(document.querySelectorAll('.notice-blue').length).toBe(1);
     expect(document.querySelector('#Modal2 > .notice-blue')?.textContent).toBe('d');
+  });
+});
+
+describe('full-screen dialogs', () => {
+  const body = (): HTMLElement => {
+    const el = document.createElement('form');
+    el.innerHTML = '<input type="hidden" name="id" /><input name="EAN" readonly /><input name="Price" />';
+    document.body.append(el);
+    return el;
+  };
+  const closeControls = (): string[] =>
+    [...document.querySelectorAll('dialog .dialog-close')].map((b) => b.closest('dialog')?.id ?? '');
+
+  it('put the focus on the first field that takes input, and give it back when they close', async () => {
+    await mountShell();
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    const form = body();
+    openDialog('ModalNull', form);
+    expect(document.activeElement).toBe(form.querySelector('[name="Price"]'));
+    closeDialog('ModalNull');
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('show "關閉" in Modal and ModalNull where the device has no back button, and it does what Back does', async () => {
+    await mountShell({ noBackButton: true });
+    // A question left open by an earlier test would be what Back closes first.
+    dismissConfirm();
+    expect(closeControls()).toEqual(['Modal', 'ModalNull']);
+    const close = (name: 'Modal' | 'ModalNull'): HTMLButtonElement =>
+      dialogElement(name).querySelector('.dialog-close') as HTMLButtonElement;
+    expect(close('Modal').textContent).toBe('關閉');
+    openDialog('Modal', body(), { title: '商品修改' });
+    expect(dialogElement('Modal').querySelector('.dialog-head')?.textContent).toBe('商品修改關閉');
+    close('Modal').click();
+    expect([isDialogOpen('Modal'), flags.m]).toEqual([false, false]);
+    openDialog('ModalNull', body());
+    close('ModalNull').click();
+    expect([isDialogOpen('ModalNull'), flags.m]).toEqual([false, false]);
+  });
+
+  it('show no "關閉" where the device has its own back button', async () => {
+    await mountShell();
+    expect(closeControls()).toEqual([]);
   });
 });

@@ -18,6 +18,8 @@ export interface FakePlatform extends Platform {
   googleResult: GoogleProfile | { error: string };
   now: Date;
   exited: boolean;
+  /** A device with a back button of its own unless a test says otherwise (before the shell is mounted). */
+  hasBackButton: boolean;
   /** Presses the hardware back button. */
   pressBack(): void;
   /** Fires the device-ready event. */
@@ -40,6 +42,7 @@ export function createFakePlatform(initial: Record<string, string> = {}): FakePl
     googleResult: { error: 'no account' },
     now: new Date(2025, 0, 2, 3, 4, 5),
     exited: false,
+    hasBackButton: true,
     device: {
       onReady(cb) {
         if (ready) cb();

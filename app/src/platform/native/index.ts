@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { Camera } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
 import { Dialog } from '@capacitor/dialog';
 import { Keyboard } from '@capacitor/keyboard';
 import { Preferences } from '@capacitor/preferences';
@@ -25,6 +26,8 @@ export function createNativePlatform(): Platform {
   const iosClientId = import.meta.env.VITE_GOOGLE_IOS_CLIENT_ID;
   return {
     kind: 'native',
+    // iPhones and iPads have no back button; Android has one, which createNativeDeviceEvents hears.
+    hasBackButton: Capacitor.getPlatform() !== 'ios',
     device: createNativeDeviceEvents(App),
     dialogs: createNativeDialogs(Dialog),
     storage: createNativeStorage(Preferences),

@@ -8,6 +8,7 @@ import type {
   Platform,
   SoftKeyboard,
 } from '../contracts.ts';
+import { displayFacts, webHasBackButton } from './backButton.ts';
 import { createWebCamera } from './camera.ts';
 import { createWebDeviceEvents } from './device.ts';
 import { createWebLocalSql } from './localSql.ts';
@@ -64,6 +65,7 @@ export function createLazyGoogleSignIn(): GoogleSignIn {
 export function createWebPlatform(): Platform {
   return {
     kind: 'web',
+    hasBackButton: webHasBackButton(displayFacts()),
     device: createWebDeviceEvents(),
     dialogs: webDialogs,
     storage: createLocalStorage(),
