@@ -472,3 +472,77 @@ test.describe('by keyboard alone', () => {
     await expect(home.rows).toHaveCount(0);
   });
 });
+
+test.describe('a web app installed on an iPhone, which has no back button', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1',
+  });
+
+  test('the form dialogs show "關閉" at the top right, which closes them as Back would', async ({
+    page,
+    baseURL,
+  }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'standalone', { get: () => true });
+    });
+    const user = await seedStoredUser(page.context(), baseURL as string, 'iphone');
+    const data = new ServiceData(baseURL as string, user.record.Token);
+    const purchase = await data.purchase(await data.store('Apple Mart'), '2026-02-01 09:00:00');
+    await data.item(purchase, { ean: 'ZZZ', name: '鮮乳', quantity: 1, price: '89' });
+    const shell = new Shell(page);
+    await page.goto('/');
+    await new HomePage(page).rowById(purchase).click();
+    const shopping = new ShoppingPage(page);
+    await expect(shopping.total).toHaveText('89');
+
+    await shopping.noBarcode.click();
+    const close = shell.modalNull.root.getByRole('button', { name: '關閉' });
+    await expect(close).toBeVisible();
+    const dialogBox = await shell.modalNull.root.boundingBox();
+    const box = await close.boundingBox();
+    expect((box?.x ?? 0) + (box?.width ?? 0)).toBeGreaterThan((dialogBox?.width ?? 0) - 24);
+    expect(box?.y ?? 999).toBeLessThan(24);
+    expect(await axeFindings(page)).toEqual([]);
+    await close.click();
+    await shell.modalNull.expectClosed();
+    await expect(shopping.noBarcode).toBeFocused();
+    // The dialog's flag is down: the next Back goes back a screen.
+    await shell.back();
+    await shell.expectContent('Default');
+
+    await new HomePage(page).rowById(purchase).click();
+    const options = new ItemOptions(page);
+    await shopping.row(0).gear.click();
+    await options.edit.click();
+    await shell.modal.expectOpen();
+    await expect(shell.modal.title).toHaveText('商品修改');
+    await shell.modal.root.getByRole('button', { name: '關閉' }).click();
+    await shell.modal.expectClosed();
+
+    // The price search has its own "返回": no second way out.
+    await shopping.searchPrice.click();
+    const search = new PriceSearchDialog(page);
+    await search.expectOpen();
+    await expect(shell.modalNull.root.getByRole('button', { name: '關閉' })).toBeHidden();
+    await search.back.click();
+    await search.expectClosed();
+  });
+});
+
+test('Android and the plain web keep the device Back as the way out, with no "關閉"', async ({
+  page,
+  baseURL,
+}) => {
+  const user = await seedStoredUser(page.context(), baseURL as string, 'android');
+  const data = new ServiceData(baseURL as string, user.record.Token);
+  const purchase = await data.purchase(await data.store('Droid Mart'), '2026-02-01 09:00:00');
+  const shell = new Shell(page);
+  await page.goto('/');
+  await new HomePage(page).rowById(purchase).click();
+  await new ShoppingPage(page).noBarcode.click();
+  await shell.modalNull.expectOpen();
+  await expect(page.getByRole('button', { name: '關閉' })).toHaveCount(0);
+  await shell.back();
+  await shell.modalNull.expectClosed();
+});
