@@ -96,6 +96,8 @@ async function signedInTour(page: Page, baseURL: string, check: Visit): Promise<
   const result = new PriceResultDialog(page);
   await result.expectOpen();
   await expect(result.chart.locator('canvas')).toHaveCount(1);
+  await expect(result.chart).toHaveAccessibleName('價格走勢：最低 28.5 元，最高 32 元，最近 32 元');
+  await expect(result.chart).toHaveRole('img');
   await visit('price result');
   await shell.back();
   await result.expectClosed();
@@ -137,6 +139,9 @@ async function signedInTour(page: Page, baseURL: string, check: Visit): Promise<
   await scanned.tab('我的').click();
   await expect(scanned.mineRows).toHaveCount(3);
   await expect(scanned.dialog.locator('.mine-chart canvas')).toHaveCount(1);
+  await expect(
+    scanned.dialog.getByRole('img', { name: '價格走勢：最低 28.5 元，最高 32 元，最近 32 元' }),
+  ).toBeVisible();
   await visit('price entry: 我的');
   await scanned.tab('大家的').click();
   await visit('price entry: 大家的');
@@ -545,4 +550,26 @@ test('Android and the plain web keep the device Back as the way out, with no "�
   await expect(page.getByRole('button', { name: '關閉' })).toHaveCount(0);
   await shell.back();
   await shell.modalNull.expectClosed();
+});
+
+test('the browser bar colour and the document title follow the screen', async ({ page, baseURL }) => {
+  const user = await seedStoredUser(page.context(), baseURL as string, 'theme');
+  const data = new ServiceData(baseURL as string, user.record.Token);
+  const purchase = await data.purchase(await data.store('Theme Mart'), '2026-02-01 09:00:00');
+  const shell = new Shell(page);
+  const themeColour = page.locator('meta[name="theme-color"]');
+  await page.goto('/');
+  await shell.expectScreen('Default', '新增採購', '#00bcd4');
+  await expect(themeColour).toHaveAttribute('content', '#00bcd4');
+  await expect(page).toHaveTitle('新增採購 - Mizzolo');
+  await new HomePage(page).rowById(purchase).click();
+  await shell.expectScreen('Shopping', 'Theme Mart', '#009688');
+  await expect(themeColour).toHaveAttribute('content', '#009688');
+  await expect(page).toHaveTitle('Theme Mart - Mizzolo');
+  await shell.drawer.go('採購歷史');
+  await expect(themeColour).toHaveAttribute('content', '#2196f3');
+  await expect(page).toHaveTitle('採購歷史 - Mizzolo');
+  await shell.drawer.go('說明');
+  await expect(themeColour).toHaveAttribute('content', '#66bb6a');
+  await expect(page).toHaveTitle('說明 - Mizzolo');
 });

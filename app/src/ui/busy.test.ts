@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { mountShell } from '../shell/testing.ts';
+import { hideBusy, showBusy } from './busy.ts';
+
+describe('busy overlay', () => {
+  it('is a progress indicator named "載入中", over the list or the whole screen', async () => {
+    await mountShell();
+    const list = document.createElement('div');
+    document.body.append(list);
+    for (const target of [list, 'screen'] as const) {
+      showBusy(target);
+      const overlay = document.querySelector('.busy');
+      expect([overlay?.getAttribute('role'), overlay?.getAttribute('aria-label')]).toEqual([
+        'progressbar',
+        '載入中',
+      ]);
+      hideBusy(target);
+      expect(document.querySelector('.busy')).toBeNull();
+    }
+  });
+});
