@@ -1,22 +1,17 @@
-import { HelpScreen, QuestionScreen } from './pages/feedback.ts';
-import { Shell } from './pages/shell.ts';
 import { expect, test } from './support/fixtures.ts';
-import { seedStoredUser } from './support/users.ts';
-
-const questionPath = '**/index.php?a=Tobrel&b=Question';
+import { isRequest, requestGlob } from './support/requests.ts';
 
 test.describe('question form', () => {
   test('an accepted question and a refused one both leave the field empty; only the refusal is red', async ({
     page,
-    context,
-    baseURL,
+    signIn,
+    shell,
+    question,
   }) => {
-    await seedStoredUser(context, baseURL as string, 'question');
-    const shell = new Shell(page);
-    const question = new QuestionScreen(page);
+    await signIn();
     const bodies: string[] = [];
     page.on('request', (r) => {
-      if (r.url().endsWith('b=Question')) bodies.push(r.postData() ?? '');
+      if (isRequest(r.url(), 'Question')) bodies.push(r.postData() ?? '');
     });
     await page.goto('/');
     await shell.drawer.go('問題反應');
@@ -40,10 +35,8 @@ test.describe('question form', () => {
     await expect(shell.content('Question')).toBeVisible();
   });
 
-  test('signed out, a question goes without a token and is received', async ({ page }) => {
-    const shell = new Shell(page);
-    const question = new QuestionScreen(page);
-    const sent = page.waitForRequest((r) => r.url().endsWith('b=Question'));
+  test('signed out, a question goes without a token and is received', async ({ page, shell, question }) => {
+    const sent = page.waitForRequest((r) => isRequest(r.url(), 'Question'));
     await page.goto('/');
     await shell.bar.expectTitle('登入');
     await shell.drawer.go('問題反應');
@@ -56,15 +49,14 @@ test.describe('question form', () => {
 
   test('an empty question is stopped by its prompt; a transport failure keeps the text', async ({
     page,
-    context,
-    baseURL,
+    signIn,
     alerts,
+    shell,
+    question,
   }) => {
-    await seedStoredUser(context, baseURL as string, 'question');
-    const shell = new Shell(page);
-    const question = new QuestionScreen(page);
+    await signIn();
     let sent = 0;
-    await page.route(questionPath, async (route) => {
+    await page.route(requestGlob('Question'), async (route) => {
       sent++;
       await route.abort('connectionrefused');
     });
@@ -83,9 +75,7 @@ test.describe('question form', () => {
     await expect(page.locator('.busy-screen')).toHaveCount(0);
   });
 
-  test('the field grows with its text', async ({ page }) => {
-    const shell = new Shell(page);
-    const question = new QuestionScreen(page);
+  test('the field grows with its text', async ({ page, shell, question }) => {
     await page.goto('/');
     await shell.drawer.go('問題反應');
     const before = (await question.description.boundingBox())?.height ?? 0;
@@ -96,9 +86,11 @@ test.describe('question form', () => {
   });
 });
 
-test('help shows both headings, the single usage note and an empty second list', async ({ page }) => {
-  const shell = new Shell(page);
-  const help = new HelpScreen(page);
+test('help shows both headings, the single usage note and an empty second list', async ({
+  page,
+  shell,
+  help,
+}) => {
   await page.goto('/');
   await shell.drawer.go('說明');
   await shell.expectScreen('Help', '說明', '#66bb6a');

@@ -1,34 +1,54 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { lifetimes, trackLifetimes } from './pages/lifetimes.ts';
-import { LoginPage } from './pages/login.ts';
-import { HomePage, ItemOptions, NoBarcodeDialog, ShoppingPage } from './pages/purchases.ts';
-import { ServiceData } from './pages/serviceData.ts';
-import { Shell, screenOverlay } from './pages/shell.ts';
-import { test } from './support/fixtures.ts';
-import { freshIdentity, seedStoredUser } from './support/users.ts';
+import type { LoginPage } from './pages/login.ts';
+import type {
+  HomePage,
+  ItemOptions,
+  NewPurchaseDialog,
+  NoBarcodeDialog,
+  ShoppingPage,
+} from './pages/purchases.ts';
+import { screenOverlay } from './pages/shell.ts';
+import { expect, type SignedInUser, test } from './support/fixtures.ts';
+import { actionOf } from './support/requests.ts';
+import { freshIdentity } from './support/users.ts';
 
 /** Every service action the page asks for, with its body. */
 function recordBodies(page: Page): { action: string; body: URLSearchParams }[] {
   const sent: { action: string; body: URLSearchParams }[] = [];
   page.on('request', (r) => {
-    const url = new URL(r.url());
-    const action = url.searchParams.get('b') ?? (url.pathname === '/dev-identity/token' ? 'devIdentity' : '');
+    const action =
+      actionOf(r.url()) ?? (new URL(r.url()).pathname === '/dev-identity/token' ? 'devIdentity' : '');
     if (action) sent.push({ action, body: new URLSearchParams(r.postData() ?? '') });
   });
   return sent;
 }
 
+/** What the form cases drive: the page, its screens, and a sign-in for the cases that want one. */
+interface App {
+  page: Page;
+  signIn: () => Promise<SignedInUser>;
+  login: LoginPage;
+  home: HomePage;
+  newPurchase: NewPurchaseDialog;
+  shopping: ShoppingPage;
+  noBarcode: NoBarcodeDialog;
+  itemOptions: ItemOptions;
+}
+
 /** A signed-in user on an open purchase with one line "Rice", shown on `Shopping`. */
-async function onPurchase(page: Page, baseURL: string): Promise<ShoppingPage> {
-  const user = await seedStoredUser(page.context(), baseURL, 'forms');
-  const data = new ServiceData(baseURL, user.record.Token);
+async function onPurchase({
+  page,
+  signIn,
+  home,
+  shopping,
+}: Pick<App, 'page' | 'signIn' | 'home' | 'shopping'>) {
+  const { data } = await signIn();
   const id = await data.purchase(await data.store('表單店'), '2025-08-09 10:11:12');
   await data.item(id, { ean: 'ZZZ', name: 'Rice', quantity: 1, price: '5' });
   await page.goto('/');
-  await new HomePage(page).rowById(id).click();
-  const shopping = new ShoppingPage(page);
+  await home.rowById(id).click();
   await expect(shopping.rows).toHaveCount(1);
-  return shopping;
 }
 
 interface RefusalCase {
@@ -37,7 +57,7 @@ interface RefusalCase {
   notice: string;
   lifeMs: number;
   /** Opens the form, fills it so that the real service refuses it, and submits it; gives a field to check. */
-  submit(page: Page, baseURL: string): Promise<{ kept: Locator; value: string }>;
+  submit(app: App): Promise<{ kept: Locator; value: string }>;
 }
 
 // Each refusal comes from the real service, for a reason of its own.
@@ -47,15 +67,13 @@ const refusals: RefusalCase[] = [
     dialog: 'Modal',
     notice: '錯誤！請選擇店家。',
     lifeMs: 3000,
-    async submit(page, baseURL) {
-      await seedStoredUser(page.context(), baseURL, 'forms');
+    async submit({ page, signIn, home, newPurchase }) {
+      await signIn();
       await page.goto('/');
-      await new HomePage(page).newPurchase.click();
-      const form = page.locator('dialog#Modal form#formShoppingEventAdd');
-      const dayTime = form.locator('input[name="DayTime"]');
-      await dayTime.fill('2025-01-02 03:04:05');
-      await form.getByRole('button', { name: '確定', exact: true }).click();
-      return { kept: dayTime, value: '2025-01-02 03:04:05' };
+      await home.newPurchase.click();
+      await newPurchase.dayTime.fill('2025-01-02 03:04:05');
+      await newPurchase.submit.click();
+      return { kept: newPurchase.dayTime, value: '2025-01-02 03:04:05' };
     },
   },
   {
@@ -63,12 +81,11 @@ const refusals: RefusalCase[] = [
     dialog: 'ModalNull',
     notice: '錯誤！名稱最多 100 個字。',
     lifeMs: 1500,
-    async submit(page, baseURL) {
-      const shopping = await onPurchase(page, baseURL);
-      await shopping.noBarcode.click();
-      const dialog = new NoBarcodeDialog(page);
-      await dialog.add('長'.repeat(101), '1', '3');
-      return { kept: dialog.name, value: '長'.repeat(101) };
+    async submit(app) {
+      await onPurchase(app);
+      await app.shopping.noBarcode.click();
+      await app.noBarcode.add('長'.repeat(101), '1', '3');
+      return { kept: app.noBarcode.name, value: '長'.repeat(101) };
     },
   },
   {
@@ -77,11 +94,10 @@ const refusals: RefusalCase[] = [
     dialog: 'Modal',
     notice: '錯誤！請輸入商品名稱。',
     lifeMs: 1500,
-    async submit(page, baseURL) {
-      const shopping = await onPurchase(page, baseURL);
-      const options = new ItemOptions(page);
-      await options.editRow(shopping.row(0), { name: '', price: '7' });
-      return { kept: options.field('Price'), value: '7' };
+    async submit(app) {
+      await onPurchase(app);
+      await app.itemOptions.editRow(app.shopping.row(0), { name: '', price: '7' });
+      return { kept: app.itemOptions.field('Price'), value: '7' };
     },
   },
   {
@@ -89,8 +105,7 @@ const refusals: RefusalCase[] = [
     dialog: 'Modal',
     notice: '錯誤！請輸入有效的電子郵件。',
     lifeMs: 3000,
-    async submit(page) {
-      const login = new LoginPage(page);
+    async submit({ page, login }) {
       await page.goto('/');
       await login.googleButton.click();
       await login.devSignIn.signIn('not-an-address', freshIdentity().name);
@@ -101,10 +116,29 @@ const refusals: RefusalCase[] = [
 
 test.describe('a refused form: its red notice on top of its dialog for its life time, entries kept', () => {
   for (const c of refusals) {
-    test(`${c.form}: "${c.notice}" for ${c.lifeMs} ms`, async ({ page, baseURL, alerts }) => {
+    test(`${c.form}: "${c.notice}" for ${c.lifeMs} ms`, async ({
+      page,
+      alerts,
+      signIn,
+      login,
+      home,
+      newPurchase,
+      shopping,
+      noBarcode,
+      itemOptions,
+    }) => {
       await trackLifetimes(page, ['notice']);
       const sent = recordBodies(page);
-      const { kept, value } = await c.submit(page, baseURL as string);
+      const { kept, value } = await c.submit({
+        page,
+        signIn,
+        login,
+        home,
+        newPurchase,
+        shopping,
+        noBarcode,
+        itemOptions,
+      });
       const red = page.locator(`dialog#${c.dialog} .notice-red`);
       await expect(red).toHaveText(c.notice);
       // Inside the topmost dialog, so it is painted above it and is what a tap there reaches.
@@ -135,21 +169,24 @@ test.describe('a refused form: its red notice on top of its dialog for its life 
 
 test('an empty required field: one prompt under that field alone, for 2000 ms, and nothing sent', async ({
   page,
-  baseURL,
+  signIn,
+  home,
+  shopping,
+  noBarcode,
+  shell,
 }) => {
   await trackLifetimes(page, ['prompt']);
-  const shopping = await onPurchase(page, baseURL as string);
+  await onPurchase({ page, signIn, home, shopping });
   const sent = recordBodies(page);
   await shopping.noBarcode.click();
-  const dialog = new NoBarcodeDialog(page);
-  await expect(dialog.form).toBeVisible();
+  await expect(noBarcode.form).toBeVisible();
   // Name is not required; Quantity keeps its 1; only Price is empty.
-  await dialog.name.fill('');
-  await dialog.price.fill('');
-  await dialog.submit.click();
-  const prompts = dialog.form.locator('.prompt');
+  await noBarcode.name.fill('');
+  await noBarcode.price.fill('');
+  await noBarcode.submit.click();
+  const prompts = noBarcode.form.locator('.prompt');
   await expect(prompts).toHaveText(['* 此欄位不可空白']);
-  const field = (await dialog.price.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
+  const field = (await noBarcode.price.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
   const bubble = (await prompts.first().boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
   // At the field's bottom left.
   expect(bubble.y).toBeGreaterThanOrEqual(field.y + field.height - 2);
@@ -160,7 +197,7 @@ test('an empty required field: one prompt under that field alone, for 2000 ms, a
   expect(lived).toBeGreaterThanOrEqual(1980);
   expect(lived).toBeLessThan(3000);
   expect(sent.filter((s) => s.action === 'ProductPriceAdd')).toEqual([]);
-  await expect(dialog.name).toHaveValue('');
-  await expect(dialog.quantity).toHaveValue('1');
-  await new Shell(page).modalNull.expectOpen();
+  await expect(noBarcode.name).toHaveValue('');
+  await expect(noBarcode.quantity).toHaveValue('1');
+  await shell.modalNull.expectOpen();
 });

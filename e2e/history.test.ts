@@ -1,17 +1,14 @@
-import { DetailScreen, HistoryScreen, MonthScreen } from './pages/history.ts';
-import { ServiceData, uniqueEan13 } from './pages/serviceData.ts';
-import { Shell } from './pages/shell.ts';
+import { uniqueEan13 } from './pages/serviceData.ts';
 import { expect, test } from './support/fixtures.ts';
-import { seedStoredUser } from './support/users.ts';
+import { isRequest, requestGlob } from './support/requests.ts';
 
 test('the heading row is there with an empty history, and no "無舊採購資料" row', async ({
   page,
-  context,
-  baseURL,
+  signIn,
+  shell,
+  history,
 }) => {
-  await seedStoredUser(context, baseURL as string, 'history');
-  const shell = new Shell(page);
-  const history = new HistoryScreen(page);
+  await signIn();
   await page.goto('/');
   await shell.drawer.go('採購歷史');
   await shell.expectScreen('ShoppingHistory', '採購歷史', '#2196f3');
@@ -26,12 +23,9 @@ test('the heading row is there with an empty history, and no "無舊採購資料
 });
 
 test.describe('months, a month and a closed purchase', () => {
-  let data: ServiceData;
   let march: number;
 
-  test.beforeEach(async ({ context, baseURL }) => {
-    const user = await seedStoredUser(context, baseURL as string, 'history');
-    data = new ServiceData(baseURL as string, user.record.Token);
+  test.beforeEach(async ({ data }) => {
     march = await data.closedPurchase('三月店', '2025-03-05 18:07:09', [
       { ean: uniqueEan13(), quantity: 2, price: '50.25' },
       { ean: 'ZZZ', name: '青菜', quantity: 1, price: '52' },
@@ -46,14 +40,15 @@ test.describe('months, a month and a closed purchase', () => {
 
   test('totals by month, the month with its refresh, the detail, and back to the same month', async ({
     page,
+    data,
+    shell,
+    history,
+    month,
+    detail,
   }) => {
-    const shell = new Shell(page);
-    const history = new HistoryScreen(page);
-    const month = new MonthScreen(page);
-    const detail = new DetailScreen(page);
     const monthRequests: string[] = [];
     page.on('request', (r) => {
-      if (r.url().endsWith('b=ShoppingMonthList')) monthRequests.push(r.postData() ?? '');
+      if (isRequest(r.url(), 'ShoppingMonthList')) monthRequests.push(r.postData() ?? '');
     });
 
     await page.goto('/');
@@ -120,11 +115,11 @@ test.describe('months, a month and a closed purchase', () => {
 
   test('an item of a closed purchase can be corrected and deleted, and the detail total follows', async ({
     page,
+    shell,
+    history,
+    month,
+    detail,
   }) => {
-    const shell = new Shell(page);
-    const history = new HistoryScreen(page);
-    const month = new MonthScreen(page);
-    const detail = new DetailScreen(page);
     await page.goto('/');
     await shell.drawer.go('採購歷史');
     await history.month(2025, 3).click();
@@ -167,14 +162,18 @@ test.describe('months, a month and a closed purchase', () => {
 
   test('refusals show their empty rows: the heading with "無舊採購資料", "無進行中採購", and " - " with 0', async ({
     page,
+    shell,
+    history,
+    month,
+    detail,
   }) => {
-    const shell = new Shell(page);
-    const history = new HistoryScreen(page);
-    const month = new MonthScreen(page);
-    const detail = new DetailScreen(page);
     // The real service refuses what these altered requests ask for.
-    const alter = (action: string, field: string, value: string) =>
-      page.route(`**/index.php?a=Tobrel&b=${action}`, (route) => {
+    const alter = (
+      action: 'ShoppingMonthList' | 'Shopping' | 'HistoryMonthList',
+      field: string,
+      value: string,
+    ) =>
+      page.route(requestGlob(action), (route) => {
         const body = new URLSearchParams(route.request().postData() ?? '');
         body.set(field, value);
         return route.continue({ postData: body.toString() });
@@ -188,7 +187,7 @@ test.describe('months, a month and a closed purchase', () => {
     await shell.bar.refresh.click();
     await expect(month.empty).toHaveText('無進行中採購');
     await expect(month.purchases).toHaveCount(0);
-    await page.unroute('**/index.php?a=Tobrel&b=ShoppingMonthList');
+    await page.unroute(requestGlob('ShoppingMonthList'));
     await shell.bar.refresh.click();
     await expect(month.purchases).toHaveCount(1);
 
@@ -206,15 +205,17 @@ test.describe('months, a month and a closed purchase', () => {
     await expect(history.months).toHaveCount(0);
   });
 
-  test('a slow answer for a month already left does not fill in the month shown now', async ({ page }) => {
-    const shell = new Shell(page);
-    const history = new HistoryScreen(page);
-    const month = new MonthScreen(page);
+  test('a slow answer for a month already left does not fill in the month shown now', async ({
+    page,
+    shell,
+    history,
+    month,
+  }) => {
     let release: () => void = () => {};
     const held = new Promise<void>((done) => {
       release = done;
     });
-    await page.route('**/index.php?a=Tobrel&b=ShoppingMonthList', async (route) => {
+    await page.route(requestGlob('ShoppingMonthList'), async (route) => {
       const asked = new URLSearchParams(route.request().postData() ?? '');
       if (asked.get('Month') === '3') await held;
       await route.continue();
@@ -226,7 +227,7 @@ test.describe('months, a month and a closed purchase', () => {
     await history.month(2025, 2).click();
     await expect(month.purchases).toHaveCount(1);
     await expect(month.purchases.first()).toContainText('二月店');
-    const late = page.waitForResponse((r) => r.url().endsWith('b=ShoppingMonthList') && r.status() === 200);
+    const late = page.waitForResponse((r) => isRequest(r.url(), 'ShoppingMonthList') && r.status() === 200);
     release();
     await late;
     await page.waitForTimeout(300);
@@ -238,23 +239,24 @@ test.describe('months, a month and a closed purchase', () => {
   test('a transport failure leaves the shown months in place and alerts; the detail keeps "-"', async ({
     page,
     alerts,
+    shell,
+    history,
+    month,
+    detail,
   }) => {
-    const shell = new Shell(page);
-    const history = new HistoryScreen(page);
-    const detail = new DetailScreen(page);
     await page.goto('/');
     await shell.drawer.go('採購歷史');
     await expect(history.months).toHaveCount(2);
 
-    await page.route('**/index.php?a=Tobrel&b=HistoryMonthList', (route) => route.abort('connectionrefused'));
+    await page.route(requestGlob('HistoryMonthList'), (route) => route.abort('connectionrefused'));
     await shell.bar.refresh.click();
     await expect.poll(() => alerts.messages).toEqual(['目前系統異常或忙碌中，請稍後再試。']);
     await expect(history.months).toHaveCount(2);
     await expect(page.locator('#ShoppingHistory .busy')).toHaveCount(0);
 
     await history.month(2025, 2).click();
-    await page.route('**/index.php?a=Tobrel&b=Shopping', (route) => route.abort('connectionrefused'));
-    await new MonthScreen(page).purchases.first().click();
+    await page.route(requestGlob('Shopping'), (route) => route.abort('connectionrefused'));
+    await month.purchases.first().click();
     await expect.poll(() => alerts.messages).toHaveLength(2);
     await expect(detail.total).toHaveText('-');
   });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { LoginPage } from './pages/login.ts';
-import { Shell } from './pages/shell.ts';
+import type { LoginPage } from './pages/login.ts';
+import type { Shell } from './pages/shell.ts';
 import { expect, test } from './support/fixtures.ts';
 import { startTestService } from './support/service.ts';
 import { seedStoredUser } from './support/users.ts';
@@ -24,19 +24,20 @@ async function installedWorker(page: Page): Promise<{ scope: string; cached: str
 }
 
 /** Reloads with the worker alone to serve the app, and expects the splash and then the given screen. */
-async function reloadFromWorker(page: Page, screen: 'Default' | 'Login'): Promise<Shell> {
-  const shell = new Shell(page);
+async function reloadFromWorker(page: Page, shell: Shell, screen: 'Default' | 'Login'): Promise<void> {
   await page.reload({ waitUntil: 'commit' });
   await expect(shell.splash).toBeVisible();
   if (screen === 'Default') await shell.expectScreen('Default', '新增採購', '#00bcd4');
   else await shell.expectScreen('Login', '登入');
   await expect(shell.splash).toBeHidden();
-  return shell;
 }
 
 /** A sign-in from the sign-in screen: its request cannot be answered, so the app alerts the network error. */
-async function expectSignInToFail(page: Page, alerts: { messages: string[] }): Promise<void> {
-  const login = new LoginPage(page);
+async function expectSignInToFail(
+  page: Page,
+  login: LoginPage,
+  alerts: { messages: string[] },
+): Promise<void> {
   await login.googleButton.click();
   await login.devSignIn.signIn('offline@example.test', '離線');
   await expect.poll(() => alerts.messages).toContain(networkError);
@@ -50,9 +51,11 @@ test('the built app is installable, its worker caches only the app files, and it
   context,
   baseURL,
   alerts,
+  shell,
+  login,
 }) => {
   await page.goto('/');
-  await new Shell(page).expectScreen('Login', '登入');
+  await shell.expectScreen('Login', '登入');
   const { scope, cached } = await installedWorker(page);
   expect(scope).toBe(`${baseURL}/`);
   expect(cached).toContain('/index.html');
@@ -68,32 +71,34 @@ test('the built app is installable, its worker caches only the app files, and it
   expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
 
   await context.setOffline(true);
-  await reloadFromWorker(page, 'Login');
-  await expectSignInToFail(page, alerts);
+  await reloadFromWorker(page, shell, 'Login');
+  await expectSignInToFail(page, login, alerts);
 });
 
 test('with the service stopped, the app still starts from its worker and says the network failed', async ({
   page,
   context,
   alerts,
+  shell,
+  login,
 }) => {
   // A service of this test's own, so that stopping it leaves the one the other tests use alone.
   const service = await startTestService('offline');
   try {
     await seedStoredUser(context, service.url, 'stopped');
     await page.goto(`${service.url}/`);
-    await new Shell(page).expectScreen('Default', '新增採購', '#00bcd4');
+    await shell.expectScreen('Default', '新增採購', '#00bcd4');
     const { cached } = await installedWorker(page);
     // The home screen's requests went out above; none of them was kept.
     expect(cached.filter((path) => /index\.php|dev-identity/.test(path))).toEqual([]);
     await service.stop();
     // Nothing answers on that port now: every file must come from the worker's cache.
     await expect(fetch(`${service.url}/`)).rejects.toThrow();
-    const shell = await reloadFromWorker(page, 'Default');
+    await reloadFromWorker(page, shell, 'Default');
     // Signing out needs no request; signing in again does, and cannot be answered.
     await shell.drawer.signOut();
     await shell.expectScreen('Login', '登入');
-    await expectSignInToFail(page, alerts);
+    await expectSignInToFail(page, login, alerts);
   } finally {
     await service.stop();
   }

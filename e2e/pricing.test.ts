@@ -1,12 +1,10 @@
 import type { Page } from '@playwright/test';
-import { barcodeFixtures, fixtureCodes } from './fixtures/barcodes.ts';
-import { PriceResultDialog, PriceSearchDialog } from './pages/priceSearch.ts';
-import { ServiceData, uniqueEan13 } from './pages/serviceData.ts';
-import { Shell } from './pages/shell.ts';
-import { launchWithFakeCamera, phoneViewport } from './support/camera.ts';
+import { fixtureCodes } from './fixtures/barcodes.ts';
+import type { PriceSearchDialog } from './pages/priceSearch.ts';
+import { type ServiceData, uniqueEan13 } from './pages/serviceData.ts';
+import type { Shell } from './pages/shell.ts';
 import { expect, test } from './support/fixtures.ts';
-import { guardLoopback } from './support/network.ts';
-import { seedStoredUser } from './support/users.ts';
+import { isRequest } from './support/requests.ts';
 
 /** Three prices paid for one product, oldest first, as the table must list them. */
 const paid = [
@@ -19,35 +17,31 @@ async function seedPrices(data: ServiceData, ean: string): Promise<void> {
   for (const p of paid) await data.closedPurchase(p.store, p.dayTime, [{ ean, quantity: 1, price: p.price }]);
 }
 
-async function openSearch(page: Page): Promise<PriceSearchDialog> {
-  const shell = new Shell(page);
+/** Opens the price search from the home screen, once the codes it suggests from have come. */
+async function openSearch(page: Page, shell: Shell, search: PriceSearchDialog): Promise<void> {
   await page.goto('/');
   await shell.expectContent('Default');
-  const productAll = page.waitForResponse((r) => r.url().endsWith('b=ProductAll'));
+  const productAll = page.waitForResponse((r) => isRequest(r.url(), 'ProductAll'));
   await shell.content('Default').getByRole('button', { name: '查價' }).click();
-  const search = new PriceSearchDialog(page);
   await search.expectOpen();
   await productAll;
-  return search;
 }
 
 test.describe('price search', () => {
   let ean: string;
-  let data: ServiceData;
 
-  test.beforeEach(async ({ context, baseURL }) => {
-    const user = await seedStoredUser(context, baseURL as string, 'prices');
+  test.beforeEach(async ({ data }) => {
     ean = uniqueEan13();
-    data = new ServiceData(baseURL as string, user.record.Token);
     await seedPrices(data, ean);
   });
 
   test('a typed code shows its three prices in order, with the chart; back closes the result first', async ({
     page,
+    shell,
+    priceSearch: search,
+    priceResult: result,
   }) => {
-    const shell = new Shell(page);
-    const search = await openSearch(page);
-    const result = new PriceResultDialog(page);
+    await openSearch(page, shell, search);
     await search.search(ean);
     await result.expectOpen();
     await expect(result.ean).toHaveText(ean);
@@ -85,14 +79,17 @@ test.describe('price search', () => {
 
   test('suggestions start at the third character, at most five, and a pick searches at once', async ({
     page,
+    data,
+    shell,
+    priceSearch: search,
+    priceResult: result,
   }) => {
     const open = await data.purchase(await data.store('店'), '2025-04-01 08:00:00');
     // The same long code twice, then short ones after it: the short ones come first, in rising order.
     const long = '9630000000001';
     for (const code of [long, long, '96300006', '96300002', '96300004', '96300001', '96300003', '96300005'])
       await data.item(open, { ean: code, quantity: 1, price: '10' });
-    const search = await openSearch(page);
-    const result = new PriceResultDialog(page);
+    await openSearch(page, shell, search);
 
     await search.type('96');
     await expect(search.suggestions).toHaveCount(0);
@@ -115,13 +112,14 @@ test.describe('price search', () => {
 
   test('a search that finds nothing is a red notice over the search, and an empty one a prompt', async ({
     page,
+    shell,
+    priceSearch: search,
+    priceResult: result,
   }) => {
-    const shell = new Shell(page);
-    const search = await openSearch(page);
-    const result = new PriceResultDialog(page);
+    await openSearch(page, shell, search);
     let searches = 0;
     page.on('request', (r) => {
-      if (r.url().endsWith('b=SearchPrice')) searches++;
+      if (isRequest(r.url(), 'SearchPrice')) searches++;
     });
     await search.search('');
     await expect(search.prompt).toHaveText('* 此欄位不可空白');
@@ -145,27 +143,26 @@ test.describe('price search', () => {
   });
 });
 
-test('a scanned code is searched at once', async ({ baseURL }) => {
-  const fixtures = await barcodeFixtures();
-  const browser = await launchWithFakeCamera(fixtures.ean13);
-  try {
-    const context = await browser.newContext({ viewport: phoneViewport, hasTouch: true, baseURL });
-    const outside = await guardLoopback(context);
-    const user = await seedStoredUser(context, baseURL as string, 'scan');
-    const data = new ServiceData(baseURL as string, user.record.Token);
+test.describe(() => {
+  test.use({ camera: { frame: 'ean13' } });
+
+  test('a scanned code is searched at once', async ({
+    page,
+    data,
+    outside,
+    shell,
+    priceSearch: search,
+    priceResult: result,
+  }) => {
     await data.closedPurchase('掃描店', '2025-05-06 07:08:09', [
       { ean: fixtureCodes.ean13, quantity: 1, price: '45' },
     ]);
-    const page = await context.newPage();
-    const search = await openSearch(page);
-    const result = new PriceResultDialog(page);
+    await openSearch(page, shell, search);
     await search.scan.click();
     await result.expectOpen();
     await expect(result.ean).toHaveText(fixtureCodes.ean13);
     expect(await result.table()).toEqual([['掃描店', '2025-05-06 07:08:09', '45.00']]);
     await expect(search.keyword).toHaveValue(fixtureCodes.ean13);
     expect(outside).toEqual([]);
-  } finally {
-    await browser.close();
-  }
+  });
 });

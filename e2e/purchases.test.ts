@@ -1,17 +1,6 @@
 import type { Page } from '@playwright/test';
-import {
-  HomePage,
-  ItemOptions,
-  NewPurchaseDialog,
-  NoBarcodeDialog,
-  ScannedItemDialog,
-  ScannerView,
-  ShoppingPage,
-} from './pages/purchases.ts';
-import { ServiceData } from './pages/serviceData.ts';
-import { Shell } from './pages/shell.ts';
-import { expect, test } from './support/fixtures.ts';
-import { seedStoredUser } from './support/users.ts';
+import { type App, expect, test } from './support/fixtures.ts';
+import { actionOf, isRequest, requestGlob } from './support/requests.ts';
 
 const MARKUP_STORE = '<b id="x">Store</b>';
 const MARKUP_ITEM = '<img src=x onerror="document.body.dataset.hit=1">';
@@ -20,43 +9,46 @@ const MARKUP_ITEM = '<img src=x onerror="document.body.dataset.hit=1">';
 function recordActions(page: Page): string[] {
   const actions: string[] = [];
   page.on('request', (r) => {
-    const b = new URL(r.url()).searchParams.get('b');
-    if (b) actions.push(b);
+    const action = actionOf(r.url());
+    if (action) actions.push(action);
   });
   return actions;
 }
 
-async function signedIn(page: Page, baseURL: string): Promise<ServiceData> {
-  const user = await seedStoredUser(page.context(), baseURL, 'buyer');
+/** The home screen, of the user the test signed in. */
+async function openHome({ page, shell }: Pick<App, 'page' | 'shell'>): Promise<void> {
   await page.goto('/');
-  await new Shell(page).expectScreen('Default', '新增採購', '#00bcd4');
-  return new ServiceData(baseURL, user.record.Token);
+  await shell.expectScreen('Default', '新增採購', '#00bcd4');
 }
 
 /** A purchase with 35.00 x 2 and 10.5 x 1, opened from the home list; its bar shows 80.5. */
-async function openSeededPurchase(page: Page, data: ServiceData, store = 'Corner') {
+async function openSeededPurchase(
+  { page, data, shell, home, shopping }: Pick<App, 'page' | 'data' | 'shell' | 'home' | 'shopping'>,
+  store = 'Corner',
+): Promise<number> {
+  await openHome({ page, shell });
   const purchase = await data.purchase(await data.store(store), `${new Date().getFullYear()}-01-05 10:00:00`);
   await data.item(purchase, { ean: 'ZZZ', name: 'Rice', quantity: 2, price: '35.00' });
   await data.item(purchase, { ean: 'ZZZ', name: 'Tea', quantity: 1, price: '10.5' });
-  const home = new HomePage(page);
-  await new Shell(page).bar.refresh.click();
+  await shell.bar.refresh.click();
   // The total and count as the service sent them; the time in this year's short form.
   await expect(home.rowById(purchase).locator('.purchase-sum')).toHaveText('80.50 / 2');
   await expect(home.rowById(purchase).locator('.purchase-time')).toHaveText('01/05 10:00');
   await home.rowById(purchase).click();
-  const shopping = new ShoppingPage(page);
-  await new Shell(page).expectScreen('Shopping', store, '#009688');
+  await shell.expectScreen('Shopping', store, '#009688');
   await expect(shopping.total).toHaveText('80.5');
-  return { purchase, shopping };
+  return purchase;
 }
 
 test('a new purchase at a store added on the spot; markup in store names stays text', async ({
   page,
-  baseURL,
+  data,
+  shell,
+  home,
+  newPurchase: dialog,
+  shopping,
 }) => {
-  const data = await signedIn(page, baseURL ?? '');
-  const shell = new Shell(page);
-  const home = new HomePage(page);
+  await openHome({ page, shell });
   // No open purchase yet: an empty list, not the refusal row.
   await expect(home.list).toBeEmpty();
   await expect(page.getByText('無進行中採購')).toHaveCount(0);
@@ -64,7 +56,6 @@ test('a new purchase at a store added on the spot; markup in store names stays t
   await data.store(MARKUP_STORE);
   const actions = recordActions(page);
   await home.newPurchase.click();
-  const dialog = new NewPurchaseDialog(page);
   await shell.modal.expectOpen();
   await expect(shell.modal.title).toHaveText('新增採購');
   await expect(dialog.dayTime).toHaveValue(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
@@ -100,7 +91,6 @@ test('a new purchase at a store added on the spot; markup in store names stays t
   await shell.modal.expectClosed();
   // The new purchase opens straight away, with the title left as it was.
   await shell.expectScreen('Shopping', '新增採購', '#009688');
-  const shopping = new ShoppingPage(page);
   await expect(shopping.total).toHaveText('0');
   await expect(shopping.rows).toHaveCount(0);
 
@@ -128,19 +118,20 @@ test('a new purchase at a store added on the spot; markup in store names stays t
 
 test('a purchase with no store checked sends the time and the token only; a refusal keeps the dialog', async ({
   page,
-  baseURL,
+  signIn,
+  shell,
+  home,
+  newPurchase: dialog,
 }) => {
-  await signedIn(page, baseURL ?? '');
-  const home = new HomePage(page);
+  await signIn();
+  await openHome({ page, shell });
   await home.newPurchase.click();
-  const dialog = new NewPurchaseDialog(page);
   await expect(dialog.dayTime).not.toHaveValue('');
-  const sent = page.waitForRequest((r) => r.url().includes('b=ShoppingAdd'));
+  const sent = page.waitForRequest((r) => isRequest(r.url(), 'ShoppingAdd'));
   await dialog.submit.click();
   const body = new URLSearchParams((await sent).postData() ?? '');
   expect([...body.keys()]).toEqual(['DayTime', 'Token']);
   // The service wants a store: its refusal is the red notice, and the dialog stays with its entries.
-  const shell = new Shell(page);
   await expect(shell.notices.red).toHaveText(/^錯誤！.+/);
   await shell.modal.expectOpen();
   await expect(dialog.dayTime).not.toHaveValue('');
@@ -148,21 +139,23 @@ test('a purchase with no store checked sends the time and the token only; a refu
 
 test('totals follow add, delete and edit: 80.5, 170.5, 80.5; checkout leaves the home list', async ({
   page,
-  baseURL,
+  data,
+  shell,
+  home,
+  shopping,
+  noBarcode,
+  itemOptions: options,
 }) => {
-  const data = await signedIn(page, baseURL ?? '');
-  const { purchase, shopping } = await openSeededPurchase(page, data);
+  const purchase = await openSeededPurchase({ page, data, shell, home, shopping });
   await expect(shopping.rows).toHaveCount(2);
   await shopping.rowNamed('Rice').expectTexts('Rice', '2', '35');
   await shopping.rowNamed('Tea').expectTexts('Tea', '1', '10.5');
 
-  const shell = new Shell(page);
   const actions = recordActions(page);
   await shopping.noBarcode.click();
-  const noBarcode = new NoBarcodeDialog(page);
   await shell.modalNull.expectOpen();
   await expect(noBarcode.quantity).toHaveValue('1');
-  const sent = page.waitForRequest((r) => r.url().includes('b=ProductPriceAdd'));
+  const sent = page.waitForRequest((r) => isRequest(r.url(), 'ProductPriceAdd'));
   await noBarcode.add('Milk', '2', '45');
   const body = new URLSearchParams((await sent).postData() ?? '');
   expect([...body.entries()].slice(0, 5)).toEqual([
@@ -185,7 +178,6 @@ test('totals follow add, delete and edit: 80.5, 170.5, 80.5; checkout leaves the
   await shell.modalNull.expectClosed();
 
   // One popup at a time, whichever gear was tapped.
-  const options = new ItemOptions(page);
   await shopping.row(1).gear.click();
   await shopping.row(2).gear.click();
   await expect(options.popup).toHaveCount(1);
@@ -209,7 +201,7 @@ test('totals follow add, delete and edit: 80.5, 170.5, 80.5; checkout leaves the
 
   await shopping.checkOut();
   await shell.expectScreen('Default', '新增採購', '#00bcd4');
-  await expect(new HomePage(page).rowById(purchase)).toHaveCount(0);
+  await expect(home.rowById(purchase)).toHaveCount(0);
   // Back from there shows the same purchase again.
   await shell.back();
   await shell.expectContent('Shopping');
@@ -218,15 +210,18 @@ test('totals follow add, delete and edit: 80.5, 170.5, 80.5; checkout leaves the
 
 test('item names holding markup are shown as text, in the row and in the edit form', async ({
   page,
-  baseURL,
+  data,
+  shell,
+  home,
+  shopping,
+  noBarcode,
+  itemOptions: options,
 }) => {
-  const data = await signedIn(page, baseURL ?? '');
-  const { shopping } = await openSeededPurchase(page, data);
+  await openSeededPurchase({ page, data, shell, home, shopping });
   await shopping.noBarcode.click();
-  await new NoBarcodeDialog(page).add(MARKUP_ITEM, '1', '5');
+  await noBarcode.add(MARKUP_ITEM, '1', '5');
   await expect(shopping.row(0).name).toHaveText(MARKUP_ITEM);
   await expect(shopping.list.locator('img')).toHaveCount(0);
-  const options = new ItemOptions(page);
   await shopping.row(0).gear.click();
   await options.edit.click();
   await expect(options.field('ProductName')).toHaveValue(MARKUP_ITEM);
@@ -235,14 +230,19 @@ test('item names holding markup are shown as text, in the row and in the edit fo
 
 test('the add forms take whole prices only, with the browser message; an empty price is prompted', async ({
   page,
-  baseURL,
+  data,
+  shell,
+  home,
+  shopping,
+  noBarcode,
+  scanner,
+  scanned,
+  itemOptions: options,
 }) => {
-  const data = await signedIn(page, baseURL ?? '');
-  const { shopping } = await openSeededPurchase(page, data);
+  await openSeededPurchase({ page, data, shell, home, shopping });
   const actions = recordActions(page);
 
   await shopping.noBarcode.click();
-  const noBarcode = new NoBarcodeDialog(page);
   await noBarcode.name.fill('Bread');
   await noBarcode.price.fill('10.5');
   await noBarcode.submit.click();
@@ -254,13 +254,11 @@ test('the add forms take whole prices only, with the browser message; an empty p
   await noBarcode.price.fill('3');
   await noBarcode.submit.click();
   expect(await noBarcode.validationMessage(noBarcode.quantity)).not.toBe('');
-  const shell = new Shell(page);
   await shell.back();
 
   // A typed code (no camera here) opens the scanned-item entry.
   await shopping.scan.click();
-  await new ScannerView(page).type('4710088412348');
-  const scanned = new ScannedItemDialog(page);
+  await scanner.type('4710088412348');
   await shell.modalNull.expectOpen();
   await expect(scanned.tab('購買價格')).toHaveAttribute('aria-selected', 'true');
   await expect(scanned.ean).toHaveValue('4710088412348');
@@ -277,7 +275,6 @@ test('the add forms take whole prices only, with the browser message; an empty p
 
   // The edit form takes a decimal price.
   await shell.back();
-  const options = new ItemOptions(page);
   await options.editRow(shopping.rowNamed('Tea'), { price: '10.25' });
   await shopping.rowNamed('Tea').expectTexts('Tea', '1', '10.25');
   await expect(shopping.total).toHaveText('80.25');
@@ -285,15 +282,17 @@ test('the add forms take whole prices only, with the browser message; an empty p
 
 test('a scanned code adds its line; "我的" then lists what this user paid for it', async ({
   page,
-  baseURL,
+  data,
+  shell,
+  home,
+  shopping,
+  scanner,
+  scanned,
 }) => {
-  const data = await signedIn(page, baseURL ?? '');
-  const { shopping } = await openSeededPurchase(page, data, 'Market');
-  const shell = new Shell(page);
-  const scanned = new ScannedItemDialog(page);
+  await openSeededPurchase({ page, data, shell, home, shopping }, 'Market');
 
   await shopping.scan.click();
-  await new ScannerView(page).type('4710088412348');
+  await scanner.type('4710088412348');
   await scanned.quantity.fill('2');
   await scanned.price.fill('30');
   await scanned.submit.click();
@@ -307,13 +306,13 @@ test('a scanned code adds its line; "我的" then lists what this user paid for 
   // Cancelling the scanner sends nothing and opens nothing.
   const actions = recordActions(page);
   await shopping.scan.click();
-  await new ScannerView(page).cancel.click();
-  await expect(new ScannerView(page).root).toHaveCount(0);
+  await scanner.cancel.click();
+  await expect(scanner.root).toHaveCount(0);
   await shell.modalNull.expectClosed();
   expect(actions).toEqual([]);
 
   await shopping.scan.click();
-  await new ScannerView(page).type('4710088412348');
+  await scanner.type('4710088412348');
   await expect(scanned.quantity).toHaveValue('1');
   await expect(scanned.price).toHaveValue('');
   await scanned.tab('我的').click();
@@ -327,16 +326,19 @@ test('a scanned code adds its line; "我的" then lists what this user paid for 
 
 test('refusals: a refused delete changes nothing; a purchase gone from the service shows " - " and 0', async ({
   page,
-  baseURL,
   alerts,
+  data,
+  shell,
+  home,
+  shopping,
+  noBarcode,
+  itemOptions,
 }) => {
-  const data = await signedIn(page, baseURL ?? '');
-  const { shopping } = await openSeededPurchase(page, data);
-  const shell = new Shell(page);
+  await openSeededPurchase({ page, data, shell, home, shopping });
   const tea = await shopping.rowNamed('Tea').root.getAttribute('data-id');
   // The line is gone on the service already, so the app's delete is refused.
   expect((await data.call('ShoppingProductDelete', { id: tea ?? '' })).Result).toBe(true);
-  await new ItemOptions(page).deleteRow(shopping.rowNamed('Tea'));
+  await itemOptions.deleteRow(shopping.rowNamed('Tea'));
   await page.waitForTimeout(300);
   await expect(shopping.rowNamed('Tea').root).toHaveCount(1);
   await expect(shopping.total).toHaveText('80.5');
@@ -346,7 +348,7 @@ test('refusals: a refused delete changes nothing; a purchase gone from the servi
   const empty = await data.purchase(await data.store('Empty'), '2026-01-06 10:00:00');
   await shopping.back.click();
   await shell.bar.refresh.click();
-  await new HomePage(page).rowById(empty).click();
+  await home.rowById(empty).click();
   await expect(shopping.total).toHaveText('0');
   await data.checkout(empty);
   await shell.bar.refresh.click();
@@ -355,14 +357,14 @@ test('refusals: a refused delete changes nothing; a purchase gone from the servi
 
   // Adding to it is refused with the service's message, and the dialog keeps the entries.
   await shopping.noBarcode.click();
-  await new NoBarcodeDialog(page).add('Late', '1', '3');
+  await noBarcode.add('Late', '1', '3');
   await expect(shell.notices.red).toHaveText(/^錯誤！.+/);
   await shell.modalNull.expectOpen();
-  await expect(new NoBarcodeDialog(page).name).toHaveValue('Late');
+  await expect(noBarcode.name).toHaveValue('Late');
   await shell.back();
 
   // A transport failure alerts and leaves the bar at "-".
-  await page.route(/b=Shopping$/, (route) => route.abort('connectionrefused'));
+  await page.route(requestGlob('Shopping'), (route) => route.abort('connectionrefused'));
   await shell.bar.refresh.click();
   await expect.poll(() => alerts.messages).toEqual(['目前系統異常或忙碌中，請稍後再試。']);
   await expect(shopping.total).toHaveText('-');
@@ -371,9 +373,13 @@ test('refusals: a refused delete changes nothing; a purchase gone from the servi
 
 test('a long purchase: a gear far down edits and deletes with the total over every row, the last row clear of the bar', async ({
   page,
-  baseURL,
+  data,
+  shell,
+  home,
+  shopping,
+  itemOptions: options,
 }) => {
-  const data = await signedIn(page, baseURL ?? '');
+  await openHome({ page, shell });
   const purchase = await data.purchase(
     await data.store('Long'),
     `${new Date().getFullYear()}-02-01 09:00:00`,
@@ -381,13 +387,11 @@ test('a long purchase: a gear far down edits and deletes with the total over eve
   // Items come newest first, so "Item 1." is the last row; each costs 1 x its number.
   for (let n = 1; n <= 60; n++)
     await data.item(purchase, { ean: 'ZZZ', name: `Item ${n}.`, quantity: 1, price: String(n) });
-  await new Shell(page).bar.refresh.click();
-  await new HomePage(page).rowById(purchase).click();
-  const shopping = new ShoppingPage(page);
+  await shell.bar.refresh.click();
+  await home.rowById(purchase).click();
   await expect(shopping.total).toHaveText('1830');
   await expect(shopping.rows).toHaveCount(60);
 
-  const options = new ItemOptions(page);
   const far = shopping.rowNamed('Item 5.');
   await far.root.scrollIntoViewIfNeeded();
   await options.editRow(far, { quantity: '2', price: '5' });

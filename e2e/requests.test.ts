@@ -1,9 +1,9 @@
 import type { Route } from '@playwright/test';
-import { DebugLog } from './pages/debugLog.ts';
-import { ServiceData, uniqueEan13 } from './pages/serviceData.ts';
-import { Shell, screenOverlay } from './pages/shell.ts';
+import { uniqueEan13 } from './pages/serviceData.ts';
+import { screenOverlay } from './pages/shell.ts';
 import { expect, test } from './support/fixtures.ts';
-import { seedStoredText, seedStoredUser } from './support/users.ts';
+import { actionOf, requestGlob } from './support/requests.ts';
+import { seedStoredText } from './support/users.ts';
 
 const networkError = '目前系統異常或忙碌中，請稍後再試。';
 const htmlPage = (route: Route): Promise<void> =>
@@ -44,8 +44,9 @@ test.describe('the home list request', () => {
     test(`${c.name}: ${c.alerted.length ? 'networkError' : 'a refusal, the empty row'}, the overlay gone`, async ({
       page,
       context,
-      baseURL,
+      signIn,
       alerts,
+      shell,
     }) => {
       if (c.stale) {
         await seedStoredText(
@@ -53,13 +54,11 @@ test.describe('the home list request', () => {
           JSON.stringify({ userId: 'x', email: 'gone@example.test', Token: 'revoked' }),
         );
       } else {
-        const user = await seedStoredUser(context, baseURL as string, 'list');
+        const { data } = await signIn();
         // A real open purchase, so that an empty list can only come from the outcome.
-        const data = new ServiceData(baseURL as string, user.record.Token);
         await data.purchase(await data.store('真店'), '2025-01-02 03:04:05');
       }
-      if (c.answer) await page.route('**/index.php?a=Tobrel&b=ShoppingList', c.answer);
-      const shell = new Shell(page);
+      if (c.answer) await page.route(requestGlob('ShoppingList'), c.answer);
       const list = shell.content('Default').locator('.purchase-list');
       await page.goto('/');
       await shell.expectScreen('Default', '新增採購', '#00bcd4');
@@ -81,22 +80,22 @@ test.describe('a form request that fails while its dialog is open', () => {
   for (const c of failures) {
     test(`${c.name}: networkError, the overlay gone, the dialog open with its entries`, async ({
       page,
-      context,
-      baseURL,
+      signIn,
       alerts,
+      shell,
+      debugLog: log,
+      home,
+      newPurchase,
     }) => {
-      await seedStoredUser(context, baseURL as string, 'form');
-      await page.route('**/index.php?a=Tobrel&b=ShoppingAdd', c.answer);
-      const shell = new Shell(page);
-      const log = new DebugLog(page);
-      const form = shell.modal.root.locator('form#formShoppingEventAdd');
-      const dayTime = form.locator('input[name="DayTime"]');
+      await signIn();
+      await page.route(requestGlob('ShoppingAdd'), c.answer);
+      const dayTime = newPurchase.dayTime;
       await page.goto('/');
-      await shell.content('Default').getByRole('button', { name: '新增採購' }).click();
+      await home.newPurchase.click();
       await shell.modal.expectOpen();
       await expect(shell.modal.title).toHaveText('新增採購');
       await dayTime.fill('2025-06-07 08:09:10');
-      await form.getByRole('button', { name: '確定', exact: true }).click();
+      await newPurchase.submit.click();
       await expect.poll(() => alerts.messages).toEqual([networkError]);
       await expect(screenOverlay(page)).toHaveCount(0);
       await shell.modal.expectOpen();
@@ -109,25 +108,25 @@ test.describe('a form request that fails while its dialog is open', () => {
 
 test('bodies as sent: Shopping and ShoppingEnd put Token before id, each with the purchase shown', async ({
   page,
-  context,
-  baseURL,
+  user,
+  data,
+  shell,
+  home,
+  shopping,
 }) => {
-  const user = await seedStoredUser(context, baseURL as string, 'bodies');
-  const data = new ServiceData(baseURL as string, user.record.Token);
   const id = await data.purchase(await data.store('順序店'), '2025-07-08 09:10:11');
   await data.item(id, { ean: uniqueEan13(), quantity: 1, price: '1' });
   const bodies: Record<string, string[][]> = {};
   page.on('request', (r) => {
-    const action = /b=(\w+)$/.exec(r.url())?.[1];
+    const action = actionOf(r.url());
     if (action !== 'Shopping' && action !== 'ShoppingEnd') return;
     const pairs = [...new URLSearchParams(r.postData() ?? '')].map(([k, v]) => `${k}=${v}`);
     bodies[action] = [...(bodies[action] ?? []), pairs];
   });
-  const shell = new Shell(page);
   await page.goto('/');
-  await shell.content('Default').locator(`.purchase-row[data-id="${id}"]`).click();
+  await home.rowById(id).click();
   await shell.expectScreen('Shopping', '順序店', '#009688');
-  await shell.content('Shopping').getByRole('button', { name: '結帳' }).click();
+  await shopping.checkout.click();
   await shell.confirm.answer('確定');
   await shell.expectScreen('Default', '新增採購', '#00bcd4');
   const expected = [`Token=${user.record.Token}`, `id=${id}`];

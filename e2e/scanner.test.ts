@@ -1,9 +1,6 @@
-import { type Browser, chromium, type Page } from '@playwright/test';
-import { barcodeFixtures, type FixturePaths, fixtureCodes } from './fixtures/barcodes.ts';
-import { chromiumArgs, chromiumPath } from './support/browser.ts';
-import { launchWithFakeCamera, phoneViewport } from './support/camera.ts';
+import type { Page } from '@playwright/test';
+import { fixtureCodes } from './fixtures/barcodes.ts';
 import { expect, test } from './support/fixtures.ts';
-import { guardLoopback } from './support/network.ts';
 
 interface Outcome {
   text?: string;
@@ -13,22 +10,14 @@ interface Outcome {
   marks: [string, number][];
 }
 
-let fixtures: FixturePaths;
-test.beforeAll(async () => {
-  fixtures = await barcodeFixtures();
-});
-
-/** Opens the scanner test page in a browser whose camera shows one fixture frame. */
-async function openWithCamera(browser: Browser, baseURL: string) {
-  const context = await browser.newContext({ viewport: phoneViewport, hasTouch: true, baseURL });
-  const outside = await guardLoopback(context);
-  const page = await context.newPage();
+/** Opens the scanner test page; resolves with the WebAssembly files the page asks for from then on. */
+async function openScannerPage(page: Page): Promise<string[]> {
   const wasm: string[] = [];
   page.on('request', (r) => {
     if (r.url().endsWith('.wasm')) wasm.push(r.url());
   });
   await page.goto('/testpages/scanner.html');
-  return { page, outside, wasm };
+  return wasm;
 }
 
 async function outcome(page: Page): Promise<Outcome> {
@@ -47,10 +36,15 @@ const scannerView = (page: Page) => page.getByRole('dialog', { name: '中線對�
 
 test.describe('scanner on the fake camera', () => {
   for (const name of ['ean13', 'ean8', 'code39'] as const) {
-    test(`reads the ${name} frame, shows it, then ends with the camera stopped`, async ({ baseURL }) => {
-      const browser = await launchWithFakeCamera(fixtures[name]);
-      try {
-        const { page, outside, wasm } = await openWithCamera(browser, baseURL ?? '');
+    test.describe(() => {
+      test.use({ camera: { frame: name } });
+
+      test(`reads the ${name} frame, shows it, then ends with the camera stopped`, async ({
+        page,
+        baseURL,
+        outside,
+      }) => {
+        const wasm = await openScannerPage(page);
         await page.getByRole('button', { name: '掃條碼' }).click();
         const view = scannerView(page);
         await expect(view).toBeVisible();
@@ -70,16 +64,18 @@ test.describe('scanner on the fake camera', () => {
           type: 'timing',
           description: `${name}: open→camera ${(mark(o, 'scanner-camera') - mark(o, 'scanner-open')).toFixed(0)} ms, camera→decoded ${(mark(o, 'scanner-decoded') - mark(o, 'scanner-camera')).toFixed(0)} ms`,
         });
-      } finally {
-        await browser.close();
-      }
+      });
     });
   }
 
-  test('never takes a QR code; cancel ends with the empty text and stops the camera', async ({ baseURL }) => {
-    const browser = await launchWithFakeCamera(fixtures.qr);
-    try {
-      const { page, outside } = await openWithCamera(browser, baseURL ?? '');
+  test.describe(() => {
+    test.use({ camera: { frame: 'qr' } });
+
+    test('never takes a QR code; cancel ends with the empty text and stops the camera', async ({
+      page,
+      outside,
+    }) => {
+      await openScannerPage(page);
       await page.getByRole('button', { name: '掃條碼' }).click();
       const view = scannerView(page);
       await expect(view).toBeVisible();
@@ -95,9 +91,7 @@ test.describe('scanner on the fake camera', () => {
       expect(o).toMatchObject({ text: '', camerasStopped: true, streams: 1 });
       await expect(view).toHaveCount(0);
       expect(outside).toEqual([]);
-    } finally {
-      await browser.close();
-    }
+    });
   });
 });
 
@@ -138,18 +132,15 @@ test('a decoder that cannot load ends the scan with an error, not a result', asy
   await expect(scannerView(page)).toHaveCount(0);
 });
 
-test('with two cameras the switch button moves to the other one and stops the first', async ({ baseURL }) => {
+test.describe(() => {
   // Chromium's own two fake cameras (a moving test pattern, no barcode).
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: [
-      ...chromiumArgs,
-      '--use-fake-device-for-media-stream=device-count=2',
-      '--use-fake-ui-for-media-stream',
-    ],
-  });
-  try {
-    const { page, outside } = await openWithCamera(browser, baseURL ?? '');
+  test.use({ camera: { count: 2 } });
+
+  test('with two cameras the switch button moves to the other one and stops the first', async ({
+    page,
+    outside,
+  }) => {
+    await openScannerPage(page);
     await page.getByRole('button', { name: '掃條碼' }).click();
     const view = scannerView(page);
     const flip = view.getByRole('button', { name: '切換鏡頭' });
@@ -166,7 +157,5 @@ test('with two cameras the switch button moves to the other one and stops the fi
     await view.getByRole('button', { name: '取消' }).click();
     expect(await outcome(page)).toMatchObject({ text: '', streams: 2, camerasStopped: true });
     expect(outside).toEqual([]);
-  } finally {
-    await browser.close();
-  }
+  });
 });

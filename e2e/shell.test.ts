@@ -1,11 +1,9 @@
-import { DebugLog } from './pages/debugLog.ts';
-import { HistoryScreen, MonthScreen } from './pages/history.ts';
-import { PriceResultDialog, PriceSearchDialog } from './pages/priceSearch.ts';
-import { HomePage, NewPurchaseDialog } from './pages/purchases.ts';
-import { ServiceData, uniqueEan13 } from './pages/serviceData.ts';
-import { Shell } from './pages/shell.ts';
+import type { DebugLog } from './pages/debugLog.ts';
+import { uniqueEan13 } from './pages/serviceData.ts';
+import type { Shell } from './pages/shell.ts';
 import { expect, test } from './support/fixtures.ts';
-import { seedStoredText, seedStoredUser } from './support/users.ts';
+import { actionOf, isRequest, requestGlob } from './support/requests.ts';
+import { seedStoredText } from './support/users.ts';
 
 /**
  * Presses Back with one screen on the stack: the stack logged is `stack`, the exit question comes with its two
@@ -33,10 +31,10 @@ test.describe('the session gate', () => {
       page,
       context,
       alerts,
+      shell,
+      debugLog: log,
     }) => {
       await seedStoredText(context, c.stored);
-      const shell = new Shell(page);
-      const log = new DebugLog(page);
       const sent: string[] = [];
       page.on('request', (r) => {
         if (r.url().includes('/index.php')) sent.push(r.url());
@@ -59,13 +57,11 @@ test.describe('the session gate', () => {
 
   test('a stored record: the home screen, a stack of index alone, the list asked for with its token', async ({
     page,
-    context,
-    baseURL,
+    user,
+    shell,
+    debugLog: log,
   }) => {
-    const user = await seedStoredUser(context, baseURL as string, 'gate');
-    const shell = new Shell(page);
-    const log = new DebugLog(page);
-    const list = page.waitForRequest((r) => r.url().endsWith('b=ShoppingList'));
+    const list = page.waitForRequest((r) => isRequest(r.url(), 'ShoppingList'));
     await page.goto('/');
     await shell.expectScreen('Default', '新增採購', '#00bcd4');
     expect(new URLSearchParams((await list).postData() ?? '').get('Token')).toBe(user.record.Token);
@@ -84,10 +80,10 @@ test.describe('the session gate', () => {
 
   test('the splash covers the start and goes 1200 ms after the gate, while the list is still on its way', async ({
     page,
-    context,
-    baseURL,
+    signIn,
+    shell,
   }) => {
-    await seedStoredUser(context, baseURL as string, 'splash');
+    await signIn();
     await page.addInitScript(() => {
       const w = window as unknown as { splashHiddenAt?: number };
       new MutationObserver(() => {
@@ -96,12 +92,11 @@ test.describe('the session gate', () => {
       }).observe(document, { subtree: true, attributes: true, attributeFilter: ['hidden'] });
     });
     let answered = false;
-    await page.route('**/index.php?a=Tobrel&b=ShoppingList', async (route) => {
+    await page.route(requestGlob('ShoppingList'), async (route) => {
       await new Promise((r) => setTimeout(r, 3000));
       answered = true;
       await route.continue();
     });
-    const shell = new Shell(page);
     await page.goto('/');
     await expect(shell.splash).toHaveText('Mizzolo');
     await expect(shell.splash).toBeHidden({ timeout: 4000 });
@@ -122,10 +117,13 @@ test.describe('the session gate', () => {
 });
 
 test.describe('leaving the app', () => {
-  test('"確定離開！？" on the only screen: "否" stays, "是" leaves', async ({ page, context, baseURL }) => {
-    await seedStoredUser(context, baseURL as string, 'exit');
-    const shell = new Shell(page);
-    const log = new DebugLog(page);
+  test('"確定離開！？" on the only screen: "否" stays, "是" leaves', async ({
+    page,
+    signIn,
+    shell,
+    debugLog: log,
+  }) => {
+    await signIn();
     await page.goto('/');
     await shell.expectScreen('Default', '新增採購', '#00bcd4');
     await expectExitQuestion(shell, log, ['index']);
@@ -141,15 +139,14 @@ test.describe('leaving the app', () => {
 test.describe('screens, titles, colours and the stack', () => {
   test('each drawer entry starts a new history of one, with its title, colour and refresh action', async ({
     page,
-    context,
-    baseURL,
+    signIn,
+    shell,
+    debugLog: log,
   }) => {
-    await seedStoredUser(context, baseURL as string, 'drawer');
-    const shell = new Shell(page);
-    const log = new DebugLog(page);
+    await signIn();
     const asked: string[] = [];
     page.on('request', (r) => {
-      const action = /b=(\w+)$/.exec(r.url())?.[1];
+      const action = actionOf(r.url());
       if (action) asked.push(action);
     });
     await page.goto('/');
@@ -186,18 +183,15 @@ test.describe('screens, titles, colours and the stack', () => {
 
   test('history, a month and a closed purchase, and back step by step', async ({
     page,
-    context,
-    baseURL,
+    data,
+    shell,
+    debugLog: log,
+    history,
+    month,
   }) => {
-    const user = await seedStoredUser(context, baseURL as string, 'stack');
-    const data = new ServiceData(baseURL as string, user.record.Token);
     const closed = await data.closedPurchase('堆疊店', '2025-04-02 10:00:00', [
       { ean: uniqueEan13(), quantity: 1, price: '10' },
     ]);
-    const shell = new Shell(page);
-    const log = new DebugLog(page);
-    const history = new HistoryScreen(page);
-    const month = new MonthScreen(page);
     await page.goto('/');
     await shell.drawer.go('採購歷史');
     await history.month(2025, 4).click();
@@ -219,23 +213,22 @@ test.describe('screens, titles, colours and the stack', () => {
 
   test('a purchase from the home list, back, checkout, and back to the same purchase with its own refresh', async ({
     page,
-    context,
-    baseURL,
+    data,
+    shell,
+    debugLog: log,
+    home,
+    shopping,
   }) => {
-    const user = await seedStoredUser(context, baseURL as string, 'purchase');
-    const data = new ServiceData(baseURL as string, user.record.Token);
     const id = await data.purchase(await data.store('堆疊店'), '2025-05-06 07:08:09');
     await data.item(id, { ean: uniqueEan13(), quantity: 2, price: '3.5' });
-    const shell = new Shell(page);
-    const log = new DebugLog(page);
     const sent: string[] = [];
     page.on('request', (r) => {
-      const action = /b=(\w+)$/.exec(r.url())?.[1];
+      const action = actionOf(r.url());
       if (action === 'Shopping' || action === 'ShoppingList' || action === 'ShoppingEnd')
         sent.push(`${action}:${new URLSearchParams(r.postData() ?? '').get('id') ?? ''}`);
     });
-    const row = shell.content('Default').locator(`.purchase-row[data-id="${id}"]`);
-    const items = shell.content('Shopping').locator('.item-row[data-id]');
+    const row = home.rowById(id);
+    const items = shopping.rows;
     await page.goto('/');
     await row.click();
     await shell.expectScreen('Shopping', '堆疊店', '#009688');
@@ -248,7 +241,7 @@ test.describe('screens, titles, colours and the stack', () => {
     await expect.poll(() => sent.at(-1)).toBe('ShoppingList:');
 
     await row.click();
-    await shell.content('Shopping').getByRole('button', { name: '結帳' }).click();
+    await shopping.checkout.click();
     await shell.confirm.answer('確定');
     await shell.expectScreen('Default', '新增採購', '#00bcd4');
     await expect.poll(() => log.last()).toEqual(['index', 'Shopping', 'index']);
@@ -264,16 +257,15 @@ test.describe('screens, titles, colours and the stack', () => {
 
   test('a new purchase opens on top of the home screen, and Back leaves it at once', async ({
     page,
-    context,
-    baseURL,
+    data,
+    shell,
+    debugLog: log,
+    home,
+    newPurchase: dialog,
   }) => {
-    const user = await seedStoredUser(context, baseURL as string, 'new');
-    await new ServiceData(baseURL as string, user.record.Token).store('新店');
-    const shell = new Shell(page);
-    const log = new DebugLog(page);
-    const dialog = new NewPurchaseDialog(page);
+    await data.store('新店');
     await page.goto('/');
-    await new HomePage(page).newPurchase.click();
+    await home.newPurchase.click();
     await shell.modal.expectOpen();
     await dialog.choose('新店');
     await dialog.submit.click();
@@ -289,22 +281,21 @@ test.describe('screens, titles, colours and the stack', () => {
 
   test('Back closes Modal2, then ModalNull, and only then leaves the purchase', async ({
     page,
-    context,
-    baseURL,
+    data,
+    shell,
+    debugLog: log,
+    home,
+    shopping,
+    priceSearch: search,
+    priceResult: result,
   }) => {
-    const user = await seedStoredUser(context, baseURL as string, 'dialogs');
-    const data = new ServiceData(baseURL as string, user.record.Token);
     const id = await data.purchase(await data.store('對話店'), '2025-05-06 07:08:09');
     const ean = uniqueEan13();
     await data.item(id, { ean, quantity: 1, price: '20' });
-    const shell = new Shell(page);
-    const log = new DebugLog(page);
-    const search = new PriceSearchDialog(page);
-    const result = new PriceResultDialog(page);
     await page.goto('/');
-    await shell.content('Default').locator(`.purchase-row[data-id="${id}"]`).click();
+    await home.rowById(id).click();
     await shell.expectScreen('Shopping', '對話店', '#009688');
-    await shell.content('Shopping').getByRole('button', { name: '查價' }).click();
+    await shopping.searchPrice.click();
     await search.expectOpen();
     await search.search(ean);
     await result.expectOpen();

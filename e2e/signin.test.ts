@@ -1,23 +1,23 @@
-import type { Route } from '@playwright/test';
-import { DebugLog } from './pages/debugLog.ts';
-import { LoginPage } from './pages/login.ts';
-import { Shell, screenOverlay } from './pages/shell.ts';
+import { requestPath } from '@mizzolo/protocol';
+import type { Page, Route } from '@playwright/test';
+import type { LoginPage } from './pages/login.ts';
+import { screenOverlay } from './pages/shell.ts';
 import { expect, test } from './support/fixtures.ts';
+import { isRequest, requestGlob } from './support/requests.ts';
 import { freshIdentity } from './support/users.ts';
 
-const signInPath = '**/index.php?a=GoogleOauth&b=SignIn';
+const signInPath = requestGlob('SignIn');
 const networkError = '目前系統異常或忙碌中，請稍後再試。';
 
-const storedUser = (page: import('@playwright/test').Page): Promise<string | null> =>
-  page.evaluate(() => localStorage.getItem('User'));
+const storedUser = (page: Page): Promise<string | null> => page.evaluate(() => localStorage.getItem('User'));
 
 test('local sign-in, sign-out after "取消" and "確定", and still signed out after a reload', async ({
   page,
   alerts,
+  shell,
+  login,
+  debugLog: log,
 }) => {
-  const shell = new Shell(page);
-  const login = new LoginPage(page);
-  const log = new DebugLog(page);
   const who = freshIdentity('signin');
   await page.goto('/');
   await shell.expectScreen('Login', '登入');
@@ -53,7 +53,7 @@ test('local sign-in, sign-out after "取消" and "確定", and still signed out 
   // The service has forgotten the session too: a copy of the old token is worth nothing.
   await expect
     .poll(async () => {
-      const answer = await page.request.post('/index.php?a=Tobrel&b=ShoppingList', {
+      const answer = await page.request.post(requestPath('ShoppingList'), {
         form: { Token: String(record.Token) },
       });
       return answer.json();
@@ -79,11 +79,11 @@ test('local sign-in, sign-out after "取消" and "確定", and still signed out 
 
 /** Signs in through the local dialog up to the service's `SignIn`, with `handle` standing in front of it. */
 async function signInWith(
-  page: import('@playwright/test').Page,
+  page: Page,
+  login: LoginPage,
   handle: (route: Route) => Promise<void>,
 ): Promise<void> {
   await page.route(signInPath, handle);
-  const login = new LoginPage(page);
   const who = freshIdentity('refused');
   await page.goto('/');
   await login.googleButton.click();
@@ -108,11 +108,9 @@ test.describe('a SignIn that does not succeed leaves the sign-in screen and no r
     },
   ];
   for (const c of refusals) {
-    test(`${c.name}: silent`, async ({ page, alerts }) => {
-      const shell = new Shell(page);
-      const log = new DebugLog(page);
+    test(`${c.name}: silent`, async ({ page, alerts, shell, login, debugLog: log }) => {
       const answered = page.waitForResponse(signInPath);
-      await signInWith(page, c.handle);
+      await signInWith(page, login, c.handle);
       await answered;
       await expect(screenOverlay(page)).toHaveCount(0);
       await shell.expectScreen('Login', '登入');
@@ -124,7 +122,7 @@ test.describe('a SignIn that does not succeed leaves the sign-in screen and no r
       await shell.confirm.answer('否');
       expect(alerts.messages).toEqual([]);
       // The button works again.
-      await new LoginPage(page).googleButton.click();
+      await login.googleButton.click();
       await shell.modal.expectOpen();
     });
   }
@@ -139,9 +137,8 @@ test.describe('a SignIn that does not succeed leaves the sign-in screen and no r
     { name: 'a status that is not success', handle: (route) => route.fulfill({ status: 502, body: '' }) },
   ];
   for (const c of failures) {
-    test(`${c.name}: networkError`, async ({ page, alerts }) => {
-      const shell = new Shell(page);
-      await signInWith(page, c.handle);
+    test(`${c.name}: networkError`, async ({ page, alerts, shell, login }) => {
+      await signInWith(page, login, c.handle);
       await expect.poll(() => alerts.messages).toEqual([networkError]);
       await expect(screenOverlay(page)).toHaveCount(0);
       await shell.expectScreen('Login', '登入');
@@ -153,12 +150,12 @@ test.describe('a SignIn that does not succeed leaves the sign-in screen and no r
 test('the local issuer out of reach: networkError, the overlay gone, the dialog open with its entries', async ({
   page,
   alerts,
+  shell,
+  login,
 }) => {
-  const shell = new Shell(page);
-  const login = new LoginPage(page);
   const signIns: string[] = [];
   page.on('request', (r) => {
-    if (r.url().endsWith('b=SignIn')) signIns.push(r.url());
+    if (isRequest(r.url(), 'SignIn')) signIns.push(r.url());
   });
   await page.route('**/dev-identity/token', (route) => route.abort('connectionrefused'));
   await page.goto('/');

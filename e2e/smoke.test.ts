@@ -1,11 +1,7 @@
-import { LoginPage } from './pages/login.ts';
-import { Shell } from './pages/shell.ts';
 import { expect, test } from './support/fixtures.ts';
 import { freshIdentity } from './support/users.ts';
 
-test('a new user signs in locally and lands on the home screen', async ({ page }) => {
-  const shell = new Shell(page);
-  const login = new LoginPage(page);
+test('a new user signs in locally and lands on the home screen', async ({ page, shell, login }) => {
   await page.goto('/');
   await shell.bar.expectTitle('登入');
   await login.googleButton.click();

@@ -1,6 +1,10 @@
 import { randomInt } from 'node:crypto';
+import { type Action, type OptionalFieldName, type RequiredFieldName, requestPath } from '@mizzolo/protocol';
 
-type Fields = Record<string, string | number>;
+/** A request's body as a test writes it: that request's own fields, with the session token left to `ServiceData`. */
+export type Body<A extends Action> = { [F in Exclude<RequiredFieldName<A>, 'Token'>]: string | number } & {
+  [F in Exclude<OptionalFieldName<A>, 'Token'>]?: string | number;
+};
 
 interface Answer {
   Result: unknown;
@@ -34,11 +38,14 @@ export class ServiceData {
     readonly token: string,
   ) {}
 
-  async call(action: string, fields: Fields): Promise<Answer> {
+  async call<A extends Action>(action: A, fields: Body<A>): Promise<Answer> {
     const body = new URLSearchParams();
-    for (const [name, value] of Object.entries(fields)) body.append(name, String(value));
+    // A field left undefined is left out, as the app leaves out an optional field it has no value for.
+    for (const [name, value] of Object.entries(fields)) {
+      if (value !== undefined) body.append(name, String(value));
+    }
     body.append('Token', this.token);
-    const res = await fetch(`${this.baseURL}/index.php?a=Tobrel&b=${action}`, {
+    const res = await fetch(this.baseURL + requestPath(action), {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: body.toString(),
@@ -47,7 +54,7 @@ export class ServiceData {
     return (await res.json()) as Answer;
   }
 
-  private async must(action: string, fields: Fields): Promise<unknown> {
+  private async must<A extends Action>(action: A, fields: Body<A>): Promise<unknown> {
     const answer = await this.call(action, fields);
     if (answer.Result !== true) throw new Error(`${action} refused: ${answer.Message ?? ''}`);
     return answer.Data;
@@ -62,11 +69,14 @@ export class ServiceData {
   }
 
   async item(purchaseId: number, item: SeedItem): Promise<{ id: number; Name: string }> {
-    const fields: Fields = { Shopping_id: purchaseId, EAN: item.ean };
-    if (item.name !== undefined) fields.Name = item.name;
-    fields.Quantity = item.quantity;
-    fields.Price = item.price;
-    return (await this.must('ProductPriceAdd', fields)) as { id: number; Name: string };
+    const added = await this.must('ProductPriceAdd', {
+      Shopping_id: purchaseId,
+      EAN: item.ean,
+      Name: item.name,
+      Quantity: item.quantity,
+      Price: item.price,
+    });
+    return added as { id: number; Name: string };
   }
 
   async checkout(purchaseId: number): Promise<void> {

@@ -1,5 +1,18 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { barColour } from '../support/fixtures.ts';
+
+/** The bar colour as the browser paints it, as #rrggbb. */
+async function barColour(page: Page): Promise<string> {
+  return page
+    .locator('header')
+    .first()
+    .evaluate((el) => {
+      const m = getComputedStyle(el).backgroundColor.match(/\d+/g) ?? [];
+      return `#${m
+        .slice(0, 3)
+        .map((n) => Number(n).toString(16).padStart(2, '0'))
+        .join('')}`;
+    });
+}
 
 /** The title bar: the page's first header, with its title, menu and refresh buttons. */
 export class TitleBar {

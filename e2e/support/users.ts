@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import type { BrowserContext, Page } from '@playwright/test';
-import { LoginPage } from '../pages/login.ts';
-import { TitleBar } from '../pages/shell.ts';
+import { requestPath } from '@mizzolo/protocol';
+import type { BrowserContext } from '@playwright/test';
 
 export interface SeededUser {
   email: string;
@@ -14,17 +13,6 @@ export interface SeededUser {
 export function freshIdentity(label = 'user'): { email: string; name: string } {
   const id = randomUUID().slice(0, 12);
   return { email: `${label}-${id}@example.test`, name: `${label} ${id}` };
-}
-
-/** Signs a fresh user in through the app's own local sign-in, and waits for the home screen. */
-export async function signInThroughUi(page: Page, label?: string): Promise<{ email: string; name: string }> {
-  const who = freshIdentity(label);
-  const login = new LoginPage(page);
-  await page.goto('/');
-  await login.googleButton.click();
-  await login.devSignIn.signIn(who.email, who.name);
-  await new TitleBar(page).expectTitle('新增採購');
-  return who;
 }
 
 async function postForm(baseURL: string, path: string, fields: Record<string, string>): Promise<unknown> {
@@ -44,7 +32,7 @@ export async function signInThroughService(baseURL: string, label?: string): Pro
     idToken: string;
     profile: { userId: string; displayName: string; email: string; imageUrl: string };
   };
-  const answer = (await postForm(baseURL, '/index.php?a=GoogleOauth&b=SignIn', {
+  const answer = (await postForm(baseURL, requestPath('SignIn'), {
     id: identity.profile.userId,
     Name: identity.profile.displayName,
     Email: identity.profile.email,
