@@ -1,20 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { LoginPage } from './pages/login.ts';
-import { PriceResultDialog, PriceSearchDialog } from './pages/priceSearch.ts';
-import {
-  HomePage,
-  ItemOptions,
-  NewPurchaseDialog,
-  NoBarcodeDialog,
-  ScannedItemDialog,
-  ScannerView,
-  ShoppingPage,
-} from './pages/purchases.ts';
-import { ServiceData, uniqueEan13 } from './pages/serviceData.ts';
-import { Shell } from './pages/shell.ts';
-import { expect, test } from './support/fixtures.ts';
-import { freshIdentity, seedStoredUser } from './support/users.ts';
+import { type ServiceData, uniqueEan13 } from './pages/serviceData.ts';
+import { type App, expect, test } from './support/fixtures.ts';
+import { freshIdentity } from './support/users.ts';
 
 /** What a state of the app is checked for, once the tour has brought it on screen. */
 type Visit = (state: string) => Promise<void>;
@@ -35,10 +23,11 @@ async function seedPrices(data: ServiceData, ean: string): Promise<void> {
 }
 
 /** The signed-out states: the sign-in screen, the drawer, the local sign-in dialog. */
-async function signedOutTour(page: Page, check: Visit): Promise<void> {
+async function signedOutTour(
+  { page, shell, login }: Pick<App, 'page' | 'shell' | 'login'>,
+  check: Visit,
+): Promise<void> {
   const visit = settled(page, check);
-  const shell = new Shell(page);
-  const login = new LoginPage(page);
   await page.goto('/');
   await shell.expectContent('Login');
   await expect(shell.splash).toBeHidden({ timeout: 5000 });
@@ -52,14 +41,67 @@ async function signedOutTour(page: Page, check: Visit): Promise<void> {
   await visit('local sign-in');
 }
 
+/** The screens the signed-in tour walks through, with the signed-in user's data. */
+type Tour = Pick<
+  App,
+  | 'page'
+  | 'data'
+  | 'shell'
+  | 'home'
+  | 'newPurchase'
+  | 'priceSearch'
+  | 'priceResult'
+  | 'shopping'
+  | 'itemOptions'
+  | 'noBarcode'
+  | 'scanner'
+  | 'scanned'
+>;
+
+// The tour's fixtures handed over as one, for the tests that take it.
+const tourTest = test.extend<{ tour: Tour }>({
+  tour: async (
+    {
+      page,
+      data,
+      shell,
+      home,
+      newPurchase,
+      priceSearch,
+      priceResult,
+      shopping,
+      itemOptions,
+      noBarcode,
+      scanner,
+      scanned,
+    },
+    use,
+  ) => {
+    await use({
+      page,
+      data,
+      shell,
+      home,
+      newPurchase,
+      priceSearch,
+      priceResult,
+      shopping,
+      itemOptions,
+      noBarcode,
+      scanner,
+      scanned,
+    });
+  },
+});
+
 /**
  * Every signed-in screen and dialog, in the order a shopper meets them, with a purchase of long and short
  * names and a code paid three times before.
  */
-async function signedInTour(page: Page, baseURL: string, check: Visit): Promise<void> {
+async function signedInTour(app: Tour, check: Visit): Promise<void> {
+  const { page, data, shell, home, newPurchase, priceSearch: search, priceResult: result, shopping } = app;
+  const { itemOptions: options, noBarcode, scanner, scanned } = app;
   const visit = settled(page, check);
-  const user = await seedStoredUser(page.context(), baseURL, 'a11y');
-  const data = new ServiceData(baseURL, user.record.Token);
   const ean = uniqueEan13();
   await seedPrices(data, ean);
   const store = await data.store('全聯福利中心');
@@ -69,8 +111,6 @@ async function signedInTour(page: Page, baseURL: string, check: Visit): Promise<
   const big = await data.purchase(await data.store('好市多'), `${new Date().getFullYear()}-01-06 18:30:00`);
   await data.item(big, { ean: 'ZZZ', name: '電視', quantity: 3, price: '123456.75' });
 
-  const shell = new Shell(page);
-  const home = new HomePage(page);
   await page.goto('/');
   await shell.expectScreen('Default', '新增採購');
   await expect(home.rowById(big)).toBeVisible();
@@ -83,17 +123,14 @@ async function signedInTour(page: Page, baseURL: string, check: Visit): Promise<
   await expect(shell.drawer.root).not.toHaveClass(/open/);
 
   await home.newPurchase.click();
-  const newPurchase = new NewPurchaseDialog(page);
   await expect(newPurchase.store('全聯福利中心')).toBeAttached();
   await visit('new purchase');
   await shell.back();
   await shell.modal.expectClosed();
 
   await home.searchPrice.click();
-  const search = new PriceSearchDialog(page);
   await search.expectOpen();
   await search.search(ean);
-  const result = new PriceResultDialog(page);
   await result.expectOpen();
   await expect(result.chart.locator('canvas')).toHaveCount(1);
   await expect(result.chart).toHaveAccessibleName('價格走勢：最低 28.5 元，最高 32 元，最近 32 元');
@@ -106,12 +143,10 @@ async function signedInTour(page: Page, baseURL: string, check: Visit): Promise<
   await search.expectClosed();
 
   await home.rowById(purchase).click();
-  const shopping = new ShoppingPage(page);
   await shell.expectScreen('Shopping', '全聯福利中心');
   await expect(shopping.total).toHaveText('14992');
   await visit('purchase');
 
-  const options = new ItemOptions(page);
   await shopping.row(0).gear.click();
   await expect(options.edit).toBeVisible();
   await visit('item options');
@@ -122,18 +157,15 @@ async function signedInTour(page: Page, baseURL: string, check: Visit): Promise<
   await shell.modal.expectClosed();
 
   await shopping.noBarcode.click();
-  const noBarcode = new NoBarcodeDialog(page);
   await expect(noBarcode.form).toBeVisible();
   await visit('no barcode');
   await shell.back();
   await shell.modalNull.expectClosed();
 
   await shopping.scan.click();
-  const scanner = new ScannerView(page);
   await expect(scanner.typed).toBeFocused();
   await visit('scanner');
   await scanner.type(ean);
-  const scanned = new ScannedItemDialog(page);
   await expect(scanned.ean).toHaveValue(ean);
   await visit('price entry');
   await scanned.tab('我的').click();
@@ -195,19 +227,19 @@ test.describe('axe finds nothing serious on any screen or dialog', () => {
     test.describe(`${scheme} theme`, () => {
       test.use({ colorScheme: scheme, viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' });
 
-      test('signed out', async ({ page }, info) => {
+      test('signed out', async ({ page, shell, login }, info) => {
         const found: Record<string, string[]> = {};
-        await signedOutTour(page, async (state) => {
+        await signedOutTour({ page, shell, login }, async (state) => {
           found[state] = await axeFindings(page);
           await screenshot(page, info, state);
         });
         expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
       });
 
-      test('signed in', async ({ page, baseURL }, info) => {
+      tourTest('signed in', async ({ page, tour }, info) => {
         test.setTimeout(90_000);
         const found: Record<string, string[]> = {};
-        await signedInTour(page, baseURL as string, async (state) => {
+        await signedInTour(tour, async (state) => {
           found[state] = await axeFindings(page);
           await screenshot(page, info, state);
         });
@@ -311,21 +343,21 @@ test.describe('nothing overflows on small screens or with large text', () => {
       // Without motion, so that the drawer is checked where it comes to rest.
       test.use({ viewport: { width: c.width, height: 740 }, reducedMotion: 'reduce' });
 
-      test('signed out', async ({ page }, info) => {
+      test('signed out', async ({ page, shell, login }, info) => {
         await setTextSize(page, c.text);
         const found: Record<string, string[]> = {};
-        await signedOutTour(page, async (state) => {
+        await signedOutTour({ page, shell, login }, async (state) => {
           found[state] = await overflowFindings(page);
           await screenshot(page, info, state);
         });
         expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
       });
 
-      test('signed in', async ({ page, baseURL }, info) => {
+      tourTest('signed in', async ({ page, tour }, info) => {
         test.setTimeout(90_000);
         await setTextSize(page, c.text);
         const found: Record<string, string[]> = {};
-        await signedInTour(page, baseURL as string, async (state) => {
+        await signedInTour(tour, async (state) => {
           found[state] = await overflowFindings(page);
           await screenshot(page, info, state);
         });
@@ -347,11 +379,18 @@ async function tabTo(page: Page, target: Locator, { back = false, max = 30 } = {
 test.describe('by keyboard alone', () => {
   test('sign in, open a new purchase, add an item without a code and one by its typed code, edit it, check out', async ({
     page,
+    shell,
+    login,
+    home,
+    newPurchase,
+    shopping,
+    noBarcode,
+    scanner,
+    scanned,
+    itemOptions: options,
   }) => {
     test.setTimeout(60_000);
-    const shell = new Shell(page);
     const title = page.locator('#title');
-    const login = new LoginPage(page);
     await page.goto('/');
     await shell.expectContent('Login');
     await expect(title).toBeFocused();
@@ -379,10 +418,8 @@ test.describe('by keyboard alone', () => {
     await shell.expectScreen('Default', '新增採購');
     await expect(title).toBeFocused();
 
-    const home = new HomePage(page);
     await tabTo(page, home.newPurchase);
     await page.keyboard.press('Enter');
-    const newPurchase = new NewPurchaseDialog(page);
     await expect(newPurchase.dayTime).toBeFocused();
     // Escape does not close a full-screen dialog.
     await page.keyboard.press('Escape');
@@ -398,11 +435,9 @@ test.describe('by keyboard alone', () => {
     await shell.expectScreen('Shopping', '新增採購');
     await expect(title).toBeFocused();
 
-    const shopping = new ShoppingPage(page);
     await expect(shopping.total).toHaveText('0');
     await tabTo(page, shopping.noBarcode);
     await page.keyboard.press('Enter');
-    const noBarcode = new NoBarcodeDialog(page);
     await expect(noBarcode.name).toBeFocused();
     await page.keyboard.type('鮮乳');
     await page.keyboard.press('Tab');
@@ -418,11 +453,9 @@ test.describe('by keyboard alone', () => {
     const ean = uniqueEan13();
     await tabTo(page, shopping.scan);
     await page.keyboard.press('Enter');
-    const scanner = new ScannerView(page);
     await expect(scanner.typed).toBeFocused();
     await page.keyboard.type(ean);
     await page.keyboard.press('Enter');
-    const scanned = new ScannedItemDialog(page);
     await expect(scanned.price).toBeFocused();
     // The tabs are one stop; the arrow keys move between them and show their panes.
     await tabTo(page, scanned.tab('購買價格'), { back: true });
@@ -445,7 +478,6 @@ test.describe('by keyboard alone', () => {
 
     // The options popup takes the focus, moves with the arrows, and Escape gives it back to its gear.
     const milk = shopping.rowNamed('鮮乳');
-    const options = new ItemOptions(page);
     await expect(milk.gear).toHaveAccessibleName('商品選項：鮮乳');
     await tabTo(page, milk.gear);
     await page.keyboard.press('Enter');
@@ -486,19 +518,20 @@ test.describe('a web app installed on an iPhone, which has no back button', () =
 
   test('the form dialogs show "關閉" at the top right, which closes them as Back would', async ({
     page,
-    baseURL,
+    data,
+    shell,
+    home,
+    shopping,
+    itemOptions: options,
+    priceSearch: search,
   }) => {
     await page.addInitScript(() => {
       Object.defineProperty(Navigator.prototype, 'standalone', { get: () => true });
     });
-    const user = await seedStoredUser(page.context(), baseURL as string, 'iphone');
-    const data = new ServiceData(baseURL as string, user.record.Token);
     const purchase = await data.purchase(await data.store('Apple Mart'), '2026-02-01 09:00:00');
     await data.item(purchase, { ean: 'ZZZ', name: '鮮乳', quantity: 1, price: '89' });
-    const shell = new Shell(page);
     await page.goto('/');
-    await new HomePage(page).rowById(purchase).click();
-    const shopping = new ShoppingPage(page);
+    await home.rowById(purchase).click();
     await expect(shopping.total).toHaveText('89');
 
     await shopping.noBarcode.click();
@@ -516,8 +549,7 @@ test.describe('a web app installed on an iPhone, which has no back button', () =
     await shell.back();
     await shell.expectContent('Default');
 
-    await new HomePage(page).rowById(purchase).click();
-    const options = new ItemOptions(page);
+    await home.rowById(purchase).click();
     await shopping.row(0).gear.click();
     await options.edit.click();
     await shell.modal.expectOpen();
@@ -527,7 +559,6 @@ test.describe('a web app installed on an iPhone, which has no back button', () =
 
     // The price search has its own "返回": no second way out.
     await shopping.searchPrice.click();
-    const search = new PriceSearchDialog(page);
     await search.expectOpen();
     await expect(shell.modalNull.root.getByRole('button', { name: '關閉' })).toBeHidden();
     await search.back.click();
@@ -537,32 +568,34 @@ test.describe('a web app installed on an iPhone, which has no back button', () =
 
 test('Android and the plain web keep the device Back as the way out, with no "關閉"', async ({
   page,
-  baseURL,
+  data,
+  shell,
+  home,
+  shopping,
 }) => {
-  const user = await seedStoredUser(page.context(), baseURL as string, 'android');
-  const data = new ServiceData(baseURL as string, user.record.Token);
   const purchase = await data.purchase(await data.store('Droid Mart'), '2026-02-01 09:00:00');
-  const shell = new Shell(page);
   await page.goto('/');
-  await new HomePage(page).rowById(purchase).click();
-  await new ShoppingPage(page).noBarcode.click();
+  await home.rowById(purchase).click();
+  await shopping.noBarcode.click();
   await shell.modalNull.expectOpen();
   await expect(page.getByRole('button', { name: '關閉' })).toHaveCount(0);
   await shell.back();
   await shell.modalNull.expectClosed();
 });
 
-test('the browser bar colour and the document title follow the screen', async ({ page, baseURL }) => {
-  const user = await seedStoredUser(page.context(), baseURL as string, 'theme');
-  const data = new ServiceData(baseURL as string, user.record.Token);
+test('the browser bar colour and the document title follow the screen', async ({
+  page,
+  data,
+  shell,
+  home,
+}) => {
   const purchase = await data.purchase(await data.store('Theme Mart'), '2026-02-01 09:00:00');
-  const shell = new Shell(page);
   const themeColour = page.locator('meta[name="theme-color"]');
   await page.goto('/');
   await shell.expectScreen('Default', '新增採購', '#00bcd4');
   await expect(themeColour).toHaveAttribute('content', '#00bcd4');
   await expect(page).toHaveTitle('新增採購 - Mizzolo');
-  await new HomePage(page).rowById(purchase).click();
+  await home.rowById(purchase).click();
   await shell.expectScreen('Shopping', 'Theme Mart', '#009688');
   await expect(themeColour).toHaveAttribute('content', '#009688');
   await expect(page).toHaveTitle('Theme Mart - Mizzolo');
