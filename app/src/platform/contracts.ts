@@ -68,9 +68,23 @@ export interface ScannerSettings {
   beep: boolean;
 }
 
+/** The receipt scanner's settings: those of every scan, less the formats, which are QR codes alone. */
+export type QrScanSettings = Omit<ScannerSettings, 'formats'>;
+
+/** What the codes of one frame told a QR scan: done with a value (and the text shown for it), a hint, or nothing. */
+export type ScanVerdict<T> = { done: T; shown: string } | { hint: string } | null;
+
+/** Takes the QR payloads read whole from one frame (none, one or two); it may keep them between frames. */
+export type QrCollector<T> = (codes: Uint8Array[]) => ScanVerdict<T>;
+
 export interface BarcodeScanner {
   /** Resolves with the scanned text, the empty text when the user cancels; rejects on an error. */
   scan(settings: ScannerSettings): Promise<string>;
+  /**
+   * Reads QR codes only, up to two a frame, handing each frame's payloads to `collect` until it is done;
+   * resolves with its value, null when the user cancels; rejects on an error.
+   */
+  scanQr<T>(settings: QrScanSettings, collect: QrCollector<T>): Promise<T | null>;
 }
 
 export type SqlValue = string | number | null;

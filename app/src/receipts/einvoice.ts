@@ -20,6 +20,8 @@
  * does not match what was read is reported, never guessed around: it is what a name holding a colon causes.
  */
 
+import { texts } from '../resources/texts.ts';
+
 export type InvoiceCodeKind = 'left' | 'right' | 'other';
 
 export type InvoiceEncoding = 'big5' | 'utf-8' | 'base64';
@@ -63,12 +65,12 @@ export type InvoiceParse = { ok: true; invoice: EInvoice } | { ok: false; reason
 
 /** The words shown for each outcome; `rightMissing` is the scanner's hint. */
 export const invoiceFailureTexts = {
-  notInvoice: '這不是電子發票的 QR Code。',
-  badHead: '發票 QR Code 的開頭損壞。',
-  badDate: '發票 QR Code 的日期不是有效的日期。',
-  countMismatch: '發票 QR Code 記載的品項數與讀到的不符。',
-  badItems: '發票 QR Code 的品項無法讀取。',
-  rightMissing: '請再掃右邊的 QR Code',
+  notInvoice: texts.invoiceNotInvoice,
+  badHead: texts.invoiceBadHead,
+  badDate: texts.invoiceBadDate,
+  countMismatch: texts.invoiceCountMismatch,
+  badItems: texts.invoiceBadItems,
+  rightMissing: texts.invoiceScanRight,
 } as const satisfies Record<InvoiceFailure, string>;
 
 const COLON = 0x3a;

@@ -13,6 +13,7 @@ export const texts = {
   drawerHistory: '採購歷史',
   drawerQuestion: '問題反應',
   drawerHelp: '說明',
+  drawerExport: '匯出資料',
   drawerLogout: '登出',
   confirmLogout: '確定登出！？',
   confirmExit: '確定離開！？',
@@ -45,6 +46,7 @@ export const texts = {
 
   // home
   newPurchase: '新增採購',
+  scanInvoice: '掃發票',
   searchPrice: '查價',
   noOpenPurchases: '無進行中採購',
 
@@ -83,6 +85,45 @@ export const texts = {
   torch: '手電筒',
   switchCamera: '切換鏡頭',
   typeCode: '輸入條碼',
+  noCamera: '無法開啟相機',
+
+  // receipt import
+  invoicePrompt: '對準發票的兩個 QR Code',
+  invoiceScanRight: '請再掃右邊的 QR Code',
+  invoiceScanLeft: '請再掃左邊的 QR Code',
+  invoiceNotInvoice: '這不是電子發票的 QR Code。',
+  invoiceBadHead: '發票 QR Code 的開頭損壞。',
+  invoiceBadDate: '發票 QR Code 的日期不是有效的日期。',
+  invoiceCountMismatch: '發票 QR Code 記載的品項數與讀到的不符。',
+  invoiceBadItems: '發票 QR Code 的品項無法讀取。',
+  invoiceTitle: '發票匯入',
+  invoiceDate: '日期',
+  invoiceNo: '發票號碼',
+  invoiceStore: '店家',
+  invoiceItemName: '品名',
+  invoiceItemQuantity: '數量',
+  invoiceItemPrice: '單價',
+  invoiceRemoveItem: '移除',
+  invoiceTotal: '發票金額',
+  invoiceItemsSum: '品項合計',
+  invoiceSumDiffers: '品項合計與發票金額不同：折扣與進位不會列在品項裡。匯入的是下列品項。',
+  invoiceFewerItemsPrefix: '這張發票共有 ',
+  invoiceFewerItemsMiddle: ' 項，QR Code 只記載了 ',
+  invoiceFewerItemsSuffix: ' 項。',
+  invoiceWeighedPrefix: '發票記載 ',
+  invoiceWeighedSuffix: '，以 1 件計',
+  invoiceRoundedPrefix: '發票記載單價 ',
+  invoiceNoItems: '沒有要匯入的品項。',
+  invoiceChooseStore: '請選擇店家。',
+  invoiceImport: '匯入',
+  invoiceImported: '匯入完成。',
+
+  // export
+  exportTitle: '匯出資料',
+  exportProgressPrefix: '匯出中… ',
+  exportDone: '匯出完成。',
+  exportCancelled: '已取消匯出。',
+  exportFailed: '無法寫入匯出檔案。',
 
   // item options
   edit: '修改',

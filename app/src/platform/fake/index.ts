@@ -17,6 +17,10 @@ export interface FakePlatform extends Platform {
   /** The next Google log-in's outcome: a profile, or an error text. */
   googleResult: GoogleProfile | { error: string };
   now: Date;
+  /** The frames the next QR scan sees, each as the payloads read from it; running out is a cancel. */
+  qrFrames: Uint8Array[][];
+  /** The hints QR scans showed, in order. */
+  readonly scanHints: string[];
   exited: boolean;
   /** A device with a back button of its own unless a test says otherwise (before the shell is mounted). */
   hasBackButton: boolean;
@@ -41,6 +45,8 @@ export function createFakePlatform(initial: Record<string, string> = {}): FakePl
     cameraGrant: true,
     googleResult: { error: 'no account' },
     now: new Date(2025, 0, 2, 3, 4, 5),
+    qrFrames: [],
+    scanHints: [],
     exited: false,
     hasBackButton: true,
     device: {
@@ -106,6 +112,15 @@ export function createFakePlatform(initial: Record<string, string> = {}): FakePl
       async scan() {
         fake.calls.push('scan');
         return '';
+      },
+      async scanQr(_settings, collect) {
+        fake.calls.push('scanQr');
+        for (const codes of fake.qrFrames.splice(0)) {
+          const verdict = collect(codes);
+          if (verdict && 'done' in verdict) return verdict.done;
+          if (verdict) fake.scanHints.push(verdict.hint);
+        }
+        return null;
       },
     },
     localSql: { open: () => Promise.reject(new Error('no local SQL in tests')) },

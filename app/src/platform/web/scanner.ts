@@ -1,32 +1,49 @@
 import { createBeeper } from '../../ui/scanner/beep.ts';
+import type { ScannerDeps } from '../../ui/scanner/view.ts';
 import type { BarcodeScanner } from '../contracts.ts';
+
+type ViewModule = typeof import('../../ui/scanner/view.ts');
 
 /**
  * The camera scanner drawn by the app itself. Its view and its decoder are loaded only when a scan first
  * starts, so start-up carries neither; the native app uses the same scanner inside its WebView.
  */
 export function createWebScanner(): BarcodeScanner {
-  // One camera, one scan: a second tap while a scan is open shares its outcome instead of opening another.
-  let current: Promise<string> | null = null;
+  // One camera, one scan: a second tap while a scan is open shares its outcome instead of opening another,
+  // and a scan of the other kind asked for meanwhile ends as cancelled.
+  let current: { kind: 'item' | 'qr'; scan: Promise<unknown> } | null = null;
+
+  function open<R>(
+    kind: 'item' | 'qr',
+    cancelled: R,
+    beep: boolean,
+    run: (view: ViewModule, deps: ScannerDeps) => Promise<R>,
+  ): Promise<R> {
+    if (current) return current.kind === kind ? (current.scan as Promise<R>) : Promise.resolve(cancelled);
+    // The sound must be allowed while the opening tap is still being handled, before anything is awaited.
+    const beeper = beep ? createBeeper() : null;
+    const loadReader = () => import('../../ui/scanner/zxing.ts').then((m) => m.loadReader());
+    const scan = import('../../ui/scanner/view.ts')
+      .then(
+        (view) => run(view, { loadReader, beeper }),
+        (error: unknown) => {
+          beeper?.close();
+          throw error;
+        },
+      )
+      .finally(() => {
+        current = null;
+      });
+    current = { kind, scan };
+    return scan;
+  }
+
   return {
     scan(settings) {
-      if (current) return current;
-      // The sound must be allowed while the opening tap is still being handled, before anything is awaited.
-      const beeper = settings.beep ? createBeeper() : null;
-      const loadReader = () => import('../../ui/scanner/zxing.ts').then((m) => m.loadReader());
-      const scan = import('../../ui/scanner/view.ts')
-        .then(
-          ({ openScanner }) => openScanner(settings, { loadReader, beeper }),
-          (error: unknown) => {
-            beeper?.close();
-            throw error;
-          },
-        )
-        .finally(() => {
-          current = null;
-        });
-      current = scan;
-      return scan;
+      return open('item', '', settings.beep, (view, deps) => view.openScanner(settings, deps));
+    },
+    scanQr(settings, collect) {
+      return open('qr', null, settings.beep, (view, deps) => view.openQrScanner(settings, deps, collect));
     },
   } satisfies BarcodeScanner;
 }

@@ -5,12 +5,18 @@ export interface DecodedSymbol {
   isValid: boolean;
   format: string;
   text: string;
+  /** The symbol's raw bytes; a QR code's payload is read from these, never from the decoder's guess at a text. */
+  bytes?: Uint8Array;
 }
 
+/** The formats the decoder is asked for: the item scanner's barcodes, or QR codes alone for receipts. */
+export type ReaderFormat = BarcodeFormat | 'QRCode';
+
 export interface FrameReaderOptions {
-  formats: BarcodeFormat[];
+  formats: ReaderFormat[];
   tryHarder: true;
-  maxNumberOfSymbols: 1;
+  /** One for an item's barcode; two for a receipt, whose two QR codes can be in one frame. */
+  maxNumberOfSymbols: 1 | 2;
 }
 
 /** A frame in the shape the decoder takes: RGBA bytes with their size. */
@@ -24,6 +30,11 @@ export type FrameReader = (frame: Frame, options: FrameReaderOptions) => Promise
 
 export function readerOptions(formats: readonly BarcodeFormat[]): FrameReaderOptions {
   return { formats: [...formats], tryHarder: true, maxNumberOfSymbols: 1 };
+}
+
+/** QR codes only, up to two a frame: the receipt scanner's options, and the only place QR is ever asked for. */
+export function qrReaderOptions(): FrameReaderOptions {
+  return { formats: ['QRCode'], tryHarder: true, maxNumberOfSymbols: 2 };
 }
 
 /**
@@ -47,4 +58,18 @@ export async function decodeFrame(
   formats: readonly BarcodeFormat[],
 ): Promise<string | null> {
   return acceptedText(await read(frame, readerOptions(formats)), formats);
+}
+
+/** The bytes of every whole QR code among the symbols; anything else the decoder reports is dropped. */
+export function acceptedQrCodes(symbols: readonly DecodedSymbol[]): Uint8Array[] {
+  const codes: Uint8Array[] = [];
+  for (const s of symbols) {
+    if (s.isValid && s.format === 'QRCode' && s.bytes && s.bytes.length > 0) codes.push(s.bytes);
+  }
+  return codes;
+}
+
+/** Decodes one frame for QR codes only and gives the payloads of those read whole (none, one or two). */
+export async function decodeQrFrame(read: FrameReader, frame: Frame): Promise<Uint8Array[]> {
+  return acceptedQrCodes(await read(frame, qrReaderOptions()));
 }

@@ -1,9 +1,36 @@
-import type { ScannerSettings } from '../../platform/contracts.ts';
+import type { QrCollector, QrScanSettings, ScannerSettings, ScanVerdict } from '../../platform/contracts.ts';
 import { texts } from '../../resources/texts.ts';
 import { setActiveScan } from './active.ts';
 import type { Beeper } from './beep.ts';
-import { decodeFrame, type FrameReader } from './decode.ts';
+import { decodeFrame, decodeQrFrame, type Frame, type FrameReader } from './decode.ts';
 import './scanner.css';
+
+/** The settings the view itself uses; what is read from a frame is the mode's business. */
+export type ScanViewSettings = QrScanSettings;
+
+/** What a scan looks for and what it ends with: an item's barcode text, or a receipt's codes. */
+export interface ScanMode<T> {
+  read(reader: FrameReader, frame: Frame): Promise<ScanVerdict<T>>;
+  /** What a cancel resolves with. */
+  cancelled: T;
+  /** Takes a typed code; a mode without it shows no field to type one. */
+  typed?: (text: string) => T;
+  /** How long the value read stays on screen before the scan ends. */
+  displayMs: number;
+}
+
+/** The item scanner: the first accepted barcode of the asked-for formats, or a typed code. */
+function itemMode(settings: ScannerSettings): ScanMode<string> {
+  return {
+    async read(reader, frame) {
+      const text = await decodeFrame(reader, frame, settings.formats);
+      return text === null ? null : { done: text, shown: text };
+    },
+    cancelled: '',
+    typed: (text) => text,
+    displayMs: settings.resultDisplayDurationMs,
+  };
+}
 
 export interface ScannerDeps {
   /** The decoder; loaded in parallel with the camera's start. */
@@ -38,7 +65,7 @@ function iconButton(label: string, path: string): HTMLButtonElement {
   return button;
 }
 
-function buildView(settings: ScannerSettings) {
+function buildView(settings: ScanViewSettings, typing: boolean) {
   const dialog = document.createElement('dialog');
   dialog.className = 'scanner';
   dialog.setAttribute('aria-label', settings.prompt);
@@ -61,6 +88,11 @@ function buildView(settings: ScannerSettings) {
   result.className = 'scanner-result';
   result.setAttribute('aria-live', 'assertive');
   result.hidden = true;
+
+  const hint = document.createElement('output');
+  hint.className = 'scanner-hint';
+  hint.setAttribute('aria-live', 'polite');
+  hint.hidden = true;
 
   const tools = document.createElement('div');
   tools.className = 'scanner-tools';
@@ -88,11 +120,35 @@ function buildView(settings: ScannerSettings) {
   submit.textContent = texts.ok;
   manual.append(input, submit);
 
-  dialog.append(video, line, prompt, result, tools, manual);
-  return { dialog, video, prompt, result, cancel, torch, flip, manual, input };
+  dialog.append(video, line, prompt, hint, result, tools);
+  if (typing) dialog.append(manual);
+  return { dialog, video, prompt, hint, result, cancel, torch, flip, manual, input };
 }
 
 type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean };
+
+/**
+ * QR codes only, two a frame at most: each frame's payloads go to the collector, which decides when the
+ * scan is done. No typed field: a receipt's codes cannot be typed.
+ */
+function qrMode<T>(settings: QrScanSettings, collect: QrCollector<T>): ScanMode<T | null> {
+  return {
+    async read(reader, frame) {
+      return collect(await decodeQrFrame(reader, frame));
+    },
+    cancelled: null,
+    displayMs: settings.resultDisplayDurationMs,
+  };
+}
+
+/** Shows the scanner for QR codes; resolves with what the collector made of them, null on cancel. */
+export function openQrScanner<T>(
+  settings: QrScanSettings,
+  deps: ScannerDeps,
+  collect: QrCollector<T>,
+): Promise<T | null> {
+  return openScanView(settings, deps, qrMode(settings, collect));
+}
 
 /**
  * Shows the full-screen scanner and resolves with the text read (or typed), the empty text on cancel.
@@ -100,15 +156,28 @@ type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean };
  * typed-code field to use.
  */
 export function openScanner(settings: ScannerSettings, deps: ScannerDeps): Promise<string> {
+  return openScanView(settings, deps, itemMode(settings));
+}
+
+/**
+ * The scanner view for any mode: resolves with what the mode read (or was typed), or with the mode's
+ * cancel value; it rejects only when the decoder cannot be loaded or fails.
+ */
+export function openScanView<T>(
+  settings: ScanViewSettings,
+  deps: ScannerDeps,
+  mode: ScanMode<T>,
+): Promise<T> {
   performance.mark('scanner-open');
-  const view = buildView(settings);
+  const typed = mode.typed;
+  const view = buildView(settings, typed !== undefined);
   const { dialog, video } = view;
   const media = deps.media ?? navigator.mediaDevices;
 
   // What started the scan gets the focus back when the scanner goes.
   const returnFocus = document.activeElement;
 
-  return new Promise<string>((resolve, reject) => {
+  return new Promise<T>((resolve, reject) => {
     let ended = false;
     let succeeded = false;
     let stream: MediaStream | null = null;
@@ -124,7 +193,7 @@ export function openScanner(settings: ScannerSettings, deps: ScannerDeps): Promi
       stream = null;
     };
 
-    const finish = (outcome: { text: string } | { error: unknown }): void => {
+    const finish = (outcome: { value: T } | { error: unknown }): void => {
       if (ended) return;
       ended = true;
       const focusWasInside = dialog.contains(document.activeElement);
@@ -139,22 +208,30 @@ export function openScanner(settings: ScannerSettings, deps: ScannerDeps): Promi
       deps.beeper?.close();
       setActiveScan(null);
       if ('error' in outcome) reject(outcome.error);
-      else resolve(outcome.text);
+      else resolve(outcome.value);
     };
 
-    const succeed = (text: string): void => {
+    const succeed = (value: T, shown: string): void => {
       if (ended || succeeded) return;
       succeeded = true;
       performance.mark('scanner-decoded');
       if (settings.beep) deps.beeper?.beep();
       video.pause();
-      view.result.textContent = text;
+      view.hint.hidden = true;
+      view.result.textContent = shown;
       view.result.hidden = false;
-      setTimeout(() => finish({ text }), Math.max(0, settings.resultDisplayDurationMs));
+      setTimeout(() => finish({ value }), Math.max(0, mode.displayMs));
+    };
+
+    const showHint = (text: string): void => {
+      // The same hint frame after frame is said once.
+      if (view.hint.textContent === text && !view.hint.hidden) return;
+      view.hint.textContent = text;
+      view.hint.hidden = false;
     };
 
     const cancel = (): void => {
-      if (!succeeded) finish({ text: '' });
+      if (!succeeded) finish({ value: mode.cancelled });
     };
     setActiveScan(cancel);
 
@@ -178,10 +255,12 @@ export function openScanner(settings: ScannerSettings, deps: ScannerDeps): Promi
       canvas.height = Math.round(h * scale);
       ctx.drawImage(video, 0, 0, canvas.width, canvas.height);
       const frame = ctx.getImageData(0, 0, canvas.width, canvas.height);
-      decodeFrame(reader, frame, settings.formats).then(
-        (text) => {
+      mode.read(reader, frame).then(
+        (verdict) => {
           busy = false;
-          if (text !== null) succeed(text);
+          if (verdict === null || ended || succeeded) return;
+          if ('done' in verdict) succeed(verdict.done, verdict.shown);
+          else showHint(verdict.hint);
         },
         (error: unknown) => finish({ error }),
       );
@@ -189,6 +268,10 @@ export function openScanner(settings: ScannerSettings, deps: ScannerDeps): Promi
 
     const showTypedOnly = (): void => {
       // No camera: the typed code is the only way left, so it gets the focus and the prompt says so.
+      if (!typed) {
+        view.prompt.textContent = texts.noCamera;
+        return;
+      }
       view.prompt.textContent = texts.typeCode;
       view.input.focus();
     };
@@ -281,9 +364,9 @@ export function openScanner(settings: ScannerSettings, deps: ScannerDeps): Promi
     view.manual.addEventListener('submit', (e) => {
       e.preventDefault();
       const text = view.input.value.trim();
-      if (text === '' || succeeded) return;
+      if (text === '' || succeeded || !typed) return;
       succeeded = true;
-      finish({ text });
+      finish({ value: typed(text) });
     });
     // Escape (or a browser's own close request) is the same as the cancel button.
     dialog.addEventListener('cancel', (e) => {
