@@ -107,6 +107,20 @@ export interface LocalSql {
   open(options: LocalSqlOpenOptions): Promise<LocalSqlDatabase>;
 }
 
+/** A file written part by part, so that a large export never has to sit in memory whole. */
+export interface ExportFile {
+  append(text: string): Promise<void>;
+  /** Hands the finished file to the user: a download in a browser, the share sheet on a phone. */
+  finish(): Promise<void>;
+  /** Throws away what was written. */
+  discard(): Promise<void>;
+}
+
+export interface FileExport {
+  /** Starts a new, empty file that will be offered under this name with this media type. */
+  begin(fileName: string, mediaType: string): Promise<ExportFile>;
+}
+
 export interface Clock {
   now(): Date;
 }
@@ -130,6 +144,7 @@ export interface Platform {
   readonly google: GoogleSignIn;
   readonly scanner: BarcodeScanner;
   readonly localSql: LocalSql;
+  readonly files: FileExport;
   readonly clock: Clock;
   readonly debug: DebugLog;
 }

@@ -21,6 +21,8 @@ export interface FakePlatform extends Platform {
   qrFrames: Uint8Array[][];
   /** The hints QR scans showed, in order. */
   readonly scanHints: string[];
+  /** Every file an export began, with what was written to it and how it ended. */
+  readonly exports: FakeExport[];
   exited: boolean;
   /** A device with a back button of its own unless a test says otherwise (before the shell is mounted). */
   hasBackButton: boolean;
@@ -28,6 +30,13 @@ export interface FakePlatform extends Platform {
   pressBack(): void;
   /** Fires the device-ready event. */
   fireReady(): void;
+}
+
+export interface FakeExport {
+  fileName: string;
+  mediaType: string;
+  parts: string[];
+  state: 'writing' | 'finished' | 'discarded';
 }
 
 export function createFakePlatform(initial: Record<string, string> = {}): FakePlatform {
@@ -47,6 +56,7 @@ export function createFakePlatform(initial: Record<string, string> = {}): FakePl
     now: new Date(2025, 0, 2, 3, 4, 5),
     qrFrames: [],
     scanHints: [],
+    exports: [],
     exited: false,
     hasBackButton: true,
     device: {
@@ -124,6 +134,24 @@ export function createFakePlatform(initial: Record<string, string> = {}): FakePl
       },
     },
     localSql: { open: () => Promise.reject(new Error('no local SQL in tests')) },
+    files: {
+      async begin(fileName, mediaType) {
+        const file: FakeExport = { fileName, mediaType, parts: [], state: 'writing' };
+        fake.exports.push(file);
+        return {
+          async append(text) {
+            if (file.state !== 'writing') throw new Error(`append to a ${file.state} file`);
+            file.parts.push(text);
+          },
+          async finish() {
+            file.state = 'finished';
+          },
+          async discard() {
+            file.state = 'discarded';
+          },
+        };
+      },
+    },
     clock: { now: () => fake.now },
     debug: {
       log(text) {

@@ -2,8 +2,10 @@ import { App } from '@capacitor/app';
 import { Camera } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { Dialog } from '@capacitor/dialog';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Keyboard } from '@capacitor/keyboard';
 import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
 import { SocialLogin } from '@capgo/capacitor-social-login';
 import { settings } from '../../settings.ts';
 import type { Platform } from '../contracts.ts';
@@ -14,6 +16,7 @@ import { createNativeClock } from './clock.ts';
 import { createNativeDebugLog } from './debug.ts';
 import { createNativeDeviceEvents } from './device.ts';
 import { createNativeDialogs } from './dialogs.ts';
+import { createNativeFileExport } from './files.ts';
 import { createNativeGoogleSignIn } from './google.ts';
 import { createNativeKeyboard } from './keyboard.ts';
 import { createNativeStorage } from './storage.ts';
@@ -40,6 +43,10 @@ export function createNativePlatform(): Platform {
     // The app's own camera view runs inside the WebView; the camera permission above covers it.
     scanner: createWebScanner(),
     localSql: createWebLocalSql(),
+    files: createNativeFileExport(Filesystem, Share, {
+      directory: Directory.Cache,
+      encoding: Encoding.UTF8,
+    }),
     clock: createNativeClock(),
     debug: createNativeDebugLog(),
   } satisfies Platform;

@@ -11,6 +11,7 @@ import type {
 import { displayFacts, webHasBackButton } from './backButton.ts';
 import { createWebCamera } from './camera.ts';
 import { createWebDeviceEvents } from './device.ts';
+import { createWebFileExport } from './files.ts';
 import { createWebLocalSql } from './localSql.ts';
 import { createWebScanner } from './scanner.ts';
 
@@ -74,6 +75,7 @@ export function createWebPlatform(): Platform {
     google: createLazyGoogleSignIn(),
     scanner: createWebScanner(),
     localSql: createWebLocalSql(),
+    files: createWebFileExport(),
     clock: webClock,
     debug: webDebug,
   } satisfies Platform;
