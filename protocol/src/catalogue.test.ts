@@ -13,8 +13,8 @@ import {
 import { succeeded } from './envelope.ts';
 
 describe('the catalogue', () => {
-  it('holds the fourteen requests, the store addition and the sign-out, each with its controller', () => {
-    expect(actions).toHaveLength(16);
+  it('holds the fourteen requests, the store addition, the sign-out and the receipt and export requests, each with its controller', () => {
+    expect(actions).toHaveLength(19);
     expect(actions.filter((a) => catalogue[a].controller === 'GoogleOauth')).toEqual(['SignIn', 'SignOut']);
     expect(requestPath('ShoppingProductDelete')).toBe('/index.php?a=Tobrel&b=ShoppingProductDelete');
     expect(requestPath('SignIn')).toBe('/index.php?a=GoogleOauth&b=SignIn');

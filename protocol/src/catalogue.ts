@@ -92,6 +92,24 @@ export const catalogue = {
     fields: [f('Description'), opt('Token'), once],
     timeoutMs: 30000,
   },
+  // A whole receipt as one closed purchase. `Items` is JSON: an array of { Name, Quantity, Price }.
+  InvoiceImport: {
+    controller: 'Tobrel',
+    fields: [
+      f('InvoiceNo'),
+      f('InvoiceDate'),
+      f('SellerId'),
+      opt('Store_id'),
+      f('Total'),
+      f('Items'),
+      f('Token'),
+    ],
+    timeoutMs: 30000,
+  },
+  // The store the user chose for a seller's receipts before, so the next receipt from it is filled in.
+  SellerStore: { controller: 'Tobrel', fields: [f('SellerId'), f('Token')], timeoutMs: 10000 },
+  // The user's items a page at a time, after the last id seen (none for the first page).
+  ExportItems: { controller: 'Tobrel', fields: [opt('After'), f('Token')], timeoutMs: 30000 },
 } as const satisfies Record<string, RequestSpec>;
 
 export type Action = keyof typeof catalogue;

@@ -10,6 +10,8 @@
  * guarded like text.
  */
 
+import type { ExportedItem } from './records.ts';
+
 /** One exported item. Money is decimal text with two decimals, as the service answers it ("35.00"). */
 export interface ExportItem {
   /** YYYY-MM-DD of the purchase. */
@@ -82,6 +84,23 @@ export function exportCsvLine(item: ExportItem): string {
     numberField(item.purchaseId),
     textField(item.closed ? exportStatusTexts.closed : exportStatusTexts.open),
   ]);
+}
+
+/** An item as `ExportItems` answers it, as a row of the file: the purchase time split into its day and time. */
+export function exportItemOf(record: ExportedItem): ExportItem {
+  const [day = '', time = ''] = record.DayTime.split(' ');
+  return {
+    day,
+    time,
+    store: record.StoreName,
+    name: record.Name,
+    ean: record.EAN,
+    quantity: record.Quantity,
+    unitPrice: record.Price,
+    subtotal: record.Subtotal,
+    purchaseId: record.Shopping_id,
+    closed: record.Closed === 1,
+  };
 }
 
 /** mizzolo-YYYYMMDD.csv for the given moment's local day. */

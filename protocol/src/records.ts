@@ -50,6 +50,47 @@ export interface SearchedProduct {
   EAN: string;
 }
 
+/** One item as the export lists it, with its purchase's time, store and state. */
+export interface ExportedItem {
+  id: number;
+  /** Time text of the purchase. */
+  DayTime: string;
+  StoreName: string;
+  Name: string;
+  /** The barcode; empty for an item without one. */
+  EAN: string;
+  Quantity: number;
+  Price: string;
+  /** Quantity × price. */
+  Subtotal: string;
+  Shopping_id: number;
+  /** 1 when the purchase is checked out, 0 while it is open. */
+  Closed: number;
+}
+
+/** One page of the export, in the order of the items' ids. */
+export interface ExportPage {
+  Items: ExportedItem[];
+  /** The user's number of items, on the first page only (null on the others). */
+  Count: number | null;
+  /** 1 when more items follow the last one of this page, else 0. */
+  More: number;
+}
+
+/** Items carried by one export page at most. */
+export const EXPORT_PAGE_SIZE = 5000;
+
+/** Lines one imported receipt may carry at most. */
+export const MAX_INVOICE_LINES = 200;
+
+/** One line of an imported receipt, as `Items` carries it. */
+export interface InvoiceLine {
+  Name: string;
+  Quantity: number;
+  /** Decimal text with at most two decimals; negative for a discount. */
+  Price: string;
+}
+
 /** What `Data` holds in a successful answer to each request. */
 export interface AnswerData {
   SignIn: SignInData;
@@ -68,4 +109,9 @@ export interface AnswerData {
   HistoryMonthList: MonthTotal[];
   ShoppingMonthList: PurchaseSummary[];
   Question: null;
+  /** The new purchase's id. */
+  InvoiceImport: number;
+  /** The store's id, or null when none is remembered for the seller. */
+  SellerStore: number | null;
+  ExportItems: ExportPage;
 }

@@ -5,6 +5,7 @@
  *   store list              list the shared stores
  *   questions list [n]      show the latest n questions (20 by default)
  *   backup <file>           copy the SQLite database to <file> while the service runs
+ *   export <e-mail> <file>  write that user's items to <file> as the app's CSV export
  */
 import { resolve } from 'node:path';
 import { MAX_STORE_NAME } from './actions/limits.ts';
@@ -12,6 +13,8 @@ import { length } from './actions/validate.ts';
 import { type Database, migrate, openDatabase } from './db/database.ts';
 import { latestQuestions } from './db/questions.ts';
 import { addStore, sharedStoreNamed, sharedStores } from './db/stores.ts';
+import { usersWithEmail } from './db/users.ts';
+import { writeExportFile } from './exportFile.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 
 const USAGE = `usage: npm run admin -- <command>
@@ -19,7 +22,8 @@ const USAGE = `usage: npm run admin -- <command>
   store add <name>
   store list
   questions list [count]
-  backup <file>`;
+  backup <file>
+  export <user e-mail> <file>`;
 
 class UsageError extends Error {}
 
@@ -61,6 +65,19 @@ async function run(db: Database, args: string[]): Promise<void> {
     const to = resolve(process.cwd(), sub);
     await db.backup(to);
     console.log(`backed up to ${to}`);
+    return;
+  }
+  if (command === 'export' && sub !== undefined && rest.length === 1) {
+    const users = await usersWithEmail(db.kysely, sub);
+    if (users.length === 0) throw new UsageError(`no user has the e-mail address ${sub}`);
+    // The same address can belong to sign-ins from two issuers (Google, the local one): never guess.
+    if (users.length > 1) {
+      const issuers = users.map((u) => `${u.id} (${u.issuer})`).join(', ');
+      throw new UsageError(`${users.length} users have the e-mail address ${sub}: ${issuers}`);
+    }
+    const to = resolve(process.cwd(), rest[0] as string);
+    const rows = await writeExportFile(db, (users[0] as { id: number }).id, to);
+    console.log(`wrote ${rows} items to ${to}`);
     return;
   }
   throw new UsageError(USAGE);

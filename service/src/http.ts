@@ -19,6 +19,7 @@ import Fastify, {
   LogController,
 } from 'fastify';
 import type { Services } from './actions/context.ts';
+import { MAX_BODY_BYTES, MAX_IMPORT_BODY_BYTES } from './actions/limits.ts';
 import { msg } from './actions/messages.ts';
 import { createVerifier } from './auth/idToken.ts';
 import type { Database } from './db/database.ts';
@@ -28,7 +29,20 @@ import { API_PATH, answer, type Limiter, registerDispatcher } from './dispatch.t
 import { FormBodyError, parseFormBody } from './formBody.ts';
 import type { Settings } from './settings.ts';
 
-const BODY_LIMIT = 64 * 1024;
+/**
+ * Every body is held to the common limit, except an imported receipt's, whose lines (up to their most, with
+ * long names, each character of them nine bytes once form-encoded) need more. The server reads no more
+ * than the larger one; the parser holds the others to theirs.
+ */
+function bodyLimitOf(query: unknown): number {
+  return (query as { b?: unknown } | undefined)?.b === 'InvoiceImport'
+    ? MAX_IMPORT_BODY_BYTES
+    : MAX_BODY_BYTES;
+}
+
+class BodyTooLarge extends Error {
+  readonly statusCode = 413;
+}
 
 const APP_CSP = [
   "default-src 'self'",
@@ -137,7 +151,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     childLoggerFactory: (logger, bindings, options) =>
       new LazyChild(logger, bindings, options) as unknown as FastifyBaseLogger,
-    bodyLimit: BODY_LIMIT,
+    bodyLimit: MAX_IMPORT_BODY_BYTES,
     trustProxy: trustedProxies(settings.trustProxy),
     // Without limits a body that stalls or trickles holds its socket forever, and enough of them lock
     // everyone else out.
@@ -162,7 +176,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.server.maxConnections = settings.maxConnections;
 
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, body, done) => {
+    // Form encoding is ASCII, so its length in characters is its length in bytes.
+    if ((body as string).length > bodyLimitOf(req.query)) {
+      done(new BodyTooLarge('body too large'), undefined);
+      return;
+    }
     try {
       done(null, parseFormBody(body as string));
     } catch (err) {

@@ -1,6 +1,8 @@
 import { accountHandlers } from './account.ts';
 import type { Handlers } from './context.ts';
+import { exportHandlers } from './exports.ts';
 import { historyHandlers } from './history.ts';
+import { invoiceHandlers } from './invoices.ts';
 import { itemHandlers } from './items.ts';
 import { priceHandlers } from './prices.ts';
 import { purchaseHandlers } from './purchases.ts';
@@ -16,4 +18,6 @@ export const handlers: Handlers = {
   ...priceHandlers,
   ...historyHandlers,
   ...questionHandlers,
+  ...invoiceHandlers,
+  ...exportHandlers,
 };

@@ -8,6 +8,7 @@ import { asSent, type InputTable, type ValueOf } from './input.ts';
 import {
   MAX_DESCRIPTION,
   MAX_ID_TOKEN,
+  MAX_INVOICE_TOTAL,
   MAX_ITEM_NAME,
   MAX_KEYWORD,
   MAX_PROFILE,
@@ -16,10 +17,15 @@ import {
 import { msg } from './messages.ts';
 import {
   parseBarcode,
+  parseBusinessId,
+  parseDay,
   parseDayTime,
   parseId,
+  parseInvoiceNo,
+  parseJsonList,
   parseMonth,
   parseQuantity,
+  parseWholeUpTo,
   parseYear,
   trimmedUpTo,
   upTo,
@@ -40,6 +46,7 @@ const requestId = {
   read: (text: string) => (text === '' ? undefined : isRequestId(text) ? text : null),
   bad: msg.requestIdBad,
 } as const;
+const sellerId = { empty: msg.sellerIdEmpty, read: parseBusinessId, bad: msg.sellerIdBad } as const;
 
 export const inputs = {
   SignIn: {
@@ -103,6 +110,21 @@ export const inputs = {
   Question: {
     RequestId: requestId,
     Description: { empty: msg.descriptionEmpty, read: upTo(MAX_DESCRIPTION), bad: msg.descriptionLong },
+  },
+  InvoiceImport: {
+    InvoiceNo: { empty: msg.invoiceNoEmpty, read: parseInvoiceNo, bad: msg.invoiceNoBad },
+    InvoiceDate: { empty: msg.invoiceDateEmpty, read: parseDay, bad: msg.invoiceDateBad },
+    SellerId: sellerId,
+    Total: { empty: msg.totalEmpty, read: parseWholeUpTo(MAX_INVOICE_TOTAL), bad: msg.totalBad },
+    // Each line is checked by the handler, which can say which line is wrong.
+    Items: { empty: msg.itemsEmpty, read: parseJsonList, bad: msg.itemsBad },
+    // Optional in the body (no store chosen yet), so asked for once the receipt itself has been read.
+    Store_id: { empty: msg.storeEmpty, read: parseId, bad: msg.storeNotFound },
+  },
+  SellerStore: { SellerId: sellerId },
+  // Left out for the first page.
+  ExportItems: {
+    After: { read: (text: string) => (text.trim() === '' ? 0 : parseId(text)), bad: msg.afterBad },
   },
 } as const satisfies { [A in Action]: InputTable<A> };
 

@@ -10,3 +10,8 @@ export const MAX_QUANTITY = 9999;
 export const MAX_PROFILE = { Name: 200, Email: 320, ImageURL: 2048 } as const;
 /** In UTF-16 units: a token is ASCII, and one this long is not a Google token. */
 export const MAX_ID_TOKEN = 8192;
+/** An invoice's total, whole NT$: its code writes it in eight hexadecimal digits. */
+export const MAX_INVOICE_TOTAL = 0xffffffff;
+/** A request body; an imported receipt's may be larger, for up to its most lines with long names. */
+export const MAX_BODY_BYTES = 64 * 1024;
+export const MAX_IMPORT_BODY_BYTES = 256 * 1024;

@@ -1,6 +1,14 @@
 /** Every text the service answers with. Short, in Traditional Chinese, and saying what to do. */
+import { MAX_INVOICE_LINES } from '@mizzolo/protocol';
 import { formatCents, MAX_PRICE_CENTS } from '../db/money.ts';
-import { MAX_DESCRIPTION, MAX_ITEM_NAME, MAX_KEYWORD, MAX_QUANTITY, MAX_STORE_NAME } from './limits.ts';
+import {
+  MAX_DESCRIPTION,
+  MAX_INVOICE_TOTAL,
+  MAX_ITEM_NAME,
+  MAX_KEYWORD,
+  MAX_QUANTITY,
+  MAX_STORE_NAME,
+} from './limits.ts';
 
 export const msg = {
   signInFirst: '請先登入。',
@@ -44,6 +52,21 @@ export const msg = {
   idEmpty: '缺少使用者代號。',
   idTokenEmpty: '缺少登入憑證。',
   requestIdBad: '請求編號格式不正確：須為 22 個字元的 base64url 文字（16 個隨機位元組）。',
+  invoiceNoEmpty: '請提供發票號碼。',
+  invoiceNoBad: '發票號碼須為兩個大寫英文字母加八位數字。',
+  invoiceDateEmpty: '請提供發票日期。',
+  invoiceDateBad: '發票日期須為 YYYY-MM-DD 格式的有效日期。',
+  sellerIdEmpty: '請提供賣方統一編號。',
+  sellerIdBad: '賣方統一編號須為八位數字。',
+  totalEmpty: '請提供發票總計。',
+  totalBad: `發票總計須為 0 到 ${MAX_INVOICE_TOTAL} 的整數。`,
+  itemsEmpty: '請提供發票品項。',
+  itemsBad: '發票品項須為 JSON 陣列，每項含 Name、Quantity 與 Price。',
+  itemsNone: '沒有要匯入的品項。',
+  itemsTooMany: `一張發票最多匯入 ${MAX_INVOICE_LINES} 個品項。`,
+  linePriceBad: `單價須為 -${formatCents(MAX_PRICE_CENTS)} 到 ${formatCents(MAX_PRICE_CENTS)} 的數字，最多兩位小數。`,
+  invoiceRepeat: '這張發票已經匯入過了。',
+  afterBad: '匯出的起點不正確。',
   // Answers to requests that do not fit the protocol at all.
   unknownRequest: '找不到這個請求。',
   badAddress: '請求的網址格式不正確。',
@@ -54,3 +77,8 @@ export const msg = {
   tooLarge: '送出的資料太大。',
   serverFault: '伺服器發生錯誤，請稍後再試。',
 } as const;
+
+/** A refusal about one line of an imported receipt, counted from 1 as the user sees them. */
+export function lineMessage(line: number, text: string): string {
+  return `第 ${line} 個品項：${text}`;
+}

@@ -95,3 +95,47 @@ export function parseMonth(text: string): number | null {
 export function nameKey(name: string): string {
   return name.toLowerCase();
 }
+
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A real calendar day, YYYY-MM-DD, with its year and month. */
+export function parseDay(text: string): { text: string; year: number; month: number } | null {
+  const t = text.trim();
+  const m = DAY.exec(t);
+  if (!m) return null;
+  const when = parseTimeText(`${t} 00:00:00`);
+  return when && { text: t, ...when };
+}
+
+/** An invoice number: two capital letters and eight digits. */
+export function parseInvoiceNo(text: string): string | null {
+  const t = text.trim();
+  return /^[A-Z]{2}\d{8}$/.test(t) ? t : null;
+}
+
+/** A business number (統一編號): eight digits. */
+export function parseBusinessId(text: string): string | null {
+  const t = text.trim();
+  return /^\d{8}$/.test(t) ? t : null;
+}
+
+/** A whole amount of at most `max`, written in plain digits. */
+export const parseWholeUpTo =
+  (max: number) =>
+  (text: string): number | null => {
+    const t = text.trim();
+    if (!/^\d{1,10}$/.test(t)) return null;
+    const n = Number(t);
+    return n <= max ? n : null;
+  };
+
+/** A JSON array, its elements as they are; anything else (or JSON that does not parse) is refused. */
+export function parseJsonList(text: string): readonly unknown[] | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  return Array.isArray(value) ? value : null;
+}

@@ -21,6 +21,7 @@ import type { DatabaseTarget } from '../settings.ts';
 import { initial } from './migrations/001_initial.ts';
 import { totals } from './migrations/002_totals.ts';
 import { itemOrder } from './migrations/003_item_order.ts';
+import { invoices } from './migrations/004_invoices.ts';
 import type { Tables } from './schema.ts';
 
 // Counts and sums come back from pg as strings; every such value here is an integer well under 2^53.
@@ -230,6 +231,7 @@ export async function migrate(db: Database): Promise<void> {
     '001_initial': initial(db.dialect),
     '002_totals': totals,
     '003_item_order': itemOrder,
+    '004_invoices': invoices,
   };
   const migrator = new Migrator({
     db: db.kysely,

@@ -47,6 +47,26 @@ export async function addItem(ex: Executor, item: NewItem): Promise<number> {
   return row.id;
 }
 
+/** Adds many items in one statement, as an imported receipt's lines arrive together. */
+export async function addItems(ex: Executor, items: readonly NewItem[]): Promise<void> {
+  if (items.length === 0) return;
+  await ex
+    .insertInto('items')
+    .values(
+      items.map((item) => ({
+        purchase_id: item.purchase,
+        user_id: item.user,
+        ean: item.ean,
+        name: item.name,
+        name_key: item.key,
+        quantity: item.quantity,
+        price_cents: item.cents,
+        created_at: item.now,
+      })),
+    )
+    .execute();
+}
+
 /** Inside a write: the user's item in that purchase, locked where the database needs that. */
 export function lockItemIn(ex: Executor, item: { id: number; purchase: number; user: number }) {
   return lockRow(
@@ -182,4 +202,37 @@ export const pricesOfName = prepare((ex, slot: { user: number; key: string }) =>
     .where('i.name_key', '=', slot.key)
     .orderBy('p.day_time')
     .orderBy('i.id'),
+);
+
+/**
+ * One page of a user's items for the export, in id order after `after`, with what each row needs of its
+ * purchase and store. `limit` is one more than a page, so that a full page tells whether more follow.
+ */
+export const exportItemsAfter = prepare((ex, slot: { user: number; after: number; limit: number }) =>
+  ex
+    .selectFrom('items as i')
+    .innerJoin('purchases as p', 'p.id', 'i.purchase_id')
+    .innerJoin('stores as s', 's.id', 'p.store_id')
+    .select([
+      'i.id',
+      'p.day_time',
+      's.name as store_name',
+      'i.name',
+      'i.ean',
+      'i.quantity',
+      'i.price_cents',
+      'i.purchase_id',
+      'p.closed',
+    ])
+    .where('i.user_id', '=', slot.user)
+    .where('i.id', '>', slot.after)
+    .orderBy('i.id')
+    .limit(slot.limit),
+);
+
+export type ExportRow = Awaited<ReturnType<typeof exportItemsAfter>>[number];
+
+/** How many items a user has. */
+export const itemCount = prepare((ex, slot: { user: number }) =>
+  ex.selectFrom('items').select(sql<number>`count(*)`.as('count')).where('user_id', '=', slot.user),
 );

@@ -17,6 +17,14 @@ export function parseCents(text: string): number | null {
   return whole * 100 + frac;
 }
 
+/** The same for a price that may be negative, as a receipt's discount line is ("-10", "-0.5"). */
+export function parseSignedCents(text: string): number | null {
+  const t = text.trim();
+  if (!t.startsWith('-')) return parseCents(t);
+  const cents = parseCents(t.slice(1));
+  return cents === null ? null : -cents;
+}
+
 export function formatCents(cents: number | bigint | string): string {
   const n = BigInt(cents);
   const sign = n < 0n ? '-' : '';

@@ -76,10 +76,19 @@ export const moveTotals = prepareWrite((ex, slot: { id: number; cents: number; l
     .where('id', '=', slot.id),
 );
 
+/** Adds an open, empty purchase; or, with its totals given, one whose items come with it and that is closed. */
 export async function addPurchase(
   ex: Executor,
-  purchase: { user: number; store: number; dayTime: string; year: number; month: number },
+  purchase: {
+    user: number;
+    store: number;
+    dayTime: string;
+    year: number;
+    month: number;
+    closedWith?: { cents: number; lines: number };
+  },
 ): Promise<number> {
+  const closed = purchase.closedWith;
   const row = await ex
     .insertInto('purchases')
     .values({
@@ -88,7 +97,8 @@ export async function addPurchase(
       day_time: purchase.dayTime,
       year: purchase.year,
       month: purchase.month,
-      closed: 0,
+      closed: closed ? 1 : 0,
+      ...(closed ? { total_cents: closed.cents, item_count: closed.lines } : {}),
       created_at: Date.now(),
     })
     .returning('id')

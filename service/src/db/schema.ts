@@ -74,6 +74,29 @@ export interface QuestionsTable {
   created_at: number;
 }
 
+/** A receipt imported as a purchase: the same number and day come in once per user. */
+export interface InvoicesTable {
+  user_id: number;
+  /** Two capital letters and eight digits. */
+  invoice_no: string;
+  /** YYYY-MM-DD. */
+  invoice_date: string;
+  /** The seller's business number, eight digits. */
+  seller_id: string;
+  /** The invoice's own total in whole NT$, which its items need not add up to. */
+  total: number;
+  purchase_id: number;
+  created_at: number;
+}
+
+/** The store each user chose for a seller's receipts, offered again on the next one. */
+export interface SellerStoresTable {
+  user_id: number;
+  seller_id: string;
+  store_id: number;
+  updated_at: number;
+}
+
 export interface Tables {
   users: UsersTable;
   sessions: SessionsTable;
@@ -82,6 +105,8 @@ export interface Tables {
   items: ItemsTable;
   user_products: UserProductsTable;
   questions: QuestionsTable;
+  invoices: InvoicesTable;
+  seller_stores: SellerStoresTable;
 }
 
 /** The barcode text of an item that has no barcode. */

@@ -21,3 +21,13 @@ export async function saveUser(
     .executeTakeFirstOrThrow();
   return row.id;
 }
+
+/** Every user whose profile gives this e-mail address (one per sign-in issuer at most, as a rule). */
+export function usersWithEmail(ex: Executor, email: string) {
+  return ex
+    .selectFrom('users')
+    .select(['id', 'issuer', 'email'])
+    .where('email', '=', email)
+    .orderBy('id')
+    .execute();
+}

@@ -1,0 +1,51 @@
+/**
+ * The lines of an imported receipt, checked one by one so that a refusal says which line is wrong. They
+ * arrive as JSON; a number may come as a JSON number or as text, and is read as its text either way.
+ */
+import { MAX_INVOICE_LINES } from '@mizzolo/protocol';
+import { parseSignedCents } from '../db/money.ts';
+import { MAX_ITEM_NAME } from './limits.ts';
+import { lineMessage, msg } from './messages.ts';
+import { length, parseQuantity } from './validate.ts';
+
+export interface ImportedLine {
+  name: string;
+  quantity: number;
+  cents: number;
+}
+
+const asText = (value: unknown): string | null =>
+  typeof value === 'string'
+    ? value
+    : typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : null;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function readLines(
+  list: readonly unknown[],
+): { ok: true; lines: ImportedLine[] } | { ok: false; message: string } {
+  if (list.length === 0) return { ok: false, message: msg.itemsNone };
+  if (list.length > MAX_INVOICE_LINES) return { ok: false, message: msg.itemsTooMany };
+  const lines: ImportedLine[] = [];
+  for (const [at, entry] of list.entries()) {
+    const refuse = (text: string) => ({ ok: false, message: lineMessage(at + 1, text) }) as const;
+    if (!isRecord(entry)) return { ok: false, message: msg.itemsBad };
+    const name = typeof entry.Name === 'string' ? entry.Name.trim() : '';
+    if (name === '') return refuse(msg.productNameEmpty);
+    // JSON can carry a NUL, which no form field can and PostgreSQL will not store.
+    if (name.includes('\u0000')) return { ok: false, message: msg.itemsBad };
+    if (length(name) > MAX_ITEM_NAME) return refuse(msg.productNameLong);
+    const quantityText = asText(entry.Quantity);
+    const quantity = quantityText === null ? null : parseQuantity(quantityText);
+    if (quantity === null) return refuse(msg.quantityBad);
+    const priceText = asText(entry.Price);
+    const cents = priceText === null ? null : parseSignedCents(priceText);
+    if (cents === null) return refuse(msg.linePriceBad);
+    lines.push({ name, quantity, cents });
+  }
+  return { ok: true, lines };
+}

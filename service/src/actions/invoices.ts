@@ -1,0 +1,88 @@
+import { ok, refusal } from '@mizzolo/protocol';
+import { lockUser } from '../db/database.ts';
+import { addInvoice, hasInvoice } from '../db/invoices.ts';
+import { addItems } from '../db/items.ts';
+import { first } from '../db/prepared.ts';
+import { addPurchase } from '../db/purchases.ts';
+import { NO_BARCODE } from '../db/schema.ts';
+import { rememberSellerStore, sellerStoreOf } from '../db/sellerStores.ts';
+import { visibleStore } from '../db/stores.ts';
+import { type Call, field, type Handlers } from './context.ts';
+import { readLines } from './invoiceLines.ts';
+import { msg } from './messages.ts';
+import { nameKey } from './validate.ts';
+
+/** A receipt gives its day but not its time; the purchase is put at midday of that day. */
+const RECEIPT_TIME = '12:00:00';
+
+/**
+ * A whole receipt as one checked-out purchase at the chosen store, its lines as items without a barcode,
+ * all in one transaction: the receipt once per user (its number on its day), and the seller's store
+ * remembered for the next receipt from it.
+ */
+async function invoiceImport(call: Call<'InvoiceImport'>) {
+  const read = readLines(field(call, 'Items'));
+  if (!read.ok) return refusal(read.message);
+  const { lines } = read;
+  const invoiceNo = field(call, 'InvoiceNo');
+  const day = field(call, 'InvoiceDate');
+  const sellerId = field(call, 'SellerId');
+  const storeId = field(call, 'Store_id');
+  const userId = call.userId;
+  const { db } = call.services;
+  if (!(await visibleStore(db.kysely, { id: storeId, user: userId }))) return refusal(msg.storeNotFound);
+
+  return db.write(async (ex) => {
+    // One user's imports one at a time on PostgreSQL, so that the same receipt sent twice at once is
+    // refused the second time rather than failing on the key.
+    await lockUser(ex, userId);
+    if (await hasInvoice(ex, userId, invoiceNo, day.text)) return refusal(msg.invoiceRepeat);
+    const purchase = await addPurchase(ex, {
+      user: userId,
+      store: storeId,
+      dayTime: `${day.text} ${RECEIPT_TIME}`,
+      year: day.year,
+      month: day.month,
+      closedWith: {
+        cents: lines.reduce((sum, line) => sum + line.quantity * line.cents, 0),
+        lines: lines.length,
+      },
+    });
+    const now = Date.now();
+    await addItems(
+      ex,
+      lines.map((line) => ({
+        purchase,
+        user: userId,
+        ean: NO_BARCODE,
+        name: line.name,
+        key: nameKey(line.name),
+        quantity: line.quantity,
+        cents: line.cents,
+        now,
+      })),
+    );
+    await addInvoice(ex, {
+      user: userId,
+      invoiceNo,
+      date: day.text,
+      sellerId,
+      total: field(call, 'Total'),
+      purchase,
+    });
+    await rememberSellerStore(ex, { user: userId, seller: sellerId, store: storeId });
+    return ok(purchase);
+  });
+}
+
+async function sellerStore(call: Call<'SellerStore'>) {
+  const row = await first(
+    sellerStoreOf(call.services.db, { user: call.userId, seller: field(call, 'SellerId') }),
+  );
+  return ok(row?.store_id ?? null);
+}
+
+export const invoiceHandlers = {
+  InvoiceImport: invoiceImport,
+  SellerStore: sellerStore,
+} satisfies Partial<Handlers>;

@@ -1,0 +1,269 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHarness, dialects, type Harness } from './harness.ts';
+
+interface Line {
+  Name: unknown;
+  Quantity: unknown;
+  Price: unknown;
+}
+
+const lines: Line[] = [
+  { Name: '鮮乳（全脂）936ml', Quantity: 2, Price: '89' },
+  { Name: '御飯糰/鮪魚', Quantity: '1', Price: '35.5' },
+  { Name: '香蕉', Quantity: 1, Price: 17.33 },
+  { Name: '折扣', Quantity: 1, Price: '-10' },
+];
+
+/** A receipt's fields as the app sends them; any of them can be replaced or left out. */
+function receipt(token: string, over: Record<string, string | undefined> = {}): [string, string][] {
+  const fields: Record<string, string | undefined> = {
+    InvoiceNo: 'AB12345678',
+    InvoiceDate: '2024-12-25',
+    SellerId: '24789457',
+    Store_id: '1',
+    Total: '221',
+    Items: JSON.stringify(lines),
+    Token: token,
+    ...over,
+  };
+  return Object.entries(fields).filter((e): e is [string, string] => e[1] !== undefined);
+}
+
+/** Everything an import may write, to show that a refused one wrote nothing. */
+async function written(h: Harness) {
+  const count = async (table: 'purchases' | 'items' | 'invoices' | 'seller_stores') =>
+    Number(
+      (
+        await h.db.kysely
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  return {
+    purchases: await count('purchases'),
+    items: await count('items'),
+    invoices: await count('invoices'),
+    sellers: await count('seller_stores'),
+  };
+}
+
+describe.each(dialects)('receipt import on %s', (dialect) => {
+  let h: Harness;
+  let ann: string;
+  let bob: string;
+
+  beforeAll(async () => {
+    h = await createHarness(dialect);
+    ann = await h.signIn('ann@example.org', 'Ann');
+    bob = await h.signIn('bob@example.org', 'Bob');
+  });
+  afterAll(() => h?.close());
+
+  it('makes one closed purchase at noon of the invoice day, every line an item without a barcode', async () => {
+    expect((await h.call('SellerStore', { SellerId: '24789457', Token: ann })).json).toEqual({
+      Result: true,
+      Data: null,
+    });
+    const a = await h.call('InvoiceImport', receipt(ann));
+    expect(a.json).toEqual({ Result: true, Data: expect.any(Number) });
+    const id = a.json.Data as number;
+
+    const items = await h.call('Shopping', { Token: ann, id: String(id) });
+    expect(
+      items.json.Data.map((i: { Name: string; Quantity: number; Price: string }) => [
+        i.Name,
+        i.Quantity,
+        i.Price,
+      ]),
+    ).toEqual([
+      ['折扣', 1, '-10.00'],
+      ['香蕉', 1, '17.33'],
+      ['御飯糰/鮪魚', 1, '35.50'],
+      ['鮮乳（全脂）936ml', 2, '89.00'],
+    ]);
+    const stored = await h.db.kysely
+      .selectFrom('items')
+      .select('ean')
+      .where('purchase_id', '=', id)
+      .execute();
+    expect(stored.map((r) => r.ean)).toEqual(['ZZZ', 'ZZZ', 'ZZZ', 'ZZZ']);
+
+    // Closed: not among the open purchases, but in December's history with the items' sum.
+    expect((await h.call('ShoppingList', { Token: ann })).json.Data).toEqual([]);
+    expect((await h.call('ShoppingMonthList', { Year: '2024', Month: '12', Token: ann })).json.Data).toEqual([
+      { id, DayTime: '2024-12-25 12:00:00', StoreName: '全聯', Total: '220.83', Count: 4 },
+    ]);
+    expect((await h.call('HistoryMonthList', { Token: ann })).json.Data).toEqual([
+      { year: 2024, month: 12, sum: '220.83' },
+    ]);
+    const price = await h.call('SearchPrice', { Keyword: '御飯糰', Token: ann });
+    expect(price.json).toMatchObject({
+      Result: true,
+      Data: [{ StoreName: '全聯', DayTime: '2024-12-25 12:00:00', Price: '35.50' }],
+    });
+    // The invoice's own total is kept apart from its items' sum.
+    const invoice = await h.db.kysely
+      .selectFrom('invoices')
+      .selectAll()
+      .where('purchase_id', '=', id)
+      .execute();
+    expect(invoice).toMatchObject([{ invoice_no: 'AB12345678', invoice_date: '2024-12-25', total: 221 }]);
+
+    // Its lines can be corrected like any closed purchase's.
+    const line = items.json.Data[2] as { id: number };
+    const update = await h.call('ProductUpdate', {
+      Shopping_id: String(id),
+      Product_id: String(line.id),
+      ProductName: '御飯糰',
+      Quantity: '2',
+      Price: '35',
+      Token: ann,
+    });
+    expect(update.json.Result).toBe(true);
+  });
+
+  it('remembers the store chosen for a seller, for that user alone, and the latest choice', async () => {
+    const own = await h.call('StoreAdd', { Name: '家樂福 內湖店', Token: ann });
+    const store = String(own.json.Data.id);
+    expect((await h.call('SellerStore', { SellerId: '24789457', Token: ann })).json.Data).toBe(1);
+    const a = await h.call('InvoiceImport', receipt(ann, { InvoiceNo: 'AB12345679', Store_id: store }));
+    expect(a.json.Result).toBe(true);
+    expect((await h.call('SellerStore', { SellerId: '24789457', Token: ann })).json.Data).toBe(Number(store));
+    expect((await h.call('SellerStore', { SellerId: '24789457', Token: bob })).json.Data).toBeNull();
+    expect((await h.call('SellerStore', { SellerId: '11111111', Token: ann })).json.Data).toBeNull();
+  });
+
+  it('refuses the same invoice number and day again, for the same user only', async () => {
+    const first = await h.call('InvoiceImport', receipt(ann, { InvoiceNo: 'CD00000001' }));
+    expect(first.json.Result).toBe(true);
+    const before = await written(h);
+    const again = await h.call('InvoiceImport', receipt(ann, { InvoiceNo: 'CD00000001', Store_id: '2' }));
+    expect(again.json).toEqual({ Result: false, Message: '這張發票已經匯入過了。' });
+    expect(await written(h)).toEqual(before);
+    // Numbers come round again in later periods; another user may hold the same receipt.
+    expect(
+      (await h.call('InvoiceImport', receipt(ann, { InvoiceNo: 'CD00000001', InvoiceDate: '2025-02-25' })))
+        .json.Result,
+    ).toBe(true);
+    expect((await h.call('InvoiceImport', receipt(bob, { InvoiceNo: 'CD00000001' }))).json.Result).toBe(true);
+  });
+
+  it('takes the same receipt sent twice at once only once', async () => {
+    const both = await Promise.all([
+      h.call('InvoiceImport', receipt(ann, { InvoiceNo: 'EF00000001' })),
+      h.call('InvoiceImport', receipt(ann, { InvoiceNo: 'EF00000001' })),
+    ]);
+    expect(both.map((a) => a.json.Result).sort()).toEqual([false, true]);
+    expect(both.find((a) => !a.json.Result)?.json.Message).toBe('這張發票已經匯入過了。');
+    const kept = await h.db.kysely
+      .selectFrom('invoices')
+      .select('purchase_id')
+      .where('invoice_no', '=', 'EF00000001')
+      .execute();
+    expect(kept).toHaveLength(1);
+  });
+
+  it('refuses another user’s store', async () => {
+    const bobs = await h.call('StoreAdd', { Name: 'Bob 的店', Token: bob });
+    const before = await written(h);
+    const a = await h.call(
+      'InvoiceImport',
+      receipt(ann, { InvoiceNo: 'GH00000001', Store_id: String(bobs.json.Data.id) }),
+    );
+    expect(a.json).toEqual({ Result: false, Message: '找不到這個店家，請重新選擇。' });
+    expect(await written(h)).toEqual(before);
+  });
+
+  const line = (over: Partial<Line>): string => JSON.stringify([lines[0], { ...lines[1], ...over }]);
+  const many = (n: number): string =>
+    JSON.stringify(Array.from({ length: n }, (_, k) => ({ Name: `品項${k + 1}`, Quantity: 1, Price: '1' })));
+  const sql = "1'; DROP TABLE items; --";
+  const cases: [string, Record<string, string | undefined>, string][] = [
+    ['InvoiceNo lower case', { InvoiceNo: 'ab12345678' }, '發票號碼須為兩個大寫英文字母加八位數字。'],
+    ['InvoiceNo too short', { InvoiceNo: 'AB1234567' }, '發票號碼須為兩個大寫英文字母加八位數字。'],
+    ['InvoiceNo as SQL', { InvoiceNo: sql }, '發票號碼須為兩個大寫英文字母加八位數字。'],
+    ['InvoiceDate not a day', { InvoiceDate: '2025-02-29' }, '發票日期須為 YYYY-MM-DD 格式的有效日期。'],
+    [
+      'InvoiceDate with a time',
+      { InvoiceDate: '2024-12-25 10:00:00' },
+      '發票日期須為 YYYY-MM-DD 格式的有效日期。',
+    ],
+    ['InvoiceDate in ROC years', { InvoiceDate: '1131225' }, '發票日期須為 YYYY-MM-DD 格式的有效日期。'],
+    ['SellerId of seven digits', { SellerId: '1234567' }, '賣方統一編號須為八位數字。'],
+    ['SellerId with letters', { SellerId: '1234567A' }, '賣方統一編號須為八位數字。'],
+    ['Total negative', { Total: '-1' }, '發票總計須為 0 到 4294967295 的整數。'],
+    ['Total with cents', { Total: '12.5' }, '發票總計須為 0 到 4294967295 的整數。'],
+    ['Total past eight hex digits', { Total: '4294967296' }, '發票總計須為 0 到 4294967295 的整數。'],
+    ['Items not JSON', { Items: '鮮乳:1:89' }, '發票品項須為 JSON 陣列，每項含 Name、Quantity 與 Price。'],
+    [
+      'Items not a list',
+      { Items: '{"Name":"x"}' },
+      '發票品項須為 JSON 陣列，每項含 Name、Quantity 與 Price。',
+    ],
+    ['Items holding a number', { Items: '[1]' }, '發票品項須為 JSON 陣列，每項含 Name、Quantity 與 Price。'],
+    ['Items empty', { Items: '[]' }, '沒有要匯入的品項。'],
+    ['Items past 200 lines', { Items: many(201) }, '一張發票最多匯入 200 個品項。'],
+    ['a line without a name', { Items: line({ Name: '  ' }) }, '第 2 個品項：請輸入商品名稱。'],
+    ['a line whose name is a number', { Items: line({ Name: 5 }) }, '第 2 個品項：請輸入商品名稱。'],
+    [
+      'a line with a long name',
+      { Items: line({ Name: '名'.repeat(101) }) },
+      '第 2 個品項：商品名稱最多 100 個字。',
+    ],
+    [
+      'a line with a NUL',
+      { Items: line({ Name: 'a\u0000b' }) },
+      '發票品項須為 JSON 陣列，每項含 Name、Quantity 與 Price。',
+    ],
+    ['a weighed quantity', { Items: line({ Quantity: '0.35' }) }, '第 2 個品項：數量須為 1 到 9999 的整數。'],
+    ['a quantity of 0', { Items: line({ Quantity: 0 }) }, '第 2 個品項：數量須為 1 到 9999 的整數。'],
+    [
+      'a quantity missing',
+      { Items: line({ Quantity: undefined }) },
+      '第 2 個品項：數量須為 1 到 9999 的整數。',
+    ],
+    [
+      'a price with three decimals',
+      { Items: line({ Price: '1.005' }) },
+      '第 2 個品項：單價須為 -9999999.99 到 9999999.99 的數字，最多兩位小數。',
+    ],
+    [
+      'a price past the limit',
+      { Items: line({ Price: 10000000 }) },
+      '第 2 個品項：單價須為 -9999999.99 到 9999999.99 的數字，最多兩位小數。',
+    ],
+    [
+      'a price as a list',
+      { Items: line({ Price: [1] }) },
+      '第 2 個品項：單價須為 -9999999.99 到 9999999.99 的數字，最多兩位小數。',
+    ],
+    ['no store chosen', { Store_id: undefined }, '請選擇店家。'],
+    ['a store that does not exist', { Store_id: '99999' }, '找不到這個店家，請重新選擇。'],
+  ];
+
+  it.each(cases)('refuses %s and changes nothing', async (_, over, message) => {
+    const before = await written(h);
+    const a = await h.call('InvoiceImport', receipt(ann, { InvoiceNo: 'ZZ99999999', ...over }));
+    expect([a.status, a.json]).toEqual([200, { Result: false, Message: message }]);
+    expect(await written(h)).toEqual(before);
+  });
+
+  it('takes a receipt of 200 lines with long names, larger than other bodies may be', async () => {
+    const long = JSON.stringify(
+      Array.from({ length: 200 }, (_, k) => ({
+        Name: `${'長'.repeat(96)}${String(k).padStart(4, '0')}`,
+        Quantity: 9999,
+        Price: '-9999999.99',
+      })),
+    );
+    const a = await h.call('InvoiceImport', receipt(ann, { InvoiceNo: 'LL00000001', Items: long }));
+    expect(a.json.Result).toBe(true);
+    const summary = await h.call('ShoppingMonthList', { Year: '2024', Month: '12', Token: ann });
+    const row = summary.json.Data.find((p: { id: number }) => p.id === a.json.Data);
+    expect(row).toMatchObject({ Count: 200, Total: '-19997999980002.00' });
+    // Any other request is still held to the common limit.
+    const big = await h.call('Question', { Description: 'x'.repeat(70_000), Token: ann });
+    expect([big.status, big.json.Message]).toEqual([413, '送出的資料太大。']);
+  });
+});
