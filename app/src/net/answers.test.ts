@@ -35,6 +35,31 @@ describe('answers read where they arrive', () => {
     ['an id as text or a number', 'ShoppingAdd', '12', '12'],
     ['an id that is neither', 'ShoppingAdd', { id: 12 }, undefined],
     ['the answer of a request that carries none', 'ShoppingEnd', [1], null],
+    ['no store remembered for a seller', 'SellerStore', null, undefined],
+    [
+      'an export page, its items one by one',
+      'ExportItems',
+      { Items: [{ id: 7, Name: '鮮乳', EAN: '', Closed: 1, extra: 'x' }, 'odd'], Count: 9, More: 1 },
+      {
+        Items: [
+          {
+            id: 7,
+            DayTime: undefined,
+            StoreName: undefined,
+            Name: '鮮乳',
+            EAN: '',
+            Quantity: undefined,
+            Price: undefined,
+            Subtotal: undefined,
+            Shopping_id: undefined,
+            Closed: 1,
+          },
+        ],
+        Count: 9,
+        More: 1,
+      },
+    ],
+    ['an export page that is not one', 'ExportItems', [1], { Items: [], Count: undefined, More: undefined }],
   ] as const)('reads %s', (_what, action, data, read) => {
     expect(readAnswer(action, { Result: true, Data: data }).Data).toStrictEqual(read);
   });

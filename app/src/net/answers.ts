@@ -8,6 +8,8 @@ import type {
   Action,
   AnswerData,
   Envelope,
+  ExportedItem,
+  ExportPage,
   Item,
   MonthTotal,
   PriceObservation,
@@ -31,6 +33,13 @@ export type ReceivedProduct = AsReceived<Product>;
 export type ReceivedPriceObservation = AsReceived<PriceObservation>;
 export type ReceivedMonthTotal = AsReceived<MonthTotal>;
 export type ReceivedSearchedProduct = AsReceived<SearchedProduct>;
+export type ReceivedExportedItem = AsReceived<ExportedItem>;
+
+/** A record whose lists of records are read record by record, and every other member as received. */
+export type WithLists<R> = {
+  readonly [K in keyof R]: R[K] extends readonly (infer E)[] ? AsReceived<E>[] : ReceivedValue;
+};
+export type ReceivedExportPage = WithLists<ExportPage>;
 
 export function received(value: unknown): ReceivedValue {
   return typeof value === 'string' || typeof value === 'number' ? value : undefined;
@@ -80,13 +89,33 @@ export const readPriceObservation = recordReader<PriceObservation>({
 export const readMonthTotal = recordReader<MonthTotal>({ year: true, month: true, sum: true });
 export const readSignIn = recordReader<SignInData>({ Token: true });
 export const readSearchedProduct = recordReader<SearchedProduct>({ Name: true, EAN: true });
+export const readExportedItem = recordReader<ExportedItem>({
+  id: true,
+  DayTime: true,
+  StoreName: true,
+  Name: true,
+  EAN: true,
+  Quantity: true,
+  Price: true,
+  Subtotal: true,
+  Shopping_id: true,
+  Closed: true,
+});
+
+const readExportItems = listOf(readExportedItem);
+
+/** An export page: its items read one by one, its count and whether more follow as received. */
+export function readExportPage(value: unknown): ReceivedExportPage {
+  const from = isRecord(value) ? value : {};
+  return { Items: readExportItems(from.Items), Count: received(from.Count), More: received(from.More) };
+}
 
 type Read<T> = T extends readonly (infer E)[]
   ? AsReceived<E>[]
   : T extends null
     ? null
     : T extends object
-      ? AsReceived<T>
+      ? WithLists<T>
       : ReceivedValue;
 
 /** What `Data` holds, as read, in a successful answer to `A`. */
@@ -110,6 +139,9 @@ const dataReaders: { readonly [A in Action]: (data: unknown) => ReadData<A> } = 
   HistoryMonthList: listOf(readMonthTotal),
   ShoppingMonthList: listOf(readPurchaseSummary),
   Question: nothing,
+  InvoiceImport: received,
+  SellerStore: received,
+  ExportItems: readExportPage,
 };
 
 /** A successful answer as the screens get it. `Product` is there only when the service sent one. */
