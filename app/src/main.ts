@@ -2,14 +2,14 @@ import './ui/app.css';
 import { screenLogin } from './account/login.ts';
 import { signOut } from './account/signIn.ts';
 import type { Platform } from './platform/contracts.ts';
-import { usePlatform } from './platform/current.ts';
+import { platform, usePlatform } from './platform/current.ts';
 import { createWebPlatform } from './platform/web/index.ts';
 import { screenDefault } from './purchases/index.ts';
 import { registerServiceWorker } from './pwa/register.ts';
 import { texts } from './resources/texts.ts';
 import { settings } from './settings.ts';
 import { registerLazyScreen, registerScreen } from './shell/screens.ts';
-import { loadShell, setSignOutAction } from './shell/start.ts';
+import { loadShell, setExportAction, setSignOutAction } from './shell/start.ts';
 
 /**
  * Every screen of the app. The first screen is the home screen or the sign-in screen, so those two come with
@@ -64,6 +64,12 @@ async function start(): Promise<void> {
   usePlatform(await choosePlatform());
   registerScreens();
   setSignOutAction(signOut);
+  setExportAction(() => {
+    import('./export/index.ts').then(
+      (m) => m.exportData(),
+      () => void platform().dialogs.alert(texts.networkError),
+    );
+  });
   await loadShell();
   // Installing the worker fetches every file of the app: only once the first screen is decided.
   registerServiceWorker();

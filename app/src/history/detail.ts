@@ -11,7 +11,7 @@ import { renderItemList } from '../purchases/itemRow.ts';
 import { clearTotal, loadedTotal, setTotal } from '../purchases/totals.ts';
 import { texts } from '../resources/texts.ts';
 import { context } from '../shell/context.ts';
-import { backTo } from '../shell/navigation.ts';
+import { backTo, page } from '../shell/navigation.ts';
 import { defineScreen } from '../shell/screens.ts';
 import { networkFailure } from '../ui/alert.ts';
 import { hideBusy, showBusy } from '../ui/busy.ts';
@@ -53,12 +53,17 @@ export function ShoppingDetail(): void {
   });
 }
 
+/** "返回": to where the purchase was opened from, its month's list or, after a receipt import, the home screen. */
+function back(): void {
+  backTo(page[page.length - 2] === 'index' ? 'index' : 'ShoppingMonth');
+}
+
 export const screenShoppingDetail = defineScreen({
   content: 'ShoppingDetail',
   build(el) {
     render(
       html`<div class="screen-top">
-          <button type="button" class="back" @click=${() => backTo('ShoppingMonth')}>${texts.back}</button>
+          <button type="button" class="back" @click=${back}>${texts.back}</button>
         </div>
         <div class="item-list detail-list"><div class="detail-rows"></div></div>
         <p class="total-bar detail-total" role="status">${texts.totalUnknown}</p>`,

@@ -1,17 +1,18 @@
 /**
  * The home screen `index` (content `Default`): the open purchases, newest as the service orders them, with
- * "新增採購" and "查價". Tapping a purchase opens it.
+ * "新增採購", "掃發票" (a whole receipt as a purchase) and "查價". Tapping a purchase opens it.
  */
 import { html, render } from 'lit-html';
 import { request } from '../net/request.ts';
 import { platform } from '../platform/current.ts';
 import { searchPriceModal } from '../pricing/searchPrice.ts';
+import { scanInvoiceModal } from '../receipts/scanInvoice.ts';
 import { texts } from '../resources/texts.ts';
 import { goPage } from '../shell/navigation.ts';
 import { defineScreen } from '../shell/screens.ts';
 import { networkFailure } from '../ui/alert.ts';
 import { hideBusy, replaceContent, showBusy } from '../ui/busy.ts';
-import { cartIcon, searchIcon } from './icons.ts';
+import { cartIcon, receiptIcon, searchIcon } from './icons.ts';
 import { purchaseRows } from './purchaseRow.ts';
 import { openShoppingAdd, shoppingAddBody } from './shoppingAdd.ts';
 import './purchases.css';
@@ -23,6 +24,7 @@ export const screenDefault = defineScreen<'shoppingAdd'>({
       html`<div class="screen-top">
           <span class="spacer"></span>
           <button type="button" class="new-purchase" @click=${shoppingAddModal}>${cartIcon}${texts.newPurchase}</button>
+          <button type="button" class="scan-invoice" @click=${() => void scanInvoiceModal()}>${receiptIcon}${texts.scanInvoice}</button>
           <button type="button" class="search-price" @click=${searchPriceModal}>${searchIcon}${texts.searchPrice}</button>
         </div>
         <div class="purchase-list"></div>`,

@@ -4,7 +4,6 @@
  * does, with its dialog body); a created purchase opens straight away.
  */
 import { html, render } from 'lit-html';
-import { refusalMessage } from '../net/answers.ts';
 import { bindForm } from '../net/forms.ts';
 import { request } from '../net/request.ts';
 import { platform } from '../platform/current.ts';
@@ -13,12 +12,12 @@ import { context } from '../shell/context.ts';
 import { goPage } from '../shell/navigation.ts';
 import { wholeNumberValue } from '../shell/numbers.ts';
 import { timeText } from '../shell/timeText.ts';
-import { networkFailure } from '../ui/alert.ts';
 import { hideBusy, showBusy } from '../ui/busy.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
-import { refreshLabels, setField, showPrompt, submitButton, textField } from '../ui/fields.ts';
+import { refreshLabels, setField, submitButton, textField } from '../ui/fields.ts';
 import { notice } from '../ui/notice.ts';
-import { addStoreChoice, renderStoreChoices } from '../ui/storeChooser.ts';
+import { renderStoreChoices } from '../ui/storeChooser.ts';
+import { bindNewStore, newStoreFields } from './newStore.ts';
 
 const FORM = 'formShoppingEventAdd';
 /** The new store field belongs to a form of its own, so it never travels with the purchase. */
@@ -31,13 +30,7 @@ export function shoppingAddBody(): HTMLElement {
     html`<form id=${FORM}>
         ${textField({ form: FORM, name: 'DayTime', label: texts.purchaseTime })}
         <div class="store-chooser" role="radiogroup"></div>
-        <div class="new-store">
-          <div class="field">
-            <input id="formStoreAdd-Name" name="Name" type="text" form=${STORE_FORM} autocomplete="off" />
-            <label for="formStoreAdd-Name">${texts.newStore}</label>
-          </div>
-          <button type="submit" form=${STORE_FORM}>${texts.addStore}</button>
-        </div>
+        ${newStoreFields(STORE_FORM)}
         ${submitButton(texts.ok)}
       </form>
       <form id=${STORE_FORM} hidden></form>`,
@@ -52,42 +45,12 @@ export function shoppingAddBody(): HTMLElement {
     notice(texts.addedPurchase, 'blue', 3000);
     goPage('Shopping', { id: context.shopping_id });
   });
-  const storeForm = body.querySelector<HTMLFormElement>(`#${STORE_FORM}`) as HTMLFormElement;
-  storeForm.addEventListener('submit', (event) => {
-    event.preventDefault();
-    addStore(body);
-  });
+  bindNewStore(body, STORE_FORM, () => chooserOf(body));
   return body;
 }
 
 function chooserOf(body: HTMLElement): HTMLElement {
   return body.querySelector('.store-chooser') as HTMLElement;
-}
-
-/** "新增": sends `StoreAdd` and offers the answered store, checked. */
-function addStore(body: HTMLElement): void {
-  const input = body.querySelector<HTMLInputElement>('#formStoreAdd-Name');
-  if (!input) return;
-  const name = input.value.trim();
-  if (name === '') {
-    showPrompt(input, texts.required, 2000);
-    return;
-  }
-  showBusy('screen');
-  void request('StoreAdd', { Name: name }).then((outcome) => {
-    if (outcome.kind === 'failure') {
-      networkFailure('screen');
-      return;
-    }
-    hideBusy('screen', 100);
-    if (outcome.kind === 'refusal') {
-      notice(texts.refusedPrefix + refusalMessage(outcome.answer), 'red', 3000);
-      return;
-    }
-    addStoreChoice(chooserOf(body), outcome.answer.Data);
-    input.value = '';
-    refreshLabels(body);
-  });
 }
 
 let opening = 0;

@@ -23,6 +23,7 @@ describe('the texts written into the page', () => {
       texts.drawerLogin,
       texts.drawerShopping,
       texts.drawerHistory,
+      texts.drawerExport,
       texts.drawerQuestion,
       texts.drawerHelp,
       texts.drawerLogout,

@@ -19,6 +19,13 @@ export function setSignOutAction(action: () => void): void {
   signOut = action;
 }
 
+/** What the drawer's "匯出資料" does; start-up (main.ts) sets it to the export, loaded when first used. */
+let exportData: () => void = () => undefined;
+
+export function setExportAction(action: () => void): void {
+  exportData = action;
+}
+
 function splash(visible: boolean): void {
   const el = document.getElementById('splash');
   if (el) el.hidden = !visible;
@@ -43,6 +50,10 @@ export function loadShell(): Promise<void> {
     const entry = (e.target as Element).closest<HTMLElement>('[data-go]');
     if (entry?.dataset.go) changeFunction(entry.dataset.go);
     else if ((e.target as Element).closest('[data-login]')) closeDrawer();
+    else if ((e.target as Element).closest('[data-export]')) {
+      closeDrawer();
+      exportData();
+    }
   });
   const logoutEntry = drawer?.querySelector<HTMLElement>('[data-logout]');
   if (logoutEntry) attachConfirm(logoutEntry, () => signOut());

@@ -1,0 +1,235 @@
+/**
+ * The receipt preview (`Modal`, title "發票匯入"): the invoice's day and number, the store (the one chosen
+ * for this seller before, when there is one), and its items to correct or remove before "匯入" sends them
+ * as one `InvoiceImport`. The invoice's total and the items' sum stand side by side, and what does not add
+ * up is said in words. An import opens the new purchase.
+ */
+import { html, render } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { receivedText } from '../net/answers.ts';
+import { bindFormWith, type FormRule } from '../net/forms.ts';
+import { request } from '../net/request.ts';
+import { bindNewStore, newStoreFields } from '../purchases/newStore.ts';
+import { texts } from '../resources/texts.ts';
+import { context } from '../shell/context.ts';
+import { goPage } from '../shell/navigation.ts';
+import { wholeNumberValue } from '../shell/numbers.ts';
+import { setTitle } from '../shell/titleBar.ts';
+import { hideBusy, showBusy } from '../ui/busy.ts';
+import { closeDialog, openDialog } from '../ui/dialog.ts';
+import { refreshLabels, submitButton } from '../ui/fields.ts';
+import { notice } from '../ui/notice.ts';
+import { renderStoreChoices } from '../ui/storeChooser.ts';
+import type { EInvoice } from './einvoice.ts';
+import { centsText, invoiceRemarks, linesSumCents, type PreviewLine, previewLines } from './previewLines.ts';
+import './preview.css';
+
+const FORM = 'formInvoiceImport';
+const STORE_FORM = 'formInvoiceStoreAdd';
+
+const rule: FormRule = {
+  required: ['ItemName', 'ItemQuantity', 'ItemPrice'],
+  hideKeyboard: true,
+  hideDelayMs: 100,
+  refusalPrefix: texts.refusedPrefix,
+  refusalLifeMs: 3000,
+  clearOnAnswer: false,
+};
+
+/**
+ * A line as the invoice gave it. Its fields are drawn with these values once; what the user types is read
+ * back from the fields themselves, so that drawing again (after a removal) never overwrites it.
+ */
+interface Row {
+  key: number;
+  line: PreviewLine;
+}
+
+interface Shown {
+  invoice: EInvoice;
+  rows: Row[];
+}
+
+interface TypedLine {
+  name: string;
+  quantity: string;
+  price: string;
+}
+
+let body: HTMLElement | undefined;
+let shown: Shown | undefined;
+let opening = 0;
+
+/** Keys run on across openings, so that a new receipt's lines never take over the fields of the last one's. */
+let nextKey = 0;
+
+function rowOf(line: PreviewLine): Row {
+  return { key: nextKey++, line };
+}
+
+/** The lines as they stand in the form, in order. */
+function typedLines(el: HTMLElement): TypedLine[] {
+  return [...el.querySelectorAll<HTMLElement>('.invoice-line')].map((line) => {
+    const value = (name: string) =>
+      line.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value ?? '';
+    return { name: value('ItemName'), quantity: value('ItemQuantity'), price: value('ItemPrice') };
+  });
+}
+
+function previewBody(): HTMLElement {
+  if (body) return body;
+  const el = document.createElement('div');
+  el.className = 'invoice-preview';
+  render(
+    html`<form id=${FORM}>
+        <div class="invoice-view"></div>
+        <div class="invoice-summary"></div>
+        <div class="invoice-store">
+          <h3>${texts.invoiceStore}</h3>
+          <div class="store-chooser" role="radiogroup" aria-label=${texts.invoiceStore}></div>
+          ${newStoreFields(STORE_FORM)}
+        </div>
+        ${submitButton(texts.invoiceImport)}
+      </form>
+      <form id=${STORE_FORM} hidden></form>`,
+    el,
+  );
+  const form = el.querySelector<HTMLFormElement>(`#${FORM}`) as HTMLFormElement;
+  bindNewStore(el, STORE_FORM, () => chooserOf(el));
+  bindFormWith(form, rule, (f) => send(f), imported);
+  // Typing changes the sum and what is said about it, nothing else.
+  form.addEventListener('input', () => drawSummary());
+  body = el;
+  return el;
+}
+
+function chooserOf(el: HTMLElement): HTMLElement {
+  return el.querySelector('.store-chooser') as HTMLElement;
+}
+
+function remove(key: number): void {
+  if (!shown) return;
+  shown.rows = shown.rows.filter((r) => r.key !== key);
+  draw();
+}
+
+/** Draws the invoice's head and its lines, then the sums. */
+function draw(): void {
+  if (!body || !shown) return;
+  const { invoice, rows } = shown;
+  render(
+    html`<dl class="invoice-head">
+        <div><dt>${texts.invoiceDate}</dt><dd class="invoice-date">${invoice.date}</dd></div>
+        <div><dt>${texts.invoiceNo}</dt><dd class="invoice-no">${invoice.invoiceNo}</dd></div>
+      </dl>
+      <table class="invoice-items">
+        <thead>
+          <tr>
+            <th scope="col">${texts.invoiceItemName}</th>
+            <th scope="col">${texts.invoiceItemQuantity}</th>
+            <th scope="col">${texts.invoiceItemPrice}</th>
+            <th scope="col"><span class="visually-hidden">${texts.invoiceRemoveItem}</span></th>
+          </tr>
+        </thead>
+        ${repeat(
+          rows,
+          (r) => r.key,
+          (r) =>
+            html`<tbody class="invoice-line" data-key=${r.key}>
+              <tr>
+                <td><input name="ItemName" type="text" autocomplete="off" aria-label=${texts.invoiceItemName} .value=${r.line.name} /></td>
+                <td><input name="ItemQuantity" type="number" step="1" min="1" max="9999" inputmode="numeric"
+                  aria-label=${texts.invoiceItemQuantity} .value=${String(r.line.quantity)} /></td>
+                <td><input name="ItemPrice" type="number" step="0.01" inputmode="decimal"
+                  aria-label=${texts.invoiceItemPrice} .value=${r.line.price} /></td>
+                <td><button type="button" class="invoice-remove" aria-label=${texts.invoiceRemoveItem}
+                  @click=${() => remove(r.key)}>×</button></td>
+              </tr>
+              ${r.line.note === null ? '' : html`<tr class="invoice-note"><td colspan="4">${r.line.note}</td></tr>`}
+            </tbody>`,
+        )}
+      </table>
+      ${rows.length === 0 ? html`<p class="invoice-empty">${texts.invoiceNoItems}</p>` : ''}`,
+    body.querySelector('.invoice-view') as HTMLElement,
+  );
+  const button = body.querySelector<HTMLButtonElement>(`#${FORM} > button[type="submit"]`);
+  if (button) button.disabled = rows.length === 0;
+  drawSummary();
+}
+
+/** The invoice's total beside the sum of the lines as typed, and what is to be said about the two. */
+function drawSummary(): void {
+  if (!body || !shown) return;
+  const { invoice } = shown;
+  const sum = linesSumCents(typedLines(body));
+  const remarks = invoiceRemarks(invoice, sum);
+  render(
+    html`<dl class="invoice-sums" role="status">
+        <div><dt>${texts.invoiceTotal}</dt><dd class="invoice-total">${String(invoice.total)}</dd></div>
+        <div><dt>${texts.invoiceItemsSum}</dt><dd class="invoice-sum">${centsText(sum)}</dd></div>
+      </dl>
+      ${remarks.length === 0 ? '' : html`<ul class="invoice-remarks">${remarks.map((r) => html`<li>${r}</li>`)}</ul>`}`,
+    body.querySelector('.invoice-summary') as HTMLElement,
+  );
+}
+
+function checkedStore(form: HTMLFormElement): string | undefined {
+  return form.querySelector<HTMLInputElement>('input[name="Store_id"]:checked')?.value;
+}
+
+function send(form: HTMLFormElement) {
+  const invoice = shown?.invoice;
+  if (!invoice) return Promise.resolve({ kind: 'failure' } as const);
+  const lines = typedLines(form).map((r) => ({
+    Name: r.name.trim(),
+    Quantity: Number(r.quantity),
+    Price: r.price.trim(),
+  }));
+  return request('InvoiceImport', {
+    InvoiceNo: invoice.invoiceNo,
+    InvoiceDate: invoice.date,
+    SellerId: invoice.sellerId,
+    Store_id: checkedStore(form),
+    Total: invoice.total,
+    Items: JSON.stringify(lines),
+  });
+}
+
+function imported(answer: { Data: unknown }): void {
+  const storeName = body?.querySelector('input[name="Store_id"]:checked + span')?.textContent ?? '';
+  context.shopping_id = wholeNumberValue(receivedText(answer.Data as string | number | undefined));
+  shown = undefined;
+  // Closed before the notice is shown, so that the notice lands on the screen that comes next.
+  closeDialog('Modal');
+  notice(texts.invoiceImported, 'blue', 3000);
+  goPage('ShoppingDetail', { id: context.shopping_id });
+  if (storeName !== '') setTitle(storeName);
+}
+
+/** Opens the preview for a receipt just read, then fills in the user's stores and the seller's one. */
+export function openInvoicePreview(invoice: EInvoice): void {
+  const el = previewBody();
+  shown = { invoice, rows: previewLines(invoice).map((line) => rowOf(line)) };
+  draw();
+  renderStoreChoices(chooserOf(el), []);
+  refreshLabels(el);
+  openDialog('Modal', el, { title: texts.invoiceTitle });
+  showBusy('screen');
+  const mine = ++opening;
+  void Promise.all([request('StoreList'), request('SellerStore', { SellerId: invoice.sellerId })]).then(
+    ([stores, seller]) => {
+      if (stores.kind === 'failure') {
+        hideBusy('screen');
+        return;
+      }
+      hideBusy('screen', 250);
+      if (mine !== opening) return;
+      renderStoreChoices(chooserOf(el), stores.kind === 'success' ? stores.answer.Data : []);
+      const remembered = seller.kind === 'success' ? receivedText(seller.answer.Data ?? undefined) : '';
+      if (remembered === '') return;
+      for (const input of chooserOf(el).querySelectorAll<HTMLInputElement>('input[name="Store_id"]')) {
+        if (input.value === remembered) input.checked = true;
+      }
+    },
+  );
+}
