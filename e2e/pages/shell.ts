@@ -43,7 +43,7 @@ export class Drawer {
   constructor(readonly page: Page) {
     this.root = page.locator('nav#drawer');
   }
-  entry(text: '登入' | '新增採購' | '採購歷史' | '問題反應' | '說明' | '登出'): Locator {
+  entry(text: '登入' | '新增採購' | '採購歷史' | '匯出資料' | '問題反應' | '說明' | '登出'): Locator {
     return this.root.getByRole('button', { name: text, exact: true });
   }
   async open(): Promise<void> {

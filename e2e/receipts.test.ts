@@ -1,0 +1,210 @@
+import type { Browser } from '@playwright/test';
+import { barcodeFixtures } from './fixtures/barcodes.ts';
+import { type ReceiptSpec, receiptSequenceY4mFile, receiptY4mFile } from './fixtures/einvoice.ts';
+import { DetailScreen, HistoryScreen } from './pages/history.ts';
+import { PriceResultDialog, PriceSearchDialog } from './pages/priceSearch.ts';
+import { HomePage } from './pages/purchases.ts';
+import { InvoicePreview, ReceiptScanner } from './pages/receipts.ts';
+import { ServiceData } from './pages/serviceData.ts';
+import { Shell } from './pages/shell.ts';
+import { launchWithFakeCamera, phoneViewport } from './support/camera.ts';
+import { expect, test } from './support/fixtures.ts';
+import { guardLoopback } from './support/network.ts';
+import { seedStoredUser } from './support/users.ts';
+
+/** A receipt whose items run over into the right code, in Big5, with a weighed line and a discount. */
+const receipt: ReceiptSpec = {
+  invoiceNo: 'QZ20241225',
+  date: '2024-12-25',
+  total: 221,
+  salesAmount: 210,
+  sellerId: '12345678',
+  encoding: 'big5',
+  leftItems: 2,
+  items: [
+    { name: '鮮乳（全脂）936ml', quantity: '2', unitPrice: '89' },
+    { name: '御飯糰/鮪魚', quantity: '1', unitPrice: '35' },
+    { name: '香蕉', quantity: '0.35', unitPrice: '49.5' },
+    { name: '折扣', quantity: '1', unitPrice: '-10' },
+  ],
+};
+
+/** A signed-in user on the home screen, in a browser whose camera shows the given file. */
+async function onHome(browser: Browser, baseURL: string, label: string) {
+  const context = await browser.newContext({ viewport: phoneViewport, hasTouch: true, baseURL });
+  const outside = await guardLoopback(context);
+  const user = await seedStoredUser(context, baseURL, label);
+  const data = new ServiceData(baseURL, user.record.Token);
+  const page = await context.newPage();
+  const alerts: string[] = [];
+  page.on('dialog', (d) => {
+    alerts.push(d.message());
+    void d.accept().catch(() => undefined);
+  });
+  await page.goto('/');
+  const shell = new Shell(page);
+  await shell.expectContent('Default');
+  const scan = shell.content('Default').getByRole('button', { name: '掃發票' });
+  return { page, shell, data, outside, alerts, scan };
+}
+
+test('a receipt with both codes in view becomes a closed purchase, found in its month and by item name', async ({
+  baseURL,
+}) => {
+  const browser = await launchWithFakeCamera(await receiptY4mFile(receipt, 'import'));
+  try {
+    const { page, shell, outside, alerts, scan } = await onHome(browser, baseURL ?? '', 'receipt');
+    await scan.click();
+    const preview = new InvoicePreview(page);
+    await preview.expectOpen();
+    await expect(preview.date).toHaveText('2024-12-25');
+    await expect(preview.number).toHaveText('QZ20241225');
+    expect(await preview.values()).toEqual([
+      ['鮮乳（全脂）936ml', '2', '89'],
+      ['御飯糰/鮪魚', '1', '35'],
+      ['香蕉', '1', '17.33'],
+      ['折扣', '1', '-10'],
+    ]);
+    await expect(preview.line(2).note).toHaveText('發票記載 0.35 × 49.5，以 1 件計');
+    await expect(preview.total).toHaveText('221');
+    await expect(preview.sum).toHaveText('220.33');
+    await expect(preview.remarks).toHaveText([/品項合計與發票金額不同/]);
+    // A seller seen for the first time: no store is chosen for it yet.
+    await expect(preview.stores.first()).toBeAttached();
+    for (const store of await preview.stores.all()) await expect(store).not.toBeChecked();
+
+    // Corrected before saving: the discount goes, a name is shortened, a quantity changed.
+    await preview.line(3).remove.click();
+    await expect(preview.lines).toHaveCount(3);
+    await preview.line(1).name.fill('御飯糰');
+    await preview.line(0).quantity.fill('3');
+    await expect(preview.sum).toHaveText('319.33');
+    await preview.addNewStore('全聯 南京店');
+
+    const sent = page.waitForRequest((r) => r.url().endsWith('b=InvoiceImport'));
+    await preview.submit.click();
+    const body = new URLSearchParams((await sent).postData() ?? '');
+    expect([...body.keys()]).toEqual([
+      'InvoiceNo',
+      'InvoiceDate',
+      'SellerId',
+      'Store_id',
+      'Total',
+      'Items',
+      'Token',
+    ]);
+    expect(JSON.parse(body.get('Items') ?? '')).toEqual([
+      { Name: '鮮乳（全脂）936ml', Quantity: 3, Price: '89' },
+      { Name: '御飯糰', Quantity: 1, Price: '35' },
+      { Name: '香蕉', Quantity: 1, Price: '17.33' },
+    ]);
+
+    // The new purchase opens on the closed purchase screen.
+    const detail = new DetailScreen(page);
+    await shell.expectContent('ShoppingDetail');
+    await shell.bar.expectTitle('全聯 南京店');
+    await expect(detail.items).toHaveCount(3);
+    expect((await detail.rows()).map((r) => r[0])).toEqual(
+      expect.arrayContaining(['鮮乳（全脂）936ml', '御飯糰', '香蕉']),
+    );
+    await expect(detail.total).toHaveText('319.33');
+    await expect(shell.notices.blue).toHaveText('匯入完成。');
+    // Back leads home, where a closed purchase is not listed.
+    await detail.back.click();
+    await shell.expectContent('Default');
+    await expect(new HomePage(page).rows).toHaveCount(0);
+
+    await shell.drawer.go('採購歷史');
+    const history = new HistoryScreen(page);
+    await expect(history.month(2024, 12)).toBeVisible();
+    expect(await history.rows()).toEqual([['2024', '12', '319.33']]);
+
+    await shell.drawer.go('新增採購');
+    await shell.content('Default').getByRole('button', { name: '查價' }).click();
+    const search = new PriceSearchDialog(page);
+    await search.expectOpen();
+    await search.search('御飯糰');
+    const result = new PriceResultDialog(page);
+    await result.expectOpen();
+    await expect(result.rows).toHaveCount(1);
+    await expect(result.rows.first()).toContainText('全聯 南京店');
+    await expect(result.rows.first()).toContainText('35');
+    expect(alerts).toEqual([]);
+    expect(outside, 'requests that left loopback').toEqual([]);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('the codes one after the other, right then left, make the same preview; the seller’s store is filled in, and a repeat is refused', async ({
+  baseURL,
+}) => {
+  const browser = await launchWithFakeCamera(
+    await receiptSequenceY4mFile(receipt, 'sequence', ['right', 'left'], 20),
+  );
+  try {
+    const { page, shell, data, outside, scan } = await onHome(browser, baseURL ?? '', 'receipt2');
+    const store = await data.store('家樂福 內湖店');
+    // The same receipt, imported before at that store.
+    const before = await data.call('InvoiceImport', {
+      InvoiceNo: 'QZ20241225',
+      InvoiceDate: '2024-12-25',
+      SellerId: '12345678',
+      Store_id: store,
+      Total: 221,
+      Items: JSON.stringify([{ Name: '鮮乳', Quantity: 1, Price: '89' }]),
+    });
+    expect(before.Result).toBe(true);
+
+    await scan.click();
+    const preview = new InvoicePreview(page);
+    await preview.expectOpen();
+    await expect(preview.lines).toHaveCount(4);
+    await expect(preview.store('家樂福 內湖店')).toBeChecked();
+    await preview.submit.click();
+    await expect(shell.notices.red).toHaveText('錯誤！這張發票已經匯入過了。');
+    await preview.expectOpen();
+    expect(outside, 'requests that left loopback').toEqual([]);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('with only the left code of a split receipt in view the scanner asks for the right one, and cancels cleanly', async ({
+  baseURL,
+}) => {
+  const browser = await launchWithFakeCamera(await receiptY4mFile(receipt, 'half', 'left'));
+  try {
+    const { page, shell, outside, scan } = await onHome(browser, baseURL ?? '', 'receipt3');
+    const imports: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('b=InvoiceImport')) imports.push(r.url());
+    });
+    await scan.click();
+    const scanner = new ReceiptScanner(page);
+    await expect(scanner.hint).toHaveText('請再掃右邊的 QR Code');
+    await scanner.cancel.click();
+    await expect(scanner.root).toHaveCount(0);
+    await shell.modal.expectClosed();
+    expect(imports).toEqual([]);
+    expect(outside, 'requests that left loopback').toEqual([]);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('a QR code that is not a receipt’s is said to be none, and opens nothing', async ({ baseURL }) => {
+  const browser = await launchWithFakeCamera((await barcodeFixtures()).qr);
+  try {
+    const { page, shell, scan } = await onHome(browser, baseURL ?? '', 'receipt4');
+    await scan.click();
+    const scanner = new ReceiptScanner(page);
+    await expect(scanner.hint).toHaveText('這不是電子發票的 QR Code。');
+    await page.waitForTimeout(500);
+    await shell.modal.expectClosed();
+    await scanner.cancel.click();
+    await expect(scanner.root).toHaveCount(0);
+  } finally {
+    await browser.close();
+  }
+});
