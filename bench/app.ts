@@ -2,7 +2,8 @@
  * `npm run bench -- app`: builds the app, starts the real service (throwaway SQLite, local sign-in, free
  * port), and reports the JavaScript loaded at start and, in headless Chromium at 4x CPU throttling, the
  * median of 5 fresh starts: the gate having run and the home list painted with a stored session; then the
- * scanner on the fake camera up to the price dialog, and a purchase of 300 items painted.
+ * scanner on the fake camera up to the price dialog, the receipt scanner up to its preview, and a purchase of
+ * 300 items painted.
  * Times are from the start of navigation; the splash's fixed 1200 ms is on a timer of its own and not in them.
  */
 /// <reference path="../e2e/fixtures/pngjs.d.ts" />
@@ -11,6 +12,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { barcodeFixtures } from '../e2e/fixtures/barcodes.ts';
+import { type ReceiptSpec, receiptY4mFile } from '../e2e/fixtures/einvoice.ts';
 import { ServiceData, uniqueEan13 } from '../e2e/pages/serviceData.ts';
 import { chromiumArgs, chromiumPath } from '../e2e/support/browser.ts';
 import { launchWithFakeCamera } from '../e2e/support/camera.ts';
@@ -91,6 +93,47 @@ async function scanOnce(browser: Browser, baseURL: string, user: SeededUser, id:
       // Back closes the dialog, ready for the next scan.
       await page.goBack({ waitUntil: 'commit' }).catch(() => null);
       await page.waitForFunction(() => !document.querySelector('dialog#ModalNull')?.hasAttribute('open'));
+    }
+    return times;
+  } finally {
+    await context.close();
+  }
+}
+
+/** A till's receipt of six lines, split across its two codes, in Big5. */
+const receipt: ReceiptSpec = {
+  invoiceNo: 'BM20250101',
+  date: '2025-01-01',
+  total: 512,
+  sellerId: '24789457',
+  encoding: 'big5',
+  leftItems: 3,
+  items: Array.from({ length: 6 }, (_, k) => ({
+    name: `商品第${k + 1}項`,
+    quantity: '1',
+    unitPrice: '85.5',
+  })),
+};
+
+/**
+ * Scans a receipt with both codes in view twice in one page, from the home screen: from the tap (the
+ * scanner opening, its camera starting) to the preview dialog open. The first pays for loading the reader.
+ */
+async function receiptScanOnce(browser: Browser, baseURL: string, user: SeededUser): Promise<number[]> {
+  const context = await signedInContext(browser, baseURL, user);
+  try {
+    const page = await context.newPage();
+    await throttle(page, RATE);
+    await page.goto('/');
+    const times: number[] = [];
+    for (let i = 0; i < 2; i++) {
+      await page.evaluate('performance.clearMarks()');
+      await markWhenOpen(page, 'preview', 'dialog#Modal');
+      await page.locator('#Default').getByRole('button', { name: '掃發票' }).click();
+      const previewAt = await markTime(page, 'preview');
+      times.push(previewAt - (await markTime(page, 'scanner-open')));
+      await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+      await page.waitForFunction(() => !document.querySelector('dialog#Modal')?.hasAttribute('open'));
     }
     return times;
   } finally {
@@ -250,6 +293,31 @@ export default async function appBench(): Promise<void> {
         });
       } finally {
         await camera.close();
+      }
+
+      const receiptCamera = await launchWithFakeCamera(await receiptY4mFile(receipt, 'bench'));
+      try {
+        const first: number[] = [];
+        const again: number[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          const [cold, warm] = await receiptScanOnce(receiptCamera, baseURL, user);
+          first.push(cold as number);
+          again.push(warm as number);
+        }
+        rows.push({
+          figure: `camera start to receipt preview, both codes, ${RATE}x CPU`,
+          value: ms(median(again)),
+          target: '<= 600 ms',
+          pass: median(again) <= 600,
+        });
+        rows.push({
+          figure: '  the first scan of a start (reader loaded)',
+          value: ms(median(first)),
+          target: '',
+          pass: undefined,
+        });
+      } finally {
+        await receiptCamera.close();
       }
     } else {
       console.log('(the purchase screens are not built yet: no scanner or 300-item figures)');

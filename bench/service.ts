@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { requestPath } from '@mizzolo/protocol';
 import { migrate, openDatabase } from '../service/src/db/database.ts';
 import { loadSettings } from '../service/src/settings.ts';
+import { type ExportFigures, measureExport } from './service/export.ts';
 import { loadersFor, type Options, parseOptions, USAGE } from './service/options.ts';
 import { startPostgres } from './service/postgres.ts';
 import { startBare, startLoaders, startService } from './service/processes.ts';
@@ -75,6 +76,7 @@ export default async function run(args: string[] = []): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'mizzolo-bench-'));
   const loaders = await startLoaders(Math.max(...o.workers.map((w) => loadersFor(o, w))));
   const tables: Table[] = [];
+  const exports: [Database, ExportFigures][] = [];
   try {
     for (const db of o.dbs) {
       const pg = db === 'postgres' ? await startPostgres() : undefined;
@@ -84,6 +86,7 @@ export default async function run(args: string[] = []): Promise<void> {
         await loaders.setUsers(users);
         for (const workers of o.workers)
           tables.push(await measureOne(o, db, url, workers, names, users, loaders, dir));
+        if (o.exportItems > 0) exports.push([db, await measureExport(url, dir, o.exportItems)]);
       } finally {
         pg?.stop();
       }
@@ -94,6 +97,23 @@ export default async function run(args: string[] = []): Promise<void> {
   }
   console.log('\nreq/s (ratio to hello world on as many processes), medians of the rounds:');
   printSummary(tables);
+  printExports(exports);
+}
+
+/** The export of one user's items: its time, and the service's memory over what it held before. */
+function printExports(exports: readonly [Database, ExportFigures][]): void {
+  if (exports.length === 0) return;
+  console.log(
+    '\nexport (ExportItems page by page from one process, written out as the app writes the file):',
+  );
+  for (const [db, f] of exports) {
+    const pass = f.peakGrowthMb <= 50 ? 'met' : 'MISSED';
+    console.log(
+      `${DB_NAMES[db]}: ${f.items} items in ${f.pages} pages, ${f.seconds.toFixed(2)} s, ` +
+        `${(f.fileBytes / 2 ** 20).toFixed(1)} MB of CSV; service RSS ${f.baseRssMb.toFixed(0)} MB before, ` +
+        `peak growth ${f.peakGrowthMb.toFixed(1)} MB (target <= 50 MB: ${pass})`,
+    );
+  }
 }
 
 async function measureOne(

@@ -69,6 +69,7 @@ test.describe('the session gate', () => {
     await expect(shell.drawer.root.getByRole('button')).toHaveText([
       '新增採購',
       '採購歷史',
+      '匯出資料',
       '問題反應',
       '說明',
       '登出',

@@ -13,6 +13,8 @@ export interface Options {
   /** Load processes; by default 2 to 6, as many as the service has processes. */
   loaders: number | undefined;
   users: number;
+  /** Items of the one user whose export is timed; 0 leaves the export out. */
+  exportItems: number;
 }
 
 export const USAGE = `npm run bench -- service [options]
@@ -24,7 +26,8 @@ export const USAGE = `npm run bench -- service [options]
   --hello-seconds 2        length of each hello-world run (one before and after every request)
   --connections 256        connections, shared among the load processes
   --loaders N              load processes (default: as many as the service's, 2 to 6)
-  --users 1000             seeded users (× 100 purchases × 10 items)`;
+  --users 1000             seeded users (× 100 purchases × 10 items)
+  --export-items 100000    items of the user whose export is timed (0: no export)`;
 
 const positive = (name: string, raw: string): number => {
   const n = Number(raw);
@@ -43,6 +46,7 @@ export function parseOptions(args: readonly string[]): Options {
     connections: 256,
     loaders: undefined,
     users: 1000,
+    exportItems: 100_000,
   };
   for (let i = 0; i < args.length; i += 2) {
     const name = args[i] as string;
@@ -83,6 +87,9 @@ export function parseOptions(args: readonly string[]): Options {
         break;
       case '--users':
         o.users = positive(name, value);
+        break;
+      case '--export-items':
+        o.exportItems = value === '0' ? 0 : positive(name, value);
         break;
       default:
         throw new Error(`unknown option "${name}"\n${USAGE}`);

@@ -15,6 +15,8 @@ export interface ScanMode<T> {
   cancelled: T;
   /** Takes a typed code; a mode without it shows no field to type one. */
   typed?: (text: string) => T;
+  /** Whether the mode says what it is waiting for; a view without hints has no place for one. */
+  hints: boolean;
   /** How long the value read stays on screen before the scan ends. */
   displayMs: number;
 }
@@ -28,6 +30,7 @@ function itemMode(settings: ScannerSettings): ScanMode<string> {
     },
     cancelled: '',
     typed: (text) => text,
+    hints: false,
     displayMs: settings.resultDisplayDurationMs,
   };
 }
@@ -65,7 +68,7 @@ function iconButton(label: string, path: string): HTMLButtonElement {
   return button;
 }
 
-function buildView(settings: ScanViewSettings, typing: boolean) {
+function buildView(settings: ScanViewSettings, typing: boolean, hints: boolean) {
   const dialog = document.createElement('dialog');
   dialog.className = 'scanner';
   dialog.setAttribute('aria-label', settings.prompt);
@@ -89,9 +92,9 @@ function buildView(settings: ScanViewSettings, typing: boolean) {
   result.setAttribute('aria-live', 'assertive');
   result.hidden = true;
 
-  const hint = document.createElement('output');
+  const hint = document.createElement('p');
   hint.className = 'scanner-hint';
-  hint.setAttribute('aria-live', 'polite');
+  hint.setAttribute('role', 'status');
   hint.hidden = true;
 
   const tools = document.createElement('div');
@@ -120,7 +123,9 @@ function buildView(settings: ScanViewSettings, typing: boolean) {
   submit.textContent = texts.ok;
   manual.append(input, submit);
 
-  dialog.append(video, line, prompt, hint, result, tools);
+  dialog.append(video, line, prompt);
+  if (hints) dialog.append(hint);
+  dialog.append(result, tools);
   if (typing) dialog.append(manual);
   return { dialog, video, prompt, hint, result, cancel, torch, flip, manual, input };
 }
@@ -137,6 +142,7 @@ function qrMode<T>(settings: QrScanSettings, collect: QrCollector<T>): ScanMode<
       return collect(await decodeQrFrame(reader, frame));
     },
     cancelled: null,
+    hints: true,
     displayMs: settings.resultDisplayDurationMs,
   };
 }
@@ -170,7 +176,7 @@ export function openScanView<T>(
 ): Promise<T> {
   performance.mark('scanner-open');
   const typed = mode.typed;
-  const view = buildView(settings, typed !== undefined);
+  const view = buildView(settings, typed !== undefined, mode.hints);
   const { dialog, video } = view;
   const media = deps.media ?? navigator.mediaDevices;
 
