@@ -92,6 +92,7 @@ test('a receipt with both codes in view becomes a closed purchase, found in its 
       'Total',
       'Items',
       'Token',
+      'RequestId',
     ]);
     expect(JSON.parse(body.get('Items') ?? '')).toEqual([
       { Name: '鮮乳（全脂）936ml', Quantity: 3, Price: '89' },

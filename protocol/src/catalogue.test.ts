@@ -50,6 +50,7 @@ describe('the catalogue', () => {
       | 'ShoppingProductDelete'
       | 'ShoppingEnd'
       | 'Question'
+      | 'InvoiceImport'
     >();
   });
 

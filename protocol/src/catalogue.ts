@@ -103,6 +103,7 @@ export const catalogue = {
       f('Total'),
       f('Items'),
       f('Token'),
+      once,
     ],
     timeoutMs: 30000,
   },

@@ -326,6 +326,15 @@ describe.each(dialects)('refusals on %s', (dialect) => {
     ShoppingMonthList: { Year: '2026', Month: '3', Token: token },
     Question: { Description: 'x', Token: token },
     StoreAdd: { Name: 'x', Token: token },
+    InvoiceImport: {
+      InvoiceNo: 'AB12345678',
+      InvoiceDate: '2024-12-25',
+      SellerId: '24789457',
+      Store_id: '1',
+      Total: '1',
+      Items: '[{"Name":"x","Quantity":1,"Price":"1"}]',
+      Token: token,
+    },
   });
 
   it.each(cases)('refuses bad %s %s values and changes nothing', async (action, field, values, message) => {

@@ -4,6 +4,7 @@
  * as one `InvoiceImport`. The invoice's total and the items' sum stand side by side, and what does not add
  * up is said in words. An import opens the new purchase.
  */
+import { newRequestId } from '@mizzolo/protocol';
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { receivedText } from '../net/answers.ts';
@@ -48,6 +49,8 @@ interface Row {
 interface Shown {
   invoice: EInvoice;
   rows: Row[];
+  /** One import of this receipt: sent unchanged if 匯入 is pressed again after a failure. */
+  requestId: string;
 }
 
 interface TypedLine {
@@ -178,8 +181,8 @@ function checkedStore(form: HTMLFormElement): string | undefined {
 }
 
 function send(form: HTMLFormElement) {
-  const invoice = shown?.invoice;
-  if (!invoice) return Promise.resolve({ kind: 'failure' } as const);
+  if (!shown) return Promise.resolve({ kind: 'failure' } as const);
+  const { invoice, requestId } = shown;
   const lines = typedLines(form).map((r) => ({
     Name: r.name.trim(),
     Quantity: Number(r.quantity),
@@ -192,6 +195,7 @@ function send(form: HTMLFormElement) {
     Store_id: checkedStore(form),
     Total: invoice.total,
     Items: JSON.stringify(lines),
+    RequestId: requestId,
   });
 }
 
@@ -209,7 +213,7 @@ function imported(answer: { Data: unknown }): void {
 /** Opens the preview for a receipt just read, then fills in the user's stores and the seller's one. */
 export function openInvoicePreview(invoice: EInvoice): void {
   const el = previewBody();
-  shown = { invoice, rows: previewLines(invoice).map((line) => rowOf(line)) };
+  shown = { invoice, rows: previewLines(invoice).map((line) => rowOf(line)), requestId: newRequestId() };
   draw();
   renderStoreChoices(chooserOf(el), []);
   refreshLabels(el);

@@ -112,6 +112,7 @@ export const inputs = {
     Description: { empty: msg.descriptionEmpty, read: upTo(MAX_DESCRIPTION), bad: msg.descriptionLong },
   },
   InvoiceImport: {
+    RequestId: requestId,
     InvoiceNo: { empty: msg.invoiceNoEmpty, read: parseInvoiceNo, bad: msg.invoiceNoBad },
     InvoiceDate: { empty: msg.invoiceDateEmpty, read: parseDay, bad: msg.invoiceDateBad },
     SellerId: sellerId,
