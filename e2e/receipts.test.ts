@@ -1,4 +1,5 @@
-import type { Browser } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, Page } from '@playwright/test';
 import { barcodeFixtures } from './fixtures/barcodes.ts';
 import { type ReceiptSpec, receiptSequenceY4mFile, receiptY4mFile } from './fixtures/einvoice.ts';
 import { DetailScreen, HistoryScreen } from './pages/history.ts';
@@ -205,6 +206,72 @@ test('a QR code that is not a receipt’s is said to be none, and opens nothing'
     await shell.modal.expectClosed();
     await scanner.cancel.click();
     await expect(scanner.root).toHaveCount(0);
+  } finally {
+    await browser.close();
+  }
+});
+
+/** Serious and critical axe findings on the page as it is now. */
+async function axeFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+}
+
+/** What of the open dialog reaches past the window's sides, or holds more than its box shows. */
+async function overflowFindings(page: Page): Promise<string[]> {
+  return page.locator('dialog#Modal').evaluate((dialog) => {
+    const width = document.documentElement.clientWidth;
+    const found: string[] = [];
+    for (const el of dialog.querySelectorAll<HTMLElement>('*')) {
+      if (!el.checkVisibility() || el.closest('.visually-hidden')) continue;
+      const r = el.getBoundingClientRect();
+      const what = `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`;
+      if (r.width > 1 && (r.left < -0.5 || r.right > width + 0.5))
+        found.push(`${what} spans ${r.left}..${r.right}`);
+      // A name longer than its field scrolls in it, as any text field does; a number must show whole.
+      if (el.matches('button, label, dd, input[type="number"]') && el.scrollWidth > el.clientWidth + 1)
+        found.push(`${what} holds ${el.scrollWidth} in ${el.clientWidth}`);
+    }
+    return found;
+  });
+}
+
+test('the preview reads well in both themes, at 320 px with text twice as large, with nothing serious for axe', async ({
+  baseURL,
+}, info) => {
+  const browser = await launchWithFakeCamera(await receiptY4mFile(receipt, 'a11y'));
+  try {
+    const found: Record<string, string[]> = {};
+    for (const look of [
+      { name: 'light', colorScheme: 'light', width: 360, text: 16 },
+      { name: 'dark', colorScheme: 'dark', width: 360, text: 16 },
+      { name: '320 px, 200 % text', colorScheme: 'light', width: 320, text: 32 },
+    ] as const) {
+      const context = await browser.newContext({
+        viewport: { width: look.width, height: 740 },
+        colorScheme: look.colorScheme,
+        hasTouch: true,
+        baseURL,
+      });
+      await seedStoredUser(context, baseURL ?? '', 'receipt-a11y');
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Page.setFontSizes', {
+        fontSizes: { standard: look.text, fixed: Math.round(look.text * 0.8125) },
+      });
+      await page.goto('/');
+      await new Shell(page).expectContent('Default');
+      await page.locator('#Default').getByRole('button', { name: '掃發票' }).click();
+      const preview = new InvoicePreview(page);
+      await preview.expectOpen();
+      await expect(preview.stores.first()).toBeAttached();
+      found[`${look.name}: preview`] = [...(await axeFindings(page)), ...(await overflowFindings(page))];
+      await page.screenshot({ path: info.outputPath(`preview-${look.colorScheme}-${look.width}.png`) });
+      await context.close();
+    }
+    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
   } finally {
     await browser.close();
   }

@@ -125,33 +125,24 @@ function draw(): void {
         <div><dt>${texts.invoiceDate}</dt><dd class="invoice-date">${invoice.date}</dd></div>
         <div><dt>${texts.invoiceNo}</dt><dd class="invoice-no">${invoice.invoiceNo}</dd></div>
       </dl>
-      <table class="invoice-items">
-        <thead>
-          <tr>
-            <th scope="col">${texts.invoiceItemName}</th>
-            <th scope="col">${texts.invoiceItemQuantity}</th>
-            <th scope="col">${texts.invoiceItemPrice}</th>
-            <th scope="col"><span class="visually-hidden">${texts.invoiceRemoveItem}</span></th>
-          </tr>
-        </thead>
+      <ol class="invoice-items" aria-label=${texts.invoiceItems}>
         ${repeat(
           rows,
           (r) => r.key,
           (r) =>
-            html`<tbody class="invoice-line" data-key=${r.key}>
-              <tr>
-                <td><input name="ItemName" type="text" autocomplete="off" aria-label=${texts.invoiceItemName} .value=${r.line.name} /></td>
-                <td><input name="ItemQuantity" type="number" step="1" min="1" max="9999" inputmode="numeric"
-                  aria-label=${texts.invoiceItemQuantity} .value=${String(r.line.quantity)} /></td>
-                <td><input name="ItemPrice" type="number" step="0.01" inputmode="decimal"
-                  aria-label=${texts.invoiceItemPrice} .value=${r.line.price} /></td>
-                <td><button type="button" class="invoice-remove" aria-label=${texts.invoiceRemoveItem}
-                  @click=${() => remove(r.key)}>×</button></td>
-              </tr>
-              ${r.line.note === null ? '' : html`<tr class="invoice-note"><td colspan="4">${r.line.note}</td></tr>`}
-            </tbody>`,
+            html`<li class="invoice-line" data-key=${r.key}>
+              <input class="invoice-name" name="ItemName" type="text" autocomplete="off"
+                aria-label=${texts.invoiceItemName} .value=${r.line.name} />
+              <button type="button" class="invoice-remove" aria-label=${texts.invoiceRemoveItem}
+                @click=${() => remove(r.key)}>×</button>
+              <label class="invoice-quantity"><span>${texts.invoiceItemQuantity}</span><input name="ItemQuantity"
+                type="number" step="1" min="1" max="9999" inputmode="numeric" .value=${String(r.line.quantity)} /></label>
+              <label class="invoice-price"><span>${texts.invoiceItemPrice}</span><input name="ItemPrice" type="number"
+                step="0.01" inputmode="decimal" .value=${r.line.price} /></label>
+              ${r.line.note === null ? '' : html`<p class="invoice-note">${r.line.note}</p>`}
+            </li>`,
         )}
-      </table>
+      </ol>
       ${rows.length === 0 ? html`<p class="invoice-empty">${texts.invoiceNoItems}</p>` : ''}`,
     body.querySelector('.invoice-view') as HTMLElement,
   );
@@ -167,10 +158,10 @@ function drawSummary(): void {
   const sum = linesSumCents(typedLines(body));
   const remarks = invoiceRemarks(invoice, sum);
   render(
-    html`<dl class="invoice-sums" role="status">
+    html`<div role="status"><dl class="invoice-sums">
         <div><dt>${texts.invoiceTotal}</dt><dd class="invoice-total">${String(invoice.total)}</dd></div>
         <div><dt>${texts.invoiceItemsSum}</dt><dd class="invoice-sum">${centsText(sum)}</dd></div>
-      </dl>
+      </dl></div>
       ${remarks.length === 0 ? '' : html`<ul class="invoice-remarks">${remarks.map((r) => html`<li>${r}</li>`)}</ul>`}`,
     body.querySelector('.invoice-summary') as HTMLElement,
   );
