@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import AxeBuilder from '@axe-core/playwright';
 import { ExportProgress } from './pages/receipts.ts';
 import { ServiceData } from './pages/serviceData.ts';
 import { Shell } from './pages/shell.ts';
@@ -130,6 +131,10 @@ test.describe('export', () => {
     const progress = new ExportProgress(page);
     await expect(progress.dialog.locator('.dialog-title')).toHaveText('匯出資料');
     await expect(progress.percent).toHaveText('匯出中… 0%');
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    expect(
+      violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
+    ).toEqual([]);
     await progress.cancel.click();
     release();
     await shell.modal.expectClosed();

@@ -25,7 +25,7 @@ function exportBody(): HTMLElement {
   el.className = 'export-progress';
   render(
     html`<p class="export-percent" role="status"></p>
-      <progress max="100" value="0"></progress>
+      <progress max="100" value="0" aria-label=${texts.exportTitle}></progress>
       <button type="button" class="export-cancel" @click=${() => running?.cancel()}>${texts.cancel}</button>`,
     el,
   );
