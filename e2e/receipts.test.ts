@@ -8,7 +8,7 @@ import { HomePage } from './pages/purchases.ts';
 import { InvoicePreview, ReceiptScanner } from './pages/receipts.ts';
 import { ServiceData } from './pages/serviceData.ts';
 import { Shell } from './pages/shell.ts';
-import { launchWithFakeCamera, phoneViewport } from './support/camera.ts';
+import { launchWithFakeCamera } from './support/camera.ts';
 import { expect, test } from './support/fixtures.ts';
 import { guardLoopback } from './support/network.ts';
 import { seedStoredUser } from './support/users.ts';
@@ -29,6 +29,8 @@ const receipt: ReceiptSpec = {
     { name: '折扣', quantity: '1', unitPrice: '-10' },
   ],
 };
+
+const phoneViewport = { width: 360, height: 740 } as const;
 
 /** A signed-in user on the home screen, in a browser whose camera shows the given file. */
 async function onHome(browser: Browser, baseURL: string, label: string) {
