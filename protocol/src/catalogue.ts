@@ -135,6 +135,14 @@ export type RequiredFieldName<A extends Action> = Exclude<FieldName<A>, Optional
 /** The writes: the requests that may carry a `RequestId`. */
 export type WriteAction = { [A in Action]: 'RequestId' extends FieldName<A> ? A : never }[Action];
 
+const writeActions: ReadonlySet<Action> = new Set(
+  actions.filter((a) => catalogue[a].fields.some((f: FieldSpec) => f.name === 'RequestId')),
+);
+
+export function isWriteAction(action: Action): action is WriteAction {
+  return writeActions.has(action);
+}
+
 /** The address path and query of a request: `/index.php?a=<controller>&b=<action>`. */
 export function requestPath(action: Action): string {
   return `/index.php?a=${catalogue[action].controller}&b=${action}`;

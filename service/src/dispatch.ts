@@ -2,11 +2,20 @@
  * POST /index.php?a=<controller>&b=<action>: finds the request in the catalogue, checks the body
  * against it, resolves the session, runs the handler and answers the envelope, whatever happens.
  */
-import { type Action, catalogue, type Envelope, isAction, refusal } from '@mizzolo/protocol';
+import {
+  type Action,
+  catalogue,
+  type Envelope,
+  isAction,
+  isWriteAction,
+  refusal,
+  type WriteAction,
+} from '@mizzolo/protocol';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Call, Services, UserIdOf } from './actions/context.ts';
 import { handlers } from './actions/index.ts';
 import { msg } from './actions/messages.ts';
+import { bodyHash, type Once, writeOf } from './actions/once.ts';
 import { readFields } from './actions/readFields.ts';
 import { resolveSession } from './auth/sessions.ts';
 import type { Pairs } from './formBody.ts';
@@ -100,6 +109,23 @@ async function handle<A extends Action>(
 ): Promise<Envelope<unknown>> {
   const read = readFields(action, sent);
   if (!read.ok) return refusal(read.message);
-  const call: Call<A> = { services, userId: userId as UserIdOf<A>, fields: read.fields, log };
+  const base = { services, userId: userId as UserIdOf<A>, fields: read.fields, log };
+  const call = (
+    isWriteAction(action)
+      ? { ...base, write: writeOf(services.db, onceOf(action, userId, read.fields, sent)) }
+      : base
+  ) as Call<A>;
   return handlers[action](call);
+}
+
+/** What makes a write once: its request id, kept per user (an anonymous question has no one to keep it for). */
+function onceOf(
+  action: WriteAction,
+  userId: number | null,
+  fields: { RequestId?: string },
+  sent: Record<string, string | undefined>,
+): Once | undefined {
+  const id = fields.RequestId;
+  if (id === undefined || userId === null) return undefined;
+  return { user: userId, id, action, hash: bodyHash(action, sent) };
 }

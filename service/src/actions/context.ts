@@ -1,9 +1,10 @@
-import type { Action, AnswerData, Envelope } from '@mizzolo/protocol';
+import type { Action, AnswerData, Envelope, WriteAction } from '@mizzolo/protocol';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Verification } from '../auth/idToken.ts';
 import type { Database } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
 import type { Fields } from './inputs.ts';
+import type { Write } from './once.ts';
 
 /** What every handler may use; built once at start. */
 export interface Services {
@@ -22,13 +23,21 @@ export type UserIdOf<A extends Action> = A extends 'SignIn'
     ? number | null
     : number;
 
-export interface Call<A extends Action> {
+export type Call<A extends Action> = {
   readonly services: Services;
   readonly userId: UserIdOf<A>;
   /** The request's fields, each read by its rule in inputs.ts. */
   readonly fields: Fields<A>;
   readonly log: FastifyBaseLogger;
-}
+} & (A extends WriteAction
+  ? {
+      /**
+       * The request's one write transaction, whose answer is the request's answer. A write does all
+       * it changes here, so that a request id it carries is claimed and answered in the same place.
+       */
+      readonly write: Write<AnswerData[A]>;
+    }
+  : unknown);
 
 /** Answers one request with its own answer record. */
 export type Handler<A extends Action> = (call: Call<A>) => Promise<Envelope<AnswerData[A]>>;

@@ -22,7 +22,7 @@ async function productPriceAdd(call: Call<'ProductPriceAdd'>) {
   if (ean === NO_BARCODE && length(given) > MAX_ITEM_NAME) return refusal(msg.nameLong);
 
   const userId = call.userId;
-  return call.services.db.write(async (ex) => {
+  return call.write(async (ex) => {
     await lockUser(ex, userId);
     const purchase = await first(lockPurchase(ex, { user: userId, id: purchaseId }));
     if (!purchase) return refusal(msg.purchaseNotFound);
@@ -52,7 +52,7 @@ async function productUpdate(call: Call<'ProductUpdate'>) {
   const quantity = field(call, 'Quantity');
   const cents = field(call, 'Price');
   const userId = call.userId;
-  return call.services.db.write(async (ex) => {
+  return call.write(async (ex) => {
     await lockUser(ex, userId);
     // Closed purchases may be corrected too; the item must sit in the purchase named with it.
     const item = await lockItemIn(ex, { id: itemId, purchase: purchaseId, user: userId });
@@ -67,7 +67,7 @@ async function productUpdate(call: Call<'ProductUpdate'>) {
 async function shoppingProductDelete(call: Call<'ShoppingProductDelete'>) {
   const itemId = field(call, 'id');
   const userId = call.userId;
-  return call.services.db.write(async (ex) => {
+  return call.write(async (ex) => {
     await lockUser(ex, userId);
     const item = await lockItem(ex, { id: itemId, user: userId });
     if (!item) return refusal(msg.itemNotFound);

@@ -51,6 +51,7 @@ export const msg = {
   profileLong: '個人資料過長。',
   idEmpty: '缺少使用者代號。',
   idTokenEmpty: '缺少登入憑證。',
+  requestIdReused: '此請求編號已用於另一個請求。',
   requestIdBad: '請求編號格式不正確：須為 22 個字元的 base64url 文字（16 個隨機位元組）。',
   invoiceNoEmpty: '請提供發票號碼。',
   invoiceNoBad: '發票號碼須為兩個大寫英文字母加八位數字。',

@@ -21,18 +21,20 @@ async function shoppingList(call: Call<'ShoppingList'>) {
 }
 
 async function shoppingAdd(call: Call<'ShoppingAdd'>) {
-  const { db } = call.services;
   const storeId = field(call, 'Store_id');
-  if (!(await visibleStore(db.kysely, { id: storeId, user: call.userId }))) return refusal(msg.storeNotFound);
   const when = field(call, 'DayTime');
-  const id = await addPurchase(db.kysely, {
-    user: call.userId,
-    store: storeId,
-    dayTime: when.text,
-    year: when.year,
-    month: when.month,
+  const userId = call.userId;
+  return call.write(async (ex) => {
+    if (!(await visibleStore(ex, { id: storeId, user: userId }))) return refusal(msg.storeNotFound);
+    const id = await addPurchase(ex, {
+      user: userId,
+      store: storeId,
+      dayTime: when.text,
+      year: when.year,
+      month: when.month,
+    });
+    return ok(id);
   });
-  return ok(id);
 }
 
 async function shopping(call: Call<'Shopping'>) {
@@ -48,21 +50,18 @@ async function shopping(call: Call<'Shopping'>) {
 async function shoppingEnd(call: Call<'ShoppingEnd'>) {
   const id = field(call, 'id');
   const userId = call.userId;
-  const outcome = await call.services.db.write(async (ex) => {
+  return call.write(async (ex) => {
     const purchase = await first(lockPurchase(ex, { user: userId, id }));
-    if (!purchase) return 'missing' as const;
-    if (purchase.closed) return 'closed' as const;
+    if (!purchase) return refusal(msg.purchaseNotFound);
+    if (purchase.closed) return refusal(msg.purchaseClosed);
     if (!(await hasItems(ex, id))) {
       // Checking out an empty purchase throws it away.
       await deletePurchase(ex, id);
-      return 'deleted' as const;
+      return ok(null, { Message: msg.purchaseDeleted });
     }
     await closePurchase(ex, id);
-    return 'closed-now' as const;
+    return ok(null);
   });
-  if (outcome === 'missing') return refusal(msg.purchaseNotFound);
-  if (outcome === 'closed') return refusal(msg.purchaseClosed);
-  return ok(null, outcome === 'deleted' ? { Message: msg.purchaseDeleted } : undefined);
 }
 
 export const purchaseHandlers = {

@@ -4,8 +4,11 @@ import { type Call, field, type Handlers } from './context.ts';
 import { msg } from './messages.ts';
 
 async function question(call: Call<'Question'>) {
-  await addQuestion(call.services.db.kysely, call.userId, field(call, 'Description'));
-  return ok(null, { Message: msg.questionReceived });
+  const description = field(call, 'Description');
+  return call.write(async (ex) => {
+    await addQuestion(ex, call.userId, description);
+    return ok(null, { Message: msg.questionReceived });
+  });
 }
 
 export const questionHandlers = { Question: question } satisfies Partial<Handlers>;

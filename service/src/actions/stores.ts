@@ -11,10 +11,10 @@ async function storeList(call: Call<'StoreList'>) {
 async function storeAdd(call: Call<'StoreAdd'>) {
   const name = field(call, 'Name');
   const userId = call.userId;
-  const row = await call.services.db.write(
-    async (ex) => (await visibleStoreNamed(ex, userId, name)) ?? addStore(ex, userId, name),
-  );
-  return ok({ id: row.id, Name: row.name });
+  return call.write(async (ex) => {
+    const row = (await visibleStoreNamed(ex, userId, name)) ?? (await addStore(ex, userId, name));
+    return ok({ id: row.id, Name: row.name });
+  });
 }
 
 export const storeHandlers = { StoreList: storeList, StoreAdd: storeAdd } satisfies Partial<Handlers>;

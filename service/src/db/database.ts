@@ -22,6 +22,7 @@ import { initial } from './migrations/001_initial.ts';
 import { totals } from './migrations/002_totals.ts';
 import { itemOrder } from './migrations/003_item_order.ts';
 import { invoices } from './migrations/004_invoices.ts';
+import { requestIds } from './migrations/005_request_ids.ts';
 import type { Tables } from './schema.ts';
 
 // Counts and sums come back from pg as strings; every such value here is an integer well under 2^53.
@@ -232,6 +233,7 @@ export async function migrate(db: Database): Promise<void> {
     '002_totals': totals,
     '003_item_order': itemOrder,
     '004_invoices': invoices,
+    '005_request_ids': requestIds(db.dialect),
   };
   const migrator = new Migrator({
     db: db.kysely,

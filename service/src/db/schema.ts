@@ -97,6 +97,18 @@ export interface SellerStoresTable {
   updated_at: number;
 }
 
+/** One write per user and request id, with the answer it got, given again to a repeat. */
+export interface RequestIdsTable {
+  user_id: number;
+  request_id: string;
+  action: string;
+  /** SHA-256 of the write's fields other than Token and RequestId: a repeat must carry the same. */
+  body_hash: string;
+  /** The answer envelope as JSON. */
+  answer: string;
+  created_at: number;
+}
+
 export interface Tables {
   users: UsersTable;
   sessions: SessionsTable;
@@ -107,6 +119,7 @@ export interface Tables {
   questions: QuestionsTable;
   invoices: InvoicesTable;
   seller_stores: SellerStoresTable;
+  request_ids: RequestIdsTable;
 }
 
 /** The barcode text of an item that has no barcode. */
