@@ -5,6 +5,7 @@
 import { type Database, openDatabase } from './db/database.ts';
 import type { DevIssuer } from './devIdentity/issuer.ts';
 import { buildApp } from './http.ts';
+import { startPruning } from './pruning.ts';
 import type { Settings } from './settings.ts';
 import { closeWithin, finishedWithin } from './shutdown.ts';
 
@@ -30,10 +31,12 @@ export async function serve(settings: Settings, options: ServeOptions = {}): Pro
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
+  const pruning = startPruning(db, app.log);
   let stopping: Promise<void> | undefined;
   const stop = (signal: string): Promise<void> => {
     stopping ??= (async () => {
       app.log.info({ signal }, 'shutting down');
+      const pruned = pruning.stop();
       const { forced } = await closeWithin(app, settings.shutdownTimeoutMs);
       if (forced) {
         app.log.warn(
@@ -41,6 +44,7 @@ export async function serve(settings: Settings, options: ServeOptions = {}): Pro
           'requests still in progress at the shutdown deadline: their connections were closed',
         );
       }
+      await pruned;
       if (!(await finishedWithin(db.close(), DB_CLOSE_MS)))
         app.log.warn('the database did not close in time');
     })();

@@ -36,6 +36,8 @@ export interface Harness {
   raw(path: string, body: string, contentType?: string): Promise<Answer>;
   /** Signs a new (or the same) local user in and gives the session token. */
   signIn(email: string, name?: string): Promise<string>;
+  /** Stops the app and closes the database, then opens both afresh on the same database. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -48,8 +50,8 @@ export function encode(fields: Fields): string {
 
 export async function createHarness(dialect: Dialect, env: Record<string, string> = {}): Promise<Harness> {
   const cleanups: (() => Promise<void> | void)[] = [];
-  let db: Database;
   let databaseUrl: string;
+  let schema: string | undefined;
   if (dialect === 'sqlite') {
     const dir = mkdtempSync(join(tmpdir(), 'mizzolo-test-'));
     cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
@@ -66,25 +68,29 @@ export async function createHarness(dialect: Dialect, env: Record<string, string
     ...env,
   });
   if (dialect === 'postgres') {
-    const schema = `t_${randomBytes(6).toString('hex')}`;
+    const name = `t_${randomBytes(6).toString('hex')}`;
+    schema = name;
     const admin = new pg.Client({ connectionString: databaseUrl });
     await admin.connect();
-    await admin.query(`create schema ${schema}`);
+    await admin.query(`create schema ${name}`);
     await admin.end();
-    db = openDatabase(settings.database, { schema, poolSize: 20 });
     cleanups.push(async () => {
       const c = new pg.Client({ connectionString: databaseUrl });
       await c.connect();
-      await c.query(`drop schema ${schema} cascade`);
+      await c.query(`drop schema ${name} cascade`);
       await c.end();
     });
-  } else {
-    db = openDatabase(settings.database);
   }
-  await migrate(db);
-  const devIssuer = await createDevIssuer();
-  const app = await buildApp({ settings, db, devIssuer, logger: false });
-  await app.ready();
+  const start = async () => {
+    const db = schema
+      ? openDatabase(settings.database, { schema, poolSize: 20 })
+      : openDatabase(settings.database);
+    await migrate(db);
+    const app = await buildApp({ settings, db, devIssuer: await createDevIssuer(), logger: false });
+    await app.ready();
+    return { db, app };
+  };
+  let { db, app } = await start();
 
   const toAnswer = (res: Awaited<ReturnType<FastifyInstance['inject']>>): Answer => {
     let json: unknown;
@@ -97,8 +103,12 @@ export async function createHarness(dialect: Dialect, env: Record<string, string
   };
 
   const harness: Harness = {
-    app,
-    db,
+    get app() {
+      return app;
+    },
+    get db() {
+      return db;
+    },
     settings,
     async call(action, fields, extra) {
       const res = await app.inject({
@@ -130,6 +140,11 @@ export async function createHarness(dialect: Dialect, env: Record<string, string
       ]);
       if (answer.json?.Result !== true) throw new Error(`sign-in failed: ${JSON.stringify(answer.json)}`);
       return answer.json.Data.Token as string;
+    },
+    async restart() {
+      await app.close();
+      await db.close();
+      ({ db, app } = await start());
     },
     async close() {
       await app.close();
