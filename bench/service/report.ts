@@ -1,5 +1,5 @@
 /** The service benchmark's tables: one per database and process count, and a summary of them all. */
-import type { Database, Measured, Target } from './scenarios.ts';
+import { type Database, type Measured, PAIRS, type Target } from './scenarios.ts';
 
 export interface Row {
   name: string;
@@ -80,6 +80,26 @@ export function printTable(t: Table): void {
     ]);
   }
   print(rows);
+  printPairs(t);
+}
+
+/**
+ * Each pair measured side by side: in every round the two ran one after the other, so the ratio of
+ * their rates is taken round by round, and the median of those is judged.
+ */
+export function printPairs(t: Table): void {
+  for (const pair of PAIRS) {
+    const a = t.rows.find((r) => r.name === pair.name);
+    const b = t.rows.find((r) => r.name === pair.base);
+    if (!a || !b) continue;
+    const ratios = a.runs.map((run, i) => run.rps / (b.runs[i]?.rps ?? Number.NaN));
+    const m = median(ratios);
+    const range = `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`;
+    console.log(
+      `${pair.name} / ${pair.base}: ${m.toFixed(2)} (rounds ${range}), target ≥ ${pair.least}: ` +
+        (m >= pair.least ? 'met' : 'MISSED'),
+    );
+  }
 }
 
 /** Every table at a glance: req/s and ratio to hello world, a line per database and process count. */

@@ -2,7 +2,7 @@
  * What the service benchmark loads: the hot requests, each with the body a user would send, and what
  * counts as meeting its target on 8 processes.
  */
-import { type Action, requestPath } from '@mizzolo/protocol';
+import { type Action, newRequestId, requestPath } from '@mizzolo/protocol';
 import type { SeededUser } from './seed.ts';
 
 export type Kind = 'read' | 'search' | 'write';
@@ -16,6 +16,17 @@ export interface Scenario {
 
 const pick = <T>(list: readonly T[], n: number): T => list[n % list.length] as T;
 
+const priceAdd = (u: SeededUser, n: number) => ({
+  Shopping_id: String(pick(u.open, n)),
+  EAN: pick(u.codes, n),
+  Quantity: '1',
+  Price: '35.50',
+  Token: u.token,
+});
+
+/** The item add as the app's outbox sends it, each with a new request id: what doing a write once costs. */
+export const WITH_REQUEST_ID = 'ProductPriceAdd+RequestId';
+
 export const scenarios: Scenario[] = [
   { name: 'ShoppingList', action: 'ShoppingList', kind: 'read', body: (u) => ({ Token: u.token }) },
   {
@@ -26,17 +37,12 @@ export const scenarios: Scenario[] = [
   },
   { name: 'StoreList', action: 'StoreList', kind: 'read', body: (u) => ({ Token: u.token }) },
   { name: 'ProductAll', action: 'ProductAll', kind: 'read', body: (u) => ({ Token: u.token }) },
+  { name: 'ProductPriceAdd', action: 'ProductPriceAdd', kind: 'write', body: priceAdd },
   {
-    name: 'ProductPriceAdd',
+    name: WITH_REQUEST_ID,
     action: 'ProductPriceAdd',
     kind: 'write',
-    body: (u, n) => ({
-      Shopping_id: String(pick(u.open, n)),
-      EAN: pick(u.codes, n),
-      Quantity: '1',
-      Price: '35.50',
-      Token: u.token,
-    }),
+    body: (u, n) => ({ ...priceAdd(u, n), RequestId: newRequestId() }),
   },
   {
     name: 'SearchPrice',
@@ -75,6 +81,9 @@ export function requestFor(name: string): { method: string; path: string; action
 }
 
 export type Database = 'sqlite' | 'postgres';
+
+/** Requests judged against another measured in the same rounds: the rate of `name` over that of `base`. */
+export const PAIRS = [{ name: WITH_REQUEST_ID, base: 'ProductPriceAdd', least: 0.9 }] as const;
 
 export interface Measured {
   rps: number;

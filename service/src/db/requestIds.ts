@@ -1,46 +1,26 @@
 /** Queries on the request ids each user's writes carried, and the answers kept with them. */
 import type { Executor } from './database.ts';
-import { first, prepareWrite } from './prepared.ts';
+import { prepareWrite } from './prepared.ts';
 
 export interface RequestKey {
   user: number;
   id: string;
 }
 
-/**
- * Claims the id for one write, with a placeholder answer; false when it is claimed already. On
- * PostgreSQL a claim that another transaction holds uncommitted waits for it: a commit makes this one
- * false, a rollback lets it through.
- */
-const insertClaim = prepareWrite((ex, slot: RequestKey & { action: string; hash: string; now: number }) =>
-  ex
-    .insertInto('request_ids')
-    .values({
+/** The name of the key that makes a user's id unique: a second keeping of it fails on this. */
+export const REQUEST_KEY = 'request_ids_pk';
+
+/** Keeps a write's request id with its answer, in that write's transaction. */
+export const keepRequest = prepareWrite(
+  (ex, slot: RequestKey & { action: string; hash: string; answer: string; now: number }) =>
+    ex.insertInto('request_ids').values({
       user_id: slot.user,
       request_id: slot.id,
       action: slot.action,
       body_hash: slot.hash,
-      answer: '',
+      answer: slot.answer,
       created_at: slot.now,
-    })
-    .onConflict((oc) => oc.columns(['user_id', 'request_id']).doNothing())
-    .returning('user_id'),
-);
-
-export async function claimRequest(
-  ex: Executor,
-  claim: RequestKey & { action: string; hash: string; now: number },
-): Promise<boolean> {
-  return (await first(insertClaim(ex, claim))) !== undefined;
-}
-
-/** Keeps the answer a claimed write gave, in that write's transaction. */
-export const keepAnswer = prepareWrite((ex, slot: RequestKey & { answer: string }) =>
-  ex
-    .updateTable('request_ids')
-    .set({ answer: slot.answer })
-    .where('user_id', '=', slot.user)
-    .where('request_id', '=', slot.id),
+    }),
 );
 
 /** What an earlier write with this id was, and what it was answered. */
