@@ -3,11 +3,25 @@ import { describe, expect, it } from 'vitest';
 import { isRequestId, newRequestId } from './requestId.ts';
 
 describe('request ids', () => {
-  it('makes 16 random bytes in base64url, each id new', () => {
+  it('makes 16 bytes in base64url, the time first and then random ones, each id new', () => {
+    const before = Date.now();
     const made = Array.from({ length: 200 }, newRequestId);
     expect(made.every(isRequestId)).toBe(true);
     expect(new Set(made).size).toBe(made.length);
-    for (const id of made.slice(0, 20)) expect(Buffer.from(id, 'base64url')).toHaveLength(16);
+    for (const id of made.slice(0, 20)) {
+      const bytes = Buffer.from(id, 'base64url');
+      expect(bytes).toHaveLength(16);
+      expect(bytes.readUIntBE(0, 6)).toBeGreaterThanOrEqual(before);
+      expect(bytes.readUIntBE(0, 6)).toBeLessThanOrEqual(Date.now());
+    }
+  });
+
+  it('sorts ids in the order they were made, a millisecond apart', async () => {
+    const first = newRequestId();
+    await new Promise((resolve) => setTimeout(resolve, 2));
+    const second = newRequestId();
+    // base64url's alphabet is not in byte order; the bytes are what the service's index sorts by.
+    expect(Buffer.compare(Buffer.from(first, 'base64url'), Buffer.from(second, 'base64url'))).toBe(-1);
   });
 
   it('accepts what Node encodes from 16 bytes, and nothing else', () => {

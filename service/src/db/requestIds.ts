@@ -38,15 +38,15 @@ export async function pruneRequests(ex: Executor, before: number, limit: number)
     .deleteFrom('request_ids')
     .where((eb) =>
       eb(
-        eb.refTuple('user_id', 'request_id'),
+        eb.refTuple('request_id', 'user_id'),
         'in',
         eb
           .selectFrom('request_ids')
-          .select(['user_id', 'request_id'])
+          .select(['request_id', 'user_id'])
           .where('created_at', '<', before)
           .orderBy('created_at')
           .limit(limit)
-          .$asTuple('user_id', 'request_id'),
+          .$asTuple('request_id', 'user_id'),
       ),
     )
     .executeTakeFirst();

@@ -17,8 +17,10 @@ export function requestIds(dialect: Dialect) {
         .addColumn('body_hash', 'text', (c) => c.notNull())
         .addColumn('answer', 'text', (c) => c.notNull())
         .addColumn('created_at', 'bigint', (c) => c.notNull())
-        .addPrimaryKeyConstraint('request_ids_pk', ['user_id', 'request_id'])
-        // Looked up only by its key: on SQLite the rows can live in the key's own tree.
+        // The id first: ids the app makes begin with their time, so new ones go side by side in the key's
+        // index rather than each to the page of its user's older ones. Looked up only by this key, so on
+        // SQLite the rows live in the key's own tree.
+        .addPrimaryKeyConstraint('request_ids_pk', ['request_id', 'user_id'])
         .$call((t) => (dialect === 'sqlite' ? t.modifyEnd(sql`without rowid`) : t))
         .execute();
       // Pruning walks the oldest first.
