@@ -1,4 +1,4 @@
-import { newRequestId, type WriteAction } from '@mizzolo/protocol';
+import { actions, isWriteAction, newRequestId, type WriteAction } from '@mizzolo/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KEEP_REQUEST_IDS_MS, pruneRequestIds } from '../src/pruning.ts';
 import { addItem, createHarness, dialects, type Harness, openPurchase } from './harness.ts';
@@ -29,6 +29,7 @@ describe.each(dialects)('request ids on %s', (dialect) => {
   let h: Harness;
   let token: string;
   let stores = 0;
+  let receipts = 0;
 
   beforeAll(async () => {
     h = await createHarness(dialect);
@@ -100,7 +101,27 @@ describe.each(dialects)('request ids on %s', (dialect) => {
       async () => ({ Token: token, id: String(await openPurchase(h, token)) }),
     ],
     ['Question', 'Question', async () => ({ Description: '掃描很順\r\n謝謝', Token: token })],
+    [
+      'InvoiceImport',
+      'InvoiceImport',
+      async () => ({
+        InvoiceNo: `AB${String(++receipts).padStart(8, '0')}`,
+        InvoiceDate: '2024-12-25',
+        SellerId: '24789457',
+        Store_id: '1',
+        Total: '124',
+        Items: JSON.stringify([
+          { Name: '鮮乳', Quantity: 1, Price: '89' },
+          { Name: '香蕉', Quantity: 1, Price: 35 },
+        ]),
+        Token: token,
+      }),
+    ],
   ];
+
+  it('covers every write', () => {
+    expect(new Set(writes.map(([, action]) => action))).toEqual(new Set(actions.filter(isWriteAction)));
+  });
 
   it.each(writes)('does %s once and answers a repeat as the first time', async (_name, action, body) => {
     const fields = { ...(await body()), RequestId: newRequestId() };

@@ -29,10 +29,10 @@ async function invoiceImport(call: Call<'InvoiceImport'>) {
   const sellerId = field(call, 'SellerId');
   const storeId = field(call, 'Store_id');
   const userId = call.userId;
-  const { db } = call.services;
-  if (!(await visibleStore(db.kysely, { id: storeId, user: userId }))) return refusal(msg.storeNotFound);
 
-  return db.write(async (ex) => {
+  // The request's own write, so that a receipt sent again with its request id gets its first answer.
+  return call.write(async (ex) => {
+    if (!(await visibleStore(ex, { id: storeId, user: userId }))) return refusal(msg.storeNotFound);
     // One user's imports one at a time on PostgreSQL, so that the same receipt sent twice at once is
     // refused the second time rather than failing on the key.
     await lockUser(ex, userId);
