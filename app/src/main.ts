@@ -1,15 +1,25 @@
 import './ui/app.css';
 import { screenLogin } from './account/login.ts';
+import { endSession } from './account/sessionEnded.ts';
 import { signOut } from './account/signIn.ts';
+import { onConnectionChange } from './net/connection.ts';
+import { useLocalStore } from './net/localStore/current.ts';
+import { createIndexedDbStore } from './net/localStore/indexedDb.ts';
+import { loadOutbox } from './net/outbox/queue.ts';
+import { connectionReturned, flushOutbox } from './net/outbox/sender.ts';
+import { onSuccessfulRequest, setSessionEndedAction } from './net/request.ts';
 import type { Platform } from './platform/contracts.ts';
 import { platform, usePlatform } from './platform/current.ts';
 import { createWebPlatform } from './platform/web/index.ts';
 import { screenDefault } from './purchases/index.ts';
+import { keepAnsweredWrites } from './purchases/keptWrites.ts';
+import { showRefusedWrites } from './purchases/refusedWrites.ts';
 import { registerServiceWorker } from './pwa/register.ts';
 import { texts } from './resources/texts.ts';
 import { settings } from './settings.ts';
 import { registerLazyScreen, registerScreen } from './shell/screens.ts';
 import { loadShell, setExportAction, setSignOutAction } from './shell/start.ts';
+import { installSyncStatus } from './shell/syncStatus.ts';
 
 /**
  * Every screen of the app. The first screen is the home screen or the sign-in screen, so those two come with
@@ -51,6 +61,26 @@ async function choosePlatform(): Promise<Platform> {
   return createWebPlatform();
 }
 
+/**
+ * Offline use: the outbox and the kept lists live in IndexedDB (in the native WebView too), and the outbox
+ * is sent whenever the service may be reachable again: the connection coming back, the app starting or
+ * coming to the front, any request answered; its own timer tries too.
+ */
+function startOffline(): void {
+  if (typeof indexedDB !== 'undefined') useLocalStore(createIndexedDbStore());
+  setSessionEndedAction(endSession);
+  keepAnsweredWrites();
+  showRefusedWrites();
+  installSyncStatus();
+  onConnectionChange((online) => {
+    if (online) connectionReturned();
+  });
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') connectionReturned();
+  });
+  onSuccessfulRequest(() => void flushOutbox());
+}
+
 async function start(): Promise<void> {
   try {
     settings();
@@ -70,7 +100,9 @@ async function start(): Promise<void> {
       () => void platform().dialogs.alert(texts.networkError),
     );
   });
+  startOffline();
   await loadShell();
+  void loadOutbox().then(connectionReturned);
   // Installing the worker fetches every file of the app: only once the first screen is decided.
   registerServiceWorker();
 }

@@ -1,14 +1,18 @@
 /** The session both ways: a signed-in profile traded for a session token, and the session ended. */
 import { receivedText } from '../net/answers.ts';
+import { forgetAllKept } from '../net/kept.ts';
+import { discardFor } from '../net/outbox/queue.ts';
+import { connectionReturned } from '../net/outbox/sender.ts';
 import { request } from '../net/request.ts';
 import type { GoogleProfile } from '../platform/contracts.ts';
 import { platform } from '../platform/current.ts';
 import { texts } from '../resources/texts.ts';
-import { context, type SessionRecord } from '../shell/context.ts';
+import { context, type SessionRecord, signedInUser } from '../shell/context.ts';
 import { closeDrawer, setDrawerSignedIn } from '../shell/drawer.ts';
 import { page, showHome } from '../shell/navigation.ts';
 import { hideContent, showContent } from '../shell/screens.ts';
 import { clearSession, writeSession } from '../shell/session.ts';
+import { refreshSyncStatus } from '../shell/syncStatus.ts';
 import { focusTitle, setRefreshAction, setTitle } from '../shell/titleBar.ts';
 import { hideBusy } from '../ui/busy.ts';
 
@@ -29,7 +33,7 @@ export async function onSignIn(profile: GoogleProfile): Promise<void> {
     void platform().dialogs.alert(texts.networkError);
     return;
   }
-  if (outcome.kind === 'refusal') return;
+  if (outcome.kind !== 'success') return;
   const { idToken: _idToken, ...kept } = profile;
   const record: SessionRecord = { ...kept, Token: receivedText(outcome.answer.Data.Token) };
   try {
@@ -40,14 +44,13 @@ export async function onSignIn(profile: GoogleProfile): Promise<void> {
   setDrawerSignedIn(true);
   context.u = record;
   showHome();
+  refreshSyncStatus();
+  // What this user left waiting (a session that had ended, a restart) goes now.
+  connectionReturned();
 }
 
-/** Ends the session; the caller then shows `Login`. */
-export function logout(): void {
-  const token = context.u?.Token ?? '';
-  // The service forgets the session as well; signing out never waits for it or fails for want of a network.
-  if (token !== '') void request('SignOut', { Token: token }).catch(() => undefined);
-  void clearSession().catch(() => undefined);
+/** The signed-in session is over in the app: signed out, on the sign-in screen's title and history. */
+export function leaveSession(): void {
   context.u = undefined;
   closeDrawer();
   hideContent();
@@ -57,6 +60,24 @@ export function logout(): void {
   setTitle(texts.titleLogin);
   // The last screen's action needs a session; signed out, the refresh button does nothing.
   setRefreshAction(undefined);
+  refreshSyncStatus();
+}
+
+/**
+ * Ends the session; the caller then shows `Login`. What the user left waiting and the lists kept for them go
+ * too: the drawer asked first when anything was still waiting.
+ */
+export function logout(): void {
+  const token = context.u?.Token ?? '';
+  const user = signedInUser();
+  // The service forgets the session as well; signing out never waits for it or fails for want of a network.
+  if (token !== '') void request('SignOut', { Token: token }).catch(() => undefined);
+  void clearSession().catch(() => undefined);
+  if (user !== undefined) {
+    discardFor(user);
+    void forgetAllKept(user);
+  }
+  leaveSession();
   void platform()
     .google.logout()
     .catch(() => undefined);

@@ -58,7 +58,8 @@ function rowOf(item: ReceivedExportedItem): ExportItem {
 
 async function fetchPage(after: number | undefined): Promise<PageOutcome> {
   const outcome = await request('ExportItems', after === undefined ? {} : { After: after });
-  if (outcome.kind === 'failure') return { kind: 'failure' };
+  // An ended session has closed the dialog, which cancels the export: what comes back here is not shown.
+  if (outcome.kind === 'failure' || outcome.kind === 'ended') return { kind: 'failure' };
   if (outcome.kind === 'refusal') return { kind: 'refusal', message: refusalMessage(outcome.answer) };
   const { Items, Count, More } = outcome.answer.Data;
   const last = Items.at(-1);

@@ -13,7 +13,7 @@ import { texts } from '../resources/texts.ts';
 import { context } from '../shell/context.ts';
 import { backTo, page } from '../shell/navigation.ts';
 import { defineScreen } from '../shell/screens.ts';
-import { networkFailure } from '../ui/alert.ts';
+import { queryFailure } from '../ui/alert.ts';
 import { hideBusy, showBusy } from '../ui/busy.ts';
 import '../purchases/purchases.css';
 import './history.css';
@@ -40,7 +40,11 @@ export function ShoppingDetail(): void {
   showBusy(p.area);
   void request('Shopping', { id }).then((outcome) => {
     if (outcome.kind === 'failure') {
-      networkFailure(p.area);
+      queryFailure(p.area);
+      return;
+    }
+    if (outcome.kind === 'ended') {
+      hideBusy(p.area);
       return;
     }
     hideBusy(p.area, 250);

@@ -6,7 +6,7 @@ import { render } from 'lit-html';
 import { request } from '../net/request.ts';
 import { goPage } from '../shell/navigation.ts';
 import { defineScreen } from '../shell/screens.ts';
-import { networkFailure } from '../ui/alert.ts';
+import { queryFailure } from '../ui/alert.ts';
 import { hideBusy, replaceContent, showBusy } from '../ui/busy.ts';
 import { historyList } from './monthRows.ts';
 import '../purchases/purchases.css';
@@ -20,7 +20,11 @@ export function historyMonthList(): void {
   showBusy(area);
   void request('HistoryMonthList').then((outcome) => {
     if (outcome.kind === 'failure') {
-      networkFailure(area);
+      queryFailure(area);
+      return;
+    }
+    if (outcome.kind === 'ended') {
+      hideBusy(area);
       return;
     }
     hideBusy(area, 250);

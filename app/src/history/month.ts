@@ -10,7 +10,7 @@ import { texts } from '../resources/texts.ts';
 import { context } from '../shell/context.ts';
 import { backTo, goPage } from '../shell/navigation.ts';
 import { defineScreen } from '../shell/screens.ts';
-import { networkFailure } from '../ui/alert.ts';
+import { queryFailure } from '../ui/alert.ts';
 import { hideBusy, replaceContent, showBusy } from '../ui/busy.ts';
 import '../purchases/purchases.css';
 import './history.css';
@@ -26,7 +26,11 @@ export function ShoppingMonth(): void {
   showBusy(area);
   void request('ShoppingMonthList', { Year: year, Month: month }).then((outcome) => {
     if (outcome.kind === 'failure') {
-      networkFailure(area);
+      queryFailure(area);
+      return;
+    }
+    if (outcome.kind === 'ended') {
+      hideBusy(area);
       return;
     }
     hideBusy(area, 250);

@@ -5,7 +5,8 @@ import { hideBusy, showBusy } from '../ui/busy.ts';
 import { refreshLabels, showPrompt } from '../ui/fields.ts';
 import { notice } from '../ui/notice.ts';
 import { type ReadAnswer, refusalMessage } from './answers.ts';
-import { type FormRequest, type Outcome, request } from './request.ts';
+import { deviceOnline } from './connection.ts';
+import { type FailureReason, type FormRequest, type Outcome, request } from './request.ts';
 
 /** What differs between forms; everything else about submitting is the same for all of them. */
 export interface FormRule {
@@ -20,6 +21,8 @@ export interface FormRule {
   refusalLifeMs: number;
   /** Empty the form as soon as any answer arrives. */
   clearOnAnswer: boolean;
+  /** What a failure alerts while the device has no connection, where that is not the general alert. */
+  offlineAlert?: string;
 }
 
 /** The form names a request's catalogue entry gives it. */
@@ -58,6 +61,7 @@ export const formTable = {
     hideKeyboard: true,
     hideDelayMs: 250,
     refusalLifeMs: 1500,
+    offlineAlert: texts.offlineNoQuery,
   },
   formProductPriceAdd: {
     ...usual,
@@ -89,6 +93,7 @@ export const formTable = {
     refusalPrefix: texts.questionRefusedPrefix,
     refusalLifeMs: 1500,
     clearOnAnswer: true,
+    offlineAlert: texts.offlineNoQuery,
   },
 } as const satisfies FormTable;
 
@@ -97,9 +102,12 @@ export type FormAction<N extends FormName> = (typeof formTable)[N]['action'];
 
 export const PROMPT_LIFE_MS = 2000;
 
-/** The answer path of a form's sender; the same three outcomes as a catalogue request. */
+/** The answer path of a form's sender; the same outcomes as a catalogue request. */
 export type FormOutcome<D = unknown> =
-  { kind: 'success'; answer: D } | { kind: 'refusal'; answer: Envelope<unknown> } | { kind: 'failure' };
+  | { kind: 'success'; answer: D }
+  | { kind: 'refusal'; answer: Envelope<unknown> }
+  | { kind: 'failure'; reason?: FailureReason }
+  | { kind: 'ended' };
 
 export interface BoundForm {
   readonly form: HTMLFormElement;
@@ -172,16 +180,28 @@ export function bindFormWith<D>(
   success: (answer: D, form: HTMLFormElement) => void,
 ): BoundForm {
   form.noValidate = true;
+  // The overlay stops a second tap, but not a second Enter: a form being sent takes no other submission.
+  let sending = false;
   const run = (): boolean => {
+    if (sending) return false;
     if (!numbersValid(form)) return false;
     if (!requiredValid(form, formRule.required)) return false;
     const p = platform();
     if (formRule.hideKeyboard) p.keyboard.hide();
     showBusy('screen');
-    void send(form).then((outcome) => {
+    sending = true;
+    const sent = send(form).catch((): FormOutcome<D> => ({ kind: 'failure' }));
+    void sent.then((outcome) => {
+      sending = false;
       if (outcome.kind === 'failure') {
         hideBusy('screen');
-        void p.dialogs.alert(texts.networkError);
+        const offline = formRule.offlineAlert !== undefined && !deviceOnline();
+        void p.dialogs.alert(offline ? (formRule.offlineAlert as string) : texts.networkError);
+        return;
+      }
+      // The session is gone and the sign-in screen is up: nothing of this form is left to show.
+      if (outcome.kind === 'ended') {
+        hideBusy('screen');
         return;
       }
       if (formRule.clearOnAnswer) {

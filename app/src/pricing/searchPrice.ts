@@ -9,9 +9,11 @@
  */
 import { html, render } from 'lit-html';
 import { type BoundForm, bindForm } from '../net/forms.ts';
+import { keep, keptList } from '../net/kept.ts';
 import { request } from '../net/request.ts';
 import { platform } from '../platform/current.ts';
 import { texts } from '../resources/texts.ts';
+import { signedInUser } from '../shell/context.ts';
 import { drawLineChart } from '../ui/chart.ts';
 import { closeDialog, dialogElement, openDialog } from '../ui/dialog.ts';
 import { scannerSettings } from '../ui/scanner/settings.ts';
@@ -108,10 +110,17 @@ export function searchPriceModal(): void {
   openDialog('ModalNull', body);
   suggestions.setCandidates([]);
   const mine = ++opening;
-  void request('ProductAll').then((outcome) => {
-    // A refusal or a failure only means that there are no suggestions this time.
-    if (outcome.kind === 'success' && mine === opening)
-      suggestions.setCandidates(candidateSet(outcome.answer.Data));
+  const user = signedInUser() ?? '';
+  void request('ProductAll').then(async (outcome) => {
+    if (outcome.kind === 'success') void keep(user, 'ProductAll', outcome.answer.Data);
+    // Out of reach, the codes kept from last time; a refusal only means that there are no suggestions.
+    const products =
+      outcome.kind === 'success'
+        ? outcome.answer.Data
+        : outcome.kind === 'failure'
+          ? await keptList(user, 'ProductAll')
+          : undefined;
+    if (products && mine === opening) suggestions.setCandidates(candidateSet(products));
   });
 }
 

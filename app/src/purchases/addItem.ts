@@ -5,7 +5,10 @@
  */
 import { html, render } from 'lit-html';
 import type { ReceivedItem } from '../net/answers.ts';
-import { bindForm } from '../net/forms.ts';
+import { field, localId } from '../net/outbox/entry.ts';
+import type { WriteDraft } from '../net/outbox/sender.ts';
+import { newRequestId } from '../net/requestId.ts';
+import { bindWriteForm, type WriteResult, writePairs } from '../net/writeForms.ts';
 import { platform } from '../platform/current.ts';
 import { texts } from '../resources/texts.ts';
 import { context } from '../shell/context.ts';
@@ -18,15 +21,35 @@ import { type ItemListView, tooltipProduct } from './itemOptions.ts';
 import { prependItemRow } from './itemRow.ts';
 import { drawMine, loadMine, minePane } from './mine.ts';
 import { setTotal, totalAfterAdd } from './totals.ts';
+import { type ShownItem, waitingLine } from './waiting.ts';
 
 const SCANNED_FORM = 'formProductPriceAdd';
 const NO_BARCODE_FORM = 'formNoBarcodeProductPriceAdd';
 
-/** Puts an answered line on top and adds its quantity times its price to the bar. */
-function addLine(view: ItemListView, line: ReceivedItem): void {
+/** Puts a line on top (answered, or waiting) and adds its quantity times its price to the bar. */
+function addLine(view: ItemListView, line: ShownItem): void {
   prependItemRow(view.list, line);
   setTotal(view.totalBar, totalAfterAdd(view.totalBar.textContent, line.Quantity, line.Price));
   tooltipProduct(view);
+}
+
+/**
+ * An item add as the outbox keeps it. The line waiting for its answer shows the name typed, or the code
+ * scanned until the service names it.
+ */
+function addDraft(form: HTMLFormElement): WriteDraft<'ProductPriceAdd'> {
+  const pairs = writePairs(form);
+  const fields = { pairs };
+  return {
+    action: 'ProductPriceAdd',
+    pairs,
+    creates: localId(newRequestId()),
+    meta: { purchase: field(fields, 'Shopping_id'), Name: field(fields, 'Name') || field(fields, 'EAN') },
+  };
+}
+
+function lineOf(result: WriteResult<'formProductPriceAdd' | 'formNoBarcodeProductPriceAdd'>): ShownItem {
+  return result.kind === 'answered' ? (result.answer.Data as ReceivedItem) : waitingLine(result.entry);
 }
 
 export function scannedBody(view: () => ItemListView): HTMLElement {
@@ -54,9 +77,9 @@ export function scannedBody(view: () => ItemListView): HTMLElement {
     body,
   );
   const formEl = body.querySelector('form') as HTMLFormElement;
-  bindForm(formEl, SCANNED_FORM, (answer) => {
+  bindWriteForm(formEl, SCANNED_FORM, addDraft, (result) => {
     closeDialog('ModalNull');
-    addLine(view(), answer.Data);
+    addLine(view(), lineOf(result));
   });
   return body;
 }
@@ -75,12 +98,12 @@ export function noBarcodeBody(view: () => ItemListView): HTMLElement {
     body,
   );
   const formEl = body.querySelector('form') as HTMLFormElement;
-  bindForm(formEl, NO_BARCODE_FORM, (answer) => {
+  bindWriteForm(formEl, NO_BARCODE_FORM, addDraft, (result) => {
     // Closed before the notice is shown, so that the notice goes straight to what is on top afterwards
     // rather than being carried out of the closing dialog.
     closeDialog('ModalNull');
     notice(texts.addedItem, 'blue', 2000);
-    addLine(view(), answer.Data);
+    addLine(view(), lineOf(result));
   });
   return body;
 }

@@ -3,11 +3,16 @@
  * "新增採購", "掃發票" (a whole receipt as a purchase) and "查價". Tapping a purchase opens it.
  */
 import { html, render } from 'lit-html';
+import type { ReceivedPurchaseSummary } from '../net/answers.ts';
+import { deviceOnline } from '../net/connection.ts';
+import { forgetKept, keep, keptList, keptPurchaseIds, purchaseLines } from '../net/kept.ts';
+import { loadOutbox, onOutboxChange, waitingCount, waitingFor } from '../net/outbox/queue.ts';
 import { request } from '../net/request.ts';
 import { platform } from '../platform/current.ts';
 import { searchPriceModal } from '../pricing/searchPrice.ts';
 import { scanInvoiceModal } from '../receipts/scanInvoice.ts';
 import { texts } from '../resources/texts.ts';
+import { signedInUser } from '../shell/context.ts';
 import { goPage } from '../shell/navigation.ts';
 import { defineScreen } from '../shell/screens.ts';
 import { networkFailure } from '../ui/alert.ts';
@@ -15,6 +20,7 @@ import { hideBusy, replaceContent, showBusy } from '../ui/busy.ts';
 import { cartIcon, receiptIcon, searchIcon } from './icons.ts';
 import { purchaseRows } from './purchaseRow.ts';
 import { openShoppingAdd, shoppingAddBody } from './shoppingAdd.ts';
+import { touchesPurchase, withWaitingPurchases } from './waiting.ts';
 import './purchases.css';
 
 export const screenDefault = defineScreen<'shoppingAdd'>({
@@ -30,6 +36,7 @@ export const screenDefault = defineScreen<'shoppingAdd'>({
         <div class="purchase-list"></div>`,
       el,
     );
+    reloadWhenSent(el);
   },
   loader: runIndex,
   dialogs: { shoppingAdd: shoppingAddBody },
@@ -44,25 +51,78 @@ function listArea(): HTMLElement {
   return screenDefault.element.querySelector('.purchase-list') as HTMLElement;
 }
 
-/** The loader and refresh action of the home screen. Each answer replaces the list, in the order they come. */
+/**
+ * Once the last waiting write has been answered, the list shown (drawn with them applied, under local ids)
+ * is drawn again from the service.
+ */
+function reloadWhenSent(el: HTMLElement): void {
+  let waited = 0;
+  onOutboxChange(() => {
+    const user = signedInUser();
+    const now = user === undefined ? 0 : waitingCount(user);
+    if (waited > 0 && now === 0 && !el.hidden && deviceOnline()) runIndex();
+    waited = now;
+  });
+}
+
+function drawPurchases(list: HTMLElement, purchases: readonly ReceivedPurchaseSummary[]): void {
+  const fragment = document.createDocumentFragment();
+  render(
+    purchaseRows(purchases, platform().clock.now(), (source) => goPage('Shopping', source)),
+    fragment,
+  );
+  replaceContent(list, fragment);
+}
+
+/**
+ * The lines kept of purchases no longer open go: only open purchases are shopped in, and only they are
+ * kept. Lines that a waiting write bears on stay until it has gone.
+ */
+async function forgetClosed(user: string, open: readonly ReceivedPurchaseSummary[]): Promise<void> {
+  const openIds = new Set(open.map((s) => String(s.id)));
+  const waiting = waitingFor(user);
+  for (const id of await keptPurchaseIds(user)) {
+    if (openIds.has(id) || waiting.some((e) => touchesPurchase(e, id))) continue;
+    await forgetKept(user, purchaseLines(id));
+  }
+}
+
+/**
+ * The loader and refresh action of the home screen. Each answer replaces the list, in the order they come,
+ * with the writes still waiting applied. When the service cannot be reached, the list kept from its last
+ * answer is drawn instead; with nothing kept, the failure is alerted.
+ */
 export function runIndex(): void {
   const list = listArea();
+  const user = signedInUser() ?? '';
   showBusy(list);
-  void request('ShoppingList').then((outcome) => {
+  void request('ShoppingList').then(async (outcome) => {
+    if (outcome.kind === 'ended') {
+      hideBusy(list);
+      return;
+    }
+    await loadOutbox();
     if (outcome.kind === 'failure') {
-      networkFailure(list);
+      const kept = await keptList(user, 'ShoppingList');
+      const waiting = waitingFor(user);
+      if (kept === undefined && waiting.length === 0) {
+        networkFailure(list);
+        return;
+      }
+      hideBusy(list);
+      drawPurchases(list, withWaitingPurchases(kept ?? [], waiting));
       return;
     }
     hideBusy(list, 250);
-    const fragment = document.createDocumentFragment();
     if (outcome.kind === 'success') {
-      render(
-        purchaseRows(outcome.answer.Data, platform().clock.now(), (source) => goPage('Shopping', source)),
-        fragment,
+      void keep(user, 'ShoppingList', outcome.answer.Data).then(() =>
+        forgetClosed(user, outcome.answer.Data),
       );
+      drawPurchases(list, withWaitingPurchases(outcome.answer.Data, waitingFor(user)));
     } else {
+      const fragment = document.createDocumentFragment();
       render(html`<div class="list-empty">${texts.noOpenPurchases}</div>`, fragment);
+      replaceContent(list, fragment);
     }
-    replaceContent(list, fragment);
   });
 }

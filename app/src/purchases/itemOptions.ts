@@ -11,10 +11,13 @@
  * delete changes nothing and says nothing.
  */
 import { html, render } from 'lit-html';
-import { bindForm } from '../net/forms.ts';
-import { request } from '../net/request.ts';
+import { field } from '../net/outbox/entry.ts';
+import { resolvedId } from '../net/outbox/queue.ts';
+import { sendWrite, type WriteDraft } from '../net/outbox/sender.ts';
+import { bindWriteForm, writePairs } from '../net/writeForms.ts';
 import { texts } from '../resources/texts.ts';
 import { context } from '../shell/context.ts';
+import { numericValue } from '../shell/numbers.ts';
 import { focusTitle } from '../shell/titleBar.ts';
 import { closeAnchored, openAnchored } from '../ui/anchored.ts';
 import { attachConfirm } from '../ui/confirm.ts';
@@ -53,13 +56,13 @@ function editForm(): HTMLElement {
     body,
   );
   const form = body.querySelector('form') as HTMLFormElement;
-  bindForm(form, FORM, () => {
+  bindWriteForm(form, FORM, editDraft, () => {
     // Closed before the notice is shown, so that the notice goes straight to what is on top afterwards
     // rather than being carried out of the closing dialog.
     closeDialog('Modal');
     notice(texts.updated, 'blue', 1500);
     const view = editing;
-    const row = view && context.product_id !== undefined ? findItemRow(view.list, context.product_id) : null;
+    const row = view && context.product_id !== undefined ? findLine(view.list, context.product_id) : null;
     if (!view || !row) return;
     const value = (name: string): string => {
       const control = form.elements.namedItem(name);
@@ -70,6 +73,33 @@ function editForm(): HTMLElement {
   });
   editBody = body;
   return body;
+}
+
+/** The row of a line, by its id as it was when the user acted, or by the service's id it may have taken since. */
+function findLine(list: HTMLElement, id: string | number): HTMLElement | null {
+  return findItemRow(list, id) ?? findItemRow(list, String(resolvedId(id)));
+}
+
+const amount = (quantity: string, price: string): number => numericValue(quantity) * numericValue(price);
+
+/** An edit as the outbox keeps it, with what it changes in the purchase's total. */
+function editDraft(form: HTMLFormElement): WriteDraft<'ProductUpdate'> {
+  const pairs = writePairs(form);
+  const fields = { pairs };
+  const row = editing && context.product_id !== undefined ? findLine(editing.list, context.product_id) : null;
+  const before = row ? rowTexts(row) : { quantity: '0', price: '0' };
+  const delta =
+    amount(field(fields, 'Quantity'), field(fields, 'Price')) - amount(before.quantity, before.price);
+  return {
+    action: 'ProductUpdate',
+    pairs,
+    meta: {
+      purchase: field(fields, 'Shopping_id'),
+      item: field(fields, 'Product_id'),
+      Name: field(fields, 'ProductName'),
+      delta: String(delta),
+    },
+  };
 }
 
 /** "修改": the edit dialog, filled from the row of `id`. */
@@ -92,9 +122,24 @@ export function updateProduct(id: string, view: ItemListView): void {
 }
 
 function deleteItem(id: string, view: ItemListView): void {
-  void request('ShoppingProductDelete', { id }).then((outcome) => {
-    if (outcome.kind !== 'success') return;
-    const row = findItemRow(view.list, id);
+  const shown = findItemRow(view.list, id);
+  const before = shown ? rowTexts(shown) : { name: '', quantity: '0', price: '0' };
+  const item = String(resolvedId(id));
+  const draft: WriteDraft<'ShoppingProductDelete'> = {
+    action: 'ShoppingProductDelete',
+    pairs: [['id', item]],
+    meta: {
+      purchase: String(resolvedId(context.shopping_id ?? '')),
+      item,
+      Name: before.name,
+      amount: String(amount(before.quantity, before.price)),
+    },
+  };
+  void sendWrite(draft).then((outcome) => {
+    // A refusal changes nothing and says nothing; a delete that waits shows as done.
+    if (outcome.kind !== 'answered' && outcome.kind !== 'queued') return;
+    // The line may have been answered meanwhile, and taken the service's id.
+    const row = findLine(view.list, id);
     if (!row) return;
     const { quantity, price } = rowTexts(row);
     setTotal(view.totalBar, totalAfterDelete(view.totalBar.textContent, quantity, price));

@@ -9,13 +9,16 @@
  *   rowAmounts(list)                       // every row's quantity and price text, for recomputedTotal()
  *
  * Every row carries `data-id`; its gear is a button named "商品選項：" and the item's name, which the item options popup
- * (itemOptions.ts) listens for on the list and which takes its item from the row it sits in.
+ * (itemOptions.ts) listens for on the list and which takes its item from the row it sits in. A line whose
+ * add still waits in the outbox carries `data-pending` and a small "待上傳" after its cells, until its
+ * answer gives it the service's id (`markAnswered`).
  */
-import { type ReceivedItem, receivedText } from '../net/answers.ts';
+import { receivedText } from '../net/answers.ts';
 import { texts } from '../resources/texts.ts';
 import { numericValue, showNumber } from '../shell/numbers.ts';
 import { replaceContent } from '../ui/busy.ts';
 import type { RowAmounts } from './totals.ts';
+import type { ShownItem } from './waiting.ts';
 
 export interface RowTexts {
   name: string;
@@ -48,8 +51,24 @@ function rowPrototype(): HTMLElement {
   return row;
 }
 
+function markPending(row: Element): void {
+  row.setAttribute('data-pending', '');
+  if (row.querySelector('.item-pending')) return;
+  const mark = document.createElement('small');
+  mark.className = 'item-pending';
+  mark.textContent = texts.pendingMark;
+  row.append(mark);
+}
+
+/** A waiting line has been answered: it takes the service's id and loses its mark. */
+export function markAnswered(row: Element, id: string): void {
+  row.setAttribute('data-id', id);
+  row.removeAttribute('data-pending');
+  row.querySelector('.item-pending')?.remove();
+}
+
 /** Gives a clone of the prototype row the texts and id of one item line. */
-function fillRow(row: Element, item: ReceivedItem): void {
+function fillRow(row: Element, item: ShownItem): void {
   const id = receivedText(item.id);
   row.setAttribute('data-id', id);
   const name = row.firstChild as Element;
@@ -58,6 +77,7 @@ function fillRow(row: Element, item: ReceivedItem): void {
   name.textContent = receivedText(item.Name);
   quantity.textContent = receivedText(item.Quantity);
   price.textContent = showNumber(numericValue(item.Price));
+  if (item.pending) markPending(row);
   nameGear(price.nextSibling as Element, name.textContent);
 }
 
@@ -67,7 +87,7 @@ function nameGear(gear: Element | null, itemName: string): void {
 }
 
 /** The row element of one item line. */
-export function itemRowElement(item: ReceivedItem): HTMLElement {
+export function itemRowElement(item: ShownItem): HTMLElement {
   const row = rowPrototype().cloneNode(true) as HTMLElement;
   fillRow(row, item);
   return row;
@@ -109,7 +129,7 @@ function blockPrototype(): HTMLElement {
  * the frame that shows the list: the blocks below it stay undrawn for that frame, and from the next one on
  * the browser draws each block as it nears the view.
  */
-export function renderItemList(list: HTMLElement, items: readonly ReceivedItem[] | null): void {
+export function renderItemList(list: HTMLElement, items: readonly ShownItem[] | null): void {
   const fragment = document.createDocumentFragment();
   if (!items) {
     fragment.append(emptyRow());
@@ -120,7 +140,7 @@ export function renderItemList(list: HTMLElement, items: readonly ReceivedItem[]
   // it lays nothing out; a list scrolled up past the top of the view needs rows down to the view's bottom.
   const inView = window.innerHeight - Math.min(list.getBoundingClientRect().top, window.innerHeight);
   const first = Math.min(items.length, Math.ceil(inView / ROW_MIN_HEIGHT));
-  for (let i = 0; i < first; i++) fragment.append(itemRowElement(items[i] as ReceivedItem));
+  for (let i = 0; i < first; i++) fragment.append(itemRowElement(items[i] as ShownItem));
   const blocks: Element[] = [];
   for (let i = first; i < items.length; i += BLOCK_ROWS) {
     const block = blockPrototype().cloneNode(true) as Element;
@@ -128,7 +148,7 @@ export function renderItemList(list: HTMLElement, items: readonly ReceivedItem[]
     for (let n = i; n < i + BLOCK_ROWS; n++) {
       if (!row) break;
       const next = row.nextSibling as Element | null;
-      if (n < items.length) fillRow(row, items[n] as ReceivedItem);
+      if (n < items.length) fillRow(row, items[n] as ShownItem);
       else row.remove();
       row = next;
     }
@@ -146,7 +166,7 @@ export function renderItemList(list: HTMLElement, items: readonly ReceivedItem[]
   }
 }
 
-export function prependItemRow(list: HTMLElement, item: ReceivedItem): HTMLElement {
+export function prependItemRow(list: HTMLElement, item: ShownItem): HTMLElement {
   const row = itemRowElement(item);
   list.querySelector('.item-empty')?.remove();
   list.prepend(row);

@@ -8,8 +8,10 @@
  */
 import { html, type TemplateResult } from 'lit-html';
 import { refusalMessage } from '../net/answers.ts';
+import { updateKept } from '../net/kept.ts';
 import { request } from '../net/request.ts';
 import { texts } from '../resources/texts.ts';
+import { signedInUser } from '../shell/context.ts';
 import { networkFailure } from '../ui/alert.ts';
 import { hideBusy, showBusy } from '../ui/busy.ts';
 import { refreshLabels, showPrompt } from '../ui/fields.ts';
@@ -49,12 +51,19 @@ function addStore(body: HTMLElement, input: HTMLInputElement, chooser: HTMLEleme
       networkFailure('screen');
       return;
     }
+    if (outcome.kind === 'ended') {
+      hideBusy('screen');
+      return;
+    }
     hideBusy('screen', 100);
     if (outcome.kind === 'refusal') {
       notice(texts.refusedPrefix + refusalMessage(outcome.answer), 'red', 3000);
       return;
     }
-    addStoreChoice(chooser, outcome.answer.Data);
+    const store = outcome.answer.Data;
+    // The kept stores offer it too, for a purchase started offline later.
+    void updateKept(signedInUser() ?? '', 'StoreList', (stores) => stores && [...stores, store]);
+    addStoreChoice(chooser, store);
     input.value = '';
     refreshLabels(body);
   });

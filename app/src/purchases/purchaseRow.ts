@@ -9,6 +9,7 @@
  */
 import { html, type TemplateResult } from 'lit-html';
 import { type ReceivedPurchaseSummary, type ReceivedValue, receivedText } from '../net/answers.ts';
+import { texts } from '../resources/texts.ts';
 import { purchaseTime } from './purchaseTime.ts';
 
 export interface PurchaseSource {
@@ -18,22 +19,26 @@ export interface PurchaseSource {
 
 export const chevronIcon = html`<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false"><path fill="currentColor" d="M8.6 16.6 13.2 12 8.6 7.4 10 6l6 6-6 6z"/></svg>`;
 
+/** A purchase started while its write waits in the outbox is marked as waiting. */
+type Summary = ReceivedPurchaseSummary & { readonly pending?: true };
+
 export function purchaseRow(
-  summary: ReceivedPurchaseSummary,
+  summary: Summary,
   now: Date,
   onOpen: (source: PurchaseSource) => void,
 ): TemplateResult {
   const source: PurchaseSource = { id: summary.id, StoreName: receivedText(summary.StoreName) };
-  return html`<button type="button" class="purchase-row" data-id=${receivedText(summary.id)} @click=${() => onOpen(source)}
+  const pending = summary.pending === true;
+  return html`<button type="button" class="purchase-row" data-id=${receivedText(summary.id)} ?data-pending=${pending} @click=${() => onOpen(source)}
     ><span class="purchase-time">${purchaseTime(receivedText(summary.DayTime), now)}</span
-    ><span class="purchase-store">${source.StoreName}</span
+    ><span class="purchase-store">${source.StoreName}${pending ? html`<small class="purchase-pending">${texts.pendingMark}</small>` : ''}</span
     ><span class="purchase-sum"><span class="purchase-total">${receivedText(summary.Total)}</span> <span class="purchase-count">/ ${receivedText(summary.Count)}</span></span
     ><span class="purchase-next">${chevronIcon}</span
   ></button>`;
 }
 
 export function purchaseRows(
-  list: readonly ReceivedPurchaseSummary[],
+  list: readonly Summary[],
   now: Date,
   onOpen: (source: PurchaseSource) => void,
 ): TemplateResult[] {

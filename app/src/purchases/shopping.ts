@@ -3,11 +3,17 @@
  * checkout. The purchase shown is always `shopping_id`.
  */
 import { html, render } from 'lit-html';
+import { type ReceivedItem, receivedText } from '../net/answers.ts';
+import { forgetKept, keep, keptList, purchaseLines } from '../net/kept.ts';
+import { field, isLocalId } from '../net/outbox/entry.ts';
+import { loadOutbox, resolvedId, waitingFor } from '../net/outbox/queue.ts';
+import { onSettled, type Settled, sendWrite } from '../net/outbox/sender.ts';
 import { request } from '../net/request.ts';
 import { searchPriceModal } from '../pricing/searchPrice.ts';
 import { texts } from '../resources/texts.ts';
-import { context } from '../shell/context.ts';
+import { context, signedInUser } from '../shell/context.ts';
 import { backTo, goPage } from '../shell/navigation.ts';
+import { numericValue, showNumber } from '../shell/numbers.ts';
 import { defineScreen } from '../shell/screens.ts';
 import { networkFailure } from '../ui/alert.ts';
 import { hideBusy, showBusy } from '../ui/busy.ts';
@@ -15,8 +21,16 @@ import { attachConfirm } from '../ui/confirm.ts';
 import { noBarcodeBody, openNoBarcodeEntry, scanItem, scannedBody } from './addItem.ts';
 import { backIcon, basketIcon, cameraIcon, cartIcon, searchIcon } from './icons.ts';
 import { type ItemListView, tooltipProduct } from './itemOptions.ts';
-import { renderItemList } from './itemRow.ts';
-import { clearTotal, loadedTotal, setTotal } from './totals.ts';
+import {
+  findItemRow,
+  markAnswered,
+  removeItemRow,
+  renderItemList,
+  rowTexts,
+  setRowTexts,
+} from './itemRow.ts';
+import { clearTotal, loadedTotal, setTotal, totalAfterAdd, totalAfterDelete } from './totals.ts';
+import { type ShownItem, touchesPurchase, withWaitingItems } from './waiting.ts';
 import './purchases.css';
 
 export const screenShopping = defineScreen<'scanned' | 'noBarcode'>({
@@ -39,6 +53,7 @@ export const screenShopping = defineScreen<'scanned' | 'noBarcode'>({
     );
     const checkout = el.querySelector<HTMLElement>('.checkout');
     if (checkout) attachConfirm(checkout, checkOut);
+    onSettled(showAnswered);
   },
   loader: shopping,
   dialogs: { scanned: () => scannedBody(view), noBarcode: () => noBarcodeBody(view) },
@@ -63,31 +78,119 @@ export function noBarcode(): void {
   openNoBarcodeEntry(screenShopping.dialog('noBarcode'));
 }
 
-/** The loader and refresh action: the purchase's lines and their total. */
+function drawLines(items: readonly ShownItem[] | null): void {
+  const { list, totalBar } = view();
+  renderItemList(list, items);
+  setTotal(totalBar, items ? loadedTotal(items) : 0);
+  tooltipProduct({ list, totalBar });
+}
+
+/**
+ * The loader and refresh action: the purchase's lines and their total, with the writes still waiting
+ * applied. When the service cannot be reached, the lines kept from its last answer are drawn instead; with
+ * nothing kept, the failure is alerted and the bar keeps "-". A purchase started while its write waits has
+ * nothing to ask the service yet.
+ */
 export function shopping(): void {
   const { list, totalBar } = view();
   clearTotal(totalBar);
   showBusy(list);
-  const id = context.shopping_id;
-  void request('Shopping', { id }).then((outcome) => {
+  const id = resolvedId(context.shopping_id);
+  context.shopping_id = id;
+  const purchase = String(id ?? '');
+  const user = signedInUser() ?? '';
+  if (isLocalId(id)) {
+    void loadOutbox().then(() => {
+      hideBusy(list);
+      if (context.shopping_id === id) drawLines(withWaitingItems(purchase, [], waitingFor(user)));
+    });
+    return;
+  }
+  void request('Shopping', { id }).then(async (outcome) => {
+    if (outcome.kind === 'ended') {
+      hideBusy(list);
+      return;
+    }
+    await loadOutbox();
     if (outcome.kind === 'failure') {
-      networkFailure(list);
+      const kept = await keptList(user, purchaseLines(purchase));
+      const waiting = waitingFor(user);
+      if (kept === undefined && !waiting.some((e) => touchesPurchase(e, purchase))) {
+        networkFailure(list);
+        return;
+      }
+      hideBusy(list);
+      if (context.shopping_id === id) drawLines(withWaitingItems(purchase, kept ?? [], waiting));
       return;
     }
     hideBusy(list, 250);
     // An answer for a purchase that is no longer the one open must not fill this one's list.
     if (context.shopping_id !== id) return;
-    const items = outcome.kind === 'success' ? outcome.answer.Data : null;
-    renderItemList(list, items);
-    setTotal(totalBar, items ? loadedTotal(items) : 0);
-    tooltipProduct({ list, totalBar });
+    if (outcome.kind === 'success') {
+      void keep(user, purchaseLines(purchase), outcome.answer.Data);
+      drawLines(withWaitingItems(purchase, outcome.answer.Data, waitingFor(user)));
+    } else {
+      // Gone from the service (checked out elsewhere, or emptied and closed): nothing of it is kept.
+      void forgetKept(user, purchaseLines(purchase));
+      drawLines(null);
+    }
   });
+}
+
+/**
+ * A waiting write answered while the purchase is shown: a purchase started offline takes the service's id,
+ * and a waiting line takes its id and loses its mark. The line shows what the service stored (a scanned
+ * code becomes the product's name) unless an edit of it still waits. A line the list holds already (drawn
+ * from a list fetched after the service stored it) is not shown twice.
+ */
+function showAnswered(settled: Settled): void {
+  if (settled.kind !== 'answered' || settled.via !== 'outbox') return;
+  const { entry } = settled;
+  if (
+    entry.action === 'ShoppingAdd' &&
+    entry.creates !== undefined &&
+    context.shopping_id === entry.creates
+  ) {
+    context.shopping_id = resolvedId(entry.creates);
+    return;
+  }
+  if (entry.action !== 'ProductPriceAdd' || entry.creates === undefined) return;
+  const { list, totalBar } = view();
+  const row = findItemRow(list, entry.creates);
+  if (!row) return;
+  const line = settled.answer.Data as ReceivedItem;
+  const id = receivedText(line.id);
+  const shown = rowTexts(row);
+  if (findItemRow(list, id)) {
+    setTotal(totalBar, totalAfterDelete(totalBar.textContent, shown.quantity, shown.price));
+    removeItemRow(row);
+    return;
+  }
+  markAnswered(row, id);
+  const edited = waitingFor(entry.user).some(
+    (e) => e.action === 'ProductUpdate' && field(e, 'Product_id') === id,
+  );
+  if (edited) return;
+  const stored = {
+    name: receivedText(line.Name),
+    quantity: receivedText(line.Quantity),
+    price: showNumber(numericValue(line.Price)),
+  };
+  setRowTexts(row, stored);
+  const added = totalAfterAdd(totalBar.textContent, stored.quantity, stored.price);
+  setTotal(totalBar, totalAfterDelete(showNumber(added), shown.quantity, shown.price));
 }
 
 /** Checkout, once confirmed: the home screen without this purchase; a refusal changes nothing. */
 function checkOut(): void {
-  void request('ShoppingEnd', { id: context.shopping_id }).then((outcome) => {
-    if (outcome.kind === 'success') goPage('index');
-    else if (outcome.kind === 'failure') networkFailure();
+  const id = String(resolvedId(context.shopping_id ?? ''));
+  void sendWrite({
+    action: 'ShoppingEnd',
+    pairs: [['id', id]],
+    tokenAt: 0,
+    meta: { purchase: id, Name: document.getElementById('title')?.textContent ?? '' },
+  }).then((outcome) => {
+    // A checkout that waits takes the purchase off the home list all the same.
+    if (outcome.kind === 'answered' || outcome.kind === 'queued') goPage('index');
   });
 }

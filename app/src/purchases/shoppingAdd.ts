@@ -4,11 +4,15 @@
  * does, with its dialog body); a created purchase opens straight away.
  */
 import { html, render } from 'lit-html';
-import { bindForm } from '../net/forms.ts';
+import { keep, keptList } from '../net/kept.ts';
+import { field, localId } from '../net/outbox/entry.ts';
+import type { WriteDraft } from '../net/outbox/sender.ts';
 import { request } from '../net/request.ts';
+import { newRequestId } from '@mizzolo/protocol';
+import { bindWriteForm, writePairs } from '../net/writeForms.ts';
 import { platform } from '../platform/current.ts';
 import { texts } from '../resources/texts.ts';
-import { context } from '../shell/context.ts';
+import { context, signedInUser } from '../shell/context.ts';
 import { goPage } from '../shell/navigation.ts';
 import { wholeNumberValue } from '../shell/numbers.ts';
 import { timeText } from '../shell/timeText.ts';
@@ -37,8 +41,10 @@ export function shoppingAddBody(): HTMLElement {
     body,
   );
   const form = body.querySelector<HTMLFormElement>(`#${FORM}`) as HTMLFormElement;
-  bindForm(form, FORM, (answer) => {
-    context.shopping_id = wholeNumberValue(answer.Data);
+  bindWriteForm(form, FORM, purchaseDraft, (result) => {
+    // A purchase started while its write waits opens at once, under its local id.
+    context.shopping_id =
+      result.kind === 'answered' ? wholeNumberValue(result.answer.Data) : result.entry.creates;
     // Closed before the notice is shown, so that the notice goes straight to what is on top afterwards
     // rather than being carried out of the closing dialog.
     closeDialog('Modal');
@@ -47,6 +53,19 @@ export function shoppingAddBody(): HTMLElement {
   });
   bindNewStore(body, STORE_FORM, () => chooserOf(body));
   return body;
+}
+
+/** A new purchase as the outbox keeps it: its time and the name of the store checked, for the home list. */
+function purchaseDraft(form: HTMLFormElement): WriteDraft<'ShoppingAdd'> {
+  const pairs = writePairs(form);
+  const checked = form.querySelector<HTMLInputElement>('input[name="Store_id"]:checked');
+  const storeName = checked?.closest('label')?.textContent?.trim() ?? '';
+  return {
+    action: 'ShoppingAdd',
+    pairs,
+    creates: localId(newRequestId()),
+    meta: { DayTime: field({ pairs }, 'DayTime'), StoreName: storeName, Name: storeName },
+  };
 }
 
 function chooserOf(body: HTMLElement): HTMLElement {
@@ -63,12 +82,17 @@ export function openShoppingAdd(body: HTMLElement): void {
   openDialog('Modal', body, { title: texts.newPurchase });
   showBusy('screen');
   const mine = ++opening;
-  void request('StoreList').then((outcome) => {
-    if (outcome.kind === 'failure') {
+  const user = signedInUser() ?? '';
+  void request('StoreList').then(async (outcome) => {
+    if (outcome.kind === 'failure' || outcome.kind === 'ended') {
       hideBusy('screen');
+      // Out of reach: the stores the service gave last time, so that a purchase can be started offline.
+      const kept = outcome.kind === 'failure' ? await keptList(user, 'StoreList') : undefined;
+      if (kept && mine === opening) renderStoreChoices(chooserOf(body), kept);
       return;
     }
     hideBusy('screen', 250);
+    if (outcome.kind === 'success') void keep(user, 'StoreList', outcome.answer.Data);
     if (mine !== opening) return;
     renderStoreChoices(chooserOf(body), outcome.kind === 'success' ? outcome.answer.Data : []);
   });

@@ -17,6 +17,9 @@ export const texts = {
   drawerLogout: '登出',
   confirmLogout: '確定登出！？',
   confirmExit: '確定離開！？',
+  /** "尚有 N 筆未上傳，確定登出！？", around the number of writes still waiting. */
+  confirmLogoutWaitingBefore: '尚有 ',
+  confirmLogoutWaitingAfter: ' 筆未上傳，確定登出！？',
   yes: '是',
   no: '否',
   ok: '確定',
@@ -35,6 +38,16 @@ export const texts = {
   required: '* 此欄位不可空白',
   refusedPrefix: '錯誤！',
   questionRefusedPrefix: '發生錯誤！',
+
+  // offline use and the outbox
+  offline: '離線',
+  /** "N 筆待上傳", after the number of writes still waiting. */
+  waitingAfter: ' 筆待上傳',
+  pendingMark: '待上傳',
+  offlineNoQuery: '離線中，無法查詢。',
+  sessionExpired: '登入已過期，請重新登入。',
+  /** Between the name of a write the service refused and its words: "錯誤！牛奶：…". */
+  refusedNameSeparator: '：',
 
   // sign-in
   googleLogin: 'Google 登入',

@@ -31,6 +31,17 @@ export function token(): string {
   return context.u?.Token ?? '';
 }
 
+/**
+ * Who is signed in, as the outbox and the kept lists know them: the identity from the profile, not the
+ * token, so that the same user signing in again finds what was left waiting. Undefined when signed out.
+ */
+export function signedInUser(): string | undefined {
+  const u = context.u;
+  if (!u) return undefined;
+  const id = u.userId ?? u.email;
+  return typeof id === 'string' ? id : '';
+}
+
 /** Start-up state: nothing chosen, nobody known. */
 export function resetContext(): void {
   context.shopping_id = undefined;

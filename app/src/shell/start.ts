@@ -1,9 +1,11 @@
+import { waitingCount } from '../net/outbox/queue.ts';
 import { platform } from '../platform/current.ts';
+import { texts } from '../resources/texts.ts';
 import { attachConfirm } from '../ui/confirm.ts';
 import { createDialogs } from '../ui/dialog.ts';
 import { installFields } from '../ui/fields.ts';
 import { onBackButton } from './back.ts';
-import { context } from './context.ts';
+import { context, signedInUser } from './context.ts';
 import { closeDrawer, isDrawerOpen, openDrawer, setDrawerSignedIn } from './drawer.ts';
 import { changeFunction, showHome, showLogin } from './navigation.ts';
 import { hideContent } from './screens.ts';
@@ -24,6 +26,14 @@ let exportData: () => void = () => undefined;
 
 export function setExportAction(action: () => void): void {
   exportData = action;
+}
+
+/** "確定登出！？", or, while writes wait to be sent, how many would be lost by signing out. */
+function signOutQuestion(entry: HTMLElement): string {
+  const user = signedInUser();
+  const waiting = user === undefined ? 0 : waitingCount(user);
+  if (waiting === 0) return entry.dataset.confirm ?? texts.confirmLogout;
+  return texts.confirmLogoutWaitingBefore + waiting + texts.confirmLogoutWaitingAfter;
 }
 
 function splash(visible: boolean): void {
@@ -56,7 +66,7 @@ export function loadShell(): Promise<void> {
     }
   });
   const logoutEntry = drawer?.querySelector<HTMLElement>('[data-logout]');
-  if (logoutEntry) attachConfirm(logoutEntry, () => signOut());
+  if (logoutEntry) attachConfirm(logoutEntry, () => signOut(), { question: signOutQuestion });
   closeDrawer();
   return new Promise((started) => {
     platform().device.onReady(() => void onDeviceReady().finally(started));

@@ -1,4 +1,9 @@
 import markup from '../../index.html?raw';
+import { resetKept } from '../net/kept.ts';
+import { useLocalStore } from '../net/localStore/current.ts';
+import { createMemoryStore } from '../net/localStore/memory.ts';
+import { resetOutbox } from '../net/outbox/queue.ts';
+import { resetSender } from '../net/outbox/sender.ts';
 import { usePlatform } from '../platform/current.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
 import { useSettings } from '../settings.ts';
@@ -37,6 +42,11 @@ export async function mountShell(
   document.documentElement.classList.remove('dialog-open');
   resetContext();
   resetBusy();
+  // Nothing kept or waiting from an earlier test.
+  useLocalStore(createMemoryStore());
+  resetOutbox();
+  resetKept();
+  resetSender();
   page.length = 0;
   setRefreshAction(undefined);
   const fake = createFakePlatform(options.storage);

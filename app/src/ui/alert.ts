@@ -1,3 +1,4 @@
+import { deviceOnline } from '../net/connection.ts';
 import { platform } from '../platform/current.ts';
 import { texts } from '../resources/texts.ts';
 import { type BusyTarget, hideBusy } from './busy.ts';
@@ -14,4 +15,13 @@ export function alertText(text: string): void {
 export function networkFailure(target?: BusyTarget): void {
   if (target !== undefined) hideBusy(target);
   alertText(texts.networkError);
+}
+
+/**
+ * The failure path of a screen that needs the service and has nothing kept to show instead: with no
+ * connection on the device, it says so; otherwise the general `networkError`.
+ */
+export function queryFailure(target?: BusyTarget): void {
+  if (target !== undefined) hideBusy(target);
+  alertText(deviceOnline() ? texts.networkError : texts.offlineNoQuery);
 }

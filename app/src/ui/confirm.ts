@@ -73,8 +73,8 @@ export function dismissConfirm(): boolean {
 }
 
 export interface ConfirmOptions {
-  /** The question; when absent, the control's own `data-confirm` text. */
-  question?: string;
+  /** The question, or what makes it when the control is tapped; when absent, the control's own `data-confirm` text. */
+  question?: string | ((control: HTMLElement) => string);
   /** Runs as the question appears. */
   onShow?: (control: HTMLElement) => void;
 }
@@ -94,7 +94,8 @@ export function attachConfirm(
   attached.add(control);
   control.addEventListener('click', (e) => {
     e.preventDefault();
-    const question = options.question ?? control.dataset.confirm ?? '';
+    const given = options.question;
+    const question = (typeof given === 'function' ? given(control) : given) ?? control.dataset.confirm ?? '';
     // Just before the question shows, in the same moment: what it closes can still hand the focus on first.
     options.onShow?.(control);
     const answer = askConfirm(question);

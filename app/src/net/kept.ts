@@ -1,0 +1,119 @@
+/**
+ * The last answers of the lists a shopping trip needs, kept on the device for each user: the open purchases,
+ * the stores, the known products, and the lines of each open purchase. A screen that cannot reach the
+ * service draws the kept answer instead (with the outbox applied). Answered writes change them as the
+ * service changed its own, so that what is kept never lags behind what was sent.
+ */
+import type { ReceivedItem, ReceivedProduct, ReceivedPurchaseSummary, ReceivedStore } from './answers.ts';
+import { localStore } from './localStore/current.ts';
+
+export interface KeptLists {
+  ShoppingList: ReceivedPurchaseSummary[];
+  StoreList: ReceivedStore[];
+  ProductAll: ReceivedProduct[];
+}
+
+/** A kept list by name: one of the shared lists, or the lines of one purchase (`Shopping:<id>`). */
+export type KeptName = keyof KeptLists | `Shopping:${string}`;
+export type KeptValue<N extends KeptName> = N extends keyof KeptLists ? KeptLists[N] : ReceivedItem[];
+
+export function purchaseLines(id: string | number): `Shopping:${string}` {
+  return `Shopping:${id}`;
+}
+
+const userPrefix = (user: string): string => `${encodeURIComponent(user)}/`;
+const keyOf = (user: string, name: KeptName): string => userPrefix(user) + name;
+
+/** What has been read or written this run; absent means "ask the store". */
+const cache = new Map<string, unknown>();
+let writes: Promise<unknown> = Promise.resolve();
+
+function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  const next = writes.then(work);
+  writes = next.catch(() => undefined);
+  return next;
+}
+
+async function read(key: string): Promise<unknown> {
+  if (cache.has(key)) return cache.get(key);
+  let value: unknown;
+  try {
+    const [found] = (await localStore().all('kept', key)).filter((r) => r.key === key);
+    value = found?.value;
+  } catch {
+    value = undefined;
+  }
+  cache.set(key, value);
+  return value;
+}
+
+async function write(key: string, value: unknown): Promise<void> {
+  cache.set(key, value);
+  try {
+    if (value === undefined) await localStore().remove('kept', key);
+    else await localStore().put('kept', key, value);
+  } catch {
+    // Not stored: kept in memory for this run.
+  }
+}
+
+/** The kept list, or undefined when none was ever kept for this user. */
+export function keptList<N extends KeptName>(user: string, name: N): Promise<KeptValue<N> | undefined> {
+  return inTurn(() => read(keyOf(user, name))) as Promise<KeptValue<N> | undefined>;
+}
+
+export function keep<N extends KeptName>(user: string, name: N, value: KeptValue<N>): Promise<void> {
+  return inTurn(() => write(keyOf(user, name), value));
+}
+
+/** Changes a kept list in place; a list never kept stays so unless `change` makes one. */
+export function updateKept<N extends KeptName>(
+  user: string,
+  name: N,
+  change: (value: KeptValue<N> | undefined) => KeptValue<N> | undefined,
+): Promise<void> {
+  const key = keyOf(user, name);
+  return inTurn(async () => write(key, change((await read(key)) as KeptValue<N> | undefined)));
+}
+
+export function forgetKept(user: string, name: KeptName): Promise<void> {
+  return inTurn(() => write(keyOf(user, name), undefined));
+}
+
+/** The ids of the purchases whose lines are kept for the user. */
+export function keptPurchaseIds(user: string): Promise<string[]> {
+  const prefix = `${userPrefix(user)}Shopping:`;
+  return inTurn(async () => {
+    const ids = new Set<string>();
+    try {
+      for (const r of await localStore().all('kept', prefix)) ids.add(r.key.slice(prefix.length));
+    } catch {
+      // only what this run has seen
+    }
+    for (const [key, value] of cache) {
+      if (!key.startsWith(prefix)) continue;
+      if (value === undefined) ids.delete(key.slice(prefix.length));
+      else ids.add(key.slice(prefix.length));
+    }
+    return [...ids];
+  });
+}
+
+/** Everything kept for the user goes, as at sign-out. */
+export function forgetAllKept(user: string): Promise<void> {
+  const prefix = userPrefix(user);
+  return inTurn(async () => {
+    for (const key of [...cache.keys()]) if (key.startsWith(prefix)) cache.set(key, undefined);
+    try {
+      await localStore().removePrefix('kept', prefix);
+    } catch {
+      // forgotten in memory at least
+    }
+  });
+}
+
+/** Forgets this run's copies, for a test that starts afresh. */
+export function resetKept(): void {
+  cache.clear();
+  writes = Promise.resolve();
+}

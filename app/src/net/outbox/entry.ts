@@ -1,0 +1,52 @@
+/**
+ * One write waiting for the service: the request, its body exactly as it is sent on every attempt (less the
+ * session token, which may change between attempts when the user signs in again), and its request id.
+ */
+
+/** The writes to purchases that wait in the outbox when the service cannot be reached. */
+export type WriteAction =
+  'ShoppingAdd' | 'ProductPriceAdd' | 'ProductUpdate' | 'ShoppingProductDelete' | 'ShoppingEnd';
+
+export const writeActions: readonly WriteAction[] = [
+  'ShoppingAdd',
+  'ProductPriceAdd',
+  'ProductUpdate',
+  'ShoppingProductDelete',
+  'ShoppingEnd',
+];
+
+export type Pairs = [string, string][];
+
+export interface OutboxEntry {
+  /** The user who made it (the identity, not the token); it is sent only with that user's session. */
+  readonly user: string;
+  readonly action: WriteAction;
+  readonly requestId: string;
+  /** The body's fields in order, `Token` and `RequestId` left out. */
+  pairs: Pairs;
+  /** Where `Token` goes among them; after the last when absent. */
+  readonly tokenAt?: number;
+  /**
+   * The local id of what this write makes (a purchase started or an item added while it waits); every later
+   * entry naming it is rewritten to the service's id once this one is answered.
+   */
+  readonly creates?: string;
+  /** What the screens show of it while it waits, and what a refusal names: plain texts by name. */
+  meta: Record<string, string>;
+}
+
+const LOCAL_PREFIX = 'local-';
+
+/** A local id for something made while its write waits; it never collides with a service id. */
+export function localId(requestId: string): string {
+  return LOCAL_PREFIX + requestId;
+}
+
+export function isLocalId(id: unknown): boolean {
+  return typeof id === 'string' && id.startsWith(LOCAL_PREFIX);
+}
+
+/** The value of one body field, or the empty text. */
+export function field(entry: Pick<OutboxEntry, 'pairs'>, name: string): string {
+  return entry.pairs.find(([n]) => n === name)?.[1] ?? '';
+}

@@ -1,0 +1,223 @@
+/**
+ * Sending the outbox. Every write to a purchase goes through `sendWrite`: it is put in the outbox first (so
+ * that nothing is lost if the app dies while it is on its way) and, when nothing older waits and the device
+ * has a connection, sent at once as the user's own request. Otherwise, or when that first attempt fails, it
+ * waits, and `flushOutbox` sends the waiting writes of the signed-in user in order, one at a time, each with
+ * its own request id, until one fails; a timer tries again, waiting longer each time up to a minute.
+ */
+import type { Envelope } from '@mizzolo/protocol';
+import { signedInUser, token } from '../../shell/context.ts';
+import { wholeNumberValue } from '../../shell/numbers.ts';
+import { type ReadAnswer, receivedText, refusalMessage } from '../answers.ts';
+import { encodePairs } from '../body.ts';
+import { deviceOnline } from '../connection.ts';
+import { type Outcome, sendBody } from '../request.ts';
+import { newRequestId } from '../requestId.ts';
+import type { OutboxEntry, Pairs, WriteAction } from './entry.ts';
+import { dequeue, enqueue, isWaiting, persisted, replaceLocalId, waitingCount, waitingFor } from './queue.ts';
+
+/** A write as a screen makes it; the outbox adds the user and the request id. */
+export interface WriteDraft<A extends WriteAction = WriteAction> {
+  action: A;
+  /** The body's fields in the order they are sent, `Token` left out. */
+  pairs: Pairs;
+  creates?: string;
+  meta: Record<string, string>;
+  /** Where `Token` goes among the fields, when not after the last (named fields in catalogue order). */
+  tokenAt?: number;
+}
+
+export type WriteOutcome<A extends WriteAction = WriteAction> =
+  | { kind: 'answered'; entry: OutboxEntry; answer: ReadAnswer<A> }
+  | { kind: 'refused'; entry: OutboxEntry; answer: Envelope<unknown> }
+  | { kind: 'queued'; entry: OutboxEntry }
+  /** The session had ended: the write waits for the same user to sign in again, on the sign-in screen. */
+  | { kind: 'ended'; entry: OutboxEntry };
+
+/** What became of a write once the service had its say. */
+export type Settled =
+  | { kind: 'answered'; entry: OutboxEntry; answer: ReadAnswer<WriteAction>; via: 'direct' | 'outbox' }
+  | { kind: 'refused'; entry: OutboxEntry; message: string; via: 'direct' | 'outbox' };
+
+const FIRST_RETRY_MS = 1000;
+const LONGEST_RETRY_MS = 60_000;
+
+const listeners = new Set<(settled: Settled) => void>();
+/** Writes on their way now; the same write is never sent twice at once. */
+const inFlight = new Set<string>();
+let flushing = false;
+let retryMs = FIRST_RETRY_MS;
+let retryTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Hears every write the service answered or refused; returns the way to stop hearing. */
+export function onSettled(listener: (settled: Settled) => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function tell(settled: Settled): void {
+  for (const listener of listeners) {
+    try {
+      listener(settled);
+    } catch {
+      // One screen's trouble must not stop the outbox.
+    }
+  }
+}
+
+/**
+ * The body as it goes out, the same on every attempt but for the token: the write's fields with `Token`
+ * in its place, then `RequestId`.
+ */
+export function writeBody(entry: OutboxEntry, sessionToken: string): string {
+  const at = entry.tokenAt ?? entry.pairs.length;
+  const pairs: Pairs = [...entry.pairs];
+  pairs.splice(at, 0, ['Token', sessionToken]);
+  pairs.push(['RequestId', entry.requestId]);
+  return encodePairs(pairs);
+}
+
+/** The id the service gave what a write made. */
+function createdId(entry: OutboxEntry, answer: ReadAnswer<WriteAction>): string | undefined {
+  if (entry.action === 'ShoppingAdd') return String(wholeNumberValue(answer.Data as string | number));
+  if (entry.action === 'ProductPriceAdd') {
+    const id = receivedText((answer as ReadAnswer<'ProductPriceAdd'>).Data.id);
+    return id === '' ? undefined : id;
+  }
+  return undefined;
+}
+
+async function attempt(entry: OutboxEntry): Promise<Outcome<WriteAction>> {
+  inFlight.add(entry.requestId);
+  try {
+    const sessionToken = token();
+    return await sendBody(entry.action, writeBody(entry, sessionToken), sessionToken);
+  } finally {
+    inFlight.delete(entry.requestId);
+  }
+}
+
+function answered(entry: OutboxEntry, answer: ReadAnswer<WriteAction>, via: 'direct' | 'outbox'): void {
+  dequeue(entry);
+  retryMs = FIRST_RETRY_MS;
+  if (entry.creates) {
+    const id = createdId(entry, answer);
+    if (id !== undefined) replaceLocalId(entry.creates, id);
+  }
+  tell({ kind: 'answered', entry, answer, via });
+}
+
+/** A refused write leaves the outbox, and so does every waiting write that names what it would have made. */
+function refused(entry: OutboxEntry, answer: Envelope<unknown>, via: 'direct' | 'outbox'): void {
+  dequeue(entry);
+  const made = entry.creates;
+  if (made) {
+    for (const later of waitingFor(entry.user)) {
+      const names = later.pairs.some(([, v]) => v === made) || Object.values(later.meta).includes(made);
+      if (names) dequeue(later);
+    }
+  }
+  tell({ kind: 'refused', entry, message: refusalMessage(answer), via });
+}
+
+function scheduleRetry(): void {
+  if (retryTimer !== undefined) return;
+  retryTimer = setTimeout(() => {
+    retryTimer = undefined;
+    void flushOutbox();
+  }, retryMs);
+  retryMs = Math.min(retryMs * 2, LONGEST_RETRY_MS);
+}
+
+/**
+ * Sends a write the user has just made. It waits in the outbox when the device has no connection, when
+ * older writes still wait (it must not overtake them), or when its first attempt fails; it is then
+ * `queued`, and the caller shows it as waiting. A first attempt answered or refused is the caller's as any
+ * request's would be.
+ */
+export async function sendWrite<A extends WriteAction>(draft: WriteDraft<A>): Promise<WriteOutcome<A>> {
+  const user = signedInUser() ?? '';
+  const entry: OutboxEntry = {
+    user,
+    action: draft.action,
+    requestId: newRequestId(),
+    pairs: draft.pairs,
+    meta: draft.meta,
+    ...(draft.creates === undefined ? {} : { creates: draft.creates }),
+    ...(draft.tokenAt === undefined ? {} : { tokenAt: draft.tokenAt }),
+  };
+  const direct = deviceOnline() && waitingCount(user) === 0;
+  enqueue(entry);
+  if (!direct) {
+    void flushOutbox();
+    return { kind: 'queued', entry };
+  }
+  await persisted();
+  const outcome = await attempt(entry);
+  if (outcome.kind === 'success') {
+    answered(entry, outcome.answer, 'direct');
+    void flushOutbox();
+    return { kind: 'answered', entry, answer: outcome.answer as ReadAnswer<A> };
+  }
+  if (outcome.kind === 'refusal') {
+    refused(entry, outcome.answer, 'direct');
+    return { kind: 'refused', entry, answer: outcome.answer };
+  }
+  // It waits for the same user to sign in again.
+  if (outcome.kind === 'ended') return { kind: 'ended', entry };
+  scheduleRetry();
+  return { kind: 'queued', entry };
+}
+
+/**
+ * Sends the signed-in user's waiting writes in order until the outbox is empty or one of them cannot be
+ * sent. Resolves when it stops; a call while it runs does nothing.
+ */
+export async function flushOutbox(): Promise<void> {
+  if (flushing) return;
+  flushing = true;
+  try {
+    for (;;) {
+      const user = signedInUser();
+      if (user === undefined || !deviceOnline()) return;
+      const entry = waitingFor(user)[0];
+      if (!entry) {
+        retryMs = FIRST_RETRY_MS;
+        return;
+      }
+      // Its first attempt is still on the way; whatever becomes of it starts this again.
+      if (inFlight.has(entry.requestId)) return;
+      await persisted();
+      const outcome = await attempt(entry);
+      // Discarded while on its way (signed out): nothing more to do with it.
+      if (!isWaiting(entry)) continue;
+      if (outcome.kind === 'success') answered(entry, outcome.answer, 'outbox');
+      else if (outcome.kind === 'refusal') refused(entry, outcome.answer, 'outbox');
+      else {
+        if (outcome.kind === 'failure') scheduleRetry();
+        return;
+      }
+    }
+  } finally {
+    flushing = false;
+  }
+}
+
+/** The connection is back (or the app started, or came to the front): try at once, and from the start. */
+export function connectionReturned(): void {
+  retryMs = FIRST_RETRY_MS;
+  if (retryTimer !== undefined) {
+    clearTimeout(retryTimer);
+    retryTimer = undefined;
+  }
+  void flushOutbox();
+}
+
+/** Forgets the timers and the counts, for a test that starts afresh. */
+export function resetSender(): void {
+  if (retryTimer !== undefined) clearTimeout(retryTimer);
+  retryTimer = undefined;
+  retryMs = FIRST_RETRY_MS;
+  flushing = false;
+  inFlight.clear();
+}
