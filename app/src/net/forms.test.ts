@@ -175,6 +175,47 @@ describe('form pipeline', () => {
     expect((form.elements.namedItem('Price') as HTMLInputElement).value).toBe('');
   });
 
+  it('takes no second submission while the first is being sent, Enter or button alike', async () => {
+    await mountShell();
+    const form = testForm();
+    const s = scriptedSend();
+    bindFormWith(form, { ...rule, required: [] }, s.send, () => undefined);
+    form.requestSubmit();
+    form.requestSubmit();
+    expect(validateForm('formTest')).toBe(false);
+    expect(s.sent).toHaveLength(1);
+    s.answer({ kind: 'refusal', answer: { Result: false } });
+    await flush();
+    form.requestSubmit();
+    expect(s.sent).toHaveLength(2);
+  });
+
+  it('says "離線中，無法查詢。" for a failure with no connection where the form asks for it; an ended session shows nothing', async () => {
+    const fake = await mountShell();
+    const form = testForm();
+    const s = scriptedSend();
+    const success = vi.fn();
+    bindFormWith(form, { ...rule, required: [], offlineAlert: '離線中，無法查詢。' }, s.send, success);
+    Object.defineProperty(navigator, 'onLine', { value: false, configurable: true });
+    try {
+      form.requestSubmit();
+      s.answer({ kind: 'failure', reason: 'network' });
+      await flush();
+      expect(fake.alerts).toEqual(['離線中，無法查詢。']);
+    } finally {
+      Object.defineProperty(navigator, 'onLine', { value: true, configurable: true });
+    }
+    form.requestSubmit();
+    s.answer({ kind: 'ended' });
+    await flush();
+    expect([isBusy('screen'), notices(), fake.alerts.length, success.mock.calls.length]).toEqual([
+      false,
+      [],
+      1,
+      0,
+    ]);
+  });
+
   it('validates on request exactly like a submission', async () => {
     await mountShell();
     const form = testForm();

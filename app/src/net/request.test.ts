@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useSettings } from '../settings.ts';
 import { context } from '../shell/context.ts';
 import { formBody, namedBody } from './body.ts';
-import { request } from './request.ts';
+import { request, setSessionEndedAction } from './request.ts';
 import { startTestServer } from './testServer.ts';
 
 function formOf(markup: string): HTMLFormElement {
@@ -106,6 +106,28 @@ describe('request outcomes', () => {
       kind: 'failure',
       reason: 'timeout',
     });
+  });
+
+  it('takes "請先登入。" to a request sent with a token as a session that has ended, and only then', async () => {
+    const ended: string[] = [];
+    setSessionEndedAction((t) => ended.push(t));
+    const signInFirst = { body: '{"Result":false,"Message":"請先登入。"}' };
+    server.replies.push(signInFirst, signInFirst, signInFirst);
+    expect(await request('ShoppingList')).toEqual({ kind: 'ended' });
+    expect((await request('SignOut', { Token: 'old' })).kind).toBe('refusal');
+    context.u = undefined;
+    expect((await request('ShoppingList')).kind).toBe('refusal');
+    expect(ended).toEqual(['tok en']);
+  });
+
+  it('sends nothing while the device has no connection', async () => {
+    Object.defineProperty(navigator, 'onLine', { value: false, configurable: true });
+    try {
+      expect(await request('ShoppingList')).toEqual({ kind: 'failure', reason: 'network' });
+      expect(server.received).toEqual([]);
+    } finally {
+      Object.defineProperty(navigator, 'onLine', { value: true, configurable: true });
+    }
   });
 
   it('sends an anonymous question without a token field, and a form body with Token last', async () => {

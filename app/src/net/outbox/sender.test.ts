@@ -1,0 +1,206 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { usePlatform } from '../../platform/current.ts';
+import { createFakePlatform } from '../../platform/fake/index.ts';
+import { useSettings } from '../../settings.ts';
+import { context } from '../../shell/context.ts';
+import { useLocalStore } from '../localStore/current.ts';
+import { createMemoryStore } from '../localStore/memory.ts';
+import { setSessionEndedAction } from '../request.ts';
+import { isRequestId } from '../requestId.ts';
+import { startTestServer } from '../testServer.ts';
+import { localId } from './entry.ts';
+import { loadOutbox, persisted, resetOutbox, waitingFor } from './queue.ts';
+import { flushOutbox, onSettled, resetSender, type Settled, sendWrite, type WriteDraft } from './sender.ts';
+
+const ok = (data: unknown) => ({ body: JSON.stringify({ Result: true, Data: data }) });
+const refused = (message: string) => ({ body: JSON.stringify({ Result: false, Message: message }) });
+
+const add = (purchase: string, name: string): WriteDraft<'ProductPriceAdd'> => ({
+  action: 'ProductPriceAdd',
+  pairs: [
+    ['Shopping_id', purchase],
+    ['EAN', 'ZZZ'],
+    ['Name', name],
+    ['Quantity', '1'],
+    ['Price', '10'],
+  ],
+  creates: localId(name),
+  meta: { purchase, Name: name },
+});
+
+function setOnline(online: boolean): void {
+  Object.defineProperty(navigator, 'onLine', { value: online, configurable: true });
+}
+
+describe('the outbox', () => {
+  let server: Awaited<ReturnType<typeof startTestServer>>;
+  let settled: Settled[];
+  let stopHearing: () => void;
+  let ended: string[];
+  const bodies = () => server.received.map((r) => Object.fromEntries(new URLSearchParams(r.body)));
+
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    usePlatform(createFakePlatform());
+    useSettings({ server: server.origin, googleClientId: '', punchServer: '' });
+    useLocalStore(createMemoryStore());
+    resetOutbox();
+    resetSender();
+    setOnline(true);
+    server.received.length = 0;
+    server.replies.length = 0;
+    context.u = { userId: 'ann', Token: 'tA' };
+    settled = [];
+    stopHearing = onSettled((s) => settled.push(s));
+    ended = [];
+    setSessionEndedAction((token) => {
+      ended.push(token);
+      context.u = undefined;
+    });
+  });
+  afterEach(() => {
+    stopHearing();
+    resetSender();
+  });
+
+  it('sends a write at once with its fields, the token in its place and a request id, and keeps nothing once answered', async () => {
+    server.replies.push(ok({ id: 7, Name: 'Tea', Quantity: 1, Price: '10.00' }));
+    const outcome = await sendWrite(add('3', 'Tea'));
+    expect(outcome.kind).toBe('answered');
+    expect(server.received[0]?.path).toBe('/index.php?a=Tobrel&b=ProductPriceAdd');
+    const sent = [...new URLSearchParams(server.received[0]?.body)];
+    expect(sent.map(([name]) => name)).toEqual([
+      'Shopping_id',
+      'EAN',
+      'Name',
+      'Quantity',
+      'Price',
+      'Token',
+      'RequestId',
+    ]);
+    expect(isRequestId(sent[6]?.[1] ?? '')).toBe(true);
+    expect(waitingFor('ann')).toEqual([]);
+    expect(settled.map((s) => [s.kind, s.via])).toEqual([['answered', 'direct']]);
+
+    // Named fields keep the catalogue's order, the token where it stands there.
+    server.replies.push(ok(null));
+    await sendWrite({ action: 'ShoppingEnd', pairs: [['id', '3']], tokenAt: 0, meta: { purchase: '3' } });
+    expect([...new URLSearchParams(server.received[1]?.body).keys()]).toEqual(['Token', 'id', 'RequestId']);
+  });
+
+  it('keeps a write whose answer was lost and sends it again unchanged, with the same request id', async () => {
+    server.replies.push('drop');
+    const outcome = await sendWrite(add('3', 'Tea'));
+    expect(outcome.kind).toBe('queued');
+    expect(waitingFor('ann')).toHaveLength(1);
+    server.replies.push(ok({ id: 7, Name: 'Tea', Quantity: 1, Price: '10.00' }));
+    await flushOutbox();
+    expect(server.received).toHaveLength(2);
+    expect(server.received[1]?.body).toBe(server.received[0]?.body);
+    expect(waitingFor('ann')).toEqual([]);
+    expect(settled.map((s) => [s.kind, s.via])).toEqual([['answered', 'outbox']]);
+  });
+
+  it('with no connection, keeps a write without trying; once back, sends the waiting writes in order, one at a time', async () => {
+    setOnline(false);
+    for (const name of ['A', 'B', 'C']) expect((await sendWrite(add('3', name))).kind).toBe('queued');
+    expect(server.received).toEqual([]);
+    setOnline(true);
+    for (const id of [1, 2, 3]) server.replies.push(ok({ id, Name: 'x', Quantity: 1, Price: '1' }));
+    await flushOutbox();
+    expect(bodies().map((b) => b.Name)).toEqual(['A', 'B', 'C']);
+    expect(new Set(bodies().map((b) => b.RequestId)).size).toBe(3);
+    expect(waitingFor('ann')).toEqual([]);
+  });
+
+  it('a new write waits behind older ones rather than overtaking them', async () => {
+    setOnline(false);
+    await sendWrite(add('3', 'A'));
+    setOnline(true);
+    server.replies.push({ ...ok({ id: 1, Name: 'A', Quantity: 1, Price: '1' }), delayMs: 100 });
+    const second = await sendWrite(add('3', 'B'));
+    expect(second.kind).toBe('queued');
+    await vi.waitFor(() => expect(waitingFor('ann')).toEqual([]));
+    expect(bodies().map((b) => b.Name)).toEqual(['A', 'B']);
+  });
+
+  it('rewrites what names a purchase started offline to the id the service gave it', async () => {
+    setOnline(false);
+    const local = localId('trip');
+    await sendWrite({
+      action: 'ShoppingAdd',
+      pairs: [['DayTime', '2025-01-02 03:04:05']],
+      creates: local,
+      meta: { DayTime: '2025-01-02 03:04:05', StoreName: '', Name: '' },
+    });
+    await sendWrite(add(local, 'Milk'));
+    await sendWrite({ action: 'ShoppingEnd', pairs: [['id', local]], tokenAt: 0, meta: { purchase: local } });
+    setOnline(true);
+    server.replies.push(ok(41), ok({ id: 9, Name: 'Milk', Quantity: 1, Price: '10.00' }), ok(null));
+    await flushOutbox();
+    expect(bodies().map((b) => b.Shopping_id ?? b.id)).toEqual([undefined, '41', '41']);
+    expect(settled.map((s) => s.entry.action)).toEqual(['ShoppingAdd', 'ProductPriceAdd', 'ShoppingEnd']);
+  });
+
+  it('drops a refused write with everything that names what it would have made, and goes on with the rest', async () => {
+    setOnline(false);
+    const local = localId('trip');
+    await sendWrite({ action: 'ShoppingAdd', pairs: [['DayTime', 'x']], creates: local, meta: {} });
+    await sendWrite(add(local, 'Milk'));
+    await sendWrite(add('5', 'Bread'));
+    setOnline(true);
+    server.replies.push(
+      refused('採購時間格式不正確。'),
+      ok({ id: 2, Name: 'Bread', Quantity: 1, Price: '10' }),
+    );
+    await flushOutbox();
+    expect(bodies().map((b) => b.Name ?? b.DayTime)).toEqual(['x', 'Bread']);
+    expect(settled.map((s) => [s.kind, s.kind === 'refused' ? s.message : ''])).toEqual([
+      ['refused', '採購時間格式不正確。'],
+      ['answered', ''],
+    ]);
+    expect(waitingFor('ann')).toEqual([]);
+  });
+
+  it('sends a user’s writes only with that user’s session, and keeps them through an ended one', async () => {
+    setOnline(false);
+    await sendWrite(add('3', 'Ann’s'));
+    setOnline(true);
+    context.u = { userId: 'bob', Token: 'tB' };
+    await flushOutbox();
+    expect(server.received).toEqual([]);
+
+    context.u = { userId: 'ann', Token: 'tA-expired' };
+    server.replies.push(refused('請先登入。'));
+    await flushOutbox();
+    expect(ended).toEqual(['tA-expired']);
+    expect(waitingFor('ann')).toHaveLength(1);
+
+    context.u = { userId: 'ann', Token: 'tA2' };
+    server.replies.push(ok({ id: 4, Name: 'x', Quantity: 1, Price: '1' }));
+    await flushOutbox();
+    expect(bodies().map((b) => b.Token)).toEqual(['tA-expired', 'tA2']);
+    expect(bodies()[0]?.RequestId).toBe(bodies()[1]?.RequestId);
+    expect(waitingFor('ann')).toEqual([]);
+  });
+
+  it('outlives a restart: what was stored comes back in order, before anything made since', async () => {
+    const store = createMemoryStore();
+    useLocalStore(store);
+    setOnline(false);
+    await sendWrite(add('3', 'A'));
+    await sendWrite(add('3', 'B'));
+    await persisted();
+    resetOutbox();
+    await sendWrite(add('3', 'C'));
+    await loadOutbox();
+    await persisted();
+    expect(waitingFor('ann').map((e) => e.meta.Name)).toEqual(['A', 'B', 'C']);
+    resetOutbox();
+    await loadOutbox();
+    expect(waitingFor('ann').map((e) => e.meta.Name)).toEqual(['A', 'B', 'C']);
+  });
+});
