@@ -3,11 +3,12 @@
  * "我的", "大家的"; "無條碼" opens the entry for an item without a barcode (its EAN is always "ZZZ", and it
  * keeps its last values). Both put the stored line on top of the list and add it to the bar.
  */
+
+import { newRequestId } from '@mizzolo/protocol';
 import { html, render } from 'lit-html';
 import type { ReceivedItem } from '../net/answers.ts';
 import { field, localId } from '../net/outbox/entry.ts';
 import type { WriteDraft } from '../net/outbox/sender.ts';
-import { newRequestId } from '../net/requestId.ts';
 import { bindWriteForm, type WriteResult, writePairs } from '../net/writeForms.ts';
 import { platform } from '../platform/current.ts';
 import { texts } from '../resources/texts.ts';

@@ -4,14 +4,14 @@
  */
 import type { ReadAnswer, ReceivedItem } from '../net/answers.ts';
 import { purchaseLines, updateKept } from '../net/kept.ts';
-import type { OutboxEntry, WriteAction } from '../net/outbox/entry.ts';
+import type { OutboxAction, OutboxEntry } from '../net/outbox/entry.ts';
 import { onSettled } from '../net/outbox/sender.ts';
 import { wholeNumberValue } from '../shell/numbers.ts';
 import { itemsAfter, purchaseOf, summariesAfter } from './waiting.ts';
 
 const sameId = (a: unknown, b: unknown): boolean => a !== undefined && String(a) === String(b);
 
-export async function keepAnswered(entry: OutboxEntry, answer: ReadAnswer<WriteAction>): Promise<void> {
+export async function keepAnswered(entry: OutboxEntry, answer: ReadAnswer<OutboxAction>): Promise<void> {
   const { user } = entry;
   const purchase = purchaseOf(entry);
   switch (entry.action) {

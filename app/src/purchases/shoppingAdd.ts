@@ -3,12 +3,13 @@
  * field to add a store on the spot. `openShoppingAdd(body)` opens it (the home screen's `shoppingAddModal`
  * does, with its dialog body); a created purchase opens straight away.
  */
+
+import { newRequestId } from '@mizzolo/protocol';
 import { html, render } from 'lit-html';
 import { keep, keptList } from '../net/kept.ts';
 import { field, localId } from '../net/outbox/entry.ts';
 import type { WriteDraft } from '../net/outbox/sender.ts';
 import { request } from '../net/request.ts';
-import { newRequestId } from '@mizzolo/protocol';
 import { bindWriteForm, writePairs } from '../net/writeForms.ts';
 import { platform } from '../platform/current.ts';
 import { texts } from '../resources/texts.ts';

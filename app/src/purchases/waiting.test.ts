@@ -3,13 +3,13 @@ import type { ReadAnswer } from '../net/answers.ts';
 import { keep, keptList, purchaseLines, resetKept } from '../net/kept.ts';
 import { useLocalStore } from '../net/localStore/current.ts';
 import { createMemoryStore } from '../net/localStore/memory.ts';
-import { localId, type OutboxEntry, type Pairs, type WriteAction } from '../net/outbox/entry.ts';
+import { localId, type OutboxAction, type OutboxEntry, type Pairs } from '../net/outbox/entry.ts';
 import { keepAnswered } from './keptWrites.ts';
 import { withWaitingItems, withWaitingPurchases } from './waiting.ts';
 
 let made = 0;
 function entry(
-  action: WriteAction,
+  action: OutboxAction,
   pairs: Pairs,
   meta: Record<string, string>,
   creates?: string,
@@ -122,7 +122,7 @@ describe('answered writes in the kept lists', () => {
     useLocalStore(createMemoryStore());
     resetKept();
   });
-  const answer = <A extends WriteAction>(data: unknown) => ({ Result: true, Data: data }) as ReadAnswer<A>;
+  const answer = <A extends OutboxAction>(data: unknown) => ({ Result: true, Data: data }) as ReadAnswer<A>;
 
   it('keep what the service stored, once, whatever list was fetched in between', async () => {
     await keep('ann', 'ShoppingList', open);

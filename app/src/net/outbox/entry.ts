@@ -4,23 +4,15 @@
  */
 
 /** The writes to purchases that wait in the outbox when the service cannot be reached. */
-export type WriteAction =
+export type OutboxAction =
   'ShoppingAdd' | 'ProductPriceAdd' | 'ProductUpdate' | 'ShoppingProductDelete' | 'ShoppingEnd';
-
-export const writeActions: readonly WriteAction[] = [
-  'ShoppingAdd',
-  'ProductPriceAdd',
-  'ProductUpdate',
-  'ShoppingProductDelete',
-  'ShoppingEnd',
-];
 
 export type Pairs = [string, string][];
 
 export interface OutboxEntry {
   /** The user who made it (the identity, not the token); it is sent only with that user's session. */
   readonly user: string;
-  readonly action: WriteAction;
+  readonly action: OutboxAction;
   readonly requestId: string;
   /** The body's fields in order, `Token` and `RequestId` left out. */
   pairs: Pairs;

@@ -1,3 +1,4 @@
+import { isRequestId } from '@mizzolo/protocol';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePlatform } from '../../platform/current.ts';
 import { createFakePlatform } from '../../platform/fake/index.ts';
@@ -6,7 +7,6 @@ import { context } from '../../shell/context.ts';
 import { useLocalStore } from '../localStore/current.ts';
 import { createMemoryStore } from '../localStore/memory.ts';
 import { setSessionEndedAction } from '../request.ts';
-import { isRequestId } from '../requestId.ts';
 import { startTestServer } from '../testServer.ts';
 import { localId } from './entry.ts';
 import { loadOutbox, persisted, resetOutbox, waitingFor } from './queue.ts';

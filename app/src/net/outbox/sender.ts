@@ -6,18 +6,18 @@
  * its own request id, until one fails; a timer tries again, waiting longer each time up to a minute.
  */
 import type { Envelope } from '@mizzolo/protocol';
+import { newRequestId } from '@mizzolo/protocol';
 import { signedInUser, token } from '../../shell/context.ts';
 import { wholeNumberValue } from '../../shell/numbers.ts';
 import { type ReadAnswer, receivedText, refusalMessage } from '../answers.ts';
 import { encodePairs } from '../body.ts';
 import { deviceOnline } from '../connection.ts';
 import { type Outcome, sendBody } from '../request.ts';
-import { newRequestId } from '../requestId.ts';
-import type { OutboxEntry, Pairs, WriteAction } from './entry.ts';
+import type { OutboxAction, OutboxEntry, Pairs } from './entry.ts';
 import { dequeue, enqueue, isWaiting, persisted, replaceLocalId, waitingCount, waitingFor } from './queue.ts';
 
 /** A write as a screen makes it; the outbox adds the user and the request id. */
-export interface WriteDraft<A extends WriteAction = WriteAction> {
+export interface WriteDraft<A extends OutboxAction = OutboxAction> {
   action: A;
   /** The body's fields in the order they are sent, `Token` left out. */
   pairs: Pairs;
@@ -27,7 +27,7 @@ export interface WriteDraft<A extends WriteAction = WriteAction> {
   tokenAt?: number;
 }
 
-export type WriteOutcome<A extends WriteAction = WriteAction> =
+export type WriteOutcome<A extends OutboxAction = OutboxAction> =
   | { kind: 'answered'; entry: OutboxEntry; answer: ReadAnswer<A> }
   | { kind: 'refused'; entry: OutboxEntry; answer: Envelope<unknown> }
   | { kind: 'queued'; entry: OutboxEntry }
@@ -36,7 +36,7 @@ export type WriteOutcome<A extends WriteAction = WriteAction> =
 
 /** What became of a write once the service had its say. */
 export type Settled =
-  | { kind: 'answered'; entry: OutboxEntry; answer: ReadAnswer<WriteAction>; via: 'direct' | 'outbox' }
+  | { kind: 'answered'; entry: OutboxEntry; answer: ReadAnswer<OutboxAction>; via: 'direct' | 'outbox' }
   | { kind: 'refused'; entry: OutboxEntry; message: string; via: 'direct' | 'outbox' };
 
 const FIRST_RETRY_MS = 1000;
@@ -78,7 +78,7 @@ export function writeBody(entry: OutboxEntry, sessionToken: string): string {
 }
 
 /** The id the service gave what a write made. */
-function createdId(entry: OutboxEntry, answer: ReadAnswer<WriteAction>): string | undefined {
+function createdId(entry: OutboxEntry, answer: ReadAnswer<OutboxAction>): string | undefined {
   if (entry.action === 'ShoppingAdd') return String(wholeNumberValue(answer.Data as string | number));
   if (entry.action === 'ProductPriceAdd') {
     const id = receivedText((answer as ReadAnswer<'ProductPriceAdd'>).Data.id);
@@ -87,7 +87,7 @@ function createdId(entry: OutboxEntry, answer: ReadAnswer<WriteAction>): string 
   return undefined;
 }
 
-async function attempt(entry: OutboxEntry): Promise<Outcome<WriteAction>> {
+async function attempt(entry: OutboxEntry): Promise<Outcome<OutboxAction>> {
   inFlight.add(entry.requestId);
   try {
     const sessionToken = token();
@@ -97,7 +97,7 @@ async function attempt(entry: OutboxEntry): Promise<Outcome<WriteAction>> {
   }
 }
 
-function answered(entry: OutboxEntry, answer: ReadAnswer<WriteAction>, via: 'direct' | 'outbox'): void {
+function answered(entry: OutboxEntry, answer: ReadAnswer<OutboxAction>, via: 'direct' | 'outbox'): void {
   dequeue(entry);
   retryMs = FIRST_RETRY_MS;
   if (entry.creates) {
@@ -135,7 +135,7 @@ function scheduleRetry(): void {
  * `queued`, and the caller shows it as waiting. A first attempt answered or refused is the caller's as any
  * request's would be.
  */
-export async function sendWrite<A extends WriteAction>(draft: WriteDraft<A>): Promise<WriteOutcome<A>> {
+export async function sendWrite<A extends OutboxAction>(draft: WriteDraft<A>): Promise<WriteOutcome<A>> {
   const user = signedInUser() ?? '';
   const entry: OutboxEntry = {
     user,
