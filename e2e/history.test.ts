@@ -196,7 +196,10 @@ test.describe('months, a month and a closed purchase', () => {
     await expect(detail.root.locator('.item-empty')).toHaveText(' - ');
     await expect(detail.total).toHaveText('0');
 
-    await alter('HistoryMonthList', 'Token', 'not-a-session');
+    // A session refused as unknown would end it (requests.test.ts): this refusal is another one.
+    await page.route(requestGlob('HistoryMonthList'), (route) =>
+      route.fulfill({ json: { Result: false, Message: '查無資料。' } }),
+    );
     await detail.back.click();
     await month.back.click();
     await shell.expectScreen('ShoppingHistory', '採購歷史');

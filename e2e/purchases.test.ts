@@ -116,7 +116,7 @@ test('a new purchase at a store added on the spot; markup in store names stays t
   await shell.expectScreen('Shopping', MARKUP_STORE, '#009688');
 });
 
-test('a purchase with no store checked sends the time and the token only; a refusal keeps the dialog', async ({
+test('a purchase with no store checked sends the time, the token and its request id only; a refusal keeps the dialog', async ({
   page,
   signIn,
   shell,
@@ -130,7 +130,7 @@ test('a purchase with no store checked sends the time and the token only; a refu
   const sent = page.waitForRequest((r) => isRequest(r.url(), 'ShoppingAdd'));
   await dialog.submit.click();
   const body = new URLSearchParams((await sent).postData() ?? '');
-  expect([...body.keys()]).toEqual(['DayTime', 'Token']);
+  expect([...body.keys()]).toEqual(['DayTime', 'Token', 'RequestId']);
   // The service wants a store: its refusal is the red notice, and the dialog stays with its entries.
   await expect(shell.notices.red).toHaveText(/^錯誤！.+/);
   await shell.modal.expectOpen();

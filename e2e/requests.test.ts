@@ -12,9 +12,7 @@ const htmlPage = (route: Route): Promise<void> =>
 test.describe('the home list request', () => {
   const cases: {
     name: string;
-    /** A record the service no longer knows, or a user it does. */
-    stale?: true;
-    answer?: (route: Route) => Promise<void>;
+    answer: (route: Route) => Promise<void>;
     alerted: string[];
     emptyRow: boolean;
   }[] = [
@@ -37,28 +35,18 @@ test.describe('the home list request', () => {
       alerted: [],
       emptyRow: true,
     },
-    // The gate trusts a stored record; the service's refusal of its token shows as an empty list.
-    { name: 'a stored token the service refuses', stale: true, alerted: [], emptyRow: true },
   ];
   for (const c of cases) {
     test(`${c.name}: ${c.alerted.length ? 'networkError' : 'a refusal, the empty row'}, the overlay gone`, async ({
       page,
-      context,
       signIn,
       alerts,
       shell,
     }) => {
-      if (c.stale) {
-        await seedStoredText(
-          context,
-          JSON.stringify({ userId: 'x', email: 'gone@example.test', Token: 'revoked' }),
-        );
-      } else {
-        const { data } = await signIn();
-        // A real open purchase, so that an empty list can only come from the outcome.
-        await data.purchase(await data.store('真店'), '2025-01-02 03:04:05');
-      }
-      if (c.answer) await page.route(requestGlob('ShoppingList'), c.answer);
+      const { data } = await signIn();
+      // A real open purchase, so that an empty list can only come from the outcome.
+      await data.purchase(await data.store('真店'), '2025-01-02 03:04:05');
+      await page.route(requestGlob('ShoppingList'), c.answer);
       const list = shell.content('Default').locator('.purchase-list');
       await page.goto('/');
       await shell.expectScreen('Default', '新增採購', '#00bcd4');
@@ -72,6 +60,28 @@ test.describe('the home list request', () => {
   }
 });
 
+test('a stored session the service no longer knows: "登入已過期，請重新登入。", the sign-in screen, the record cleared', async ({
+  page,
+  context,
+  alerts,
+  shell,
+  login,
+}) => {
+  await seedStoredText(
+    context,
+    JSON.stringify({ userId: 'x', email: 'gone@example.test', Token: 'revoked' }),
+  );
+  await page.goto('/');
+  // The gate trusts the record; the home list's refusal of its token ends the session, and says so.
+  await expect(shell.notices.red).toHaveText('登入已過期，請重新登入。');
+  await shell.expectScreen('Login', '登入');
+  await expect(login.googleButton).toBeVisible();
+  await expect(shell.content('Default').locator('.list-empty')).toHaveCount(0);
+  await expect(page.evaluate(() => localStorage.getItem('User'))).resolves.toBe('');
+  expect(alerts.messages).toEqual([]);
+});
+
+// A write to a purchase that fails waits in the outbox instead (outbox.test.ts); a search still alerts.
 test.describe('a form request that fails while its dialog is open', () => {
   const failures = [
     { name: 'a transport failure', answer: (r: Route) => r.abort('timedout') },
@@ -80,33 +90,29 @@ test.describe('a form request that fails while its dialog is open', () => {
   for (const c of failures) {
     test(`${c.name}: networkError, the overlay gone, the dialog open with its entries`, async ({
       page,
-      signIn,
+      user: _user,
       alerts,
       shell,
-      debugLog: log,
       home,
-      newPurchase,
+      priceSearch,
+      priceResult,
     }) => {
-      await signIn();
-      await page.route(requestGlob('ShoppingAdd'), c.answer);
-      const dayTime = newPurchase.dayTime;
+      await page.route(requestGlob('SearchPrice'), c.answer);
       await page.goto('/');
-      await home.newPurchase.click();
-      await shell.modal.expectOpen();
-      await expect(shell.modal.title).toHaveText('新增採購');
-      await dayTime.fill('2025-06-07 08:09:10');
-      await newPurchase.submit.click();
+      await home.searchPrice.click();
+      await priceSearch.expectOpen();
+      await priceSearch.search('4710088412348');
       await expect.poll(() => alerts.messages).toEqual([networkError]);
       await expect(screenOverlay(page)).toHaveCount(0);
-      await shell.modal.expectOpen();
-      await expect(dayTime).toHaveValue('2025-06-07 08:09:10');
+      await priceSearch.expectOpen();
+      await expect(priceSearch.keyword).toHaveValue('4710088412348');
+      await expect(priceResult.root).not.toHaveAttribute('open');
       await shell.expectScreen('Default', '新增採購', '#00bcd4');
-      expect(log.stacks().some((s) => s.includes('Shopping'))).toBe(false);
     });
   }
 });
 
-test('bodies as sent: Shopping and ShoppingEnd put Token before id, each with the purchase shown', async ({
+test('bodies as sent: Shopping and ShoppingEnd put Token before id, each with the purchase shown; the write ends with its request id', async ({
   page,
   user,
   data,
@@ -130,5 +136,8 @@ test('bodies as sent: Shopping and ShoppingEnd put Token before id, each with th
   await shell.confirm.answer('確定');
   await shell.expectScreen('Default', '新增採購', '#00bcd4');
   const expected = [`Token=${user.record.Token}`, `id=${id}`];
-  expect(bodies).toEqual({ Shopping: [expected], ShoppingEnd: [expected] });
+  expect(bodies).toEqual({
+    Shopping: [expected],
+    ShoppingEnd: [[...expected, expect.stringMatching(/^RequestId=[A-Za-z0-9_-]{21}[AQgw]$/)]],
+  });
 });
