@@ -4,24 +4,12 @@ import type { Shell } from './pages/shell.ts';
 import { expect, test } from './support/fixtures.ts';
 import { startTestService } from './support/service.ts';
 import { seedStoredUser } from './support/users.ts';
+import { installedWorker } from './support/worker.ts';
 
 // These tests are about the worker, so it runs even where the others block workers.
 test.use({ serviceWorkers: 'allow' });
 
 const networkError = '目前系統異常或忙碌中，請稍後再試。';
-
-/** Waits until the worker has taken the page's scope with its cache filled, and gives what it cached. */
-async function installedWorker(page: Page): Promise<{ scope: string; cached: string[] }> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    const cached: string[] = [];
-    for (const name of await caches.keys()) {
-      const cache = await caches.open(name);
-      for (const request of await cache.keys()) cached.push(new URL(request.url).pathname);
-    }
-    return { scope: registration.scope, cached };
-  });
-}
 
 /** Reloads with the worker alone to serve the app, and expects the splash and then the given screen. */
 async function reloadFromWorker(page: Page, shell: Shell, screen: 'Default' | 'Login'): Promise<void> {

@@ -113,6 +113,30 @@ export class Notices {
   }
 }
 
+/** The status under the title bar: "離線", and how many writes wait to be sent. */
+export class SyncStatus {
+  readonly root: Locator;
+  readonly offline: Locator;
+  readonly waiting: Locator;
+  constructor(readonly page: Page) {
+    this.root = page.locator('#sync-status');
+    this.offline = this.root.locator('.sync-offline');
+    this.waiting = this.root.locator('.sync-waiting');
+  }
+  /** Expects it to say "離線" or not, and that many waiting (hidden when neither). */
+  async expectSaying(offline: boolean, waiting: number): Promise<void> {
+    if (!offline && waiting === 0) {
+      await expect(this.root).toBeHidden();
+      return;
+    }
+    await expect(this.root).toBeVisible();
+    if (offline) await expect(this.offline).toHaveText('離線');
+    else await expect(this.offline).toBeHidden();
+    if (waiting > 0) await expect(this.waiting).toHaveText(`${waiting} 筆待上傳`);
+    else await expect(this.waiting).toBeHidden();
+  }
+}
+
 /** The whole-screen busy overlay. */
 export function screenOverlay(page: Page): Locator {
   return page.locator('.busy-screen');
@@ -127,6 +151,7 @@ export class Shell {
   readonly modal2: SharedDialog;
   readonly confirm: ConfirmPopup;
   readonly notices: Notices;
+  readonly sync: SyncStatus;
   readonly splash: Locator;
   constructor(readonly page: Page) {
     this.bar = new TitleBar(page);
@@ -136,6 +161,7 @@ export class Shell {
     this.modal2 = new SharedDialog(page, 'Modal2');
     this.confirm = new ConfirmPopup(page);
     this.notices = new Notices(page);
+    this.sync = new SyncStatus(page);
     this.splash = page.locator('#splash');
   }
   /** A content by its name (`Default`, `Shopping`, …). */

@@ -25,9 +25,15 @@ async function postForm(baseURL: string, path: string, fields: Record<string, st
   return res.json();
 }
 
-/** Signs a fresh user in with the service directly (local issuer, then SignIn), without a browser. */
-export async function signInThroughService(baseURL: string, label?: string): Promise<SeededUser> {
-  const who = freshIdentity(label);
+/**
+ * Signs a user in with the service directly (local issuer, then SignIn), without a browser: a fresh user, or
+ * `who` again with a session of its own.
+ */
+export async function signInThroughService(
+  baseURL: string,
+  label?: string,
+  who: { email: string; name: string } = freshIdentity(label),
+): Promise<SeededUser> {
   const identity = (await postForm(baseURL, '/dev-identity/token', { email: who.email, name: who.name })) as {
     idToken: string;
     profile: { userId: string; displayName: string; email: string; imageUrl: string };

@@ -87,6 +87,22 @@ async function forgetClosed(user: string, open: readonly ReceivedPurchaseSummary
   }
 }
 
+/** The users whose stores have been asked for this run. */
+const storesKept = new Set<string>();
+
+/**
+ * The stores, asked for quietly once a run after the first list: a purchase can then be started offline
+ * even by a user who has not opened the new-purchase dialog since the connection went.
+ */
+function keepStores(user: string): void {
+  if (storesKept.has(user)) return;
+  storesKept.add(user);
+  void request('StoreList').then((outcome) => {
+    if (outcome.kind === 'success') void keep(user, 'StoreList', outcome.answer.Data);
+    else storesKept.delete(user);
+  });
+}
+
 /**
  * The loader and refresh action of the home screen. Each answer replaces the list, in the order they come,
  * with the writes still waiting applied. When the service cannot be reached, the list kept from its last
@@ -119,6 +135,7 @@ export function runIndex(): void {
         forgetClosed(user, outcome.answer.Data),
       );
       drawPurchases(list, withWaitingPurchases(outcome.answer.Data, waitingFor(user)));
+      keepStores(user);
     } else {
       const fragment = document.createDocumentFragment();
       render(html`<div class="list-empty">${texts.noOpenPurchases}</div>`, fragment);
