@@ -29,6 +29,7 @@ import {
   throttle,
   transferred,
 } from './app/browser.ts';
+import { closeFloorOnce, offlineAddOnce, sendWaitingOnce } from './app/offline.ts';
 import { startScripts } from './app/startSize.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -38,6 +39,8 @@ const RATE = 4;
 /** The scanned text stays on screen this long before the price dialog opens; fixed, like the splash. */
 const SCAN_DISPLAY_MS = 500;
 const ITEMS = 300;
+/** Adds left waiting offline, then sent when the connection comes back. */
+const WAITING = 100;
 
 interface Row {
   figure: string;
@@ -259,6 +262,40 @@ export default async function appBench(): Promise<void> {
         value: ms(median(singles)),
         target: '',
         pass: undefined,
+      });
+
+      // Offline: one add to its waiting row, in a purchase of a few lines; then 100 waiting adds sent.
+      const trip = await data.purchase(await data.store('離線店'), '2025-12-03 09:00:00');
+      for (let i = 0; i < 5; i++)
+        await data.item(trip, { ean: 'ZZZ', name: `品項 ${i}`, quantity: 1, price: '5' });
+      await offlineAddOnce(browser, baseURL, user, trip, RATE);
+      const offlineAdds: number[] = [];
+      for (let i = 0; i < RUNS; i++)
+        offlineAdds.push(await offlineAddOnce(browser, baseURL, user, trip, RATE));
+      rows.push({
+        figure: `offline: 確定 to the waiting row painted, ${RATE}x CPU`,
+        value: ms(median(offlineAdds)),
+        target: '<= 50 ms',
+        pass: median(offlineAdds) <= 50,
+      });
+      const floors: number[] = [];
+      for (let i = 0; i < RUNS; i++) floors.push(await closeFloorOnce(browser, baseURL, user, trip, RATE));
+      rows.push({
+        figure: '  the dialog closed with nothing added (floor)',
+        value: ms(median(floors)),
+        target: '',
+        pass: undefined,
+      });
+      const sends: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        const fresh = await data.purchase(await data.store(`待送店 ${i}`), '2025-12-04 09:00:00');
+        sends.push(await sendWaitingOnce(browser, baseURL, user, fresh, WAITING));
+      }
+      rows.push({
+        figure: `${WAITING} waiting adds sent once back online, loopback (median of 3)`,
+        value: ms(median(sends)),
+        target: '<= 3000 ms',
+        pass: median(sends) <= 3000,
       });
 
       const fixtures = await barcodeFixtures();

@@ -79,8 +79,9 @@ export function scannedBody(view: () => ItemListView): HTMLElement {
   );
   const formEl = body.querySelector('form') as HTMLFormElement;
   bindWriteForm(formEl, SCANNED_FORM, addDraft, (result) => {
-    closeDialog('ModalNull');
+    // The line goes in before the dialog closes: closing lays the page out, and then it does so once.
     addLine(view(), lineOf(result));
+    closeDialog('ModalNull');
   });
   return body;
 }
@@ -100,11 +101,11 @@ export function noBarcodeBody(view: () => ItemListView): HTMLElement {
   );
   const formEl = body.querySelector('form') as HTMLFormElement;
   bindWriteForm(formEl, NO_BARCODE_FORM, addDraft, (result) => {
-    // Closed before the notice is shown, so that the notice goes straight to what is on top afterwards
-    // rather than being carried out of the closing dialog.
+    // The line goes in before the dialog closes: closing lays the page out, and then it does so once. The
+    // notice comes after, so that it goes straight to what is on top rather than out of the closing dialog.
+    addLine(view(), lineOf(result));
     closeDialog('ModalNull');
     notice(texts.addedItem, 'blue', 2000);
-    addLine(view(), lineOf(result));
   });
   return body;
 }
