@@ -2,6 +2,8 @@ import { type LocalRecord, type LocalStore, type LocalTable, prefixEnd } from '.
 
 const DATABASE = 'mizzolo';
 const VERSION = 1;
+/** A database that has not opened by then never will (a WebView that holds it back): the app goes on without. */
+const OPEN_LIMIT_MS = 3000;
 const TABLES: readonly LocalTable[] = ['outbox', 'kept'];
 
 function result<T>(request: IDBRequest<T>): Promise<T> {
@@ -45,6 +47,7 @@ export function createIndexedDbStore(factory: IDBFactory = indexedDB): LocalStor
       };
       request.onerror = () => reject(request.error);
       request.onblocked = () => reject(new Error('the local database is held by an older version'));
+      setTimeout(() => reject(new Error('the local database did not open')), OPEN_LIMIT_MS);
     }).catch((error: unknown) => {
       opened = undefined;
       throw error;
