@@ -268,15 +268,24 @@ export default async function appBench(): Promise<void> {
       const trip = await data.purchase(await data.store('離線店'), '2025-12-03 09:00:00');
       for (let i = 0; i < 5; i++)
         await data.item(trip, { ean: 'ZZZ', name: `品項 ${i}`, quantity: 1, price: '5' });
-      await offlineAddOnce(browser, baseURL, user, trip, RATE);
+      const firstAdds: number[] = [];
       const offlineAdds: number[] = [];
-      for (let i = 0; i < RUNS; i++)
-        offlineAdds.push(await offlineAddOnce(browser, baseURL, user, trip, RATE));
+      for (let i = 0; i < RUNS; i++) {
+        const [first, again] = await offlineAddOnce(browser, baseURL, user, trip, RATE);
+        firstAdds.push(first);
+        offlineAdds.push(again);
+      }
       rows.push({
         figure: `offline: 確定 to the waiting row painted, ${RATE}x CPU`,
         value: ms(median(offlineAdds)),
         target: '<= 50 ms',
         pass: median(offlineAdds) <= 50,
+      });
+      rows.push({
+        figure: '  the first add of a start',
+        value: ms(median(firstAdds)),
+        target: '',
+        pass: undefined,
       });
       const floors: number[] = [];
       for (let i = 0; i < RUNS; i++) floors.push(await closeFloorOnce(browser, baseURL, user, trip, RATE));

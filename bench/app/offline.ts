@@ -55,30 +55,45 @@ async function addByForm(page: Page, name: string, price: string): Promise<void>
   await page.waitForFunction(() => !document.querySelector('dialog#ModalNull')?.hasAttribute('open'));
 }
 
-/** Offline, at `rate`x CPU: ms from the submission of one add to its waiting row painted. */
+/**
+ * Offline, at `rate`x CPU: ms from the submission of an add to its waiting row painted, for the first add of
+ * a start and for the second (the first pays for what a page does once: the dialog's first close, the fonts
+ * for the waiting mark's size and for new characters).
+ */
 export async function offlineAddOnce(
   browser: Browser,
   baseURL: string,
   user: SeededUser,
   purchase: number,
   rate: number,
-): Promise<number> {
+): Promise<[number, number]> {
   const context = await signedInContext(browser, baseURL, user);
   try {
     const page = await context.newPage();
     await throttle(page, rate);
     await openPurchase(page, purchase);
     await context.setOffline(true);
-    // The dialog is opened and filled before the clock starts: only "確定" to the row is timed.
-    await page.locator('#Shopping').getByRole('button', { name: '無條碼' }).click();
-    const form = page.locator('dialog#ModalNull form#formNoBarcodeProductPriceAdd');
-    await form.locator('input[name="Name"]').fill('離線品');
-    await form.locator('input[name="Quantity"]').fill('1');
-    await form.locator('input[name="Price"]').fill('12');
     await page.evaluate(MARK_SUBMIT);
-    await page.evaluate(markPaintedScript('pending-row', '#Shopping .item-row[data-pending]', 1));
-    await form.getByRole('button', { name: '確定', exact: true }).click();
-    return (await markTime(page, 'pending-row')) - (await markTime(page, 'submit'));
+    const times: number[] = [];
+    for (const [n, name] of [
+      [1, '離線品'],
+      [2, '待送品'],
+    ] as const) {
+      // The dialog is opened and filled before the clock starts: only "確定" to the row is timed.
+      await page.locator('#Shopping').getByRole('button', { name: '無條碼' }).click();
+      const form = page.locator('dialog#ModalNull form#formNoBarcodeProductPriceAdd');
+      await form.locator('input[name="Name"]').fill(name);
+      await form.locator('input[name="Quantity"]').fill('1');
+      await form.locator('input[name="Price"]').fill(String(10 + n));
+      await page.evaluate('performance.clearMarks()');
+      await page.evaluate(markPaintedScript('pending-row', '#Shopping .item-row[data-pending]', n));
+      await form.getByRole('button', { name: '確定', exact: true }).click();
+      times.push((await markTime(page, 'pending-row')) - (await markTime(page, 'submit')));
+      await page.waitForFunction(() => !document.querySelector('dialog#ModalNull')?.hasAttribute('open'));
+      // The notice and the overlay go before the next add is timed.
+      await page.waitForTimeout(2200);
+    }
+    return times as [number, number];
   } finally {
     await context.close();
   }
