@@ -6,7 +6,7 @@ import { html, render } from 'lit-html';
 import type { ReceivedPurchaseSummary } from '../net/answers.ts';
 import { deviceOnline } from '../net/connection.ts';
 import { forgetKept, keep, keptList, keptPurchaseIds, purchaseLines } from '../net/kept.ts';
-import { loadOutbox, onOutboxChange, waitingCount, waitingFor } from '../net/outbox/queue.ts';
+import { loadOutbox, onOutboxChange, outboxLoaded, waitingCount, waitingFor } from '../net/outbox/queue.ts';
 import { request } from '../net/request.ts';
 import { platform } from '../platform/current.ts';
 import { searchPriceModal } from '../pricing/searchPrice.ts';
@@ -87,6 +87,9 @@ async function forgetClosed(user: string, open: readonly ReceivedPurchaseSummary
   }
 }
 
+/** Counts the lists drawn from an answer, so that a late redraw never replaces a newer one. */
+let drawings = 0;
+
 /** The users whose stores have been asked for this run. */
 const storesKept = new Set<string>();
 
@@ -117,8 +120,8 @@ export function runIndex(): void {
       hideBusy(list);
       return;
     }
-    await loadOutbox();
     if (outcome.kind === 'failure') {
+      await loadOutbox();
       const kept = await keptList(user, 'ShoppingList');
       const waiting = waitingFor(user);
       if (kept === undefined && waiting.length === 0) {
@@ -126,17 +129,25 @@ export function runIndex(): void {
         return;
       }
       hideBusy(list);
+      drawings++;
       drawPurchases(list, withWaitingPurchases(kept ?? [], waiting));
       return;
     }
     hideBusy(list, 250);
     if (outcome.kind === 'success') {
-      void keep(user, 'ShoppingList', outcome.answer.Data).then(() =>
-        forgetClosed(user, outcome.answer.Data),
-      );
-      drawPurchases(list, withWaitingPurchases(outcome.answer.Data, waitingFor(user)));
+      const open = outcome.answer.Data;
+      void keep(user, 'ShoppingList', open).then(() => forgetClosed(user, open));
+      const drawing = ++drawings;
+      drawPurchases(list, withWaitingPurchases(open, waitingFor(user)));
+      // At start the list is not kept waiting for the stored outbox: it is drawn again if that holds anything.
+      if (!outboxLoaded())
+        void loadOutbox().then(() => {
+          if (drawing === drawings && waitingCount(user) > 0)
+            drawPurchases(list, withWaitingPurchases(open, waitingFor(user)));
+        });
       keepStores(user);
     } else {
+      drawings++;
       const fragment = document.createDocumentFragment();
       render(html`<div class="list-empty">${texts.noOpenPurchases}</div>`, fragment);
       replaceContent(list, fragment);

@@ -66,9 +66,17 @@ export function loadOutbox(): Promise<void> {
     const loaded = stored.map((r): Slot => ({ seq: Number(r.key), entry: r.value }));
     for (const slot of loaded) if (slot.seq !== undefined && slot.seq >= nextSeq) nextSeq = slot.seq + 1;
     slots = [...loaded, ...slots];
+    read = true;
     if (loaded.length > 0) changed();
   })();
   return loading;
+}
+
+let read = false;
+
+/** Whether the stored outbox has been read (or found unreadable). */
+export function outboxLoaded(): boolean {
+  return read;
 }
 
 /** Resolves once every change made so far is in the store (or the store has refused it). */
@@ -159,6 +167,7 @@ export function resetOutbox(): void {
   slots = [];
   nextSeq = 1;
   loading = undefined;
+  read = false;
   writes = Promise.resolve();
   answeredIds.clear();
 }
