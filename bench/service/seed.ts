@@ -123,7 +123,7 @@ export async function seed(db: Database, shape: SeedShape): Promise<SeededUser[]
         months: [...months.values()],
       };
     });
-    const token = await issueSession(db, seeded.userId, 180);
+    const token = await db.write((ex) => issueSession(ex, seeded.userId, 180));
     users.push({
       token,
       open: seeded.open,

@@ -5,7 +5,7 @@
  */
 import cluster, { type Worker } from 'node:cluster';
 import type { JWK } from 'jose';
-import { createDevIssuer, createDevKey } from './devIdentity/issuer.ts';
+import { createDevIssuer } from './devIdentity/issuer.ts';
 import { serve } from './serve.ts';
 import type { Settings } from './settings.ts';
 
@@ -13,6 +13,8 @@ import type { Settings } from './settings.ts';
 interface Shared {
   type: 'mizzolo:shared';
   devKey: JWK | undefined;
+  /** The SQLite writer's socket, when there is a writer. */
+  writerPath: string | undefined;
 }
 const ASK = 'mizzolo:ask-shared';
 
@@ -26,16 +28,18 @@ function log(message: string): void {
   console.log(`mizzolo: ${message}`);
 }
 
-export interface PrimaryHooks {
+export interface PrimaryOptions {
+  /** The local issuer's signing key, shared by every worker. */
+  devKey: JWK | undefined;
+  writerPath: string | undefined;
   /** Called once, when every first worker listens. */
   listening(port: number): void;
+  /** Called once every worker has ended, before the primary exits. */
+  stopped(): Promise<void>;
 }
 
-export async function runPrimary(settings: Settings, count: number, hooks: PrimaryHooks): Promise<void> {
-  const shared: Shared = {
-    type: 'mizzolo:shared',
-    devKey: settings.devSignIn ? await createDevKey() : undefined,
-  };
+export async function runPrimary(settings: Settings, count: number, hooks: PrimaryOptions): Promise<void> {
+  const shared: Shared = { type: 'mizzolo:shared', devKey: hooks.devKey, writerPath: hooks.writerPath };
   const started = new Map<Worker, number>();
   let stopping = false;
   let everyoneUp = false;
@@ -94,6 +98,7 @@ export async function runPrimary(settings: Settings, count: number, hooks: Prima
       log('workers still running after the shutdown deadline were killed');
     }
     clearTimeout(timer);
+    await hooks.stopped();
     process.exit(exitCode);
   };
   process.on('SIGTERM', () => void stopAll(0));
@@ -129,7 +134,7 @@ export async function runWorker(settings: Settings): Promise<void> {
     process.send?.(ASK);
   });
   const devIssuer = settings.devSignIn ? await createDevIssuer(shared.devKey) : undefined;
-  const serving = await serve(settings, { devIssuer });
+  const serving = await serve(settings, { devIssuer, writerPath: shared.writerPath });
   stop = serving.stop;
   if (stopRequested) stopNow(stopRequested);
 }

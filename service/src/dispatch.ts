@@ -12,11 +12,12 @@ import {
   type WriteAction,
 } from '@mizzolo/protocol';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Call, Services, UserIdOf } from './actions/context.ts';
-import { handlers } from './actions/index.ts';
+import type { Services, UserIdOf } from './actions/context.ts';
+import { effects } from './actions/effects.ts';
 import { msg } from './actions/messages.ts';
-import { bodyHash, type Once, writeOf } from './actions/once.ts';
+import { bodyHash, type Once } from './actions/once.ts';
 import { readFields } from './actions/readFields.ts';
+import { runHandler } from './actions/run.ts';
 import { resolveSession } from './auth/sessions.ts';
 import type { Pairs } from './formBody.ts';
 
@@ -91,7 +92,7 @@ export function registerDispatcher(app: FastifyInstance, options: DispatchOption
     let userId: number | null = null;
     if (action !== 'SignIn') {
       const token = fields.Token ?? '';
-      userId = token === '' ? null : await resolveSession(services.db, token, services.settings.sessionDays);
+      userId = token === '' ? null : await resolveSession(services, token, request.log);
       // A question may come from anyone; everything else needs a session.
       if (userId === null && action !== 'Question') return answer(reply, 200, refusal(msg.signInFirst));
     }
@@ -99,7 +100,10 @@ export function registerDispatcher(app: FastifyInstance, options: DispatchOption
   });
 }
 
-/** Reads the fields of one request and runs its handler, with the user the session check settled. */
+/**
+ * Reads the fields of one request and runs its handler, with the user the session check settled: a
+ * read here, a write where the writes are made.
+ */
 async function handle<A extends Action>(
   action: A,
   services: Services,
@@ -109,13 +113,10 @@ async function handle<A extends Action>(
 ): Promise<Envelope<unknown>> {
   const read = readFields(action, sent);
   if (!read.ok) return refusal(read.message);
-  const base = { services, userId: userId as UserIdOf<A>, fields: read.fields, log };
-  const call = (
-    isWriteAction(action)
-      ? { ...base, write: writeOf(services.db, onceOf(action, userId, read.fields, sent)) }
-      : base
-  ) as Call<A>;
-  return handlers[action](call);
+  const once = isWriteAction(action) ? onceOf(action, userId, read.fields, sent) : undefined;
+  if (effects[action] === 'write')
+    return services.writer.run('request', { action, userId, fields: read.fields, once }, log);
+  return runHandler(services, action, userId as UserIdOf<A>, read.fields, once, log);
 }
 
 /** What makes a write once: its request id, kept per user (an anonymous question has no one to keep it for). */

@@ -7,7 +7,6 @@ import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { refusal } from '@mizzolo/protocol';
 import Fastify, {
@@ -18,16 +17,18 @@ import Fastify, {
   type FastifyServerOptions,
   LogController,
 } from 'fastify';
-import type { Services } from './actions/context.ts';
 import { MAX_BODY_BYTES, MAX_IMPORT_BODY_BYTES } from './actions/limits.ts';
 import { msg } from './actions/messages.ts';
-import { createVerifier } from './auth/idToken.ts';
 import type { Database } from './db/database.ts';
 import type { DevIssuer } from './devIdentity/issuer.ts';
 import { registerDevIdentity } from './devIdentity/routes.ts';
 import { API_PATH, answer, type Limiter, registerDispatcher } from './dispatch.ts';
 import { FormBodyError, parseFormBody } from './formBody.ts';
+import type { HitCounter } from './rateLimits/counter.ts';
+import { postgresCounter } from './rateLimits/postgres.ts';
+import { makeServices } from './services.ts';
 import type { Settings } from './settings.ts';
+import type { Writer } from './writer/writer.ts';
 
 /**
  * Every body is held to the common limit, except an imported receipt's, whose lines (up to their most, with
@@ -73,7 +74,10 @@ const MISSING_APP_PAGE = `<!doctype html>
 
 export interface AppOptions {
   settings: Settings;
+  /** Where this process reads; with no `writer`, it writes there too. */
   db: Database;
+  /** The SQLite writer (writer/client.ts), when another thread or process makes the writes. */
+  writer?: Writer | undefined;
   devIssuer?: DevIssuer | undefined;
   /** Pino options, or false for no logs (tests). */
   logger?: FastifyServerOptions['logger'];
@@ -189,19 +193,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   });
 
-  await app.register(rateLimit, { global: false });
-  const perMinute = (max: number, group: string): Limiter => {
-    const check = app.createRateLimit({
-      max,
-      timeWindow: 60_000,
-      keyGenerator: (req) => `${group}:${req.ip}`,
-    });
-    return async (req) => {
-      const result = await check(req);
-      return result.isAllowed || !result.isExceeded;
-    };
-  };
-
   app.setErrorHandler((err: FastifyError, request, reply) => {
     if (err instanceof FormBodyError) return answer(reply, 400, refusal(msg.badBody));
     const status = err.statusCode ?? 500;
@@ -218,16 +209,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
-  const services: Services = {
-    db,
-    settings,
-    verifyIdToken: createVerifier({
-      googleClientIds: settings.googleClientIds,
-      googleIssuers: settings.googleIssuers,
-      googleJwksUrl: settings.googleJwksUrl,
-      dev: settings.devSignIn ? devIssuer : undefined,
-    }),
-  };
+  const services = makeServices({ settings, db, dev: devIssuer, writer: options.writer });
+  // A client gets the same allowance whichever process answers it: on SQLite the writer counts for all
+  // of them, on PostgreSQL the database counts for every machine.
+  const hits: HitCounter =
+    db.dialect === 'postgres'
+      ? postgresCounter(db)
+      : { hit: (key, windowMs) => services.writer.run('hit', { key, windowMs }, app.log) };
+  const perMinute =
+    (max: number, group: string): Limiter =>
+    async (request) =>
+      (await hits.hit(`${group}:${request.ip}`, 60_000)) <= max;
   // The API and the pages are separate contexts, so that each request runs only the hooks it needs:
   // CORS for the API, the browser security headers for the pages. Both are hot paths.
   await app.register(async (api) => {

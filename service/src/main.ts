@@ -5,9 +5,10 @@
 import cluster from 'node:cluster';
 import { runPrimary, runWorker } from './cluster.ts';
 import { migrate, openDatabase } from './db/database.ts';
-import { createDevIssuer } from './devIdentity/issuer.ts';
+import { createDevIssuer, createDevKey } from './devIdentity/issuer.ts';
 import { serve, serviceUrl } from './serve.ts';
 import { loadSettings, type Settings, SettingsError } from './settings.ts';
+import { startWriter, type WriterHost } from './writer/host.ts';
 
 function settingsOrExit(): Settings {
   try {
@@ -36,25 +37,48 @@ function announce(settings: Settings, port: number, processes: number): void {
 }
 
 /** Each process of its own would hold a database of its own. */
-function processCount(settings: Settings): number {
-  const inMemory = settings.database.kind === 'sqlite' && settings.database.file === ':memory:';
-  return inMemory ? 1 : settings.workers;
+function inMemory(settings: Settings): boolean {
+  return settings.database.kind === 'sqlite' && settings.database.file === ':memory:';
 }
 
 async function main(): Promise<void> {
   const settings = settingsOrExit();
   if (cluster.isWorker) return runWorker(settings);
-  const count = processCount(settings);
-  const db = openDatabase(settings.database);
+  const count = inMemory(settings) ? 1 : settings.workers;
+  const db = openDatabase(settings.database, { poolSize: settings.pgPoolSize });
   await migrate(db);
-  if (count > 1) {
+  const devKey = settings.devSignIn ? await createDevKey() : undefined;
+  const devIssuer = devKey ? await createDevIssuer(devKey) : undefined;
+  // On SQLite one writer makes every process's writes, off their event loops.
+  let writer: WriterHost | undefined;
+  if (settings.database.kind === 'sqlite' && !inMemory(settings)) {
     await db.close();
-    return runPrimary(settings, count, { listening: (port) => announce(settings, port, count) });
+    writer = await startWriter(settings, {
+      devPublicJwk: devIssuer?.publicJwk,
+      onFailure: (err) => {
+        console.error('mizzolo: the writer failed, so nothing can be saved; stopping:', err);
+        process.exit(1);
+      },
+    });
   }
-  const devIssuer = settings.devSignIn ? await createDevIssuer() : undefined;
-  const serving = await serve(settings, { db, devIssuer });
+  if (count > 1) {
+    if (!writer) await db.close();
+    return runPrimary(settings, count, {
+      devKey,
+      writerPath: writer?.socketPath,
+      listening: (port) => announce(settings, port, count),
+      stopped: async () => writer?.stop(),
+    });
+  }
+  const serving = await serve(
+    settings,
+    writer ? { devIssuer, writerPath: writer.socketPath } : { db, devIssuer },
+  );
   const stop = (signal: string) => {
-    void serving.stop(signal).then(() => process.exit(0));
+    void serving
+      .stop(signal)
+      .then(() => writer?.stop())
+      .then(() => process.exit(0));
   };
   process.on('SIGTERM', () => stop('SIGTERM'));
   process.on('SIGINT', () => stop('SIGINT'));

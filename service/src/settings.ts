@@ -48,6 +48,8 @@ export interface Settings {
   shutdownTimeoutMs: number;
   /** HTTP processes sharing the port: 1 serves from the one process started. */
   workers: number;
+  /** PostgreSQL connections each process keeps open. */
+  pgPoolSize: number;
 }
 
 /** One process per core the service may use, up to 8: past that, the database is what limits. */
@@ -175,5 +177,6 @@ export function loadSettings(env: Env = process.env): Settings {
     maxConnections: integer(env, 'MAX_CONNECTIONS', 4096, 1, 1_000_000),
     shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),
     workers: integer(env, 'WORKERS', defaultWorkers(), 1, 256),
+    pgPoolSize: integer(env, 'PG_POOL_SIZE', 10, 1, 1000),
   };
 }

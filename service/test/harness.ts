@@ -10,10 +10,13 @@ import { type Action, requestPath } from '@mizzolo/protocol';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { inject } from 'vitest';
-import { type Database, type Dialect, migrate, openDatabase } from '../src/db/database.ts';
-import { createDevIssuer } from '../src/devIdentity/issuer.ts';
+import { type Database, type Dialect, migrate, openDatabase, openSqliteReader } from '../src/db/database.ts';
+import { createDevIssuer, createDevKey } from '../src/devIdentity/issuer.ts';
 import { buildApp } from '../src/http.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
+import { connectWriter } from '../src/writer/client.ts';
+import { startWriter } from '../src/writer/host.ts';
+import type { Writer } from '../src/writer/writer.ts';
 
 export const dialects: Dialect[] = ['sqlite', 'postgres'];
 
@@ -65,6 +68,8 @@ export async function createHarness(dialect: Dialect, env: Record<string, string
     APP_DIR: join(tmpdir(), 'mizzolo-no-app'),
     SIGNIN_RATE_PER_MINUTE: '100000',
     QUESTION_RATE_PER_MINUTE: '100000',
+    // The writer thread logs by this; the app's own logger is off unless TEST_LOG is set.
+    LOG_LEVEL: process.env.TEST_LOG ? 'error' : 'silent',
     ...env,
   });
   if (dialect === 'postgres') {
@@ -81,16 +86,50 @@ export async function createHarness(dialect: Dialect, env: Record<string, string
       await c.end();
     });
   }
+  const devIssuer = await createDevIssuer(await createDevKey());
+  /**
+   * The service as served: on SQLite the app reads on a connection of its own and writes through a
+   * writer thread; `db` is the database itself, for the tests to look at (on SQLite a connection apart).
+   */
   const start = async () => {
     const db = schema
       ? openDatabase(settings.database, { schema, poolSize: 20 })
       : openDatabase(settings.database);
     await migrate(db);
-    const app = await buildApp({ settings, db, devIssuer: await createDevIssuer(), logger: false });
+    let appDb = db;
+    let writer: Writer | undefined;
+    let stopWriter = async () => undefined;
+    if (settings.database.kind === 'sqlite') {
+      const host = await startWriter(settings, {
+        devPublicJwk: devIssuer.publicJwk,
+        onFailure: (err) => console.error('the writer failed', err),
+      });
+      const reader = openSqliteReader(settings.database.file);
+      const client = connectWriter(host.socketPath);
+      appDb = reader;
+      writer = client;
+      stopWriter = async () => {
+        await client.close();
+        await reader.close();
+        await host.stop();
+      };
+    }
+    const app = await buildApp({
+      settings,
+      db: appDb,
+      writer,
+      devIssuer,
+      logger: process.env.TEST_LOG ? { level: 'error' } : false,
+    });
     await app.ready();
-    return { db, app };
+    const stop = async () => {
+      await app.close();
+      await stopWriter();
+      await db.close();
+    };
+    return { db, app, stop };
   };
-  let { db, app } = await start();
+  let { db, app, stop } = await start();
 
   const toAnswer = (res: Awaited<ReturnType<FastifyInstance['inject']>>): Answer => {
     let json: unknown;
@@ -142,13 +181,11 @@ export async function createHarness(dialect: Dialect, env: Record<string, string
       return answer.json.Data.Token as string;
     },
     async restart() {
-      await app.close();
-      await db.close();
-      ({ db, app } = await start());
+      await stop();
+      ({ db, app, stop } = await start());
     },
     async close() {
-      await app.close();
-      await db.close();
+      await stop();
       for (const c of cleanups.reverse()) await c();
     },
   };

@@ -21,17 +21,21 @@ async function signIn(call: Call<'SignIn'>) {
     return refusal(msg.signInMismatch);
   }
   // The verified claims win over what the device says about the person.
-  const userId = await saveUser(db.kysely, identity, {
+  const profile = {
     name: identity.name ?? field(call, 'Name'),
     email: identity.email ?? field(call, 'Email'),
     picture: identity.picture ?? field(call, 'ImageURL'),
-  });
-  return ok({ Token: await issueSession(db, userId, settings.sessionDays) });
+  };
+  const token = await db.write(async (ex) =>
+    issueSession(ex, await saveUser(ex, identity, profile), settings.sessionDays),
+  );
+  return ok({ Token: token });
 }
 
 /** Ends the session the token names (the dispatcher has found it valid); the user's other devices keep theirs. */
 async function signOut(call: Call<'SignOut'>) {
-  await revokeSession(call.services.db, field(call, 'Token'));
+  const token = field(call, 'Token');
+  await call.services.db.write((ex) => revokeSession(ex, token));
   return ok(null);
 }
 

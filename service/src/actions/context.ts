@@ -3,14 +3,18 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Verification } from '../auth/idToken.ts';
 import type { Database } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
+import type { Writer } from '../writer/writer.ts';
 import type { Fields } from './inputs.ts';
 import type { Write } from './once.ts';
 
 /** What every handler may use; built once at start. */
 export interface Services {
+  /** Reads, and in the process that makes the writes, write transactions too. */
   db: Database;
   settings: Settings;
   verifyIdToken: (token: string) => Promise<Verification>;
+  /** Runs write requests and the session upkeep where this database's writes are made. */
+  writer: Writer;
 }
 
 /**

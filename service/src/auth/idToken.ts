@@ -25,7 +25,8 @@ export interface VerifierOptions {
   googleClientIds: string[];
   googleIssuers: string[];
   googleJwksUrl: string;
-  dev?: DevIssuer | undefined;
+  /** The local issuer's public key, trusted only while local sign-in is on. */
+  dev?: Pick<DevIssuer, 'publicKey'> | undefined;
 }
 
 const CLOCK_TOLERANCE_S = 30;

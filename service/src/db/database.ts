@@ -6,15 +6,15 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import {
-  CompiledQuery,
   Kysely,
   type Migration,
   Migrator,
   PostgresAdapter,
   PostgresDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
   type SqliteDatabase,
   SqliteDialect,
-  sql,
 } from 'kysely';
 import pg from 'pg';
 import type { DatabaseTarget } from '../settings.ts';
@@ -23,6 +23,7 @@ import { totals } from './migrations/002_totals.ts';
 import { itemOrder } from './migrations/003_item_order.ts';
 import { invoices } from './migrations/004_invoices.ts';
 import { requestIds } from './migrations/005_request_ids.ts';
+import { rateHits } from './migrations/006_rate_hits.ts';
 import type { Tables } from './schema.ts';
 
 // Counts and sums come back from pg as strings; every such value here is an integer well under 2^53.
@@ -55,21 +56,80 @@ export interface Database {
 export interface OpenOptions {
   /** PostgreSQL schema to work in (tests give each file its own). */
   schema?: string;
+  /** PostgreSQL connections this process keeps open. */
   poolSize?: number;
+  /**
+   * SQLite: another connection checkpoints the log (see writer/checkpoints.ts), so that no commit stops
+   * to copy pages into the database file.
+   */
+  checkpointsElsewhere?: boolean;
 }
 
 export function openDatabase(target: DatabaseTarget, options: OpenOptions = {}): Database {
-  return target.kind === 'sqlite' ? openSqlite(target.file) : openPostgres(target.url, options);
+  return target.kind === 'sqlite' ? openSqlite(target.file, options) : openPostgres(target.url, options);
 }
 
-function openSqlite(file: string): Database {
+function openSqlite(file: string, options: OpenOptions): Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const conn = new BetterSqlite3(file);
   conn.pragma('journal_mode = WAL');
   conn.pragma('synchronous = FULL');
   conn.pragma('foreign_keys = ON');
   conn.pragma('busy_timeout = 5000');
+  if (options.checkpointsElsewhere) {
+    conn.pragma('wal_autocheckpoint = 0');
+    // When the log starts over, a file grown past this under load is cut back to it.
+    conn.pragma('journal_size_limit = 67108864');
+  }
   tune(conn);
+  const kysely = sqliteKysely(conn);
+  // Hot reads use a connection of their own: WAL lets it read the last commit while a group of
+  // writes is open on the other one, so reads neither wait for writes nor see them half done.
+  const reader = file === ':memory:' ? conn : openReader(file);
+  const readStatement = statementCache(reader);
+  return {
+    kysely,
+    dialect: 'sqlite',
+    read: async (text, parameters) => readStatement(text).all(parameters as unknown[]) as unknown[],
+    write: groupCommit(kysely, conn),
+    backup: async (to) => {
+      await conn.backup(to);
+    },
+    close: async () => {
+      await kysely.destroy();
+      if (reader !== conn) reader.close();
+    },
+  };
+}
+
+/**
+ * A SQLite database as an HTTP process sees it when one writer makes every write: it only reads. A
+ * write reaching it is a fault, refused by SQLite itself as well as here.
+ */
+export function openSqliteReader(file: string): Database {
+  const reader = openReader(file);
+  const kysely = sqliteKysely(reader);
+  const readStatement = statementCache(reader);
+  return {
+    kysely,
+    dialect: 'sqlite',
+    read: async (text, parameters) => readStatement(text).all(parameters as unknown[]) as unknown[],
+    write: () => Promise.reject(new Error('this process only reads: its writes go through the writer')),
+    backup: async (to) => {
+      await reader.backup(to);
+    },
+    close: () => kysely.destroy(),
+  };
+}
+
+function openReader(file: string): BetterSqlite3.Database {
+  const reader = new BetterSqlite3(file, { readonly: true });
+  reader.pragma('busy_timeout = 5000');
+  tune(reader);
+  return reader;
+}
+
+function sqliteKysely(conn: BetterSqlite3.Database): Executor {
   const statement = statementCache(conn);
   const cached: SqliteDatabase & { readonly inTransaction: boolean } = {
     close: () => conn.close(),
@@ -79,28 +139,7 @@ function openSqlite(file: string): Database {
     },
     prepare: (text: string) => statement(text) as unknown as ReturnType<SqliteDatabase['prepare']>,
   };
-  const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cached }) });
-  // Hot reads use a connection of their own: WAL lets it read the last commit while a group of
-  // writes is open on the other one, so reads neither wait for writes nor see them half done.
-  const reader = file === ':memory:' ? conn : new BetterSqlite3(file, { readonly: true });
-  if (reader !== conn) {
-    reader.pragma('busy_timeout = 5000');
-    tune(reader);
-  }
-  const readStatement = reader === conn ? statement : statementCache(reader);
-  return {
-    kysely,
-    dialect: 'sqlite',
-    read: async (text, parameters) => readStatement(text).all(parameters as unknown[]) as unknown[],
-    write: groupCommit(kysely),
-    backup: async (to) => {
-      await conn.backup(to);
-    },
-    close: async () => {
-      await kysely.destroy();
-      if (reader !== conn) reader.close();
-    },
-  };
+  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: cached }) });
 }
 
 /** Kysely prepares every query anew; the same few texts recur, so their statements are kept. */
@@ -143,31 +182,37 @@ interface Job {
  *
  * Kysely hands out its single SQLite connection to one callback at a time, so nothing else can slip
  * between BEGIN and COMMIT; a job must use the connection it is given, never the database's own handle.
+ * The transaction statements themselves go straight to the connection, prepared once.
  */
-function groupCommit(kysely: Executor): Database['write'] {
+function groupCommit(kysely: Executor, conn: BetterSqlite3.Database): Database['write'] {
+  const begin = conn.prepare('begin immediate');
+  const savepoint = conn.prepare('savepoint w');
+  const release = conn.prepare('release w');
+  const undo = conn.prepare('rollback to w');
+  const commit = conn.prepare('commit');
   let queue: Job[] = [];
   let running = false;
 
   const runBatch = (batch: Job[]) =>
     kysely.connection().execute(async (c) => {
       const outcomes: { ok: boolean; value: unknown }[] = [];
-      await sql`begin immediate`.execute(c);
+      begin.run();
       try {
         for (const job of batch) {
-          await sql`savepoint w`.execute(c);
+          savepoint.run();
           try {
             const value = await job.fn(c);
-            await sql`release w`.execute(c);
+            release.run();
             outcomes.push({ ok: true, value });
           } catch (err) {
-            await sql`rollback to w`.execute(c);
-            await sql`release w`.execute(c);
+            undo.run();
+            release.run();
             outcomes.push({ ok: false, value: err });
           }
         }
-        await sql`commit`.execute(c);
+        commit.run();
       } catch (err) {
-        await sql`rollback`.execute(c).catch(() => undefined);
+        if (conn.inTransaction) conn.exec('rollback');
         for (const job of batch) job.reject(err);
         return;
       }
@@ -212,18 +257,53 @@ function openPostgres(url: string, options: OpenOptions): Database {
     max: options.poolSize ?? 10,
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
   });
-  const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: namingPool(pool) }) });
   return {
     kysely,
     dialect: 'postgres',
     schema: options.schema,
-    read: async (text, parameters) =>
-      (await kysely.executeQuery(CompiledQuery.raw(text, [...parameters]))).rows,
+    read: async (text, parameters) => (await pool.query(statement(text, parameters))).rows,
     write: (fn) => kysely.transaction().execute(fn),
     backup: async () => {
       throw new Error('backups of PostgreSQL are made with pg_dump');
     },
     close: () => kysely.destroy(),
+  };
+}
+
+/**
+ * The texts of the hot statements (prepared.ts names each one it compiles) and their names. PostgreSQL
+ * parses a named statement once per connection and can keep its plan; an unnamed one is parsed and
+ * planned at every run, which was a large share of the database's own time per request.
+ */
+const statementNames = new Map<string, string>();
+
+export function nameStatement(text: string): void {
+  if (!statementNames.has(text)) statementNames.set(text, `m${statementNames.size + 1}`);
+}
+
+function statement(text: string, values: readonly unknown[]): pg.QueryConfig {
+  const name = statementNames.get(text);
+  return name === undefined ? { text, values: [...values] } : { name, text, values: [...values] };
+}
+
+/** The pool as Kysely sees it, with each client running the named statements by their name. */
+function namingPool(pool: pg.Pool): PostgresPool {
+  const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      let named = clients.get(client);
+      if (!named) {
+        named = {
+          query: (text: string, values: readonly unknown[]) => client.query(statement(text, values)),
+          release: (destroy?: boolean) => client.release(destroy),
+        } as unknown as PostgresPoolClient;
+        clients.set(client, named);
+      }
+      return named;
+    },
+    end: () => pool.end(),
   };
 }
 
@@ -234,6 +314,7 @@ export async function migrate(db: Database): Promise<void> {
     '003_item_order': itemOrder,
     '004_invoices': invoices,
     '005_request_ids': requestIds(db.dialect),
+    '006_rate_hits': rateHits(db.dialect),
   };
   const migrator = new Migrator({
     db: db.kysely,
@@ -249,7 +330,7 @@ export async function migrate(db: Database): Promise<void> {
 }
 
 /** Whether queries on `ex` go to PostgreSQL: the kind of database decides how rows are locked. */
-function isPostgres(ex: Executor): boolean {
+export function isPostgres(ex: Executor): boolean {
   return ex.getExecutor().adapter instanceof PostgresAdapter;
 }
 

@@ -6,7 +6,7 @@
  * which matters most there, where the writes of a group run one after another.
  */
 import { type Compilable, CompiledQuery } from 'kysely';
-import type { Database, Executor } from './database.ts';
+import { type Database, type Executor, isPostgres, nameStatement } from './database.ts';
 
 /** Stands in for one value while the query is built. */
 class Slot {
@@ -29,6 +29,7 @@ interface Template {
 function compile<V>(build: (ex: Executor, slot: V) => Compilable<unknown>, ex: Executor): Template {
   const slots = new Proxy({}, { get: (_target, name) => new Slot(String(name)) }) as V;
   const query = build(ex, slots).compile();
+  if (isPostgres(ex)) nameStatement(query.sql);
   return {
     sql: query.sql,
     parts: query.parameters.map((p) => (p instanceof Slot ? { slot: p.name } : { value: p })),

@@ -109,12 +109,23 @@ export interface RequestIdsTable {
   created_at: number;
 }
 
+/**
+ * Rate-limit windows on PostgreSQL, where every service machine must count the same hits (on SQLite
+ * the writer counts them in memory). One row per key: its window's start, epoch ms, and its hits.
+ */
+export interface RateHitsTable {
+  key: string;
+  started: number;
+  hits: number;
+}
+
 export interface Tables {
   users: UsersTable;
   sessions: SessionsTable;
   stores: StoresTable;
   purchases: PurchasesTable;
   items: ItemsTable;
+  rate_hits: RateHitsTable;
   user_products: UserProductsTable;
   questions: QuestionsTable;
   invoices: InvoicesTable;

@@ -1,0 +1,28 @@
+import type { Action } from '@mizzolo/protocol';
+
+/**
+ * Which requests change data. A write runs where the database's writes are made (see writer/): on
+ * SQLite in the one writer every process sends its writes to, on PostgreSQL in the process itself. A
+ * read runs in the process that received it.
+ */
+export const effects: { readonly [A in Action]: 'read' | 'write' } = {
+  SignIn: 'write',
+  SignOut: 'write',
+  ShoppingList: 'read',
+  StoreList: 'read',
+  StoreAdd: 'write',
+  ShoppingAdd: 'write',
+  Shopping: 'read',
+  ShoppingEnd: 'write',
+  ProductPriceAdd: 'write',
+  ProductUpdate: 'write',
+  ShoppingProductDelete: 'write',
+  ProductAll: 'read',
+  SearchPrice: 'read',
+  HistoryMonthList: 'read',
+  ShoppingMonthList: 'read',
+  Question: 'write',
+  InvoiceImport: 'write',
+  SellerStore: 'read',
+  ExportItems: 'read',
+};

@@ -1,0 +1,25 @@
+import { type Action, type Envelope, isWriteAction } from '@mizzolo/protocol';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Call, Services, UserIdOf } from './context.ts';
+import { handlers } from './index.ts';
+import type { Fields } from './inputs.ts';
+import { type Once, writeOf } from './once.ts';
+
+/**
+ * Runs one request's handler on fields already read, with the user the session check settled and, for a
+ * write carrying a request id, what makes it once (once.ts). The
+ * dispatcher runs reads through here, and whatever makes the writes (writer/commands.ts) runs writes
+ * through here too, so that a write's handler is the same code wherever it runs.
+ */
+export function runHandler<A extends Action>(
+  services: Services,
+  action: A,
+  userId: UserIdOf<A>,
+  fields: Fields<A>,
+  once: Once | undefined,
+  log: FastifyBaseLogger,
+): Promise<Envelope<unknown>> {
+  const base = { services, userId, fields, log };
+  const call = (isWriteAction(action) ? { ...base, write: writeOf(services.db, once) } : base) as Call<A>;
+  return handlers[action](call);
+}

@@ -1,0 +1,67 @@
+/**
+ * The writer as an HTTP process sees it: one socket to the writer thread, with every command in flight
+ * on it at once, each answered by its id. If the socket breaks, the commands in flight fail (their
+ * outcome is unknown, and answered as a server fault); the next command opens a new one.
+ */
+import { connect, type Socket } from 'node:net';
+import { type Call, frame, type Reply, unframer } from './frames.ts';
+import type { Writer } from './writer.ts';
+
+interface Waiting {
+  resolve: (value: never) => void;
+  reject: (reason: Error) => void;
+}
+
+export function connectWriter(path: string): Writer {
+  let socket: Socket | undefined;
+  let nextId = 0;
+  const waiting = new Map<number, Waiting>();
+
+  const open = (): Socket => {
+    const s = connect(path);
+    s.setNoDelay(true);
+    const failAll = (why: Error) => {
+      for (const w of waiting.values()) w.reject(why);
+      waiting.clear();
+    };
+    s.on(
+      'data',
+      unframer((message) => {
+        const reply = message as Reply;
+        const w = waiting.get(reply.id);
+        if (!w) return;
+        waiting.delete(reply.id);
+        if (reply.ok) w.resolve(reply.value as never);
+        else w.reject(new Error(`the writer failed: ${reply.error}`));
+      }),
+    );
+    s.on('error', () => {
+      // Followed by 'close', which fails what was in flight.
+    });
+    s.on('close', () => {
+      if (socket === s) socket = undefined;
+      failAll(new Error('the connection to the writer closed'));
+    });
+    return s;
+  };
+
+  return {
+    run(name, input) {
+      socket ??= open();
+      const id = ++nextId;
+      const call: Call = { id, name, input };
+      const answered = new Promise<never>((resolve, reject) => waiting.set(id, { resolve, reject }));
+      socket.write(frame(call));
+      return answered;
+    },
+    async close() {
+      const s = socket;
+      socket = undefined;
+      if (!s) return;
+      await new Promise<void>((resolve) => {
+        s.once('close', () => resolve());
+        s.end();
+      });
+    },
+  };
+}

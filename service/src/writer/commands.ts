@@ -1,0 +1,42 @@
+/**
+ * What the writer does for the processes that answer requests: a write request's whole handler, the
+ * session upkeep that a read may need, and the rate-limit count. Each runs where the database's writes
+ * are made: on SQLite in the writer thread that every process sends them to, on PostgreSQL in the
+ * process itself. Inputs and outputs cross between processes, so they are plain data.
+ */
+import type { Action, Envelope } from '@mizzolo/protocol';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Services, UserIdOf } from '../actions/context.ts';
+import type { Fields } from '../actions/inputs.ts';
+import type { Once } from '../actions/once.ts';
+import { runHandler } from '../actions/run.ts';
+import { deleteSession, renewSession } from '../db/sessions.ts';
+import { memoryCounter } from '../rateLimits/counter.ts';
+
+export interface WriteRequest {
+  action: Action;
+  userId: number | null;
+  /** The request's fields as its input table read them. */
+  fields: unknown;
+  /** What makes it once, when it carries a request id. */
+  once: Once | undefined;
+}
+
+export function makeCommands(services: () => Services) {
+  // Only used where this process counts for every process (SQLite); PostgreSQL counts in the database.
+  const hits = memoryCounter();
+  return {
+    request: (r: WriteRequest, log: FastifyBaseLogger): Promise<Envelope<unknown>> =>
+      runHandler(services(), r.action, r.userId as UserIdOf<Action>, r.fields as Fields<Action>, r.once, log),
+    renewSession: (s: { hash: string; expiresAt: number }): Promise<void> =>
+      services().db.write((ex) => renewSession(ex, s.hash, s.expiresAt)),
+    endSession: (s: { hash: string }): Promise<void> =>
+      services().db.write((ex) => deleteSession(ex, s.hash)),
+    hit: (h: { key: string; windowMs: number }): Promise<number> => hits.hit(h.key, h.windowMs),
+  };
+}
+
+export type Commands = ReturnType<typeof makeCommands>;
+export type CommandName = keyof Commands;
+export type CommandInput<N extends CommandName> = Parameters<Commands[N]>[0];
+export type CommandOutput<N extends CommandName> = Awaited<ReturnType<Commands[N]>>;

@@ -1,0 +1,42 @@
+/**
+ * Messages between the HTTP processes and the writer, over a local socket: each one a 4-byte length and
+ * the value in V8's serialisation (the structured clone), so that what the fields were read as
+ * arrives as it was.
+ */
+import { deserialize, serialize } from 'node:v8';
+
+/** Far above any request (a body is at most 64 KB): a longer length means the stream is broken. */
+const MAX_FRAME = 16 * 1024 * 1024;
+
+export function frame(message: unknown): Buffer {
+  const body = serialize(message);
+  const framed = Buffer.allocUnsafe(4 + body.length);
+  framed.writeUInt32BE(body.length, 0);
+  body.copy(framed, 4);
+  return framed;
+}
+
+/** Cuts a byte stream back into messages; throws on a length no peer of ours sends. */
+export function unframer(onMessage: (message: unknown) => void): (chunk: Buffer) => void {
+  let pending: Buffer = Buffer.alloc(0);
+  return (chunk) => {
+    pending = pending.length === 0 ? chunk : Buffer.concat([pending, chunk]);
+    let at = 0;
+    while (pending.length - at >= 4) {
+      const length = pending.readUInt32BE(at);
+      if (length > MAX_FRAME) throw new Error(`a message of ${length} bytes`);
+      if (pending.length - at - 4 < length) break;
+      onMessage(deserialize(pending.subarray(at + 4, at + 4 + length)));
+      at += 4 + length;
+    }
+    pending = at === pending.length ? Buffer.alloc(0) : pending.subarray(at);
+  };
+}
+
+export interface Call {
+  id: number;
+  name: string;
+  input: unknown;
+}
+
+export type Reply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };

@@ -1,0 +1,105 @@
+/**
+ * Starts the SQLite writer: the writer thread, on a socket in a folder only this user can open, and
+ * the checkpoint thread beside it. The process that starts it (the one process, or the primary of
+ * several) stops it last, once no process is left to send it writes.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import type { JWK } from 'jose';
+import type { Settings } from '../settings.ts';
+import type { CheckpointData } from './checkpoints.ts';
+import type { ThreadData, ToThread } from './thread.ts';
+
+const BOOT = new URL('./boot.mjs', import.meta.url);
+const here = (file: string): string => new URL(file, import.meta.url).href;
+
+export interface WriterHost {
+  /** The socket the HTTP processes connect to (writer/client.ts). */
+  socketPath: string;
+  /** Finishes the writes sent, closes the database and ends both threads. */
+  stop(): Promise<void>;
+}
+
+export interface WriterOptions {
+  /** The local issuer's public key, for the sign-ins the writer runs. */
+  devPublicJwk?: JWK | undefined;
+  /** Called if the writer thread fails: without it nothing can be written any more. */
+  onFailure(err: Error): void;
+}
+
+/** Waits for a thread's message of this type, or fails with the thread. */
+function until(thread: Worker, type: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const onMessage = (m: { type?: string }) => {
+      if (m.type !== type) return;
+      done();
+      resolve();
+    };
+    const onError = (err: Error) => {
+      done();
+      reject(err);
+    };
+    const onExit = (code: number) => {
+      done();
+      reject(new Error(`the thread ended (exit ${code})`));
+    };
+    const done = () => {
+      thread.off('message', onMessage);
+      thread.off('error', onError);
+      thread.off('exit', onExit);
+    };
+    thread.on('message', onMessage);
+    thread.on('error', onError);
+    thread.on('exit', onExit);
+  });
+}
+
+export async function startWriter(settings: Settings, options: WriterOptions): Promise<WriterHost> {
+  if (settings.database.kind !== 'sqlite') throw new Error('only SQLite has a writer of its own');
+  const file = settings.database.file;
+  // mkdtemp makes the folder readable by its owner alone, and the socket inherits that protection.
+  const dir = mkdtempSync(join(tmpdir(), 'mizzolo-writer-'));
+  const socketPath = join(dir, 'writer.sock');
+  const thread = new Worker(BOOT, {
+    workerData: {
+      entry: here('./thread.ts'),
+      settings,
+      socketPath,
+      devPublicJwk: options.devPublicJwk,
+    } satisfies ThreadData,
+  });
+  try {
+    await until(thread, 'ready');
+  } catch (err) {
+    rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
+  const checkpoints = new Worker(BOOT, {
+    workerData: { entry: here('./checkpoints.ts'), file } satisfies CheckpointData,
+  });
+  let stopping = false;
+  const failed = (err: Error) => {
+    if (!stopping) options.onFailure(err);
+  };
+  thread.on('error', failed);
+  thread.on('exit', (code) => failed(new Error(`the writer thread ended (exit ${code})`)));
+  checkpoints.on('error', failed);
+
+  return {
+    socketPath,
+    async stop() {
+      if (stopping) return;
+      stopping = true;
+      const threadStopped = until(thread, 'stopped');
+      thread.postMessage({ type: 'stop' } satisfies ToThread);
+      await threadStopped.catch(() => undefined);
+      const checkpointsStopped = until(checkpoints, 'stopped');
+      checkpoints.postMessage({ type: 'stop' });
+      await checkpointsStopped.catch(() => undefined);
+      await Promise.all([thread.terminate(), checkpoints.terminate()]);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,96 @@
+/**
+ * The writer thread: holds the one write connection to the SQLite database and runs every process's
+ * writes on it, committed in durable groups (database.ts), taking commands from a local socket. The
+ * thread's own event loop is free of HTTP, so a group that commits delays no read anywhere.
+ */
+import { rmSync } from 'node:fs';
+import { createServer, type Socket } from 'node:net';
+import { parentPort, workerData } from 'node:worker_threads';
+import { importJWK, type JWK } from 'jose';
+import { pino } from 'pino';
+import { openDatabase } from '../db/database.ts';
+import type { DevIssuer } from '../devIdentity/issuer.ts';
+import { startPruning } from '../pruning.ts';
+import { makeServices } from '../services.ts';
+import type { Settings } from '../settings.ts';
+import { type CommandName, makeCommands } from './commands.ts';
+import { type Call, frame, type Reply, unframer } from './frames.ts';
+import { localWriter } from './writer.ts';
+
+export interface ThreadData {
+  entry: string;
+  settings: Settings;
+  socketPath: string;
+  devPublicJwk: JWK | undefined;
+}
+
+export type FromThread = { type: 'ready' } | { type: 'stopped' };
+export type ToThread = { type: 'stop' };
+
+const { settings, socketPath, devPublicJwk } = workerData as ThreadData;
+const log = pino({ level: settings.logLevel, base: { writer: true } });
+const db = openDatabase(settings.database, { checkpointsElsewhere: true });
+const dev = devPublicJwk
+  ? { publicKey: (await importJWK(devPublicJwk, 'RS256')) as DevIssuer['publicKey'] }
+  : undefined;
+// The handlers here write on this thread's own connection: their writer is this thread.
+const commands = makeCommands(() => services);
+const services = makeServices({ settings, db, dev, writer: localWriter(commands) });
+const writer = services.writer;
+const pruning = startPruning(db, log);
+
+let inFlight = 0;
+let idle: (() => void) | undefined;
+const sockets = new Set<Socket>();
+
+function serve(socket: Socket): void {
+  sockets.add(socket);
+  socket.setNoDelay(true);
+  const send = (reply: Reply) => {
+    // A process that went away takes its answers with it; the writes stay done.
+    if (!socket.destroyed) socket.write(frame(reply));
+  };
+  const onCall = (message: unknown) => {
+    const call = message as Call;
+    inFlight++;
+    writer
+      .run(call.name as CommandName, call.input as never, log)
+      .then(
+        (value) => send({ id: call.id, ok: true, value }),
+        (err: unknown) => {
+          log.error({ err, command: call.name }, 'a write failed');
+          send({ id: call.id, ok: false, error: err instanceof Error ? err.message : String(err) });
+        },
+      )
+      .finally(() => {
+        inFlight--;
+        if (inFlight === 0) idle?.();
+      });
+  };
+  const read = unframer(onCall);
+  socket.on('data', (chunk) => {
+    try {
+      read(chunk);
+    } catch (err) {
+      log.error({ err }, 'a broken message from a process; its connection is closed');
+      socket.destroy();
+    }
+  });
+  socket.on('error', () => undefined);
+  socket.on('close', () => sockets.delete(socket));
+}
+
+rmSync(socketPath, { force: true });
+const server = createServer(serve);
+server.listen(socketPath, () => parentPort?.postMessage({ type: 'ready' } satisfies FromThread));
+
+parentPort?.on('message', async (m: ToThread) => {
+  if (m.type !== 'stop') return;
+  server.close();
+  await pruning.stop();
+  // The processes have stopped sending by now; what they sent last is finished and answered.
+  if (inFlight > 0) await new Promise<void>((resolve) => (idle = resolve));
+  for (const socket of sockets) socket.end();
+  await db.close();
+  parentPort?.postMessage({ type: 'stopped' } satisfies FromThread);
+});
