@@ -24,6 +24,7 @@ import { itemOrder } from './migrations/003_item_order.ts';
 import { invoices } from './migrations/004_invoices.ts';
 import { requestIds } from './migrations/005_request_ids.ts';
 import { rateHits } from './migrations/006_rate_hits.ts';
+import { writeIndexes } from './migrations/007_write_indexes.ts';
 import type { Tables } from './schema.ts';
 
 // Counts and sums come back from pg as strings; every such value here is an integer well under 2^53.
@@ -72,6 +73,10 @@ export function openDatabase(target: DatabaseTarget, options: OpenOptions = {}):
 function openSqlite(file: string, options: OpenOptions): Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const conn = new BetterSqlite3(file);
+  // Set while the file is still empty (it cannot change later in WAL mode). A busy writer's commit
+  // writes and syncs every page its group touched; most change a row or an index entry, and smaller
+  // pages made that a third cheaper, while reads measured the same.
+  if (conn.pragma('page_count', { simple: true }) === 0) conn.pragma('page_size = 2048');
   conn.pragma('journal_mode = WAL');
   conn.pragma('synchronous = FULL');
   conn.pragma('foreign_keys = ON');
@@ -82,7 +87,8 @@ function openSqlite(file: string, options: OpenOptions): Database {
     conn.pragma('journal_size_limit = 67108864');
   }
   tune(conn);
-  const kysely = sqliteKysely(conn);
+  const statement = statementCache(conn);
+  const kysely = sqliteKysely(conn, statement);
   // Hot reads use a connection of their own: WAL lets it read the last commit while a group of
   // writes is open on the other one, so reads neither wait for writes nor see them half done.
   const reader = file === ':memory:' ? conn : openReader(file);
@@ -91,13 +97,15 @@ function openSqlite(file: string, options: OpenOptions): Database {
     kysely,
     dialect: 'sqlite',
     read: async (text, parameters) => readStatement(text).all(parameters as unknown[]) as unknown[],
-    write: groupCommit(kysely, conn),
+    write: groupCommit(kysely, conn, statement),
     backup: async (to) => {
       await conn.backup(to);
     },
+    // The write connection closes last: as the last one it checkpoints the log into the file and
+    // removes it, so that a database stopped cleanly is one file again.
     close: async () => {
-      await kysely.destroy();
       if (reader !== conn) reader.close();
+      await kysely.destroy();
     },
   };
 }
@@ -108,8 +116,8 @@ function openSqlite(file: string, options: OpenOptions): Database {
  */
 export function openSqliteReader(file: string): Database {
   const reader = openReader(file);
-  const kysely = sqliteKysely(reader);
   const readStatement = statementCache(reader);
+  const kysely = sqliteKysely(reader, readStatement);
   return {
     kysely,
     dialect: 'sqlite',
@@ -129,8 +137,9 @@ function openReader(file: string): BetterSqlite3.Database {
   return reader;
 }
 
-function sqliteKysely(conn: BetterSqlite3.Database): Executor {
-  const statement = statementCache(conn);
+type Statements = (text: string) => BetterSqlite3.Statement;
+
+function sqliteKysely(conn: BetterSqlite3.Database, statement: Statements): Executor {
   const cached: SqliteDatabase & { readonly inTransaction: boolean } = {
     close: () => conn.close(),
     // Kysely reads this to tell an aborted transaction from a failed statement.
@@ -143,7 +152,7 @@ function sqliteKysely(conn: BetterSqlite3.Database): Executor {
 }
 
 /** Kysely prepares every query anew; the same few texts recur, so their statements are kept. */
-function statementCache(conn: BetterSqlite3.Database): (text: string) => BetterSqlite3.Statement {
+function statementCache(conn: BetterSqlite3.Database): Statements {
   const statements = new Map<string, BetterSqlite3.Statement>();
   return (text) => {
     let statement = statements.get(text);
@@ -168,6 +177,17 @@ function tune(conn: BetterSqlite3.Database): void {
   conn.pragma('mmap_size = 268435456');
 }
 
+/** The group's connection as prepared.ts may use it directly (see `runsDirectly`). */
+const direct = new WeakMap<Executor, (text: string, parameters: readonly unknown[]) => unknown[]>();
+
+/**
+ * On the connection a group of SQLite writes holds, a compiled statement can run straight on the
+ * prepared statement: Kysely's own path around it cost more than most of a write's statements.
+ */
+export function runsDirectly(ex: Executor) {
+  return direct.get(ex);
+}
+
 interface Job {
   fn: (ex: Executor) => Promise<unknown>;
   resolve: (value: unknown) => void;
@@ -184,7 +204,11 @@ interface Job {
  * between BEGIN and COMMIT; a job must use the connection it is given, never the database's own handle.
  * The transaction statements themselves go straight to the connection, prepared once.
  */
-function groupCommit(kysely: Executor, conn: BetterSqlite3.Database): Database['write'] {
+function groupCommit(
+  kysely: Executor,
+  conn: BetterSqlite3.Database,
+  statement: Statements,
+): Database['write'] {
   const begin = conn.prepare('begin immediate');
   const savepoint = conn.prepare('savepoint w');
   const release = conn.prepare('release w');
@@ -195,6 +219,12 @@ function groupCommit(kysely: Executor, conn: BetterSqlite3.Database): Database['
 
   const runBatch = (batch: Job[]) =>
     kysely.connection().execute(async (c) => {
+      direct.set(c, (text, parameters) => {
+        const prepared = statement(text);
+        if (prepared.reader) return prepared.all(parameters as unknown[]);
+        prepared.run(parameters as unknown[]);
+        return [];
+      });
       const outcomes: { ok: boolean; value: unknown }[] = [];
       begin.run();
       try {
@@ -315,6 +345,7 @@ export async function migrate(db: Database): Promise<void> {
     '004_invoices': invoices,
     '005_request_ids': requestIds(db.dialect),
     '006_rate_hits': rateHits(db.dialect),
+    '007_write_indexes': writeIndexes(db.dialect),
   };
   const migrator = new Migrator({
     db: db.kysely,

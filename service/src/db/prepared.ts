@@ -6,7 +6,7 @@
  * which matters most there, where the writes of a group run one after another.
  */
 import { type Compilable, CompiledQuery } from 'kysely';
-import { type Database, type Executor, isPostgres, nameStatement } from './database.ts';
+import { type Database, type Executor, isPostgres, nameStatement, runsDirectly } from './database.ts';
 
 /** Stands in for one value while the query is built. */
 class Slot {
@@ -71,7 +71,10 @@ export function prepareWrite<V extends object, R>(
   const templateFor = templates(build);
   return async (ex, values) => {
     const template = templateFor(ex.getExecutor().adapter, ex);
-    return (await ex.executeQuery<R>(CompiledQuery.raw(template.sql, fill(template, values)))).rows;
+    const parameters = fill(template, values);
+    const direct = runsDirectly(ex);
+    if (direct) return direct(template.sql, parameters) as R[];
+    return (await ex.executeQuery<R>(CompiledQuery.raw(template.sql, parameters))).rows;
   };
 }
 

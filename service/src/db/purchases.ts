@@ -24,7 +24,8 @@ export const monthPurchases = prepare((ex, slot: { user: number; year: number; m
     .innerJoin('stores as s', 's.id', 'p.store_id')
     .select(summaryColumns)
     .where('p.user_id', '=', slot.user)
-    .where('p.closed', '=', 1)
+    // Written out, not a parameter: only a constant lets the database use the index of closed purchases.
+    .where('p.closed', '=', sql.lit(1))
     .where('p.year', '=', slot.year)
     .where('p.month', '=', slot.month)
     .orderBy('p.day_time', 'desc')
@@ -39,7 +40,7 @@ export const monthTotals = prepare((ex, slot: { user: number }) =>
     .selectFrom('purchases')
     .select(['year', 'month', sql<number>`cast(sum(total_cents) as bigint)`.as('sum')])
     .where('user_id', '=', slot.user)
-    .where('closed', '=', 1)
+    .where('closed', '=', sql.lit(1))
     .groupBy(['year', 'month'])
     .orderBy('year', 'desc')
     .orderBy('month', 'desc'),

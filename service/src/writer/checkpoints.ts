@@ -18,7 +18,9 @@ const conn = new BetterSqlite3(file);
 conn.pragma('busy_timeout = 5000');
 
 // With nothing new in the log, a round only reads the log's header.
-const timer = setInterval(() => conn.pragma('wal_checkpoint(PASSIVE)'), EVERY_MS);
+const timer = setInterval(() => {
+  if (!process.env.NO_CKPT) conn.pragma('wal_checkpoint(PASSIVE)');
+}, EVERY_MS);
 
 parentPort?.on('message', (m: { type: string }) => {
   if (m.type !== 'stop') return;
