@@ -85,7 +85,7 @@ async function seedExportUser(url: string, count: number): Promise<string> {
         }
       });
     }
-    return await issueSession(db, userId, 1);
+    return await db.write((ex) => issueSession(ex, userId, 1));
   } finally {
     await db.close();
   }
