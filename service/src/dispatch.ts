@@ -18,7 +18,8 @@ import { msg } from './actions/messages.ts';
 import { bodyHash, type Once } from './actions/once.ts';
 import { readFields } from './actions/readFields.ts';
 import { runHandler } from './actions/run.ts';
-import { resolveSession } from './auth/sessions.ts';
+import { SessionEnded } from './auth/sessionBound.ts';
+import { openSession } from './auth/sessions.ts';
 import type { Pairs } from './formBody.ts';
 
 export const API_PATH = '/index.php';
@@ -89,14 +90,20 @@ export function registerDispatcher(app: FastifyInstance, options: DispatchOption
       return answer(reply, 200, refusal(msg.tooMany));
     }
 
-    let userId: number | null = null;
-    if (action !== 'SignIn') {
-      const token = fields.Token ?? '';
-      userId = token === '' ? null : await resolveSession(services, token, request.log);
-      // A question may come from anyone; everything else needs a session.
-      if (userId === null && action !== 'Question') return answer(reply, 200, refusal(msg.signInFirst));
+    if (action === 'SignIn')
+      return answer(reply, 200, await handle(action, services, null, fields, request.log));
+    const session = await openSession(services, fields.Token ?? '', effects[action], request.log);
+    // A question may come from anyone; everything else needs a session.
+    if (!session && action !== 'Question') return answer(reply, 200, refusal(msg.signInFirst));
+    const scoped = session && session.db !== services.db ? { ...services, db: session.db } : services;
+    try {
+      const envelope = await handle(action, scoped, session?.userId ?? null, fields, request.log);
+      if (session && !(await session.held())) return answer(reply, 200, refusal(msg.signInFirst));
+      return answer(reply, 200, envelope);
+    } catch (err) {
+      if (err instanceof SessionEnded) return answer(reply, 200, refusal(msg.signInFirst));
+      throw err;
     }
-    return answer(reply, 200, await handle(action, services, userId, fields, request.log));
   });
 }
 

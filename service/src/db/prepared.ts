@@ -59,7 +59,8 @@ export function prepare<V extends object, R>(
 ): (db: Database, values: V) => Promise<R[]> {
   const templateFor = templates(build);
   return (db, values) => {
-    const template = templateFor(db, db.kysely);
+    // Keyed by the query builder, which a request's own view of the database shares (sessionBound.ts).
+    const template = templateFor(db.kysely, db.kysely);
     return db.read(template.sql, fill(template, values)) as Promise<R[]>;
   };
 }
