@@ -238,6 +238,11 @@ describe.each(dialects)('receipt import on %s', (dialect) => {
       { Items: line({ Price: [1] }) },
       '第 2 個品項：單價須為 -9999999.99 到 9999999.99 的數字，最多兩位小數。',
     ],
+    [
+      'lines past the highest total of a purchase',
+      { Items: JSON.stringify([1, 2].map(() => ({ Name: '金條', Quantity: 9999, Price: '9999999.99' }))) },
+      '一筆採購的總額不能超過 99999999999.99 元，這一筆無法加入。',
+    ],
     ['no store chosen', { Store_id: undefined }, '請選擇店家。'],
     ['a store that does not exist', { Store_id: '99999' }, '找不到這個店家，請重新選擇。'],
   ];

@@ -381,4 +381,67 @@ describe.each(dialects)('refusals on %s', (dialect) => {
     const list = await h.call('ShoppingList', { Token: token });
     expect(list.json.Data[0]).toMatchObject({ id: fresh, Total: '99989999900.01', Count: 2 });
   });
+
+  it('refuses a line that would take a purchase past its highest total, and changes nothing', async () => {
+    const full = await openPurchase(h, token, '2030-12-30 12:00:00');
+    // One line at the top of both ranges, then what is left up to 99999999999.99.
+    await addItem(h, token, full, { Quantity: '9999', Price: '9999999.99' });
+    const last = await addItem(h, token, full, { Quantity: '2', Price: '5000049.99' });
+    const refusal = { Result: false, Message: '一筆採購的總額不能超過 99999999999.99 元，這一筆無法加入。' };
+    const before = await snapshot(h);
+    for (const [action, fields] of [
+      [
+        'ProductPriceAdd',
+        { Shopping_id: String(full), EAN: 'ZZZ', Quantity: '1', Price: '0.01', Token: token },
+      ],
+      [
+        'ProductUpdate',
+        {
+          Shopping_id: String(full),
+          Product_id: String(last.id),
+          ProductName: 'x',
+          Quantity: '3',
+          Price: '5000049.99',
+          Token: token,
+        },
+      ],
+    ] as const) {
+      expect([action, (await h.call(action, fields)).json]).toEqual([action, refusal]);
+    }
+    expect(await snapshot(h)).toEqual(before);
+    const list = await h.call('ShoppingList', { Token: token });
+    expect(list.json.Data.find((p: { id: number }) => p.id === full).Total).toBe('99999999999.99');
+    // Lowering a line, or raising one by no more than the room left, is still fine.
+    const lower = {
+      Shopping_id: String(full),
+      Product_id: String(last.id),
+      ProductName: 'x',
+      Quantity: '2',
+      Token: token,
+    };
+    expect((await h.call('ProductUpdate', { ...lower, Price: '1' })).json.Result).toBe(true);
+    expect((await h.call('ProductUpdate', { ...lower, Price: '5000049.99' })).json.Result).toBe(true);
+  });
+
+  it('sums a month exactly, however large its purchases were made before the highest total', async () => {
+    const user = await h.signIn('big-month@example.org');
+    const ids = [];
+    for (let i = 0; i < 3; i++) {
+      const id = await openPurchase(h, user, `2031-05-0${i + 1} 10:00:00`);
+      await addItem(h, user, id, { Price: '1' });
+      expect((await h.call('ShoppingEnd', { Token: user, id: String(id) })).json.Result).toBe(true);
+      ids.push(id);
+    }
+    // Past 2^63 cents together: the sum of them overflowed 64 bits before, and lost cents past 2^53.
+    await h.db.kysely
+      .updateTable('purchases')
+      .set({ total_cents: 4_000_000_000_000_000_007n as unknown as number })
+      .where('id', 'in', ids)
+      .execute();
+    const months = await h.call('HistoryMonthList', { Token: user });
+    expect(months.json).toEqual({
+      Result: true,
+      Data: [{ year: 2031, month: 5, sum: '120000000000000000.21' }],
+    });
+  });
 });

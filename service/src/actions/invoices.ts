@@ -2,6 +2,7 @@ import { ok, refusal } from '@mizzolo/protocol';
 import { lockUser } from '../db/database.ts';
 import { addInvoice, hasInvoice } from '../db/invoices.ts';
 import { addItems } from '../db/items.ts';
+import { MAX_PURCHASE_CENTS } from '../db/money.ts';
 import { first } from '../db/prepared.ts';
 import { addPurchase } from '../db/purchases.ts';
 import { NO_BARCODE } from '../db/schema.ts';
@@ -24,6 +25,8 @@ async function invoiceImport(call: Call<'InvoiceImport'>) {
   const read = readLines(field(call, 'Items'));
   if (!read.ok) return refusal(read.message);
   const { lines } = read;
+  const cents = lines.reduce((sum, line) => sum + line.quantity * line.cents, 0);
+  if (cents > MAX_PURCHASE_CENTS) return refusal(msg.purchaseTotalTooLarge);
   const invoiceNo = field(call, 'InvoiceNo');
   const day = field(call, 'InvoiceDate');
   const sellerId = field(call, 'SellerId');
@@ -43,10 +46,7 @@ async function invoiceImport(call: Call<'InvoiceImport'>) {
       dayTime: `${day.text} ${RECEIPT_TIME}`,
       year: day.year,
       month: day.month,
-      closedWith: {
-        cents: lines.reduce((sum, line) => sum + line.quantity * line.cents, 0),
-        lines: lines.length,
-      },
+      closedWith: { cents, lines: lines.length },
     });
     const now = Date.now();
     await addItems(

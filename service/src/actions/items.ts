@@ -1,7 +1,7 @@
 import { ok, refusal } from '@mizzolo/protocol';
 import { lockUser } from '../db/database.ts';
 import { addItem, deleteItem, lockItem, lockItemIn, nameForCode, updateItem } from '../db/items.ts';
-import { formatCents } from '../db/money.ts';
+import { formatCents, MAX_PURCHASE_CENTS } from '../db/money.ts';
 import { first } from '../db/prepared.ts';
 import { lockPurchase, moveTotals } from '../db/purchases.ts';
 import { NO_BARCODE } from '../db/schema.ts';
@@ -27,6 +27,8 @@ async function productPriceAdd(call: Call<'ProductPriceAdd'>) {
     const purchase = await first(lockPurchase(ex, { user: userId, id: purchaseId }));
     if (!purchase) return refusal(msg.purchaseNotFound);
     if (purchase.closed) return refusal(msg.purchaseClosed);
+    if (purchase.total_cents + quantity * cents > MAX_PURCHASE_CENTS)
+      return refusal(msg.purchaseTotalTooLarge);
     // A scanned item is named by the service; only an item without a barcode keeps the typed name.
     const name = ean === NO_BARCODE ? given || UNNAMED : await nameForCode(ex, userId, ean);
     const id = await addItem(ex, {
@@ -57,8 +59,13 @@ async function productUpdate(call: Call<'ProductUpdate'>) {
     // Closed purchases may be corrected too; the item must sit in the purchase named with it.
     const item = await lockItemIn(ex, { id: itemId, purchase: purchaseId, user: userId });
     if (!item) return refusal(msg.itemNotFound);
-    await updateItem(ex, itemId, { name, key: nameKey(name), quantity, cents });
     const change = quantity * cents - item.quantity * item.price_cents;
+    if (change > 0) {
+      const purchase = await first(lockPurchase(ex, { user: userId, id: purchaseId }));
+      if (purchase && purchase.total_cents + change > MAX_PURCHASE_CENTS)
+        return refusal(msg.purchaseTotalTooLarge);
+    }
+    await updateItem(ex, itemId, { name, key: nameKey(name), quantity, cents });
     await moveTotals(ex, { id: purchaseId, cents: change, lines: 0 });
     return ok(null, { Message: msg.updated });
   });

@@ -1,6 +1,6 @@
 /** Every text the service answers with. Short, in Traditional Chinese, and saying what to do. */
 import { MAX_INVOICE_LINES } from '@mizzolo/protocol';
-import { formatCents, MAX_PRICE_CENTS } from '../db/money.ts';
+import { formatCents, MAX_PRICE_CENTS, MAX_PURCHASE_CENTS } from '../db/money.ts';
 import {
   MAX_DESCRIPTION,
   MAX_INVOICE_TOTAL,
@@ -26,6 +26,7 @@ export const msg = {
   purchaseNotFound: '找不到這筆採購。',
   purchaseClosed: '這筆採購已經結帳。',
   purchaseDeleted: '空的採購已刪除。',
+  purchaseTotalTooLarge: `一筆採購的總額不能超過 ${formatCents(MAX_PURCHASE_CENTS)} 元，這一筆無法加入。`,
   eanEmpty: '請掃描條碼。',
   eanBad: '條碼格式不正確。',
   nameLong: `名稱最多 ${MAX_ITEM_NAME} 個字。`,

@@ -6,6 +6,13 @@
 /** The highest price a price text can give: seven digits and two decimals. */
 export const MAX_PRICE_CENTS = 999_999_999;
 
+/**
+ * The highest total one purchase may reach (NT$99,999,999,999.99, a little above one line of the
+ * highest price and quantity): a line that would take it past is refused. It keeps every total, and
+ * every sum the service makes with one, exact as a JavaScript number (below 2^53 cents).
+ */
+export const MAX_PURCHASE_CENTS = 9_999_999_999_999;
+
 const PRICE = /^(\d{1,7})(?:\.(\d{0,2}))?$/;
 
 /** Cents for a price text such as "35", "35.5" or "35.50"; null when it is not one. */

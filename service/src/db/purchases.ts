@@ -34,17 +34,32 @@ export const monthPurchases = prepare((ex, slot: { user: number; year: number; m
 
 export type SummaryRow = Awaited<ReturnType<typeof openPurchases>>[number];
 
-/** What a user spent in each month, over checked-out purchases, latest month first. */
+/**
+ * What a user spent in each month, over checked-out purchases, latest month first. The sum comes in two
+ * parts, the billions of cents and the rest, which no month can overflow; monthSum puts them together.
+ */
 export const monthTotals = prepare((ex, slot: { user: number }) =>
   ex
     .selectFrom('purchases')
-    .select(['year', 'month', sql<number>`cast(sum(total_cents) as bigint)`.as('sum')])
+    .select([
+      'year',
+      'month',
+      sql<number | string>`sum(total_cents / ${sql.lit(SPLIT)})`.as('high'),
+      sql<number | string>`sum(total_cents % ${sql.lit(SPLIT)})`.as('low'),
+    ])
     .where('user_id', '=', slot.user)
     .where('closed', '=', sql.lit(1))
     .groupBy(['year', 'month'])
     .orderBy('year', 'desc')
     .orderBy('month', 'desc'),
 );
+
+const SPLIT = 1_000_000_000;
+
+/** A month's sum in cents, exact however large (PostgreSQL gives each part as decimal text). */
+export function monthSum(row: { high: number | string; low: number | string }): bigint {
+  return BigInt(row.high) * BigInt(SPLIT) + BigInt(row.low);
+}
 
 /** The purchase when it is the user's own. */
 export const purchaseOf = prepare((ex, slot: { user: number; id: number }) =>
@@ -60,7 +75,7 @@ export const lockPurchase = prepareWrite((ex, slot: { user: number; id: number }
     ex,
     ex
       .selectFrom('purchases')
-      .select(['id', 'closed'])
+      .select(['id', 'closed', 'total_cents'])
       .where('id', '=', slot.id)
       .where('user_id', '=', slot.user),
   ),
