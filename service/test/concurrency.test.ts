@@ -1,12 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createHarness, dialects, type Harness, openPurchase } from './harness.ts';
+import { createHarness, dialects, openPurchase, type Service } from './harness.ts';
+import { startServed } from './processHarness.ts';
 
-describe.each(dialects)('concurrent writes on %s', (dialect) => {
-  let h: Harness;
+const setups = dialects.flatMap((dialect) => [
+  [dialect, 'one process', () => createHarness(dialect)] as const,
+  [dialect, '4 processes', () => startServed(dialect, {}, { workers: 4 })] as const,
+]);
+
+describe.each(setups)('concurrent writes on %s, %s', (_dialect, _processes, start) => {
+  let h: Service;
   let token: string;
 
   beforeAll(async () => {
-    h = await createHarness(dialect);
+    h = await start();
     token = await h.signIn('busy@example.org');
   });
   afterAll(() => h?.close());

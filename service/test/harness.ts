@@ -29,8 +29,9 @@ export interface Answer {
   headers: Record<string, unknown>;
 }
 
-export interface Harness {
-  app: FastifyInstance;
+/** The service as a test drives it, in this process or started as its production start starts it. */
+export interface Service {
+  /** The database itself, for looking at what the requests left (on SQLite a connection of its own). */
   db: Database;
   settings: Settings;
   /** Sends one request of the catalogue with the given fields, in the given order. */
@@ -39,9 +40,29 @@ export interface Harness {
   raw(path: string, body: string, contentType?: string): Promise<Answer>;
   /** Signs a new (or the same) local user in and gives the session token. */
   signIn(email: string, name?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** The service's HTTP app in this process, with the writer thread of its own on SQLite. */
+export interface Harness extends Service {
+  app: FastifyInstance;
   /** Stops the app and closes the database, then opens both afresh on the same database. */
   restart(): Promise<void>;
-  close(): Promise<void>;
+}
+
+/** Signs a local user in through a service, as the app does, and gives the session token. */
+export async function signInThrough(service: Pick<Service, 'call' | 'raw'>, email: string, name: string) {
+  const issued = await service.raw('/dev-identity/token', encode({ email, name }));
+  const { idToken, profile } = issued.json;
+  const answer = await service.call('SignIn', [
+    ['id', profile.userId],
+    ['Name', profile.displayName],
+    ['Email', profile.email],
+    ['ImageURL', profile.imageUrl],
+    ['IdToken', idToken],
+  ]);
+  if (answer.json?.Result !== true) throw new Error(`sign-in failed: ${JSON.stringify(answer.json)}`);
+  return answer.json.Data.Token as string;
 }
 
 export function encode(fields: Fields): string {
@@ -167,19 +188,7 @@ export async function createHarness(dialect: Dialect, env: Record<string, string
       });
       return toAnswer(res);
     },
-    async signIn(email, name = 'Tester') {
-      const issued = await harness.raw('/dev-identity/token', encode({ email, name }));
-      const { idToken, profile } = issued.json;
-      const answer = await harness.call('SignIn', [
-        ['id', profile.userId],
-        ['Name', profile.displayName],
-        ['Email', profile.email],
-        ['ImageURL', profile.imageUrl],
-        ['IdToken', idToken],
-      ]);
-      if (answer.json?.Result !== true) throw new Error(`sign-in failed: ${JSON.stringify(answer.json)}`);
-      return answer.json.Data.Token as string;
-    },
+    signIn: (email, name = 'Tester') => signInThrough(harness, email, name),
     async restart() {
       await stop();
       ({ db, app, stop } = await start());
@@ -194,7 +203,7 @@ export async function createHarness(dialect: Dialect, env: Record<string, string
 
 /** Opens a purchase at the first shared store and gives its id. */
 export async function openPurchase(
-  h: Harness,
+  h: Service,
   token: string,
   dayTime = '2026-03-14 10:30:00',
 ): Promise<number> {
@@ -208,7 +217,7 @@ export async function openPurchase(
 }
 
 export async function addItem(
-  h: Harness,
+  h: Service,
   token: string,
   purchaseId: number,
   item: { EAN?: string; Name?: string; Quantity?: string; Price?: string } = {},
