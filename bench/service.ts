@@ -10,6 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { requestPath } from '@mizzolo/protocol';
+import { sql } from 'kysely';
 import { migrate, openDatabase } from '../service/src/db/database.ts';
 import { loadSettings } from '../service/src/settings.ts';
 import { type ExportFigures, measureExport } from './service/export.ts';
@@ -32,6 +33,9 @@ async function seeded(url: string, users: number): Promise<SeededUser[]> {
       openPerUser: 2,
     });
     await checkSeeded(db);
+    // What a database that has run for a while is like: its statistics gathered and its freshly written
+    // pages visited, rather than PostgreSQL's own vacuum doing that in the middle of a measurement.
+    if (db.dialect === 'postgres') await sql`vacuum analyze`.execute(db.kysely);
     console.log(
       `seeded ${users} users × 100 purchases × 10 items in ${((Date.now() - started) / 1000).toFixed(0)} s`,
     );
