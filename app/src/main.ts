@@ -17,6 +17,7 @@ import { showRefusedWrites } from './purchases/refusedWrites.ts';
 import { registerServiceWorker } from './pwa/register.ts';
 import { texts } from './resources/texts.ts';
 import { settings } from './settings.ts';
+import { afterStart } from './shell/afterStart.ts';
 import { registerLazyScreen, registerScreen } from './shell/screens.ts';
 import { loadShell, setExportAction, setSignOutAction } from './shell/start.ts';
 import { installSyncStatus } from './shell/syncStatus.ts';
@@ -105,6 +106,8 @@ async function start(): Promise<void> {
   void loadOutbox().then(connectionReturned);
   // Installing the worker fetches every file of the app: only once the first screen is decided.
   registerServiceWorker();
+  // The first scan of a start would otherwise wait for the reader to load and compile.
+  afterStart(() => platform().scanner.prepare());
 }
 
 void start();

@@ -11,6 +11,7 @@ import { token } from '../shell/context.ts';
 import { type ReadAnswer, readAnswer } from './answers.ts';
 import { formBody, type NamedBody, namedBody } from './body.ts';
 import { deviceOnline } from './connection.ts';
+import { requestSent, requestSettled } from './inFlight.ts';
 
 export type FailureReason = 'timeout' | 'network' | 'status' | 'not-json';
 
@@ -42,6 +43,7 @@ const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
 export async function postForm(path: string, body: string, timeoutMs: number): Promise<RawOutcome> {
   // With no connection at all, the answer is known without waiting for the limit.
   if (!deviceOnline()) return { kind: 'failure', reason: 'network' };
+  requestSent();
   const abort = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -68,6 +70,7 @@ export async function postForm(path: string, body: string, timeoutMs: number): P
     return { kind: 'failure', reason: timedOut ? 'timeout' : 'network' };
   } finally {
     clearTimeout(timer);
+    requestSettled();
   }
 }
 

@@ -85,6 +85,11 @@ export interface BarcodeScanner {
    * resolves with its value, null when the user cancels; rejects on an error.
    */
   scanQr<T>(settings: QrScanSettings, collect: QrCollector<T>): Promise<T | null>;
+  /**
+   * Gets the first scan of a start as quick as the later ones: loads the reader and decodes one empty frame
+   * with it, once. For a moment the device has nothing else to do; a scan works without it.
+   */
+  prepare(): void;
 }
 
 export type SqlValue = string | number | null;

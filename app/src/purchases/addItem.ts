@@ -116,6 +116,9 @@ const shoppingIdText = (): string => (context.shopping_id === undefined ? '' : S
 export async function scanItem(body: () => HTMLElement): Promise<void> {
   // The scanner takes the focus; the entry gives it back to what started the scan.
   const opener = document.activeElement;
+  // Built while the camera starts (a task after this one, by when the scanner has asked for the camera),
+  // rather than once the code is read.
+  setTimeout(() => void body(), 0);
   let text: unknown;
   try {
     text = await platform().scanner.scan(scannerSettings);

@@ -132,6 +132,9 @@ export function createFakePlatform(initial: Record<string, string> = {}): FakePl
         }
         return null;
       },
+      prepare() {
+        fake.calls.push('scanner.prepare');
+      },
     },
     localSql: { open: () => Promise.reject(new Error('no local SQL in tests')) },
     files: {

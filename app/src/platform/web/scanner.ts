@@ -5,8 +5,9 @@ import type { BarcodeScanner } from '../contracts.ts';
 type ViewModule = typeof import('../../ui/scanner/view.ts');
 
 /**
- * The camera scanner drawn by the app itself. Its view and its decoder are loaded only when a scan first
- * starts, so start-up carries neither; the native app uses the same scanner inside its WebView.
+ * The camera scanner drawn by the app itself. Its view and its decoder are not part of start-up: they are
+ * loaded once the start has settled (`prepare`), or when a scan first starts if that comes sooner. The
+ * native app uses the same scanner inside its WebView.
  */
 export function createWebScanner(): BarcodeScanner {
   // One camera, one scan: a second tap while a scan is open shares its outcome instead of opening another,
@@ -38,7 +39,19 @@ export function createWebScanner(): BarcodeScanner {
     return scan;
   }
 
+  let prepared = false;
+
   return {
+    prepare() {
+      if (prepared) return;
+      prepared = true;
+      Promise.all([import('../../ui/scanner/view.ts'), import('../../ui/scanner/zxing.ts')])
+        .then(([, zxing]) => zxing.warmReader())
+        .catch(() => {
+          // Offline, say: the scan itself loads the reader, as if nothing had been prepared.
+          prepared = false;
+        });
+    },
     scan(settings) {
       return open('item', '', settings.beep, (view, deps) => view.openScanner(settings, deps));
     },

@@ -1,6 +1,7 @@
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import type { FrameReader } from './decode.ts';
+import { type FrameReader, readerOptions } from './decode.ts';
+import { sampleFrame } from './sampleFrame.ts';
 
 let ready: Promise<FrameReader> | undefined;
 
@@ -23,4 +24,17 @@ export function loadReader(): Promise<FrameReader> {
     },
   );
   return ready;
+}
+
+/** The size of a frame the camera gives, so that the decoder's memory grows to what a scan needs. */
+const WARM_WIDTH = 640;
+const WARM_HEIGHT = 480;
+
+/**
+ * Loads the decoder and reads one frame with a code in it: the first decodes of a page also compile the
+ * decoder's hot code and grow its memory, which would otherwise fall on the first frames of the first scan.
+ */
+export async function warmReader(): Promise<void> {
+  const read = await loadReader();
+  await read(sampleFrame(WARM_WIDTH, WARM_HEIGHT), readerOptions(['EAN13']));
 }
