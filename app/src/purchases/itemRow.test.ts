@@ -83,15 +83,48 @@ describe('item list', () => {
     list.remove();
   });
 
-  it('draws the blocks from the frame after the one that shows the list', async () => {
+  it('builds the rows in view at once and the rest after that frame, and reads always see every row', async () => {
     const list = document.createElement('div');
     document.body.append(list);
-    const items = Array.from({ length: 60 }, (_, n) => ({ id: n, Name: `${n}`, Quantity: 1, Price: '1' }));
+    const items = Array.from({ length: 200 }, (_, n) => ({ id: n, Name: `${n}`, Quantity: 1, Price: '1' }));
+    const built = (): number => list.querySelectorAll('.item-row[data-id]').length;
     renderItemList(list, items);
-    expect(list.querySelectorAll('.item-block.item-later').length).toBeGreaterThan(0);
+    const inView = built();
+    expect(inView).toBeGreaterThan(0);
+    expect(inView).toBeLessThan(200);
+    // The rest is built without anything asking.
+    await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+    for (let i = 0; i < 100 && built() < 200; i++) await new Promise((done) => setTimeout(done, 0));
+    expect(itemRowsIn(list).map((row) => row.dataset.id)).toEqual(items.map((item) => String(item.id)));
+
+    // Read before the rest is built: the rows, a row below the first screen and the amounts are all there.
+    const reads: [string, (l: HTMLElement) => unknown, unknown][] = [
+      ['rows', (l) => itemRowsIn(l).length, 200],
+      ['a row far down', (l) => findItemRow(l, 199)?.dataset.id, '199'],
+      ['amounts', (l) => rowAmounts(l).length, 200],
+    ];
+    for (const [, read, expected] of reads) {
+      renderItemList(list, items);
+      expect(built()).toBe(inView);
+      expect(read(list)).toEqual(expected);
+    }
+
+    // A reload while the rest is still being built ends that work: nothing of the old list turns up later.
+    renderItemList(list, items);
+    renderItemList(list, [{ id: 7, Name: 'only', Quantity: 1, Price: '1' }]);
     await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
     await new Promise((done) => setTimeout(done, 0));
-    expect(list.querySelectorAll('.item-later')).toHaveLength(0);
+    expect(itemRowsIn(list).map((row) => row.dataset.id)).toEqual(['7']);
+    list.remove();
+  });
+
+  it('a line added on top while the rest is being built stays on top, the rest below in order', () => {
+    const list = document.createElement('div');
+    document.body.append(list);
+    const items = Array.from({ length: 100 }, (_, n) => ({ id: n, Name: `${n}`, Quantity: 1, Price: '1' }));
+    renderItemList(list, items);
+    prependItemRow(list, { id: 500, Name: 'new', Quantity: 1, Price: '1' });
+    expect(itemRowsIn(list).map((row) => row.dataset.id)).toEqual(['500', ...items.map((i) => String(i.id))]);
     list.remove();
   });
 

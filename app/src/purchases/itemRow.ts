@@ -3,7 +3,7 @@
  * The rows' texts are what the edit form reads and what the totals are summed from, so after a load the DOM
  * is the record of the list; change it only through these helpers.
  *
- *   renderItemList(list, answer.Data)      // the whole list in one pass; null gives the " - " row
+ *   renderItemList(list, answer.Data)      // the rows in view now, the rest just after; null gives the " - " row
  *   prependItemRow(list, answer.Data)      // an added line goes on top
  *   const row = findItemRow(list, id); rowTexts(row); setRowTexts(row, {...}); removeItemRow(row);
  *   rowAmounts(list)                       // every row's quantity and price text, for recomputedTotal()
@@ -17,6 +17,7 @@ import { receivedText } from '../net/answers.ts';
 import { texts } from '../resources/texts.ts';
 import { numericValue, showNumber } from '../shell/numbers.ts';
 import { replaceContent } from '../ui/busy.ts';
+import { whenIdle } from '../ui/idle.ts';
 import type { RowAmounts } from './totals.ts';
 import type { ShownItem } from './waiting.ts';
 
@@ -107,29 +108,89 @@ function emptyRow(): HTMLElement {
 const BLOCK_ROWS = 8;
 /** The stylesheet's least row height: this many rows and more always fill the screen. */
 const ROW_MIN_HEIGHT = 48;
+/** Each idle task of building the later rows runs this soon at the latest, so all are in within a few frames. */
+const LATER_TIMEOUT_MS = 50;
 
 let prototypeBlock: HTMLElement | undefined;
 
 function blockPrototype(): HTMLElement {
   if (prototypeBlock) return prototypeBlock;
   const block = document.createElement('div');
-  block.className = 'item-block item-later';
+  block.className = 'item-block';
   const row = rowPrototype();
   for (let i = 0; i < BLOCK_ROWS; i++) block.append(row.cloneNode(true));
   prototypeBlock = block;
   return block;
 }
 
+/** The block of rows `items[from…]`, at most BLOCK_ROWS of them. */
+function rowBlock(items: readonly ShownItem[], from: number): Element {
+  const block = blockPrototype().cloneNode(true) as Element;
+  let row = block.firstChild as Element | null;
+  for (let n = from; row; n++) {
+    const next = row.nextSibling as Element | null;
+    if (n < items.length) fillRow(row, items[n] as ShownItem);
+    else row.remove();
+    row = next;
+  }
+  return block;
+}
+
+/** A list whose rows below the first screen are still being built, after the frame that showed it. */
+interface LaterRows {
+  items: readonly ShownItem[];
+  next: number;
+  /** The last row or block put in; the next block goes after it, so a row added on top meanwhile does not matter. */
+  tail: Element;
+  cancel: (() => void) | undefined;
+}
+
+const building = new Map<ParentNode, LaterRows>();
+
+/** Builds blocks until `until` (a `performance.now()` time) or the last row; true once every row is in. */
+function buildLater(list: ParentNode, later: LaterRows, until: number): boolean {
+  const fragment = document.createDocumentFragment();
+  let block: Element | undefined;
+  while (later.next < later.items.length) {
+    block = rowBlock(later.items, later.next);
+    fragment.append(block);
+    later.next += BLOCK_ROWS;
+    if (performance.now() >= until) break;
+  }
+  later.tail.after(fragment);
+  if (block) later.tail = block;
+  if (later.next < later.items.length) return false;
+  building.delete(list);
+  return true;
+}
+
+function stopBuilding(list: ParentNode): void {
+  building.get(list)?.cancel?.();
+  building.delete(list);
+}
+
+/**
+ * Puts in every row still to be built, at once. Whatever reads or changes the rows calls this first, so
+ * that the total summed from them, an edit, a delete or a search for a row always sees the whole list.
+ */
+export function completeItemList(list: ParentNode): void {
+  const later = building.get(list);
+  if (!later) return;
+  later.cancel?.();
+  buildLater(list, later, Number.POSITIVE_INFINITY);
+}
+
 /**
  * Replaces the list's content with one row per item, or with the single " - " row when `items` is null
- * (a refused load). The rows are put together off the page and moved in at once, so the list is laid out
- * once; a busy overlay on the list stays on top.
+ * (a refused load); a busy overlay on the list stays on top.
  *
- * Every row is in the list at once (an edit sums them all), but only the first screen of them is drawn in
- * the frame that shows the list: the blocks below it stay undrawn for that frame, and from the next one on
- * the browser draws each block as it nears the view.
+ * Only the rows that fill the view are built in the task that has the answer, so a long purchase shows as
+ * quickly as a short one. The rest follow in idle time after that frame, in slices short enough to keep
+ * taps answered, and are all in the page a few frames later, where finding in the page and screen readers
+ * reach them. Until then the helpers below build them first (completeItemList).
  */
 export function renderItemList(list: HTMLElement, items: readonly ShownItem[] | null): void {
+  stopBuilding(list);
   const fragment = document.createDocumentFragment();
   if (!items) {
     fragment.append(emptyRow());
@@ -139,31 +200,23 @@ export function renderItemList(list: HTMLElement, items: readonly ShownItem[] | 
   // Layout is normally clean here (the list's screen was drawn while its answer was on the way), so reading
   // it lays nothing out; a list scrolled up past the top of the view needs rows down to the view's bottom.
   const inView = window.innerHeight - Math.min(list.getBoundingClientRect().top, window.innerHeight);
-  const first = Math.min(items.length, Math.ceil(inView / ROW_MIN_HEIGHT));
+  const first = Math.min(items.length, Math.max(1, Math.ceil(inView / ROW_MIN_HEIGHT)));
   for (let i = 0; i < first; i++) fragment.append(itemRowElement(items[i] as ShownItem));
-  const blocks: Element[] = [];
-  for (let i = first; i < items.length; i += BLOCK_ROWS) {
-    const block = blockPrototype().cloneNode(true) as Element;
-    let row = block.firstChild as Element | null;
-    for (let n = i; n < i + BLOCK_ROWS; n++) {
-      if (!row) break;
-      const next = row.nextSibling as Element | null;
-      if (n < items.length) fillRow(row, items[n] as ShownItem);
-      else row.remove();
-      row = next;
-    }
-    blocks.push(block);
-    fragment.append(block);
+  const tail = fragment.lastChild;
+  if (tail instanceof Element && first < items.length) {
+    const later: LaterRows = { items, next: first, tail, cancel: undefined };
+    building.set(list, later);
+    const slice = (budgetMs: number): void => {
+      if (building.get(list) !== later) return;
+      if (!buildLater(list, later, performance.now() + budgetMs))
+        later.cancel = whenIdle(slice, LATER_TIMEOUT_MS);
+    };
+    // From the first frame on: idle time asked for before it would come ahead of that frame.
+    requestAnimationFrame(() => {
+      if (building.get(list) === later) later.cancel = whenIdle(slice, LATER_TIMEOUT_MS);
+    });
   }
   replaceContent(list, fragment);
-  if (blocks.length) {
-    // After the first frame; a timer, not only a frame callback, so that the change lands in the next frame.
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        for (const block of blocks) block.classList.remove('item-later');
-      }, 0),
-    );
-  }
 }
 
 export function prependItemRow(list: HTMLElement, item: ShownItem): HTMLElement {
@@ -175,12 +228,15 @@ export function prependItemRow(list: HTMLElement, item: ShownItem): HTMLElement 
 
 /** Takes a row out of its list, and the block it sat in once that holds no row. */
 export function removeItemRow(row: Element): void {
+  // The later rows go in after the last one built; that one must still be there.
+  for (const list of [...building.keys()]) completeItemList(list);
   const block = row.parentElement;
   row.remove();
   if (block?.classList.contains('item-block') && !block.firstChild) block.remove();
 }
 
 export function itemRowsIn(list: ParentNode): HTMLElement[] {
+  completeItemList(list);
   return [...list.querySelectorAll<HTMLElement>('.item-row[data-id]')];
 }
 
