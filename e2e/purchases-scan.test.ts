@@ -77,3 +77,53 @@ test.describe(() => {
     expect(outside, 'requests that left loopback').toEqual([]);
   });
 });
+
+test.describe(() => {
+  test.use({ camera: { frame: 'ean13' } });
+
+  test('the reader is fetched once the home list shows, with no tap, and the camera waits for the tap', async ({
+    page,
+    data,
+    outside,
+    home,
+    shopping,
+    shell,
+  }) => {
+    await page.addInitScript(() => {
+      const media = navigator.mediaDevices;
+      const open = media.getUserMedia.bind(media);
+      (window as unknown as { cameraOpened: number }).cameraOpened = 0;
+      media.getUserMedia = (constraints) => {
+        (window as unknown as { cameraOpened: number }).cameraOpened++;
+        return open(constraints);
+      };
+    });
+    const fetched: string[] = [];
+    page.on('request', (r) => {
+      if (/\/(zxing|view)[-.][^/]*$|\.wasm$/.test(new URL(r.url()).pathname)) fetched.push(r.url());
+    });
+    const purchase = await data.purchase(await data.store('Warm Mart'), '2026-02-01 09:00:00');
+    await page.goto('/');
+    await expect(home.rowById(purchase)).toBeVisible();
+    await expect.poll(() => fetched.some((url) => url.endsWith('.wasm'))).toBe(true);
+    expect(fetched.some((url) => /\/zxing[-.]/.test(url))).toBe(true);
+    // Only after the list's answer: the start itself never waits for it.
+    const [listDone, readerAsked] = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const list = entries.find((e) => e.name.endsWith('b=ShoppingList'));
+      const reader = entries.find((e) => /\/zxing[-.][^/]*\.js$/.test(e.name));
+      return [list?.responseEnd ?? Number.NaN, reader?.startTime ?? Number.NaN];
+    });
+    expect(readerAsked).toBeGreaterThan(listDone);
+    await home.rowById(purchase).click();
+    await expect(shopping.total).toHaveText('0');
+    expect(await page.evaluate(() => (window as unknown as { cameraOpened: number }).cameraOpened)).toBe(0);
+    // Nothing fetched again for the scan itself, and the scan works as ever.
+    const before = fetched.length;
+    await shopping.scan.click();
+    await shell.modalNull.expectOpen();
+    expect(fetched).toHaveLength(before);
+    expect(await page.evaluate(() => (window as unknown as { cameraOpened: number }).cameraOpened)).toBe(1);
+    expect(outside, 'requests that left loopback').toEqual([]);
+  });
+});

@@ -86,8 +86,9 @@ export interface BarcodeScanner {
    */
   scanQr<T>(settings: QrScanSettings, collect: QrCollector<T>): Promise<T | null>;
   /**
-   * Gets the first scan of a start as quick as the later ones: loads the reader and decodes one empty frame
-   * with it, once. For a moment the device has nothing else to do; a scan works without it.
+   * Gets the first scan of a start as quick as the later ones, without asking for or opening the camera:
+   * loads the view and the reader, lays the view out once unseen and decodes one frame with a code in it,
+   * once. For a moment the device has nothing else to do; a scan works without it.
    */
   prepare(): void;
 }

@@ -1,4 +1,5 @@
 import { createBeeper } from '../../ui/scanner/beep.ts';
+import { receiptScannerSettings, scannerSettings } from '../../ui/scanner/settings.ts';
 import type { ScannerDeps } from '../../ui/scanner/view.ts';
 import type { BarcodeScanner } from '../contracts.ts';
 
@@ -46,7 +47,10 @@ export function createWebScanner(): BarcodeScanner {
       if (prepared) return;
       prepared = true;
       Promise.all([import('../../ui/scanner/view.ts'), import('../../ui/scanner/zxing.ts')])
-        .then(([, zxing]) => zxing.warmReader())
+        .then(([view, zxing]) => {
+          view.warmView([scannerSettings.prompt, receiptScannerSettings.prompt]);
+          return zxing.warmReader();
+        })
         .catch(() => {
           // Offline, say: the scan itself loads the reader, as if nothing had been prepared.
           prepared = false;

@@ -68,10 +68,10 @@ function iconButton(label: string, path: string): HTMLButtonElement {
   return button;
 }
 
-function buildView(settings: ScanViewSettings, typing: boolean, hints: boolean) {
+function buildView(promptText: string, typing: boolean, hints: boolean) {
   const dialog = document.createElement('dialog');
   dialog.className = 'scanner';
-  dialog.setAttribute('aria-label', settings.prompt);
+  dialog.setAttribute('aria-label', promptText);
 
   const video = document.createElement('video');
   video.muted = true;
@@ -85,7 +85,7 @@ function buildView(settings: ScanViewSettings, typing: boolean, hints: boolean) 
 
   const prompt = document.createElement('p');
   prompt.className = 'scanner-prompt';
-  prompt.textContent = settings.prompt;
+  prompt.textContent = promptText;
 
   const result = document.createElement('output');
   result.className = 'scanner-result';
@@ -176,7 +176,7 @@ export function openScanView<T>(
 ): Promise<T> {
   performance.mark('scanner-open');
   const typed = mode.typed;
-  const view = buildView(settings, typed !== undefined, mode.hints);
+  const view = buildView(settings.prompt, typed !== undefined, mode.hints);
   const { dialog, video } = view;
   const media = deps.media ?? navigator.mediaDevices;
 
@@ -392,4 +392,25 @@ export function openScanView<T>(
     );
     void start();
   });
+}
+
+/**
+ * Lays the scanner's view out once, unseen and unreachable, and takes it away again in the same task. The
+ * first layout of the view costs several times what a later one does (its styles, its controls, its texts
+ * met for the first time), and a first scan would pay for it while its camera starts.
+ */
+export function warmView(prompts: readonly string[]): void {
+  const host = document.createElement('div');
+  host.inert = true;
+  host.setAttribute('aria-hidden', 'true');
+  host.style.cssText = 'position:fixed;inset:0;visibility:hidden;pointer-events:none;contain:strict';
+  for (const prompt of prompts) {
+    const { dialog } = buildView(prompt, true, true);
+    // Open as an attribute, not through show(): nothing is focused and nothing enters the top layer.
+    dialog.setAttribute('open', '');
+    host.append(dialog);
+  }
+  document.body.append(host);
+  host.getBoundingClientRect();
+  host.remove();
 }
