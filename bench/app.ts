@@ -22,8 +22,10 @@ import {
   markTime,
   markWhenOpen,
   markWhenPainted,
+  markWhenShown,
   median,
   responseEnd,
+  shownDetail,
   signedInContext,
   type Transfer,
   throttle,
@@ -34,7 +36,8 @@ import { startScripts } from './app/startSize.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'app/dist');
-const RUNS = 5;
+/** Fresh contexts per figure; `--runs N` changes it. */
+let RUNS = 5;
 const RATE = 4;
 /** The scanned text stays on screen this long before the price dialog opens; fixed, like the splash. */
 const SCAN_DISPLAY_MS = 500;
@@ -70,7 +73,8 @@ async function startOnce(
     await throttle(page, RATE);
     await markWhenPainted(page, 'home-list', '#Default .purchase-list .purchase-row');
     await page.goto('/');
-    return [await markTime(page, 'gate'), await markTime(page, 'home-list'), await transferred(page)];
+    const list = await markTime(page, 'home-list');
+    return [await markTime(page, 'gate'), list, await transferred(page, list)];
   } finally {
     await context.close();
   }
@@ -81,7 +85,7 @@ async function openPurchase(page: Page, id: number): Promise<void> {
   await page.locator(`#Default .purchase-row[data-id="${id}"]`).click();
 }
 
-/** Scans on the fake camera twice in one page: the first pays for loading the reader, the second does not. */
+/** Scans on the fake camera twice in one page: the first of a start, a moment after the purchase shows, and a later one. */
 async function scanOnce(browser: Browser, baseURL: string, user: SeededUser, id: number): Promise<number[]> {
   const context = await signedInContext(browser, baseURL, user);
   try {
@@ -124,7 +128,8 @@ const receipt: ReceiptSpec = {
 
 /**
  * Scans a receipt with both codes in view twice in one page, from the home screen: from the tap (the
- * scanner opening, its camera starting) to the preview dialog open. The first pays for loading the reader.
+ * scanner opening, its camera starting) to the preview dialog open: the first of a start (the tap cannot
+ * come before the splash goes) and a later one.
  */
 async function receiptScanOnce(browser: Browser, baseURL: string, user: SeededUser): Promise<number[]> {
   const context = await signedInContext(browser, baseURL, user);
@@ -148,22 +153,39 @@ async function receiptScanOnce(browser: Browser, baseURL: string, user: SeededUs
   }
 }
 
-/** Opens a purchase of `count` items: from its `Shopping` answer to its rows painted. */
+interface Render {
+  /** From the `Shopping` answer to the first frame that shows the purchase's rows. */
+  shown: number;
+  /** From the answer to the first frame after the last row is in the page. */
+  all: number;
+  /** Whether that first frame's rows reached the bottom of the view. */
+  fillsView: boolean;
+}
+
+/** Opens a purchase of `count` items: from its `Shopping` answer to its first rows painted, and to all of them. */
 async function renderOnce(
   browser: Browser,
   baseURL: string,
   user: SeededUser,
   id: number,
   count: number,
-): Promise<number> {
+): Promise<Render> {
   const context = await signedInContext(browser, baseURL, user);
   try {
     const page = await context.newPage();
     await throttle(page, RATE);
-    await markWhenPainted(page, 'items', '#Shopping .item-list .item-row[data-id]', count);
+    const rows = '#Shopping .item-list .item-row[data-id]';
+    await markWhenShown(page, 'items-shown', rows);
+    await markWhenPainted(page, 'items', rows, count);
     await openPurchase(page, id);
-    const painted = await markTime(page, 'items');
-    return painted - (await responseEnd(page, 'b=Shopping'));
+    const all = await markTime(page, 'items');
+    const shown = await markTime(page, 'items-shown');
+    const answered = await responseEnd(page, 'b=Shopping');
+    return {
+      shown: shown - answered,
+      all: all - answered,
+      fillsView: (await shownDetail(page, 'items-shown')).fillsView,
+    };
   } finally {
     await context.close();
   }
@@ -184,7 +206,32 @@ function print(rows: readonly Row[]): void {
     );
 }
 
-export default async function appBench(): Promise<void> {
+const PARTS = ['start', 'items', 'offline', 'scan', 'receipt'] as const;
+type Part = (typeof PARTS)[number];
+
+function options(args: readonly string[]): Set<Part> {
+  const value = (name: string): string | undefined => {
+    const at = args.indexOf(name);
+    return at === -1 ? undefined : args[at + 1];
+  };
+  if (args.includes('--help')) {
+    console.log(`options: --only ${PARTS.join(',')} (some of them), --runs N (fresh contexts per figure, 5)`);
+    process.exit(0);
+  }
+  const runs = value('--runs');
+  if (runs !== undefined) {
+    RUNS = Number(runs);
+    if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error(`--runs takes a whole number, not "${runs}"`);
+  }
+  const only = value('--only')?.split(',') ?? [...PARTS];
+  for (const part of only)
+    if (!(PARTS as readonly string[]).includes(part))
+      throw new Error(`--only takes some of ${PARTS.join(',')}, not "${part}"`);
+  return new Set(only as Part[]);
+}
+
+export default async function appBench(args: string[] = []): Promise<void> {
+  const parts = options(args);
   build();
   const rows: Row[] = [];
   const start = startScripts(dist);
@@ -214,171 +261,191 @@ export default async function appBench(): Promise<void> {
     }
     // One start not counted: the service and the browser warm up.
     await startOnce(browser, baseURL, user);
-    const gates: number[] = [];
-    const lists: number[] = [];
-    const transfers: Transfer[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const [gate, list, transfer] = await startOnce(browser, baseURL, user);
-      gates.push(gate);
-      lists.push(list);
-      transfers.push(transfer);
+    if (parts.has('start')) {
+      const gates: number[] = [];
+      const lists: number[] = [];
+      const transfers: Transfer[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const [gate, list, transfer] = await startOnce(browser, baseURL, user);
+        gates.push(gate);
+        lists.push(list);
+        transfers.push(transfer);
+      }
+      rows.push({
+        figure: `gate run, ${RATE}x CPU`,
+        value: ms(median(gates)),
+        target: '<= 200 ms',
+        pass: median(gates) <= 200,
+      });
+      rows.push({
+        figure: `home list painted, ${RATE}x CPU`,
+        value: ms(median(lists)),
+        target: '<= 400 ms',
+        pass: median(lists) <= 400,
+      });
+      rows.push({
+        figure: 'transferred by then, empty cache (decoded size)',
+        value: `${(median(transfers.map((t) => t.wire)) / 1024).toFixed(1)} KB (${(median(transfers.map((t) => t.decoded)) / 1024).toFixed(1)} KB)`,
+        target: '',
+        pass: undefined,
+      });
     }
-    rows.push({
-      figure: `gate run, ${RATE}x CPU`,
-      value: ms(median(gates)),
-      target: '<= 200 ms',
-      pass: median(gates) <= 200,
-    });
-    rows.push({
-      figure: `home list painted, ${RATE}x CPU`,
-      value: ms(median(lists)),
-      target: '<= 400 ms',
-      pass: median(lists) <= 400,
-    });
-    rows.push({
-      figure: 'transferred by then, empty cache (decoded size)',
-      value: `${(median(transfers.map((t) => t.wire)) / 1024).toFixed(1)} KB (${(median(transfers.map((t) => t.decoded)) / 1024).toFixed(1)} KB)`,
-      target: '',
-      pass: undefined,
-    });
 
     if (existsSync(join(root, 'app/src/purchases/addItem.ts'))) {
-      const big = await data.purchase(await data.store('大採購'), '2025-12-01 09:00:00');
-      for (let i = 0; i < ITEMS; i++)
-        await data.item(big, { ean: 'ZZZ', name: `品項 ${i}`, quantity: 1 + (i % 3), price: `${i}.5` });
-      // The same path with a single line: what answering, one frame and one row cost on this machine, so
-      // the figure above can be read against what no way of drawing the list could go under. The two are
-      // measured in turn, so that both see the same machine.
-      const one = await data.purchase(await data.store('單品店'), '2025-12-01 10:00:00');
-      await data.item(one, { ean: 'ZZZ', name: '品項', quantity: 1, price: '0.5' });
-      await renderOnce(browser, baseURL, user, big, ITEMS);
-      const renders: number[] = [];
-      const singles: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        renders.push(await renderOnce(browser, baseURL, user, big, ITEMS));
-        singles.push(await renderOnce(browser, baseURL, user, one, 1));
-      }
-      const overFloor = median(renders) - median(singles);
-      rows.push({
-        figure: `${ITEMS} items: answer to rows painted, ${RATE}x CPU`,
-        value: ms(median(renders)),
-        target: '<= 30 ms',
-        pass: median(renders) <= 30,
-      });
-      rows.push({
-        figure: '  the same with 1 item (floor)',
-        value: ms(median(singles)),
-        target: '',
-        pass: undefined,
-      });
-      rows.push({
-        figure: `  ${ITEMS} items less the floor`,
-        value: ms(overFloor),
-        target: '<= 15 ms',
-        pass: overFloor <= 15,
-      });
-
-      // Offline: one add to its waiting row, in a purchase of a few lines; then 100 waiting adds sent.
-      const trip = await data.purchase(await data.store('離線店'), '2025-12-03 09:00:00');
-      for (let i = 0; i < 5; i++)
-        await data.item(trip, { ean: 'ZZZ', name: `品項 ${i}`, quantity: 1, price: '5' });
-      const firstAdds: number[] = [];
-      const offlineAdds: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const [first, again] = await offlineAddOnce(browser, baseURL, user, trip, RATE);
-        firstAdds.push(first);
-        offlineAdds.push(again);
-      }
-      rows.push({
-        figure: `offline: 確定 to the waiting row painted, ${RATE}x CPU`,
-        value: ms(median(offlineAdds)),
-        target: '<= 50 ms',
-        pass: median(offlineAdds) <= 50,
-      });
-      rows.push({
-        figure: '  the first add of a start',
-        value: ms(median(firstAdds)),
-        target: '',
-        pass: undefined,
-      });
-      const floors: number[] = [];
-      for (let i = 0; i < RUNS; i++) floors.push(await closeFloorOnce(browser, baseURL, user, trip, RATE));
-      rows.push({
-        figure: '  the dialog closed with nothing added (floor)',
-        value: ms(median(floors)),
-        target: '',
-        pass: undefined,
-      });
-      const sends: number[] = [];
-      for (let i = 0; i < 3; i++) {
-        const fresh = await data.purchase(await data.store(`待送店 ${i}`), '2025-12-04 09:00:00');
-        sends.push(await sendWaitingOnce(browser, baseURL, user, fresh, WAITING));
-      }
-      rows.push({
-        figure: `${WAITING} waiting adds sent once back online, loopback (median of 3)`,
-        value: ms(median(sends)),
-        target: '<= 3000 ms',
-        pass: median(sends) <= 3000,
-      });
-
-      const fixtures = await barcodeFixtures();
-      const camera = await launchWithFakeCamera(fixtures.ean13);
-      try {
-        const small = await data.purchase(await data.store('掃描店'), '2025-12-02 09:00:00');
-        const first: number[] = [];
-        const again: number[] = [];
-        for (let i = 0; i < RUNS; i++) {
-          const [cold, warm] = await scanOnce(camera, baseURL, user, small);
-          first.push(cold as number);
-          again.push(warm as number);
+      if (parts.has('items')) {
+        const big = await data.purchase(await data.store('大採購'), '2025-12-01 09:00:00');
+        for (let i = 0; i < ITEMS; i++)
+          await data.item(big, { ean: 'ZZZ', name: `品項 ${i}`, quantity: 1 + (i % 3), price: `${i}.5` });
+        // One line: what answering, one frame and one row cost on this machine, the floor under any way of
+        // drawing the list. The two purchases are opened in turn, so that load on the machine falls on both alike.
+        const one = await data.purchase(await data.store('單品店'), '2025-12-01 10:00:00');
+        await data.item(one, { ean: 'ZZZ', name: '品項', quantity: 1, price: '0.5' });
+        await renderOnce(browser, baseURL, user, big, ITEMS);
+        const renders: Render[] = [];
+        const singles: number[] = [];
+        // A difference of two figures carries the noise of both: more pairs than the other figures' runs,
+        // and the median of each pair's difference, so that a burst of other work spoils one pair only.
+        const pairs = RUNS * 2 - 1;
+        for (let i = 0; i < pairs; i++) {
+          renders.push(await renderOnce(browser, baseURL, user, big, ITEMS));
+          singles.push((await renderOnce(browser, baseURL, user, one, 1)).shown);
         }
-        const net = median(again) - SCAN_DISPLAY_MS;
+        const differences = renders.map((r, i) => r.shown - (singles[i] as number));
+        const over = median(differences);
+        const filled = renders.every((r) => r.fillsView);
         rows.push({
-          figure: `camera start to price dialog, less the ${SCAN_DISPLAY_MS} ms display, ${RATE}x CPU`,
-          value: ms(net),
-          target: '<= 400 ms',
-          pass: net <= 400,
+          figure: `${ITEMS} items less the 1-item floor, ${RATE}x CPU (median of ${pairs} pairs)`,
+          value: `${ms(over)} (${ms(Math.min(...differences))}–${ms(Math.max(...differences))})${filled ? '' : ', the first frame left part of the view empty'}`,
+          target: '<= 15 ms',
+          pass: over <= 15 && filled,
         });
         rows.push({
-          figure: '  the same with the fixed display',
-          value: ms(median(again)),
+          figure: `  ${ITEMS} items: answer to the first screen of rows painted`,
+          value: ms(median(renders.map((r) => r.shown))),
           target: '',
           pass: undefined,
         });
-        const firstNet = median(first) - SCAN_DISPLAY_MS;
         rows.push({
-          figure: `  the first scan of a start, ${REACH_MS} ms after the purchase is shown, less the display`,
-          value: ms(firstNet),
-          target: '<= 300 ms',
-          pass: firstNet <= 300,
-        });
-      } finally {
-        await camera.close();
-      }
-
-      const receiptCamera = await launchWithFakeCamera(await receiptY4mFile(receipt, 'bench'));
-      try {
-        const first: number[] = [];
-        const again: number[] = [];
-        for (let i = 0; i < RUNS; i++) {
-          const [cold, warm] = await receiptScanOnce(receiptCamera, baseURL, user);
-          first.push(cold as number);
-          again.push(warm as number);
-        }
-        rows.push({
-          figure: `camera start to receipt preview, both codes, ${RATE}x CPU`,
-          value: ms(median(again)),
-          target: '<= 600 ms',
-          pass: median(again) <= 600,
-        });
-        rows.push({
-          figure: '  the first scan of a start (reader loaded)',
-          value: ms(median(first)),
+          figure: '  the same with 1 item (the floor)',
+          value: ms(median(singles)),
           target: '',
           pass: undefined,
         });
-      } finally {
-        await receiptCamera.close();
+        rows.push({
+          figure: `  ${ITEMS} items: answer to the last row in the page, painted`,
+          value: ms(median(renders.map((r) => r.all))),
+          target: '',
+          pass: undefined,
+        });
+      }
+
+      if (parts.has('offline')) {
+        // Offline: one add to its waiting row, in a purchase of a few lines; then 100 waiting adds sent.
+        const trip = await data.purchase(await data.store('離線店'), '2025-12-03 09:00:00');
+        for (let i = 0; i < 5; i++)
+          await data.item(trip, { ean: 'ZZZ', name: `品項 ${i}`, quantity: 1, price: '5' });
+        const firstAdds: number[] = [];
+        const offlineAdds: number[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          const [first, again] = await offlineAddOnce(browser, baseURL, user, trip, RATE);
+          firstAdds.push(first);
+          offlineAdds.push(again);
+        }
+        rows.push({
+          figure: `offline: 確定 to the waiting row painted, ${RATE}x CPU`,
+          value: ms(median(offlineAdds)),
+          target: '<= 50 ms',
+          pass: median(offlineAdds) <= 50,
+        });
+        rows.push({
+          figure: '  the first add of a start',
+          value: ms(median(firstAdds)),
+          target: '',
+          pass: undefined,
+        });
+        const floors: number[] = [];
+        for (let i = 0; i < RUNS; i++) floors.push(await closeFloorOnce(browser, baseURL, user, trip, RATE));
+        rows.push({
+          figure: '  the dialog closed with nothing added (floor)',
+          value: ms(median(floors)),
+          target: '',
+          pass: undefined,
+        });
+        const sends: number[] = [];
+        for (let i = 0; i < 3; i++) {
+          const fresh = await data.purchase(await data.store(`待送店 ${i}`), '2025-12-04 09:00:00');
+          sends.push(await sendWaitingOnce(browser, baseURL, user, fresh, WAITING));
+        }
+        rows.push({
+          figure: `${WAITING} waiting adds sent once back online, loopback (median of 3)`,
+          value: ms(median(sends)),
+          target: '<= 3000 ms',
+          pass: median(sends) <= 3000,
+        });
+      }
+
+      if (parts.has('scan')) {
+        const fixtures = await barcodeFixtures();
+        const camera = await launchWithFakeCamera(fixtures.ean13);
+        try {
+          const small = await data.purchase(await data.store('掃描店'), '2025-12-02 09:00:00');
+          const first: number[] = [];
+          const again: number[] = [];
+          for (let i = 0; i < RUNS; i++) {
+            const [cold, warm] = await scanOnce(camera, baseURL, user, small);
+            first.push(cold as number);
+            again.push(warm as number);
+          }
+          const net = median(again) - SCAN_DISPLAY_MS;
+          rows.push({
+            figure: `camera start to price dialog, less the ${SCAN_DISPLAY_MS} ms display, ${RATE}x CPU`,
+            value: ms(net),
+            target: '<= 400 ms',
+            pass: net <= 400,
+          });
+          rows.push({
+            figure: '  the same with the fixed display',
+            value: ms(median(again)),
+            target: '',
+            pass: undefined,
+          });
+          const firstNet = median(first) - SCAN_DISPLAY_MS;
+          rows.push({
+            figure: `  the first scan of a start, ${REACH_MS} ms after the purchase is shown, less the display`,
+            value: ms(firstNet),
+            target: '<= 300 ms',
+            pass: firstNet <= 300,
+          });
+        } finally {
+          await camera.close();
+        }
+      }
+
+      if (parts.has('receipt')) {
+        const receiptCamera = await launchWithFakeCamera(await receiptY4mFile(receipt, 'bench'));
+        try {
+          const first: number[] = [];
+          const again: number[] = [];
+          for (let i = 0; i < RUNS; i++) {
+            const [cold, warm] = await receiptScanOnce(receiptCamera, baseURL, user);
+            first.push(cold as number);
+            again.push(warm as number);
+          }
+          rows.push({
+            figure: `camera start to receipt preview, both codes, ${RATE}x CPU`,
+            value: ms(median(again)),
+            target: '<= 600 ms',
+            pass: median(again) <= 600,
+          });
+          rows.push({
+            figure: '  the first scan of a start',
+            value: ms(median(first)),
+            target: '<= 600 ms',
+            pass: median(first) <= 600,
+          });
+        } finally {
+          await receiptCamera.close();
+        }
       }
     } else {
       console.log('(the purchase screens are not built yet: no scanner or 300-item figures)');

@@ -53,6 +53,36 @@ export async function markWhenPainted(page: Page, name: string, selector: string
   })();`);
 }
 
+/**
+ * Marks `name` at the first frame painted after any element matching `selector` is in the page, as
+ * markWhenPainted does, and keeps what that frame showed: how many matched, and whether the last of them
+ * reached the bottom of the view (read in the frame's own callback, before any later work adds more).
+ */
+export async function markWhenShown(page: Page, name: string, selector: string): Promise<void> {
+  await page.addInitScript(`(() => {
+    let done = false;
+    const observer = new MutationObserver(() => {
+      if (done || !document.querySelector(${JSON.stringify(selector)})) return;
+      done = true;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const all = document.querySelectorAll(${JSON.stringify(selector)});
+        const last = all[all.length - 1];
+        const shown = { rows: all.length, fillsView: last.getBoundingClientRect().bottom >= innerHeight };
+        setTimeout(() => performance.mark(${JSON.stringify(name)}, { detail: shown }), 0);
+      });
+    });
+    observer.observe(document, { subtree: true, childList: true });
+  })();`);
+}
+
+/** What markWhenShown kept about the frame it marked. */
+export async function shownDetail(page: Page, name: string): Promise<{ rows: number; fillsView: boolean }> {
+  return page.evaluate(
+    `performance.getEntriesByName(${JSON.stringify(name)}, 'mark').at(-1)?.detail ?? { rows: 0, fillsView: false }`,
+  );
+}
+
 /** Marks `name` as soon as the element matching `selector` holds the `open` attribute. */
 export async function markWhenOpen(page: Page, name: string, selector: string): Promise<void> {
   await page.evaluate(`(() => {
@@ -130,10 +160,14 @@ export interface Transfer {
   decoded: number;
 }
 
-/** What the page has fetched so far (same-origin entries carry their sizes). */
-export async function transferred(page: Page): Promise<Transfer> {
+/**
+ * What the page had fetched by `until` (page clock): the document and every resource asked for before then
+ * (same-origin entries carry their sizes). Asked for later, by work the app leaves for idle time, is not counted.
+ */
+export async function transferred(page: Page, until: number): Promise<Transfer> {
   return (await page.evaluate(`(() => {
-    const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
+    const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+      .filter((e) => e.startTime <= ${until});
     return {
       wire: entries.reduce((sum, e) => sum + e.transferSize, 0),
       decoded: entries.reduce((sum, e) => sum + e.decodedBodySize, 0),
