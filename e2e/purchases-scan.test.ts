@@ -42,7 +42,15 @@ test.describe(() => {
     await scanned.price.fill('25');
     await scanned.submit.click();
     const body = new URLSearchParams((await sent).postData() ?? '');
-    expect([...body.keys()]).toEqual(['Shopping_id', 'EAN', 'Quantity', 'Price', 'Token', 'RequestId']);
+    expect([...body.keys()]).toEqual([
+      'Shopping_id',
+      'EAN',
+      'Name',
+      'Quantity',
+      'Price',
+      'Token',
+      'RequestId',
+    ]);
     expect(body.get('EAN')).toBe(fixtureCodes.ean13);
     await expect(shopping.total).toHaveText('25');
     await expect(shopping.rows).toHaveCount(1);

@@ -320,8 +320,9 @@ test('a scanned code adds its line; "我的" then lists what this user paid for 
   await expect(scanned.mineRows.first()).toContainText('Market');
   await expect(scanned.mineRows.first()).toContainText('30');
   await expect(scanned.dialog.locator('.mine-chart canvas')).toHaveCount(1);
+  // Nobody else paid for it at a shared store: "大家的" says there is not enough yet.
   await scanned.tab('大家的').click();
-  await expect(scanned.dialog.getByRole('tabpanel')).toBeEmpty();
+  await expect(scanned.everyone).toHaveText('還沒有足夠的價格資料。');
 });
 
 test('refusals: a refused delete changes nothing; a purchase gone from the service shows " - " and 0', async ({

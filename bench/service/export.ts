@@ -80,6 +80,8 @@ async function seedExportUser(url: string, count: number): Promise<string> {
             quantity: 1 + (k % 3),
             price_cents: 100 + ((p + k) % 99_900),
             created_at: now,
+            store_id: 1 + (n % 6),
+            bought_on: `${2020 + Math.floor(n / 120)}-${String(1 + (n % 12)).padStart(2, '0')}-15`,
           }));
           await ex.insertInto('items').values(lines).execute();
         }

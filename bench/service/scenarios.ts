@@ -11,6 +11,8 @@ export interface Scenario {
   name: string;
   action: Action;
   kind: Kind;
+  /** The ratio to hello world to reach on SQLite, where it differs from its kind's. */
+  least?: number;
   body: (u: SeededUser, n: number) => Record<string, string>;
 }
 
@@ -53,6 +55,14 @@ export const scenarios: Scenario[] = [
       Keyword: n % 4 === 0 ? pick(u.names, n).slice(0, 3) : pick(u.codes, n),
       Token: u.token,
     }),
+  },
+  {
+    name: 'PriceCompare',
+    action: 'PriceCompare',
+    kind: 'search',
+    least: 0.2,
+    // Mostly the codes everyone buys, as the shelf gives; every fourth one of the user's rarer own codes.
+    body: (u, n) => ({ EAN: n % 4 === 3 ? pick(u.codes, n) : pick(u.popular, n), Token: u.token }),
   },
   { name: 'HistoryMonthList', action: 'HistoryMonthList', kind: 'search', body: (u) => ({ Token: u.token }) },
   {
@@ -101,11 +111,12 @@ export interface Target {
 /** The targets on 8 processes; other process counts are measured for the curve, not judged. */
 export function targetFor(db: Database, workers: number, scenario: string): Target | undefined {
   if (workers !== 8) return undefined;
-  const kind = scenarios.find((s) => s.name === scenario)?.kind;
-  if (!kind) return undefined;
+  const found = scenarios.find((s) => s.name === scenario);
+  if (!found) return undefined;
+  const { kind } = found;
   if (db === 'sqlite') {
     if (kind === 'write') return { text: '≥ 7000/s, p99 ≤ 50', met: (m) => m.rps >= 7000 && m.p99 <= 50 };
-    const least = kind === 'read' ? 0.3 : 0.15;
+    const least = found.least ?? (kind === 'read' ? 0.3 : 0.15);
     return { text: `≥ ${least}, p99 ≤ 20`, met: (m, ratio) => ratio >= least && m.p99 <= 20 };
   }
   if (scenario === 'ShoppingList')

@@ -1,11 +1,15 @@
 /**
  * Seeds the benchmark database through the service's own database layer: users with sessions,
- * purchases spread over two years, and items drawn from a shared pool of barcodes.
+ * purchases a week apart over the two years up to today at the shared stores, and items drawn from a
+ * shared pool of barcodes, some of which nearly everyone buys.
  */
 import { sql } from 'kysely';
+import { crowdSince } from '../../service/src/actions/crowdUpkeep.ts';
 import { issueSession } from '../../service/src/auth/sessions.ts';
 import type { Database } from '../../service/src/db/database.ts';
+import { fillCrowd } from '../../service/src/db/migrations/008_crowd_prices.ts';
 import { NO_BARCODE } from '../../service/src/db/schema.ts';
+import { loadSettings } from '../../service/src/settings.ts';
 
 export interface SeededUser {
   token: string;
@@ -14,6 +18,8 @@ export interface SeededUser {
   codes: string[];
   months: [number, number][];
   names: string[];
+  /** The codes many users buy at the shared stores, what everyone's prices are compared on. */
+  popular: string[];
 }
 
 export interface SeedShape {
@@ -25,6 +31,10 @@ export interface SeedShape {
 
 const POOL = 5000;
 const CODES_PER_USER = 50;
+/** The first codes of the pool, which every user buys now and then. */
+const POPULAR = 200;
+const POPULAR_SHARE = 0.3;
+const DAY_MS = 24 * 60 * 60 * 1000;
 const NAMES = ['鮮乳', '吐司', '雞蛋', '豆腐', '蘋果', 'Green Tea', 'Oolong', '香蕉', '白米', '醬油'];
 
 /** A small deterministic generator, so that every run measures the same data. */
@@ -50,6 +60,7 @@ export async function seed(db: Database, shape: SeedShape): Promise<SeededUser[]
   const pool = Array.from({ length: POOL }, (_, i) => ean13(i + 1));
   const users: SeededUser[] = [];
   const now = Date.now();
+  const popular = pool.slice(0, POPULAR);
   for (let u = 0; u < shape.users; u++) {
     const codes = Array.from({ length: CODES_PER_USER }, () => pool[Math.floor(rnd() * POOL)] as string);
     const seeded = await db.write(async (ex) => {
@@ -66,13 +77,14 @@ export async function seed(db: Database, shape: SeedShape): Promise<SeededUser[]
         .returning('id')
         .executeTakeFirstOrThrow();
       const purchases = Array.from({ length: shape.purchasesPerUser }, (_, p) => {
-        const year = 2024 + Math.floor(p / 50);
-        const month = 1 + (Math.floor(p / 4) % 12);
-        const day = 1 + (p % 4) * 7;
+        // A week apart, the last one this week; users a day or so apart from each other.
+        const on = new Date(now - ((shape.purchasesPerUser - 1 - p) * 7 + (u % 7)) * DAY_MS);
+        const year = on.getUTCFullYear();
+        const month = on.getUTCMonth() + 1;
         return {
           user_id: user.id,
           store_id: 1 + (p % 6),
-          day_time: `${year}-${pad(month)}-${pad(day)} ${pad(8 + (p % 12))}:15:00`,
+          day_time: `${year}-${pad(month)}-${pad(on.getUTCDate())} ${pad(8 + (p % 12))}:15:00`,
           year,
           month,
           closed: p < shape.purchasesPerUser - shape.openPerUser ? 1 : 0,
@@ -82,21 +94,27 @@ export async function seed(db: Database, shape: SeedShape): Promise<SeededUser[]
       const ids = await ex
         .insertInto('purchases')
         .values(purchases)
-        .returning(['id', 'closed', 'year', 'month'])
+        .returning(['id', 'closed', 'year', 'month', 'store_id', 'day_time'])
         .execute();
       const items = ids.flatMap((p) =>
         Array.from({ length: shape.itemsPerPurchase }, () => {
           const loose = rnd() < 0.1;
           const name = NAMES[Math.floor(rnd() * NAMES.length)] as string;
+          const code =
+            rnd() < POPULAR_SHARE
+              ? (popular[Math.floor(rnd() * POPULAR)] as string)
+              : (codes[Math.floor(rnd() * codes.length)] as string);
           return {
             purchase_id: p.id,
             user_id: user.id,
-            ean: loose ? NO_BARCODE : (codes[Math.floor(rnd() * codes.length)] as string),
+            ean: loose ? NO_BARCODE : code,
             name,
             name_key: name.toLowerCase(),
             quantity: 1 + Math.floor(rnd() * 3),
             price_cents: 500 + Math.floor(rnd() * 50_000),
             created_at: now,
+            store_id: p.store_id,
+            bought_on: p.day_time.slice(0, 10),
           };
         }),
       );
@@ -131,30 +149,44 @@ export async function seed(db: Database, shape: SeedShape): Promise<SeededUser[]
       codes,
       months: seeded.months,
       names: NAMES,
+      // Each user's own order, so that users side by side ask for different codes.
+      popular: [...popular.slice(u % POPULAR), ...popular.slice(0, u % POPULAR)],
     });
   }
+  // What the item writes keep of everyone's prices and the names given, computed the way the migration
+  // computes them, over the window the service reads with.
+  await db.write((ex) => fillCrowd(ex as never, crowdSince(loadSettings())));
   return users;
 }
 
 /**
  * Refuses a seeded database that would measure nothing: every purchase's kept total must be the sum of
- * its items, and every barcode bought must be among its user's known products.
+ * its items, every barcode bought must be among its user's known products, and codes must have figures
+ * that enough users paid for to be shown.
  */
 export async function checkSeeded(db: Database): Promise<void> {
-  const { rows } = await sql<{ wrong: number; products: number; missing: number; cents: number }>`select
+  const { rows } = await sql<{
+    wrong: number;
+    products: number;
+    missing: number;
+    cents: number;
+    crowded: number;
+  }>`select
       (select count(*) from purchases p where p.total_cents <> (select coalesce(sum(i.quantity * i.price_cents), 0)
         from items i where i.purchase_id = p.id)) as wrong,
       (select count(*) from user_products) as products,
       (select count(*) from (select distinct user_id, ean from items where ean <> ${NO_BARCODE}) k
         where not exists (select 1 from user_products u where u.user_id = k.user_id and u.ean = k.ean)) as missing,
-      (select coalesce(sum(total_cents), 0) from purchases) as cents`.execute(db.kysely);
+      (select coalesce(sum(total_cents), 0) from purchases) as cents,
+      (select count(*) from store_prices where users >= 3) as crowded`.execute(db.kysely);
   const r = rows[0];
   if (
     !r ||
     Number(r.wrong) !== 0 ||
     Number(r.missing) !== 0 ||
     Number(r.products) === 0 ||
-    Number(r.cents) === 0
+    Number(r.cents) === 0 ||
+    Number(r.crowded) === 0
   )
     throw new Error(`the seeded data is inconsistent: ${JSON.stringify(r)}`);
 }

@@ -47,14 +47,17 @@ export class PriceResultDialog {
   readonly chart: Locator;
   readonly headings: Locator;
   readonly rows: Locator;
+  /** What everyone paid, store by store, above the table. */
+  readonly summary: Locator;
   constructor(readonly page: Page) {
     this.root = page.locator('dialog#Modal2');
     this.back = this.root.getByRole('button', { name: '返回', exact: true });
     this.ean = this.root.locator('.price-result-ean');
     this.name = this.root.locator('.price-result-name');
     this.chart = this.root.locator('.price-result-chart');
-    this.headings = this.root.locator('thead th');
-    this.rows = this.root.locator('tbody tr');
+    this.headings = this.root.locator('.price-result-table thead th');
+    this.rows = this.root.locator('.price-result-table tbody tr');
+    this.summary = this.root.locator('.price-result-summary');
   }
   async expectOpen(): Promise<void> {
     await expect(this.root).toHaveAttribute('open', '');

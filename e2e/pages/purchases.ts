@@ -136,6 +136,18 @@ export class ScannedItemDialog extends AddForm {
   get mineRows(): Locator {
     return this.dialog.locator('.mine-list tr');
   }
+  /** "品名", filled with the name known for the code. */
+  get name(): Locator {
+    return this.form.locator('input[name="Name"]');
+  }
+  /** The line under "價格" comparing the price typed. */
+  get verdict(): Locator {
+    return this.form.locator('.price-verdict');
+  }
+  /** The pane of "大家的". */
+  get everyone(): Locator {
+    return this.dialog.getByRole('tabpanel', { name: '大家的' });
+  }
 }
 
 /** The no-barcode dialog in `ModalNull`: `formNoBarcodeProductPriceAdd`. */

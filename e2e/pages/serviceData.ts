@@ -16,7 +16,7 @@ export interface SeedItem {
   ean: string;
   quantity: number;
   price: string;
-  /** Only items without a barcode (EAN "ZZZ") keep a name of their own. */
+  /** The line's name; a scanned one left without is named by the service. */
   name?: string;
 }
 

@@ -13,8 +13,8 @@ import {
 import { succeeded } from './envelope.ts';
 
 describe('the catalogue', () => {
-  it('holds the fourteen requests, the store addition, the sign-out and the receipt and export requests, each with its controller', () => {
-    expect(actions).toHaveLength(19);
+  it('holds the fourteen requests, the store addition, the sign-out, the receipt and export requests and the price comparison, each with its controller', () => {
+    expect(actions).toHaveLength(20);
     expect(actions.filter((a) => catalogue[a].controller === 'GoogleOauth')).toEqual(['SignIn', 'SignOut']);
     expect(requestPath('ShoppingProductDelete')).toBe('/index.php?a=Tobrel&b=ShoppingProductDelete');
     expect(requestPath('SignIn')).toBe('/index.php?a=GoogleOauth&b=SignIn');
@@ -35,6 +35,7 @@ describe('the catalogue', () => {
       'RequestId',
     ]);
     expect(names('SignIn')).toEqual(['id', 'Name', 'Email', 'ImageURL', 'IdToken']);
+    expect(names('PriceCompare')).toEqual(['EAN', 'Token']);
   });
 
   it('knows each request’s field names at compile time', () => {

@@ -84,6 +84,8 @@ export const catalogue = {
     fields: [f('Keyword'), f('Token')],
     timeoutMs: 30000,
   },
+  // What everyone paid for a code at the shared stores, store by store; the same product's name beside it.
+  PriceCompare: { controller: 'Tobrel', fields: [f('EAN'), f('Token')], timeoutMs: 10000 },
   HistoryMonthList: { controller: 'Tobrel', fields: [f('Token')], timeoutMs: 30000 },
   ShoppingMonthList: { controller: 'Tobrel', fields: [f('Year'), f('Month'), f('Token')], timeoutMs: 30000 },
   Question: {

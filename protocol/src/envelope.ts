@@ -6,7 +6,7 @@ export interface Envelope<D = unknown> {
   Result: boolean;
   Data?: D;
   Message?: string;
-  /** Only in answers to SearchPrice. */
+  /** Only in answers to SearchPrice and PriceCompare. */
   Product?: SearchedProduct;
 }
 

@@ -91,6 +91,23 @@ export interface InvoiceLine {
   Price: string;
 }
 
+/**
+ * What the users who bought a code at one shared store paid for it lately. Only stores where enough
+ * distinct users bought it are ever given, and nothing in it tells who they were.
+ */
+export interface StorePrices {
+  Store_id: number;
+  Name: string;
+  Lowest: string;
+  /** The middle price; for an even count the mean of the two middle ones, rounded half up to the cent. */
+  Median: string;
+  /** The price paid on the latest day, and that day as YYYY-MM-DD. */
+  Latest: string;
+  LatestDay: string;
+  /** How many distinct users the prices come from. */
+  Users: number;
+}
+
 /** What `Data` holds in a successful answer to each request. */
 export interface AnswerData {
   SignIn: SignInData;
@@ -106,6 +123,7 @@ export interface AnswerData {
   ShoppingProductDelete: null;
   ProductAll: Product[];
   SearchPrice: PriceObservation[];
+  PriceCompare: StorePrices[];
   HistoryMonthList: MonthTotal[];
   ShoppingMonthList: PurchaseSummary[];
   Question: null;

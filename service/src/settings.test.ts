@@ -19,6 +19,8 @@ describe('settings', () => {
       sessionDays: 180,
       appDir: join(REPO_ROOT, 'app/dist'),
       logLevel: 'info',
+      crowdMinUsers: 3,
+      crowdDays: 180,
     });
     expect(s.workers).toBe(Math.min(8, availableParallelism()));
     expect(loadSettings({ WORKERS: '1' }).workers).toBe(1);
@@ -60,6 +62,8 @@ describe('settings', () => {
     [{ REQUEST_TIMEOUT_MS: '0' }, 'REQUEST_TIMEOUT_MS must be between 1000'],
     [{ MAX_CONNECTIONS: '0' }, 'MAX_CONNECTIONS must be between 1'],
     [{ WORKERS: '0' }, 'WORKERS must be between 1'],
+    [{ CROWD_MIN_USERS: '1' }, 'CROWD_MIN_USERS must be between 2'],
+    [{ CROWD_DAYS: '0' }, 'CROWD_DAYS must be between 1'],
   ])('refuses %o with a message naming the setting', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);

@@ -50,6 +50,10 @@ export interface Settings {
   workers: number;
   /** PostgreSQL connections each process keeps open. */
   pgPoolSize: number;
+  /** A store's prices for a code are shown to others only once this many distinct users paid one there. */
+  crowdMinUsers: number;
+  /** How many days back the prices everyone paid are taken from. */
+  crowdDays: number;
 }
 
 /** One process per core the service may use, up to 8: past that, the database is what limits. */
@@ -178,5 +182,8 @@ export function loadSettings(env: Env = process.env): Settings {
     shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),
     workers: integer(env, 'WORKERS', defaultWorkers(), 1, 256),
     pgPoolSize: integer(env, 'PG_POOL_SIZE', 10, 1, 1000),
+    // Below two, one user's own prices would be shown to everyone else as "everyone's".
+    crowdMinUsers: integer(env, 'CROWD_MIN_USERS', 3, 2, 1_000_000),
+    crowdDays: integer(env, 'CROWD_DAYS', 180, 1, 3650),
   };
 }

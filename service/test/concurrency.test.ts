@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { formatCents } from '../src/db/money.ts';
 import { createHarness, dialects, openPurchase, type Service } from './harness.ts';
 import { startServed } from './processHarness.ts';
 
@@ -127,5 +128,92 @@ describe.each(setups)('concurrent writes on %s, %s', (_dialect, _processes, star
       .execute();
     expect([...all].sort()).toEqual(bought.map((b) => b.ean).sort());
     expect(all).not.toContain(codes[0]);
+  });
+
+  it('keeps what everyone paid and the names they gave equal to the items when many users write one code at once', async () => {
+    const users = await Promise.all(['c1', 'c2', 'c3', 'c4', 'c5'].map((u) => h.signIn(`${u}@example.org`)));
+    const codes = ['44440000', '55550000'];
+    const purchases = await Promise.all(users.map((t) => openPurchase(h, t, '2099-01-01 10:00:00')));
+    const added = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        h.call('ProductPriceAdd', {
+          Shopping_id: String(purchases[i % 5]),
+          EAN: codes[i % 2] as string,
+          Name: i % 3 === 0 ? `name ${i % 4}` : '',
+          Quantity: '1',
+          Price: `${(i * 7) % 50}.${i % 10}0`,
+          Token: users[i % 5] as string,
+        }),
+      ),
+    );
+    const lines = added.map((a, i) => ({ id: a.json.Data.id as number, user: i % 5 }));
+    await Promise.all([
+      ...lines
+        .slice(0, 8)
+        .map((l) => h.call('ShoppingProductDelete', { id: String(l.id), Token: users[l.user] as string })),
+      ...lines.slice(8, 20).map((l, i) =>
+        h.call('ProductUpdate', {
+          Shopping_id: String(purchases[l.user]),
+          Product_id: String(l.id),
+          ProductName: `name ${i % 3}`,
+          Quantity: '1',
+          Price: `${i}.99`,
+          Token: users[l.user] as string,
+        }),
+      ),
+    ]);
+
+    // Last, one add per user at once, so that the final figures come from writes side by side.
+    await Promise.all(
+      users.map((t, u) =>
+        h.call('ProductPriceAdd', {
+          Shopping_id: String(purchases[u]),
+          EAN: codes[u % 2] as string,
+          Quantity: '1',
+          Price: `${u + 1}`,
+          Token: t,
+        }),
+      ),
+    );
+    const items = await h.db.kysely
+      .selectFrom('items')
+      .select(['id', 'ean', 'name', 'user_id', 'price_cents'])
+      .where('ean', 'in', codes)
+      .execute();
+    const names = await h.db.kysely
+      .selectFrom('code_names')
+      .select(['ean', 'name', 'users'])
+      .where('ean', 'in', codes)
+      .orderBy('ean')
+      .orderBy('name')
+      .execute();
+    const expectedNames = [...new Set(items.map((i) => `${i.ean}\t${i.name}`))].sort().map((key) => {
+      const [ean, name] = key.split('\t') as [string, string];
+      const given = items.filter((i) => i.ean === ean && i.name === name);
+      return {
+        ean,
+        name,
+        users: new Set(given.map((i) => i.user_id)).size,
+      };
+    });
+    expect(names).toEqual(expectedNames);
+    for (const ean of codes) {
+      const prices = items
+        .filter((i) => i.ean === ean)
+        .map((i) => i.price_cents)
+        .sort((a, b) => a - b);
+      const n = prices.length;
+      const median = Math.floor(((prices[(n - 1) >> 1] as number) + (prices[n >> 1] as number) + 1) / 2);
+      const shown = (await h.call('PriceCompare', { EAN: ean, Token: token })).json.Data;
+      expect(
+        shown.map((r: { Users: number; Lowest: string; Median: string }) => [r.Users, r.Lowest, r.Median]),
+      ).toEqual([[5, formatCents(prices[0] as number), formatCents(median)]]);
+      const kept = await h.db.kysely
+        .selectFrom('store_prices')
+        .select(['users', 'lowest_cents', 'median_cents'])
+        .where('ean', '=', ean)
+        .executeTakeFirst();
+      expect(kept).toEqual({ users: 5, lowest_cents: prices[0], median_cents: median });
+    }
   });
 });

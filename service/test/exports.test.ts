@@ -43,6 +43,8 @@ async function seedItems(h: Harness, user: number, count: number): Promise<void>
       quantity: 1,
       price_cents: 100 + k,
       created_at: 0,
+      store_id: 1,
+      bought_on: '2025-06-01',
     }));
     await h.db.kysely.insertInto('items').values(rows).execute();
   }

@@ -289,6 +289,7 @@ describe.each(dialects)('refusals on %s', (dialect) => {
       '找不到這個商品。',
     ],
     ['SearchPrice', 'Keyword', ['k'.repeat(101)], '查詢關鍵字最多 100 個字。'],
+    ['PriceCompare', 'EAN', ['abc123', 'A'.repeat(49), sql, markup, huge], '條碼格式不正確。'],
     ['ShoppingMonthList', 'Year', ['26', '-2026', '2026.5', 'abc', sql, huge], '年份不正確。'],
     ['ShoppingMonthList', 'Month', ['0', '13', '-1', '1.5', 'abc', sql, huge], '月份須為 1 到 12。'],
     ['Question', 'Description', ['問'.repeat(2001)], '問題敘述最多 2000 個字。'],
@@ -323,6 +324,7 @@ describe.each(dialects)('refusals on %s', (dialect) => {
     },
     ShoppingProductDelete: { id: String(item), Token: token },
     SearchPrice: { Keyword: 'Milk', Token: token },
+    PriceCompare: { EAN: '4710088412348', Token: token },
     ShoppingMonthList: { Year: '2026', Month: '3', Token: token },
     Question: { Description: 'x', Token: token },
     StoreAdd: { Name: 'x', Token: token },
@@ -341,7 +343,6 @@ describe.each(dialects)('refusals on %s', (dialect) => {
     const before = await snapshot(h);
     for (const value of values) {
       const body = { ...good()[action], [field]: value } as Record<string, string>;
-      // A barcode that is not ZZZ ignores Name, so test the name rule on an item without one.
       const a = await h.call(action, body);
       expect([value.slice(0, 40), a.status, a.json]).toEqual([
         value.slice(0, 40),

@@ -18,6 +18,7 @@ import type {
   SearchedProduct,
   SignInData,
   Store,
+  StorePrices,
 } from '@mizzolo/protocol';
 
 /** One member of an answer record as received: text or a number, or undefined. */
@@ -40,6 +41,7 @@ export type WithLists<R> = {
   readonly [K in keyof R]: R[K] extends readonly (infer E)[] ? AsReceived<E>[] : ReceivedValue;
 };
 export type ReceivedExportPage = WithLists<ExportPage>;
+export type ReceivedStorePrices = AsReceived<StorePrices>;
 
 export function received(value: unknown): ReceivedValue {
   return typeof value === 'string' || typeof value === 'number' ? value : undefined;
@@ -109,6 +111,15 @@ export function readExportPage(value: unknown): ReceivedExportPage {
   const from = isRecord(value) ? value : {};
   return { Items: readExportItems(from.Items), Count: received(from.Count), More: received(from.More) };
 }
+export const readStorePrices = recordReader<StorePrices>({
+  Store_id: true,
+  Name: true,
+  Lowest: true,
+  Median: true,
+  Latest: true,
+  LatestDay: true,
+  Users: true,
+});
 
 type Read<T> = T extends readonly (infer E)[]
   ? AsReceived<E>[]
@@ -136,6 +147,7 @@ const dataReaders: { readonly [A in Action]: (data: unknown) => ReadData<A> } = 
   ShoppingProductDelete: nothing,
   ProductAll: listOf(readProduct),
   SearchPrice: listOf(readPriceObservation),
+  PriceCompare: listOf(readStorePrices),
   HistoryMonthList: listOf(readMonthTotal),
   ShoppingMonthList: listOf(readPurchaseSummary),
   Question: nothing,

@@ -1,14 +1,16 @@
 import type { Envelope } from '@mizzolo/protocol';
 import { describe, expect, it } from 'vitest';
 import { readAnswer } from '../net/answers.ts';
-import { fillResult, resultBody } from './resultView.ts';
+import { fillResult, fillSummary, pointDays, resultBody } from './resultView.ts';
 
 /** Fills the view with an answer read as the request reads it. */
 const fillRead = (body: HTMLElement, answer: Omit<Envelope<unknown>, 'Result'>) =>
   fillResult(body, readAnswer('SearchPrice', { Result: true, ...answer }));
 
 const rowsOf = (body: HTMLElement) =>
-  [...body.querySelectorAll('tbody tr')].map((tr) => [...tr.children].map((td) => td.textContent));
+  [...body.querySelectorAll('.price-result-table tbody tr')].map((tr) =>
+    [...tr.children].map((td) => td.textContent),
+  );
 
 describe('result view', () => {
   it('shows three observations in order as received, and gives the points by position', () => {
@@ -46,5 +48,41 @@ describe('result view', () => {
     expect(fillRead(body, { Product: { Name: 'B', EAN: '2' }, Data: null })).toEqual([]);
     expect(rowsOf(body)).toEqual([]);
     expect(body.querySelector('.price-result-name')?.textContent).toBe('B');
+  });
+
+  it('labels each point with its day, and shows what everyone paid above the table until the next answer', () => {
+    const body = resultBody(() => {});
+    const answer = readAnswer('SearchPrice', {
+      Result: true,
+      Product: { Name: 'A', EAN: '4710088412348' },
+      Data: [
+        { StoreName: 'S', DayTime: '2026-12-01 10:00:00', Price: '30.00' },
+        { StoreName: 'S', DayTime: 'soon', Price: '31.00' },
+      ],
+    });
+    fillResult(body, answer);
+    expect(pointDays(answer.Data)).toEqual(['12/01', '']);
+    const everyone = readAnswer('PriceCompare', {
+      Result: true,
+      Data: [
+        {
+          Store_id: 1,
+          Name: '全聯',
+          Lowest: '1',
+          Median: '2',
+          Latest: '3',
+          LatestDay: '2026-12-01',
+          Users: 3,
+        },
+      ],
+    });
+    fillSummary(body, everyone.Data);
+    expect(body.querySelector('.price-result-summary')?.textContent).toContain('最便宜：全聯 2 元');
+    expect(rowsOf(body)).toEqual([
+      ['S', '2026-12-01 10:00:00', '30.00'],
+      ['S', 'soon', '31.00'],
+    ]);
+    fillResult(body, answer);
+    expect(body.querySelector('.price-result-summary')?.textContent?.trim()).toBe('');
   });
 });

@@ -1,14 +1,21 @@
 /**
  * The price search result: a bar with "返回" and the code, the product's name, a chart of the prices paid
- * and the table they come from. Everything from the answer is shown as text, exactly as received; only the
+ * (labelled with their days), what everyone paid store by store, and the table of the prices paid. Everything from the answer is shown as text, exactly as received; only the
  * chart reads the prices as numbers.
  */
 import { html, render } from 'lit-html';
-import { type ReadAnswer, type ReceivedPriceObservation, receivedText } from '../net/answers.ts';
+import {
+  type ReadAnswer,
+  type ReceivedPriceObservation,
+  type ReceivedStorePrices,
+  receivedText,
+} from '../net/answers.ts';
 import { texts } from '../resources/texts.ts';
 import { numericValue } from '../shell/numbers.ts';
+import { monthDay } from '../shell/timeText.ts';
 import { breakable } from '../ui/breakable.ts';
 import { describePriceChart } from '../ui/chartSummary.ts';
+import { storeSummary } from './storeSummary.ts';
 import './pricing.css';
 
 /** What the result view shows of an answer to `SearchPrice`. */
@@ -17,6 +24,11 @@ export type SearchAnswer = Pick<ReadAnswer<'SearchPrice'>, 'Product' | 'Data'>;
 export interface ChartPoint {
   x: number;
   y: number;
+}
+
+/** The chart's label of each position: the day of the purchase, as MM/DD. */
+export function pointDays(observations: readonly ReceivedPriceObservation[]): string[] {
+  return observations.map((o) => monthDay(receivedText(o.DayTime)));
 }
 
 /** One point per observation, in order: its position and what was paid. */
@@ -35,6 +47,7 @@ export function resultBody(onBack: () => void): HTMLElement {
       </header>
       <div class="price-result-name"></div>
       <div class="price-result-chart"></div>
+      <div class="price-result-summary"></div>
       <table class="price-result-table">
         <thead>
           <tr><th scope="col">${texts.headStore}</th><th scope="col">${texts.headTime}</th><th scope="col">${texts.headPrice}</th></tr>
@@ -44,6 +57,15 @@ export function resultBody(onBack: () => void): HTMLElement {
     body,
   );
   return body;
+}
+
+function summaryArea(body: HTMLElement): HTMLElement {
+  return body.querySelector('.price-result-summary') as HTMLElement;
+}
+
+/** What everyone paid for the product, at most five stores, cheapest first; put in once it arrives. */
+export function fillSummary(body: HTMLElement, rows: readonly ReceivedStorePrices[]): void {
+  render(storeSummary(rows, 5), summaryArea(body));
 }
 
 export function chartArea(body: HTMLElement): HTMLElement {
@@ -56,9 +78,10 @@ export function chartArea(body: HTMLElement): HTMLElement {
 export function fillResult(body: HTMLElement, answer: SearchAnswer): ChartPoint[] {
   const ean = body.querySelector('.price-result-ean');
   const name = body.querySelector('.price-result-name');
-  const tbody = body.querySelector('tbody');
+  const tbody = body.querySelector('.price-result-table tbody');
   if (ean) ean.textContent = receivedText(answer.Product?.EAN);
   if (name) name.textContent = receivedText(answer.Product?.Name);
+  render(html``, summaryArea(body));
   const observations = answer.Data;
   if (tbody) {
     // Rendered into a fresh fragment so that each answer replaces the body whole.

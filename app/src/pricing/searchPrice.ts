@@ -8,6 +8,7 @@
  * result opens in `Modal2` above it, so the user can search again straight after closing the result.
  */
 import { html, render } from 'lit-html';
+import { receivedText } from '../net/answers.ts';
 import { type BoundForm, bindForm } from '../net/forms.ts';
 import { keep, keptList } from '../net/kept.ts';
 import { request } from '../net/request.ts';
@@ -19,7 +20,14 @@ import { closeDialog, dialogElement, openDialog } from '../ui/dialog.ts';
 import { scannerSettings } from '../ui/scanner/settings.ts';
 import { attachSuggestions, type Suggestions } from '../ui/suggestions.ts';
 import { candidateSet } from './candidates.ts';
-import { chartArea, fillResult, resultBody, type SearchAnswer } from './resultView.ts';
+import {
+  chartArea,
+  fillResult,
+  fillSummary,
+  pointDays,
+  resultBody,
+  type SearchAnswer,
+} from './resultView.ts';
 import './pricing.css';
 
 const icon = (d: string) =>
@@ -44,6 +52,10 @@ interface SearchParts {
 
 let parts: SearchParts | undefined;
 let result: HTMLElement | undefined;
+/** Each result asks for what everyone paid; only the latest result's answer may fill it. */
+let results = 0;
+/** The code of an item without a barcode. */
+const NO_BARCODE = 'ZZZ';
 /** Each opening asks for the candidates again; only the latest answer may fill them. */
 let opening = 0;
 
@@ -60,8 +72,15 @@ function showResult(answer: SearchAnswer): void {
   // A long table from the last search may have left the view scrolled down.
   dialogElement('Modal2').scrollTop = 0;
   // Drawn once the dialog is open, so that the chart can take the area's real width.
-  drawLineChart(chartArea(body), points).catch(() => {
+  drawLineChart(chartArea(body), points, { xLabels: pointDays(answer.Data) }).catch(() => {
     // The table already shows every price; a chart that cannot load leaves only its area empty.
+  });
+  const shown = ++results;
+  const code = receivedText(answer.Product?.EAN);
+  // Items without a barcode are no one product to compare; a comparison that does not come shows nothing.
+  if (code === '' || code === NO_BARCODE) return;
+  void request('PriceCompare', { EAN: code }).then((outcome) => {
+    if (shown === results && outcome.kind === 'success') fillSummary(body, outcome.answer.Data);
   });
 }
 

@@ -1,7 +1,9 @@
 /**
  * Adding items to the open purchase: "EAN" scans a code and opens the price entry with tabs "購買價格",
- * "我的", "大家的"; "無條碼" opens the entry for an item without a barcode (its EAN is always "ZZZ", and it
- * keeps its last values). Both put the stored line on top of the list and add it to the bar.
+ * "我的", "大家的" (what this shopper and everyone paid for the code, loaded as the dialog opens, which also
+ * name the product and judge the price as it is typed); "無條碼" opens the entry for an item without a
+ * barcode (its EAN is always "ZZZ", and it keeps its last values). Both put the stored line on top of the
+ * list and add it to the bar.
  */
 
 import { newRequestId } from '@mizzolo/protocol';
@@ -18,9 +20,11 @@ import { hiddenField, numberField, refreshLabels, setField, submitButton, textFi
 import { notice } from '../ui/notice.ts';
 import { scannerSettings } from '../ui/scanner/settings.ts';
 import { activateTab, tabs } from '../ui/tabs.ts';
+import { bindCodeHelp, loadCodeHelp } from './codeHelp.ts';
+import { everyonePane } from './everyone.ts';
 import { type ItemListView, tooltipProduct } from './itemOptions.ts';
 import { prependItemRow } from './itemRow.ts';
-import { drawMine, loadMine, minePane } from './mine.ts';
+import { drawMine, minePane } from './mine.ts';
 import { setTotal, totalAfterAdd } from './totals.ts';
 import { type ShownItem, waitingLine } from './waiting.ts';
 
@@ -59,8 +63,10 @@ export function scannedBody(view: () => ItemListView): HTMLElement {
   const form = html`<form id=${SCANNED_FORM}>
     ${hiddenField('Shopping_id')}
     ${textField({ form: SCANNED_FORM, name: 'EAN', label: texts.fieldEan, readonly: true })}
+    ${textField({ form: SCANNED_FORM, name: 'Name', label: texts.fieldItemName })}
     ${numberField({ form: SCANNED_FORM, name: 'Quantity', label: texts.fieldQuantity, whole: true, min: 1, initial: '1' })}
     ${numberField({ form: SCANNED_FORM, name: 'Price', label: texts.fieldPrice, whole: true })}
+    <p class="price-verdict" aria-live="polite" hidden></p>
     ${submitButton(texts.ok)}
   </form>`;
   render(
@@ -69,7 +75,7 @@ export function scannedBody(view: () => ItemListView): HTMLElement {
       [
         { label: texts.tabPrice, pane: form, holdsControls: true },
         { label: texts.tabMine, pane: minePane() },
-        { label: texts.tabEveryone, pane: '' },
+        { label: texts.tabEveryone, pane: everyonePane() },
       ],
       (index) => {
         if (index === 1) drawMine(body);
@@ -83,6 +89,7 @@ export function scannedBody(view: () => ItemListView): HTMLElement {
     addLine(view(), lineOf(result));
     closeDialog('ModalNull');
   });
+  bindCodeHelp(body);
   return body;
 }
 
@@ -139,7 +146,7 @@ export async function scanItem(body: () => HTMLElement): Promise<void> {
     focus: price instanceof HTMLElement ? price : null,
     returnTo: opener,
   });
-  loadMine(el, text);
+  loadCodeHelp(el, text);
 }
 
 /** Opens the no-barcode entry `body` as it was last left, for the purchase now open. */

@@ -1,11 +1,10 @@
 /**
  * The "我的" pane of the scanned-item dialog: what this user paid for the code before, as a small chart and
- * a list of store, time and price. It asks quietly (no overlay, no message): the pane is a help while typing
- * a price, and a refused or failed lookup simply leaves it empty.
+ * a list of store, time and price. The dialog asks for them quietly (no overlay, no message): the pane is a
+ * help while typing a price, and a refused or failed lookup simply leaves it empty.
  */
 import { html, render, type TemplateResult } from 'lit-html';
-import { receivedText } from '../net/answers.ts';
-import { request } from '../net/request.ts';
+import { type ReceivedPriceObservation, receivedText } from '../net/answers.ts';
 import { platform } from '../platform/current.ts';
 import { numericValue } from '../shell/numbers.ts';
 import { breakable } from '../ui/breakable.ts';
@@ -17,7 +16,6 @@ export function minePane(): TemplateResult {
   return html`<div class="mine-chart"></div><table class="mine-list"><tbody></tbody></table>`;
 }
 
-let asked = 0;
 let points: { x: number; y: number }[] = [];
 
 function parts(body: HTMLElement): { chart: HTMLElement; rows: HTMLElement } {
@@ -27,33 +25,33 @@ function parts(body: HTMLElement): { chart: HTMLElement; rows: HTMLElement } {
   };
 }
 
-/** Empties the pane and asks for the code's earlier prices; a later call wins over an earlier one. */
-export function loadMine(body: HTMLElement, code: string): void {
+/** Empties the pane, for a code whose earlier prices are being asked for. */
+export function clearMine(body: HTMLElement): void {
   const { chart, rows } = parts(body);
-  const mine = ++asked;
   points = [];
   clearLineChart(chart);
   chart.replaceChildren();
   describePriceChart(chart, []);
   render(html``, rows);
-  void request('SearchPrice', { Keyword: code }).then((outcome) => {
-    if (mine !== asked || outcome.kind !== 'success') return;
-    const data = outcome.answer.Data;
-    const now = platform().clock.now();
-    render(
-      data.map(
-        (o) =>
-          html`<tr><td>${receivedText(o.StoreName)}</td><td>${breakable(purchaseTime(receivedText(o.DayTime), now))}</td><td>${receivedText(o.Price)}</td></tr>`,
-      ),
-      rows,
-    );
-    points = data.map((o, n) => ({ x: n + 1, y: numericValue(o.Price) }));
-    describePriceChart(
-      chart,
-      points.map((p) => p.y),
-    );
-    if (!chart.closest('[hidden]')) drawMine(body);
-  });
+}
+
+/** Shows the prices this user paid for the code, oldest first. */
+export function fillMine(body: HTMLElement, data: readonly ReceivedPriceObservation[]): void {
+  const { chart, rows } = parts(body);
+  const now = platform().clock.now();
+  render(
+    data.map(
+      (o) =>
+        html`<tr><td>${receivedText(o.StoreName)}</td><td>${breakable(purchaseTime(receivedText(o.DayTime), now))}</td><td>${receivedText(o.Price)}</td></tr>`,
+    ),
+    rows,
+  );
+  points = data.map((o, n) => ({ x: n + 1, y: numericValue(o.Price) }));
+  describePriceChart(
+    chart,
+    points.map((p) => p.y),
+  );
+  if (!chart.closest('[hidden]')) drawMine(body);
 }
 
 /** Draws the chart once the pane is on display: a hidden pane has no width to draw in. */

@@ -91,6 +91,20 @@ export const texts = {
   fieldQuantity: '數量',
   fieldPrice: '價格',
   fieldName: '名稱',
+  fieldItemName: '品名',
+  nameThisProduct: '為這個商品命名',
+  dearerThanLast: '比上次貴',
+  sameAsLast: '和上次一樣',
+  cheaperThanLast: '比上次便宜',
+  everyoneLowest: '大家最低：',
+
+  // what everyone paid
+  cheapestAt: '最便宜：',
+  headLowest: '最低',
+  headMedian: '中位',
+  headLatest: '最近',
+  headUsers: '人數',
+  notEnoughPrices: '還沒有足夠的價格資料。',
   addedItem: '已新增。',
 
   // scanner

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { clearLineChart, drawLineChart } from './chart.ts';
+import { clearLineChart, drawLineChart, labelledAxis } from './chart.ts';
 
 const points = [
   { x: 0, y: 30 },
@@ -48,5 +48,17 @@ describe('drawLineChart', () => {
     expect(c.querySelectorAll('.uplot')).toHaveLength(1);
     clearLineChart(c);
     expect(c.querySelectorAll('.uplot')).toHaveLength(0);
+  });
+});
+
+describe('an x axis of labels', () => {
+  it('labels whole positions only, each with its own label, and steps by whole numbers', async () => {
+    const axis = labelledAxis(['12/01', '12/08', '12/15']);
+    const values = axis.values as (plot: unknown, splits: number[]) => string[];
+    expect(values(null, [-1, 0, 0.5, 1, 2, 2.5, 3])).toEqual(['', '12/01', '', '12/08', '12/15', '', '']);
+    expect((axis.incrs as number[]).every((step) => Number.isInteger(step) && step >= 1)).toBe(true);
+    const c = area();
+    await drawLineChart(c, points, { xLabels: ['12/01', '12/08', '12/15'] });
+    expect(c.querySelectorAll('.uplot')).toHaveLength(1);
   });
 });

@@ -10,6 +10,22 @@ export interface LineChartOptions {
   pointRadius?: number;
   /** Height of the whole chart, axes included; 230 unless asked. */
   height?: number;
+  /**
+   * Labels of the whole x positions, the one of position k at index k. The x axis then shows them, at whole
+   * positions only (never 2.5), as many as fit.
+   */
+  xLabels?: readonly string[];
+}
+
+/** Whole steps between the x ticks: uPlot takes the smallest one whose labels do not crowd. */
+const WHOLE_STEPS = [1, 2, 3, 5, 10, 20, 25, 50, 100, 200, 250, 500, 1000, 2000, 5000, 10000];
+
+/** The x axis of a chart with `xLabels`. */
+export function labelledAxis(labels: readonly string[]): uPlot.Axis {
+  return {
+    incrs: WHOLE_STEPS,
+    values: (_plot, splits) => splits.map((x) => (Number.isInteger(x) ? (labels[x] ?? '') : '')),
+  };
 }
 
 const color = '#0097a7';
@@ -76,6 +92,7 @@ export async function drawLineChart(
       height,
       legend: { show: false },
       scales: { x: { time: false } },
+      ...(options.xLabels ? { axes: [labelledAxis(options.xLabels), {}] } : {}),
       series: [
         {},
         {

@@ -71,7 +71,9 @@ function refreshOne(field: Element): void {
   const control = field.querySelector<Control>('input, textarea, select');
   if (!control) return;
   const badNumber = control instanceof HTMLInputElement && control.validity?.badInput === true;
-  field.classList.toggle('filled', control.value !== '' || badNumber);
+  // A field showing a placeholder keeps its label above it, so that the two never overlap.
+  const placeholder = !(control instanceof HTMLSelectElement) && control.placeholder !== '';
+  field.classList.toggle('filled', control.value !== '' || badNumber || placeholder);
 }
 
 /** Redraws the labels under `root` so that they sit above the values filled in from code. */

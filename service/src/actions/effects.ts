@@ -19,6 +19,7 @@ export const effects: { readonly [A in Action]: 'read' | 'write' } = {
   ShoppingProductDelete: 'write',
   ProductAll: 'read',
   SearchPrice: 'read',
+  PriceCompare: 'read',
   HistoryMonthList: 'read',
   ShoppingMonthList: 'read',
   Question: 'write',

@@ -81,8 +81,8 @@ export const inputs = {
     RequestId: requestId,
     Shopping_id: purchaseId,
     EAN: { empty: msg.eanEmpty, read: parseBarcode, bad: msg.eanBad },
-    // Its length is checked by the handler: only an item without a barcode keeps the name typed.
-    Name: { read: (text: string) => text.trim() },
+    // Empty lets the service name the line; a name given is kept, with or without a barcode.
+    Name: { read: trimmedUpTo(MAX_ITEM_NAME), bad: msg.nameLong },
     Quantity: quantity,
     Price: price,
   },
@@ -101,6 +101,7 @@ export const inputs = {
   ShoppingProductDelete: { RequestId: requestId, id: itemId },
   ProductAll: {},
   SearchPrice: { Keyword: { empty: msg.keywordEmpty, read: trimmedUpTo(MAX_KEYWORD), bad: msg.keywordLong } },
+  PriceCompare: { EAN: { empty: msg.eanEmpty, read: parseBarcode, bad: msg.eanBad } },
   HistoryMonthList: {},
   ShoppingMonthList: {
     Year: { empty: msg.yearEmpty, read: parseYear, bad: msg.yearBad },

@@ -17,8 +17,8 @@ import { nameKey } from './validate.ts';
 const RECEIPT_TIME = '12:00:00';
 
 /**
- * A whole receipt as one checked-out purchase at the chosen store, its lines as items without a barcode,
- * all in one transaction: the receipt once per user (its number on its day), and the seller's store
+ * A whole receipt as one checked-out purchase at the chosen store, its lines as items without a barcode
+ * (so nothing of what everyone paid for a code changes), all in one transaction: the receipt once per user (its number on its day), and the seller's store
  * remembered for the next receipt from it.
  */
 async function invoiceImport(call: Call<'InvoiceImport'>) {
@@ -54,6 +54,8 @@ async function invoiceImport(call: Call<'InvoiceImport'>) {
       lines.map((line) => ({
         purchase,
         user: userId,
+        store: storeId,
+        day: day.text,
         ean: NO_BARCODE,
         name: line.name,
         key: nameKey(line.name),

@@ -7,9 +7,9 @@ import { lockPurchase, moveTotals } from '../db/purchases.ts';
 import { NO_BARCODE } from '../db/schema.ts';
 import { refreshCode, rememberCode } from '../db/userProducts.ts';
 import { type Call, field, type Handlers } from './context.ts';
-import { MAX_ITEM_NAME } from './limits.ts';
+import { itemAdded, itemChanged, itemRemoved } from './crowdUpkeep.ts';
 import { msg } from './messages.ts';
-import { length, nameKey } from './validate.ts';
+import { nameKey } from './validate.ts';
 
 const UNNAMED = '無條碼商品';
 
@@ -19,7 +19,6 @@ async function productPriceAdd(call: Call<'ProductPriceAdd'>) {
   const quantity = field(call, 'Quantity');
   const cents = field(call, 'Price');
   const given = field(call, 'Name');
-  if (ean === NO_BARCODE && length(given) > MAX_ITEM_NAME) return refusal(msg.nameLong);
 
   const userId = call.userId;
   return call.write(async (ex) => {
@@ -29,11 +28,13 @@ async function productPriceAdd(call: Call<'ProductPriceAdd'>) {
     if (purchase.closed) return refusal(msg.purchaseClosed);
     if (purchase.total_cents + quantity * cents > MAX_PURCHASE_CENTS)
       return refusal(msg.purchaseTotalTooLarge);
-    // A scanned item is named by the service; only an item without a barcode keeps the typed name.
-    const name = ean === NO_BARCODE ? given || UNNAMED : await nameForCode(ex, userId, ean);
+    // A name typed is the line's name; otherwise the service names a scanned item from what it knows.
+    const name = given || (ean === NO_BARCODE ? UNNAMED : await nameForCode(ex, userId, ean));
     const id = await addItem(ex, {
       purchase: purchaseId,
       user: userId,
+      store: purchase.store_id,
+      day: purchase.day_time.slice(0, 10),
       ean,
       name,
       key: nameKey(name),
@@ -43,6 +44,14 @@ async function productPriceAdd(call: Call<'ProductPriceAdd'>) {
     });
     await moveTotals(ex, { id: purchaseId, cents: quantity * cents, lines: 1 });
     if (ean !== NO_BARCODE) await rememberCode(ex, { user: userId, ean, item: id });
+    await itemAdded(ex, call.services.settings, {
+      id,
+      user: userId,
+      ean,
+      name,
+      store: purchase.store_id,
+      cents,
+    });
     return ok({ id, Name: name, Quantity: quantity, Price: formatCents(cents) });
   });
 }
@@ -67,6 +76,13 @@ async function productUpdate(call: Call<'ProductUpdate'>) {
     }
     await updateItem(ex, itemId, { name, key: nameKey(name), quantity, cents });
     await moveTotals(ex, { id: purchaseId, cents: change, lines: 0 });
+    const was = { id: itemId, user: userId, ean: item.ean, name: item.name, store: item.store_id };
+    await itemChanged(
+      ex,
+      call.services.settings,
+      { ...was, cents: item.price_cents },
+      { ...was, name, cents },
+    );
     return ok(null, { Message: msg.updated });
   });
 }
@@ -81,6 +97,14 @@ async function shoppingProductDelete(call: Call<'ShoppingProductDelete'>) {
     await deleteItem(ex, itemId);
     await moveTotals(ex, { id: item.purchase_id, cents: -item.quantity * item.price_cents, lines: -1 });
     await refreshCode(ex, userId, item.ean);
+    await itemRemoved(ex, call.services.settings, {
+      id: itemId,
+      user: userId,
+      ean: item.ean,
+      name: item.name,
+      store: item.store_id,
+      cents: item.price_cents,
+    });
     return ok(null);
   });
 }

@@ -3,8 +3,10 @@ import { latestName, latestNameLike, pricesOfCode, pricesOfName } from '../db/it
 import { formatCents } from '../db/money.ts';
 import { first } from '../db/prepared.ts';
 import { NO_BARCODE } from '../db/schema.ts';
+import { compareStores } from '../db/storePrices.ts';
 import { knownCodes } from '../db/userProducts.ts';
 import { type Call, field, type Handlers } from './context.ts';
+import { crowdSince } from './crowdUpkeep.ts';
 import { msg } from './messages.ts';
 import { nameKey } from './validate.ts';
 
@@ -48,4 +50,32 @@ async function searchPrice(call: Call<'SearchPrice'>) {
   );
 }
 
-export const priceHandlers = { ProductAll: productAll, SearchPrice: searchPrice } satisfies Partial<Handlers>;
+async function priceCompare(call: Call<'PriceCompare'>) {
+  const ean = field(call, 'EAN');
+  const { db, settings } = call.services;
+  // Items without a barcode share one code whatever they are: there is no one product to compare.
+  if (ean === NO_BARCODE) return ok([], { Product: { Name: '', EAN: ean } });
+  const { product, stores } = await compareStores(db, { ean, since: crowdSince(settings) });
+  // With fewer users than the threshold, a store's prices could be told apart as someone's own.
+  const shown = stores
+    .filter((f) => f.users >= settings.crowdMinUsers)
+    .sort((a, b) => a.median - b.median || a.store - b.store);
+  return ok(
+    shown.map((f) => ({
+      Store_id: f.store,
+      Name: f.name,
+      Lowest: formatCents(f.lowest),
+      Median: formatCents(f.median),
+      Latest: formatCents(f.latest),
+      LatestDay: f.latestDay,
+      Users: f.users,
+    })),
+    { Product: { Name: product ?? '', EAN: ean } },
+  );
+}
+
+export const priceHandlers = {
+  ProductAll: productAll,
+  SearchPrice: searchPrice,
+  PriceCompare: priceCompare,
+} satisfies Partial<Handlers>;

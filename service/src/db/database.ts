@@ -15,6 +15,7 @@ import {
   type PostgresPoolClient,
   type SqliteDatabase,
   SqliteDialect,
+  sql,
 } from 'kysely';
 import pg from 'pg';
 import type { DatabaseTarget } from '../settings.ts';
@@ -25,6 +26,7 @@ import { invoices } from './migrations/004_invoices.ts';
 import { requestIds } from './migrations/005_request_ids.ts';
 import { rateHits } from './migrations/006_rate_hits.ts';
 import { writeIndexes } from './migrations/007_write_indexes.ts';
+import { crowdPrices } from './migrations/008_crowd_prices.ts';
 import type { Tables } from './schema.ts';
 
 // Counts and sums come back from pg as strings; every such value here is an integer well under 2^53.
@@ -346,6 +348,7 @@ export async function migrate(db: Database): Promise<void> {
     '005_request_ids': requestIds(db.dialect),
     '006_rate_hits': rateHits(db.dialect),
     '007_write_indexes': writeIndexes(db.dialect),
+    '008_crowd_prices': crowdPrices(db.dialect),
   };
   const migrator = new Migrator({
     db: db.kysely,
@@ -378,4 +381,15 @@ export function lockRow<Q extends { forUpdate(): Q }>(ex: Executor, query: Q): Q
 export async function lockUser(ex: Executor, userId: number): Promise<void> {
   if (!isPostgres(ex)) return;
   await ex.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+}
+
+/**
+ * Serialises the writes that recompute one code's figures at one store on PostgreSQL: each counts the
+ * items of every user, and two side by side would each miss the other's item. A lock on the pair itself
+ * (a collision of the text's hash only makes two unrelated writes wait for each other); SQLite's writes
+ * are serial already.
+ */
+export async function lockCodeAtStore(ex: Executor, ean: string, store: number): Promise<void> {
+  if (!isPostgres(ex)) return;
+  await sql`select pg_advisory_xact_lock(hashtext(${ean}), cast(${store} as integer))`.execute(ex);
 }

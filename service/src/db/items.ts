@@ -1,5 +1,6 @@
 /** Queries on items: the lines of purchases, and the prices and names they record. */
 import { sql } from 'kysely';
+import { commonNameInWrite } from './codeNames.ts';
 import { type Executor, lockRow } from './database.ts';
 import { first, prepare, prepareWrite } from './prepared.ts';
 import { NO_BARCODE } from './schema.ts';
@@ -16,6 +17,9 @@ export const itemsOf = prepare((ex, slot: { purchase: number }) =>
 export interface NewItem {
   purchase: number;
   user: number;
+  /** The purchase's store and day (YYYY-MM-DD). */
+  store: number;
+  day: string;
   ean: string;
   name: string;
   key: string;
@@ -36,6 +40,8 @@ const insertItem = prepareWrite((ex, slot: NewItem) =>
       quantity: slot.quantity,
       price_cents: slot.cents,
       created_at: slot.now,
+      store_id: slot.store,
+      bought_on: slot.day,
     })
     .returning('id'),
 );
@@ -62,6 +68,8 @@ export async function addItems(ex: Executor, items: readonly NewItem[]): Promise
         quantity: item.quantity,
         price_cents: item.cents,
         created_at: item.now,
+        store_id: item.store,
+        bought_on: item.day,
       })),
     )
     .execute();
@@ -73,7 +81,7 @@ export function lockItemIn(ex: Executor, item: { id: number; purchase: number; u
     ex,
     ex
       .selectFrom('items')
-      .select(['quantity', 'price_cents'])
+      .select(['quantity', 'price_cents', 'ean', 'name', 'store_id'])
       .where('id', '=', item.id)
       .where('purchase_id', '=', item.purchase)
       .where('user_id', '=', item.user),
@@ -86,7 +94,7 @@ export function lockItem(ex: Executor, item: { id: number; user: number }) {
     ex,
     ex
       .selectFrom('items')
-      .select(['purchase_id', 'ean', 'quantity', 'price_cents'])
+      .select(['purchase_id', 'ean', 'name', 'store_id', 'quantity', 'price_cents'])
       .where('id', '=', item.id)
       .where('user_id', '=', item.user),
   ).executeTakeFirst();
@@ -144,23 +152,11 @@ export const latestName = prepare(latestNameQuery);
 
 const ownLatestName = prepareWrite(latestNameQuery);
 
-/** The name most users gave a code, the latest given among equals. */
-const commonName = prepareWrite((ex, slot: { ean: string }) =>
-  ex
-    .selectFrom('items')
-    .select(['name', sql<number>`count(distinct user_id)`.as('users'), sql<number>`max(id)`.as('latest')])
-    .where('ean', '=', slot.ean)
-    .groupBy('name')
-    .orderBy('users', 'desc')
-    .orderBy('latest', 'desc')
-    .limit(1),
-);
-
 /** Inside a write, the name for a scanned code: the user's own latest, else the one most users gave it, else the code. */
 export async function nameForCode(ex: Executor, user: number, ean: string): Promise<string> {
   const own = await first(ownLatestName(ex, { user, ean }));
   if (own) return own.name;
-  const common = await first(commonName(ex, { ean }));
+  const common = await first(commonNameInWrite(ex, { ean }));
   return common?.name ?? ean;
 }
 

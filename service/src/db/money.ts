@@ -33,6 +33,12 @@ export function parseSignedCents(text: string): number | null {
 }
 
 export function formatCents(cents: number | bigint | string): string {
+  // Most figures are numbers well inside the safe range, where plain arithmetic is exact and far cheaper.
+  if (typeof cents === 'number' && Number.isSafeInteger(cents)) {
+    const abs = Math.abs(cents);
+    const frac = abs % 100;
+    return `${cents < 0 ? '-' : ''}${(abs - frac) / 100}.${frac < 10 ? '0' : ''}${frac}`;
+  }
   const n = BigInt(cents);
   const sign = n < 0n ? '-' : '';
   const abs = n < 0n ? -n : n;

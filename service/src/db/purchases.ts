@@ -75,7 +75,7 @@ export const lockPurchase = prepareWrite((ex, slot: { user: number; id: number }
     ex,
     ex
       .selectFrom('purchases')
-      .select(['id', 'closed', 'total_cents'])
+      .select(['id', 'closed', 'total_cents', 'store_id', 'day_time'])
       .where('id', '=', slot.id)
       .where('user_id', '=', slot.user),
   ),

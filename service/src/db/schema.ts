@@ -58,6 +58,9 @@ export interface ItemsTable {
   quantity: number;
   price_cents: number;
   created_at: number;
+  /** The purchase's store and the day of its time (YYYY-MM-DD), copied here for what everyone paid. */
+  store_id: number;
+  bought_on: string;
 }
 
 /** The barcodes each user has bought, with their latest item: what the price search suggests. */
@@ -65,6 +68,36 @@ export interface UserProductsTable {
   user_id: number;
   ean: string;
   last_item_id: number;
+}
+
+/**
+ * What everyone paid for a code at one shared store, computed by each item write of that code there over
+ * the prices on or after `since_day`; `oldest_day` is the oldest day among them (null when there were
+ * none). The figures hold for any later window that still starts between the two.
+ */
+export interface StorePricesTable {
+  ean: string;
+  store_id: number;
+  /** Distinct users who paid; 0 when nobody did in the window. */
+  users: number;
+  lowest_cents: number;
+  median_cents: number;
+  /** The price of the latest day (the latest item among equals), and that day. */
+  latest_cents: number;
+  latest_day: string;
+  since_day: string;
+  oldest_day: string | null;
+}
+
+/**
+ * How many distinct users gave a code each name, and the item of its latest new giver (what breaks a tie
+ * between names given by as many users): what names a product.
+ */
+export interface CodeNamesTable {
+  ean: string;
+  name: string;
+  users: number;
+  latest_item: number;
 }
 
 export interface QuestionsTable {
@@ -127,6 +160,8 @@ export interface Tables {
   items: ItemsTable;
   rate_hits: RateHitsTable;
   user_products: UserProductsTable;
+  store_prices: StorePricesTable;
+  code_names: CodeNamesTable;
   questions: QuestionsTable;
   invoices: InvoicesTable;
   seller_stores: SellerStoresTable;

@@ -1,0 +1,44 @@
+/**
+ * What everyone paid for a code, store by store, cheapest first (an answer to `PriceCompare`): one line
+ * with the cheapest store and its middle price, over a table 店家 / 最低 / 中位 / 最近 / 人數. Shown in the
+ * scanned-item dialog's "大家的" and above the price lookup's table. Store names are shown as text.
+ */
+import { html, type TemplateResult } from 'lit-html';
+import { type ReceivedStorePrices, type ReceivedValue, receivedText } from '../net/answers.ts';
+import { texts } from '../resources/texts.ts';
+import { numericValue, showNumber } from '../shell/numbers.ts';
+import { monthDay } from '../shell/timeText.ts';
+import './storeSummary.css';
+
+/** A price as the summary writes it: 35 for 35.00, 10.5 for 10.50. */
+export function shownPrice(value: ReceivedValue): string {
+  return value === undefined ? '' : showNumber(numericValue(value));
+}
+
+/** The summary of `rows` (cheapest first, as the service orders them), at most `limit` stores of them. */
+export function storeSummary(rows: readonly ReceivedStorePrices[], limit = rows.length): TemplateResult {
+  const shown = rows.slice(0, limit);
+  const cheapest = shown[0];
+  if (!cheapest) return html`<p class="store-summary-none">${texts.notEnoughPrices}</p>`;
+  return html`<p class="store-summary-cheapest">
+      ${texts.cheapestAt}${receivedText(cheapest.Name)} ${shownPrice(cheapest.Median)} ${texts.priceUnit}
+    </p>
+    <table class="store-summary">
+      <thead>
+        <tr>
+          <th scope="col">${texts.headStore}</th><th scope="col">${texts.headLowest}</th>
+          <th scope="col">${texts.headMedian}</th><th scope="col">${texts.headLatest}</th>
+          <th scope="col">${texts.headUsers}</th>
+        </tr>
+      </thead>
+      <tbody>
+        ${shown.map(
+          (r) => html`<tr>
+            <td>${receivedText(r.Name)}</td><td>${shownPrice(r.Lowest)}</td><td>${shownPrice(r.Median)}</td>
+            <td>${shownPrice(r.Latest)} <span class="store-summary-day">${monthDay(receivedText(r.LatestDay))}</span></td>
+            <td>${receivedText(r.Users)}</td>
+          </tr>`,
+        )}
+      </tbody>
+    </table>`;
+}

@@ -1,0 +1,188 @@
+/**
+ * Queries on store_prices: what everyone paid for a code at each shared store, kept beside the items. Each
+ * item write computes its code's figures at its store again from one index range of the items, in its own
+ * transaction; a reader takes the kept figures while their window still covers the one asked for, and
+ * computes the others (time has moved on since the last write) from the items itself. Readers never write.
+ */
+import { sql } from 'kysely';
+import { type Database, type Executor, lockCodeAtStore } from './database.ts';
+import { first, prepare, prepareWrite } from './prepared.ts';
+
+/** One code's prices at one store on or after a day (YYYY-MM-DD). */
+export interface PriceWindow {
+  ean: string;
+  store: number;
+  since: string;
+}
+
+export interface Figures {
+  /** Distinct users who paid; 0 when nobody did, and then the other figures mean nothing. */
+  users: number;
+  lowest: number;
+  /** The middle price; for an even count the mean of the two middle ones, half a cent rounded up. */
+  median: number;
+  /** The price of the latest day (the latest item among equals), and that day. */
+  latest: number;
+  latestDay: string;
+  /** The oldest day counted; null when nothing was. */
+  oldest: string | null;
+}
+
+export interface StoreFigures extends Figures {
+  store: number;
+  name: string;
+}
+
+export interface Paid {
+  price_cents: number;
+  user_id: number;
+  bought_on: string;
+  id: number;
+}
+
+/** The figures of the prices paid in one window. */
+export function figuresOf(paid: readonly Paid[]): Figures {
+  if (paid.length === 0) return { users: 0, lowest: 0, median: 0, latest: 0, latestDay: '', oldest: null };
+  const prices = paid.map((p) => Number(p.price_cents)).sort((a, b) => a - b);
+  const n = prices.length;
+  const low = prices[(n - 1) >> 1] as number;
+  const high = prices[n >> 1] as number;
+  let latest = paid[0] as Paid;
+  let oldest = latest.bought_on;
+  for (const p of paid) {
+    if (p.bought_on > latest.bought_on || (p.bought_on === latest.bought_on && p.id > latest.id)) latest = p;
+    if (p.bought_on < oldest) oldest = p.bought_on;
+  }
+  return {
+    users: new Set(paid.map((p) => p.user_id)).size,
+    lowest: prices[0] as number,
+    // Whole cents: half a cent goes up.
+    median: Math.floor((low + high + 1) / 2),
+    latest: Number(latest.price_cents),
+    latestDay: latest.bought_on,
+    oldest,
+  };
+}
+
+const paidQuery = (ex: Executor, slot: PriceWindow) =>
+  ex
+    .selectFrom('items')
+    .select(['price_cents', 'user_id', 'bought_on', 'id'])
+    .where('ean', '=', slot.ean)
+    .where('store_id', '=', slot.store)
+    .where('bought_on', '>=', slot.since);
+
+const paidRead = prepare(paidQuery);
+const paidWrite = prepareWrite(paidQuery);
+
+const storeOwner = prepareWrite((ex, slot: { id: number }) =>
+  ex.selectFrom('stores').select('user_id').where('id', '=', slot.id),
+);
+
+const keep = prepareWrite((ex, slot: { ean: string; store: number; since: string } & Figures) =>
+  ex
+    .insertInto('store_prices')
+    .values({
+      ean: slot.ean,
+      store_id: slot.store,
+      users: slot.users,
+      lowest_cents: slot.lowest,
+      median_cents: slot.median,
+      latest_cents: slot.latest,
+      latest_day: slot.latestDay,
+      since_day: slot.since,
+      oldest_day: slot.oldest,
+    })
+    .onConflict((oc) =>
+      oc.columns(['ean', 'store_id']).doUpdateSet((eb) => ({
+        users: eb.ref('excluded.users'),
+        lowest_cents: eb.ref('excluded.lowest_cents'),
+        median_cents: eb.ref('excluded.median_cents'),
+        latest_cents: eb.ref('excluded.latest_cents'),
+        latest_day: eb.ref('excluded.latest_day'),
+        since_day: eb.ref('excluded.since_day'),
+        oldest_day: eb.ref('excluded.oldest_day'),
+      })),
+    ),
+);
+
+/**
+ * Inside an item write: computes the figures of the code at the store the item was bought at again, when
+ * that store is a shared one. Every write that adds, changes or removes a priced item with a code calls it.
+ */
+export async function refreshStorePrices(ex: Executor, window: PriceWindow): Promise<void> {
+  const store = await first(storeOwner(ex, { id: window.store }));
+  if (!store || store.user_id !== null) return;
+  await lockCodeAtStore(ex, window.ean, window.store);
+  await keep(ex, { ...window, ...figuresOf(await paidWrite(ex, window)) });
+}
+
+/**
+ * One read for the price comparison: the code's most given name (as codeNames.ts gives it), beside every
+ * shared store's kept figures and whether they still hold for a window from `since`. The name comes on a
+ * row of its own when no store has figures yet.
+ */
+const comparison = prepare((ex, slot: { ean: string; since: string }) =>
+  ex
+    .selectFrom(
+      ex
+        .selectNoFrom((eb) =>
+          eb
+            .selectFrom('code_names')
+            .select('name')
+            .where('ean', '=', slot.ean)
+            .where('name', '<>', slot.ean)
+            .orderBy('users', 'desc')
+            .orderBy('latest_item', 'desc')
+            .limit(1)
+            .as('product'),
+        )
+        .as('n'),
+    )
+    .leftJoin('store_prices as c', (j) => j.on('c.ean', '=', slot.ean))
+    .leftJoin('stores as s', (j) => j.onRef('s.id', '=', 'c.store_id').on('s.user_id', 'is', null))
+    .select([
+      'n.product',
+      'c.store_id',
+      's.name',
+      'c.users',
+      'c.lowest_cents',
+      'c.median_cents',
+      'c.latest_cents',
+      'c.latest_day',
+      // No price counted has left the window, and the window counted from no later a day.
+      sql<boolean | number>`c.since_day <= ${slot.since}
+        and (c.oldest_day is null or ${slot.since} <= c.oldest_day)`.as('holds'),
+    ]),
+);
+
+export interface Comparison {
+  /** The name most users gave the code, or null when nobody named it. */
+  product: string | null;
+  stores: StoreFigures[];
+}
+
+/**
+ * The figures of a code at every shared store where it was ever bought, for the prices on or after
+ * `since`, and its most given name.
+ */
+export async function compareStores(db: Database, slot: { ean: string; since: string }): Promise<Comparison> {
+  const rows = await comparison(db, slot);
+  const stores: StoreFigures[] = [];
+  for (const r of rows) {
+    if (r.store_id === null || r.name === null) continue;
+    const kept: Figures =
+      r.holds === true || r.holds === 1
+        ? {
+            users: Number(r.users),
+            lowest: Number(r.lowest_cents),
+            median: Number(r.median_cents),
+            latest: Number(r.latest_cents),
+            latestDay: r.latest_day ?? '',
+            oldest: null,
+          }
+        : figuresOf(await paidRead(db, { ean: slot.ean, store: r.store_id, since: slot.since }));
+    stores.push({ store: r.store_id, name: r.name, ...kept });
+  }
+  return { product: rows[0]?.product ?? null, stores };
+}
