@@ -12,7 +12,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { barcodeFixtures } from '../e2e/fixtures/barcodes.ts';
-import { type ReceiptSpec, receiptY4mFile } from '../e2e/fixtures/einvoice.ts';
+import { type ReceiptOutline, receiptY4mFile } from '../e2e/fixtures/einvoice.ts';
 import { ServiceData, uniqueEan13 } from '../e2e/pages/serviceData.ts';
 import { chromiumArgs, chromiumPath } from '../e2e/support/browser.ts';
 import { launchWithFakeCamera } from '../e2e/support/camera.ts';
@@ -112,7 +112,7 @@ async function scanOnce(browser: Browser, baseURL: string, user: SeededUser, id:
 }
 
 /** A till's receipt of six lines, split across its two codes, in Big5. */
-const receipt: ReceiptSpec = {
+const receipt: ReceiptOutline = {
   invoiceNo: 'BM20250101',
   date: '2025-01-01',
   total: 512,

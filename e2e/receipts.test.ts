@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from '@playwright/test';
 import { barcodeFixtures } from './fixtures/barcodes.ts';
-import { type ReceiptSpec, receiptSequenceY4mFile, receiptY4mFile } from './fixtures/einvoice.ts';
+import { type ReceiptOutline, receiptSequenceY4mFile, receiptY4mFile } from './fixtures/einvoice.ts';
 import { DetailScreen, HistoryScreen } from './pages/history.ts';
 import { PriceResultDialog, PriceSearchDialog } from './pages/priceSearch.ts';
 import { HomePage } from './pages/purchases.ts';
@@ -14,7 +14,7 @@ import { guardLoopback } from './support/network.ts';
 import { seedStoredUser } from './support/users.ts';
 
 /** A receipt whose items run over into the right code, in Big5, with a weighed line and a discount. */
-const receipt: ReceiptSpec = {
+const receipt: ReceiptOutline = {
   invoiceNo: 'QZ20241225',
   date: '2024-12-25',
   total: 221,

@@ -4,14 +4,14 @@ import { texts } from '../resources/texts.ts';
 import { acceptedQrCodes } from '../ui/scanner/decode.ts';
 import { receiptCollector } from './collect.ts';
 import type { EInvoice } from './einvoice.ts';
-import { type ReceiptSpec, receiptPayloads, utf8Bytes } from './fixtures.ts';
+import { type ReceiptOutline, receiptPayloads, utf8Bytes } from './fixtures.ts';
 
 const items = [
   { name: '鮮乳', quantity: '2', unitPrice: '89' },
   { name: '御飯糰', quantity: '1', unitPrice: '35' },
   { name: '香蕉', quantity: '0.35', unitPrice: '49.5' },
 ];
-const split: ReceiptSpec = { invoiceNo: 'QZ20241225', items, leftItems: 1, total: 230 };
+const split: ReceiptOutline = { invoiceNo: 'QZ20241225', items, leftItems: 1, total: 230 };
 const { left, right } = receiptPayloads(split);
 const advert = utf8Bytes('https://example.com/coupon');
 

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { classifyInvoiceCode, decimalText, type InvoiceFailure, parseInvoice } from './einvoice.ts';
-import { ascii, big5Bytes, concat, head, type ReceiptSpec, receiptPayloads, utf8Bytes } from './fixtures.ts';
+import {
+  ascii,
+  big5Bytes,
+  concat,
+  head,
+  type ReceiptOutline,
+  receiptPayloads,
+  utf8Bytes,
+} from './fixtures.ts';
 
 const items = [
   { name: '鮮乳（全脂）936ml', quantity: '2', unitPrice: '89' },
@@ -43,7 +51,7 @@ describe('parseInvoice: the example receipt', () => {
 });
 
 describe('parseInvoice: receipts made from the format', () => {
-  const cases: [string, ReceiptSpec][] = [
+  const cases: [string, ReceiptOutline][] = [
     ['UTF-8, all in the left', { encoding: 'utf-8', items }],
     ['Big5, from the raw bytes', { encoding: 'big5', items }],
     ['Base64 of each code’s item part', { encoding: 'base64', items }],
@@ -53,8 +61,8 @@ describe('parseInvoice: receipts made from the format', () => {
     ['every item in the right code', { encoding: 'utf-8', items, leftItems: 0 }],
     ['left holds all, right has free text', { items, rightText: '本發票已中獎請洽櫃台' }],
   ];
-  it.each(cases)('%s', (_, spec) => {
-    const { left, right } = receiptPayloads({ ...spec, total: 300, salesAmount: 286, date: '2024-02-29' });
+  it.each(cases)('%s', (_, outline) => {
+    const { left, right } = receiptPayloads({ ...outline, total: 300, salesAmount: 286, date: '2024-02-29' });
     const parsed = parseInvoice(left, right);
     if (!parsed.ok) throw new Error(`refused: ${parsed.reason}`);
     expect(parsed.invoice).toMatchObject({
@@ -62,7 +70,7 @@ describe('parseInvoice: receipts made from the format', () => {
       total: 300,
       salesAmount: 286,
       itemsInCodes: 3,
-      encoding: spec.encoding ?? 'utf-8',
+      encoding: outline.encoding ?? 'utf-8',
       items,
     });
   });

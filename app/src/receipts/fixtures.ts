@@ -4,7 +4,7 @@ import type { InvoiceEncoding, InvoiceItem } from './einvoice.ts';
  * Builds the two QR code payloads of an e-invoice receipt, for tests only (the app never imports it).
  * Each field can be set on its own, so a test can make one thing wrong and keep the rest well-formed.
  */
-export interface ReceiptSpec {
+export interface ReceiptOutline {
   invoiceNo?: string;
   /** YYYY-MM-DD; written as the ROC date. */
   date?: string;
@@ -35,9 +35,9 @@ export interface ReceiptPayloads {
 
 const encodingDigit: Record<InvoiceEncoding, string> = { big5: '0', 'utf-8': '1', base64: '2' };
 
-export function receiptPayloads(spec: ReceiptSpec): ReceiptPayloads {
-  const encoding = spec.encoding ?? 'utf-8';
-  const leftCount = spec.leftItems ?? spec.items.length;
+export function receiptPayloads(outline: ReceiptOutline): ReceiptPayloads {
+  const encoding = outline.encoding ?? 'utf-8';
+  const leftCount = outline.leftItems ?? outline.items.length;
   const text = (items: InvoiceItem[]): string =>
     items.map((i) => `${i.name}:${i.quantity}:${i.unitPrice}`).join(':');
   const encode = (items: InvoiceItem[]): Uint8Array => {
@@ -46,38 +46,38 @@ export function receiptPayloads(spec: ReceiptSpec): ReceiptPayloads {
     return encoding === 'big5' ? big5Bytes(text(items)) : utf8Bytes(text(items));
   };
   const fields = [
-    spec.sellerField ?? '**********',
-    String(spec.itemsInCodes ?? spec.items.length),
-    String(spec.itemsOnInvoice ?? spec.items.length),
+    outline.sellerField ?? '**********',
+    String(outline.itemsInCodes ?? outline.items.length),
+    String(outline.itemsOnInvoice ?? outline.items.length),
     encodingDigit[encoding],
   ].join(':');
-  const leftItems = encode(spec.items.slice(0, leftCount));
+  const leftItems = encode(outline.items.slice(0, leftCount));
   const left = concat(
-    ascii(`${head(spec)}:${fields}`),
+    ascii(`${head(outline)}:${fields}`),
     leftItems.length > 0 ? ascii(':') : new Uint8Array(),
     leftItems,
   );
   const right =
-    spec.rightText !== undefined
-      ? concat(ascii('**'), utf8Bytes(spec.rightText))
-      : concat(ascii('**'), encode(spec.items.slice(leftCount)));
+    outline.rightText !== undefined
+      ? concat(ascii('**'), utf8Bytes(outline.rightText))
+      : concat(ascii('**'), encode(outline.items.slice(leftCount)));
   return { left, right };
 }
 
 /** The 77 characters of the left code's head. */
-export function head(spec: Omit<ReceiptSpec, 'items'>): string {
-  const [year = '2024', month = '12', day = '25'] = (spec.date ?? '2024-12-25').split('-');
-  const rocDate = spec.rocDate ?? `${String(Number(year) - 1911).padStart(3, '0')}${month}${day}`;
+export function head(outline: Omit<ReceiptOutline, 'items'>): string {
+  const [year = '2024', month = '12', day = '25'] = (outline.date ?? '2024-12-25').split('-');
+  const rocDate = outline.rocDate ?? `${String(Number(year) - 1911).padStart(3, '0')}${month}${day}`;
   const hex = (n: number): string => n.toString(16).padStart(8, '0');
   return [
-    spec.invoiceNo ?? 'AB12345678',
+    outline.invoiceNo ?? 'AB12345678',
     rocDate,
-    spec.randomCode ?? '1234',
-    hex(spec.salesAmount ?? 0),
-    hex(spec.total ?? 0),
-    spec.buyerId ?? '00000000',
-    spec.sellerId ?? '24789457',
-    spec.checkCode ?? '3A2IzH97mHFMn89HdKcQCQ==',
+    outline.randomCode ?? '1234',
+    hex(outline.salesAmount ?? 0),
+    hex(outline.total ?? 0),
+    outline.buyerId ?? '00000000',
+    outline.sellerId ?? '24789457',
+    outline.checkCode ?? '3A2IzH97mHFMn89HdKcQCQ==',
   ].join('');
 }
 
