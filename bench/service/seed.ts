@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import { crowdSince } from '../../service/src/actions/crowdUpkeep.ts';
 import { issueSession } from '../../service/src/auth/sessions.ts';
 import type { Database } from '../../service/src/db/database.ts';
-import { fillCrowd } from '../../service/src/db/migrations/009_kept_figures.ts';
+import { fillCrowd } from '../../service/src/db/migrations/008_crowd_prices.ts';
 import { NO_BARCODE } from '../../service/src/db/schema.ts';
 import { loadSettings } from '../../service/src/settings.ts';
 

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatCents } from '../src/db/money.ts';
-import { KEEP_FROM } from '../src/db/schema.ts';
 import { createHarness, dialects, openPurchase, type Service } from './harness.ts';
 import { startServed } from './processHarness.ts';
 
@@ -135,9 +134,8 @@ describe.each(setups)('concurrent writes on %s, %s', (_dialect, _processes, star
     const users = await Promise.all(['c1', 'c2', 'c3', 'c4', 'c5'].map((u) => h.signIn(`${u}@example.org`)));
     const codes = ['44440000', '55550000'];
     const purchases = await Promise.all(users.map((t) => openPurchase(h, t, '2099-01-01 10:00:00')));
-    // Enough prices of each code for its figures to be kept, which happens in the middle of the rush.
     const added = await Promise.all(
-      Array.from({ length: 2 * KEEP_FROM + 20 }, (_, i) =>
+      Array.from({ length: 40 }, (_, i) =>
         h.call('ProductPriceAdd', {
           Shopping_id: String(purchases[i % 5]),
           EAN: codes[i % 2] as string,
@@ -149,19 +147,6 @@ describe.each(setups)('concurrent writes on %s, %s', (_dialect, _processes, star
       ),
     );
     const lines = added.map((a, i) => ({ id: a.json.Data.id as number, user: i % 5 }));
-    // An add now and then looks whether a code has enough prices to be kept: one more until it has.
-    for (const ean of codes) {
-      const kept = () =>
-        h.db.kysely.selectFrom('store_prices').select('ean').where('ean', '=', ean).execute();
-      while ((await kept()).length === 0)
-        await h.call('ProductPriceAdd', {
-          Shopping_id: String(purchases[0]),
-          EAN: ean,
-          Quantity: '1',
-          Price: '9.90',
-          Token: users[0] as string,
-        });
-    }
     await Promise.all([
       ...lines
         .slice(0, 8)

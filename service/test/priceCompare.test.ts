@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crowdSince, daysBefore } from '../src/actions/crowdUpkeep.ts';
-import { fillCrowd } from '../src/db/migrations/009_kept_figures.ts';
-import { formatCents } from '../src/db/money.ts';
-import { KEEP_FROM } from '../src/db/schema.ts';
+import { fillCrowd } from '../src/db/migrations/008_crowd_prices.ts';
 import { addItem, createHarness, dialects, type Harness } from './harness.ts';
 
 /** Shared stores of a fresh database, by their ids. */
@@ -184,111 +182,36 @@ describe.each(dialects)('PriceCompare on %s', (dialect) => {
     expect((await compare(user(4), code)).Data).toEqual([]);
   });
 
-  it('keeps the figures of a code many buy, equal to the items through edits, deletes and time', async () => {
+  it('computes again the figures that time has moved past, and fills them from the items as a migration does', async () => {
     const code = freshCode();
-    const prices: number[] = [];
-    const lines: { id: number; user: number }[] = [];
-    const kept = () =>
-      h.db.kysely
-        .selectFrom('store_prices')
-        .selectAll()
-        .where('ean', '=', code)
-        .orderBy('store_id')
-        .execute();
-    // One at 全聯 long ago, then enough prices at 家樂福 for the figures to be kept: an add now and then
-    // looks whether there are, so add until one has.
-    await bought(user(3), PXMART, 300, '1', code);
-    for (let i = 0; i < KEEP_FROM || (await kept()).length === 0; i++) {
-      const price = 1000 + ((i * 37) % 500);
-      prices.push(price);
-      lines.push({
-        id: (await bought(user(i % 3), CARREFOUR, i % 20, formatCents(price), code)).id,
-        user: i % 3,
-      });
-    }
-    expect((await kept()).map((r) => [r.store_id, r.users])).toEqual([
-      [PXMART, 0],
-      [CARREFOUR, 3],
-    ]);
-    const expected = (list: number[]) => {
-      const sorted = [...list].sort((a, b) => a - b);
-      const n = sorted.length;
-      return {
-        Lowest: formatCents(sorted[0] as number),
-        Median: formatCents(
-          Math.floor(((sorted[(n - 1) >> 1] as number) + (sorted[n >> 1] as number) + 1) / 2),
-        ),
-        Users: 3,
-      };
-    };
-    expect((await compare(user(4), code)).Data).toEqual([
-      expect.objectContaining({ Name: '家樂福', ...expected(prices) }),
-    ]);
-
-    // An edit and a delete of prices it counts.
-    const [first, second] = lines as [{ id: number; user: number }, { id: number; user: number }];
-    const purchaseOf = async (token: string, item: number) => {
-      const open = (await h.call('ShoppingList', { Token: token })).json.Data as { id: number }[];
-      for (const p of open) {
-        const items = (await h.call('Shopping', { Token: token, id: String(p.id) })).json.Data as {
-          id: number;
-        }[];
-        if (items.some((it) => it.id === item)) return p.id;
-      }
-      throw new Error('no purchase holds the item');
-    };
-    await h.call('ProductUpdate', {
-      Shopping_id: String(await purchaseOf(user(first.user), first.id)),
-      Product_id: String(first.id),
-      ProductName: 'x',
-      Quantity: '1',
-      Price: '1',
-      Token: user(first.user),
-    });
-    prices[0] = 100;
-    await h.call('ShoppingProductDelete', { id: String(second.id), Token: user(second.user) });
-    prices.splice(1, 1);
-    expect((await compare(user(4), code)).Data).toEqual([expect.objectContaining(expected(prices))]);
-
-    // Figures kept long ago, over a window every price counted then has left, are counted again.
+    for (const [i, price] of ['10', '20', '30'].entries()) await bought(user(i), CARREFOUR, 1, price, code);
     const right = (await compare(user(4), code)).Data;
+    // Figures kept long ago, over a window every price counted then has left.
     await h.db.kysely
       .updateTable('store_prices')
       .set({ since_day: '2000-01-01', oldest_day: '2000-01-02', median_cents: 1, users: 9 })
       .where('ean', '=', code)
       .execute();
     expect((await compare(user(4), code)).Data).toEqual(right);
-    await bought(user(4), CARREFOUR, 1, '10', code);
-    prices.push(1000);
-    expect((await compare(user(4), code)).Data).toEqual([
-      expect.objectContaining({ ...expected(prices), Lowest: '1.00', Users: 4 }),
-    ]);
-  });
 
-  it('fills the kept figures and the names from the items as the item writes keep them', async () => {
-    const code = freshCode();
-    const isKept = async () =>
-      (await h.db.kysely.selectFrom('store_prices').select('ean').where('ean', '=', code).execute()).length >
-      0;
-    for (let i = 0; i < KEEP_FROM || !(await isKept()); i++)
-      await bought(user(i % 4), COSTCO, i % 30, String(20 + (i % 7)), code);
     const keptRows = async () => ({
       prices: await h.db.kysely
         .selectFrom('store_prices')
         .selectAll()
-        .where('ean', '=', code)
+        .orderBy('ean')
         .orderBy('store_id')
         .execute(),
       // The latest giver of a name is the latest item at the time of a fill, so only the counts are compared.
       names: await h.db.kysely
         .selectFrom('code_names')
         .select(['ean', 'name', 'users'])
-        .where('ean', '=', code)
+        .orderBy('ean')
         .orderBy('name')
         .execute(),
     });
+    await h.db.kysely.deleteFrom('store_prices').where('ean', '=', code).execute();
+    await bought(user(3), CARREFOUR, 1, '25', code);
     const before = await keptRows();
-    expect(before.prices.map((r) => r.users)).toEqual([4]);
     await h.db.kysely.deleteFrom('store_prices').execute();
     await h.db.kysely.deleteFrom('code_names').execute();
     await fillCrowd(h.db.kysely as never, since());

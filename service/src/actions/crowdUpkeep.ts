@@ -41,7 +41,7 @@ const window = (settings: Settings, item: WrittenItem) => ({
 export async function itemAdded(ex: Executor, settings: Settings, item: WrittenItem): Promise<void> {
   if (item.ean === NO_BARCODE) return;
   await nameGiven(ex, naming(item));
-  await refreshStorePrices(ex, window(settings, item), item.id);
+  await refreshStorePrices(ex, window(settings, item));
 }
 
 /** The same item before and after a change of its name, quantity or price. */

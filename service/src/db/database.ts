@@ -27,7 +27,6 @@ import { requestIds } from './migrations/005_request_ids.ts';
 import { rateHits } from './migrations/006_rate_hits.ts';
 import { writeIndexes } from './migrations/007_write_indexes.ts';
 import { crowdPrices } from './migrations/008_crowd_prices.ts';
-import { keptFigures } from './migrations/009_kept_figures.ts';
 import type { Tables } from './schema.ts';
 
 // Counts and sums come back from pg as strings; every such value here is an integer well under 2^53.
@@ -350,7 +349,6 @@ export async function migrate(db: Database): Promise<void> {
     '006_rate_hits': rateHits(db.dialect),
     '007_write_indexes': writeIndexes(db.dialect),
     '008_crowd_prices': crowdPrices(db.dialect),
-    '009_kept_figures': keptFigures,
   };
   const migrator = new Migrator({
     db: db.kysely,
@@ -386,11 +384,12 @@ export async function lockUser(ex: Executor, userId: number): Promise<void> {
 }
 
 /**
- * Serialises the writes that compute one code's figures on PostgreSQL: each counts the items of every
- * user, and two side by side would each miss the other's item. A lock on the code itself (a collision of
- * the text's hash only makes two unrelated writes wait for each other); SQLite's writes are serial already.
+ * Serialises the writes that recompute one code's figures at one store on PostgreSQL: each counts the
+ * items of every user, and two side by side would each miss the other's item. A lock on the pair itself
+ * (a collision of the text's hash only makes two unrelated writes wait for each other); SQLite's writes
+ * are serial already.
  */
-export async function lockCode(ex: Executor, ean: string): Promise<void> {
+export async function lockCodeAtStore(ex: Executor, ean: string, store: number): Promise<void> {
   if (!isPostgres(ex)) return;
-  await sql`select pg_advisory_xact_lock(hashtext(${ean}))`.execute(ex);
+  await sql`select pg_advisory_xact_lock(hashtext(${ean}), cast(${store} as integer))`.execute(ex);
 }

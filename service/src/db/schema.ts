@@ -170,6 +170,3 @@ export interface Tables {
 
 /** The barcode text of an item that has no barcode. */
 export const NO_BARCODE = 'ZZZ';
-
-/** Recent prices of a code, at all shared stores, from which its figures are kept rather than counted. */
-export const KEEP_FROM = 40;

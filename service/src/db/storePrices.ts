@@ -1,16 +1,12 @@
 /**
- * Queries on store_prices: what everyone paid for a code at each shared store, kept beside the items for
- * the codes many people buy. A code with fewer recent prices than `KEEP_FROM` is counted from its items
- * whenever it is asked for, which costs little; once it has that many, an item write keeps its figures at
- * every shared store, and from then on each item write of the code computes its store's figures again,
- * in its own transaction. So the write of a code few people buy changes no page here. A reader takes the
- * kept figures while their window still covers the one asked for, and computes the others (time has moved
- * on since the last write) from the items itself. Readers never write.
+ * Queries on store_prices: what everyone paid for a code at each shared store, kept beside the items. Each
+ * item write computes its code's figures at its store again from one index range of the items, in its own
+ * transaction; a reader takes the kept figures while their window still covers the one asked for, and
+ * computes the others (time has moved on since the last write) from the items itself. Readers never write.
  */
 import { sql } from 'kysely';
-import { type Database, type Executor, lockCode } from './database.ts';
+import { type Database, type Executor, lockCodeAtStore } from './database.ts';
 import { first, prepare, prepareWrite } from './prepared.ts';
-import { KEEP_FROM } from './schema.ts';
 
 /** One code's prices at one store on or after a day (YYYY-MM-DD). */
 export interface PriceWindow {
@@ -79,48 +75,8 @@ const paidQuery = (ex: Executor, slot: PriceWindow) =>
 const paidRead = prepare(paidQuery);
 const paidWrite = prepareWrite(paidQuery);
 
-/** A code's prices at every shared store on or after a day, each with its store. */
-const codePaidQuery = (ex: Executor, slot: { ean: string; since: string }) =>
-  ex
-    .selectFrom('items as i')
-    .innerJoin('stores as s', 's.id', 'i.store_id')
-    .select(['i.store_id', 's.name', 'i.price_cents', 'i.user_id', 'i.bought_on', 'i.id'])
-    .where('i.ean', '=', slot.ean)
-    .where('i.bought_on', '>=', slot.since)
-    .where('s.user_id', 'is', null);
-
-const codePaidRead = prepare(codePaidQuery);
-const codePaidWrite = prepareWrite(codePaidQuery);
-
-/** The shared stores a code was ever bought at. */
-const codeStores = prepareWrite((ex, slot: { ean: string }) =>
-  ex
-    .selectFrom('items as i')
-    .innerJoin('stores as s', 's.id', 'i.store_id')
-    .select('i.store_id')
-    .distinct()
-    .where('i.ean', '=', slot.ean)
-    .where('s.user_id', 'is', null),
-);
-
-/** Each store's figures of prices that came with their stores. */
-function byStore<P extends Paid & { store_id: number }>(paid: readonly P[]): Map<number, P[]> {
-  const stores = new Map<number, P[]>();
-  for (const p of paid) {
-    const list = stores.get(p.store_id);
-    if (list) list.push(p);
-    else stores.set(p.store_id, [p]);
-  }
-  return stores;
-}
-
-/** Whether the store is a shared one, and whether the code's figures are kept, in one look. */
-const standing = prepareWrite((ex, slot: { ean: string; store: number }) =>
-  ex.selectNoFrom((eb) => [
-    eb.selectFrom('stores').select('user_id').where('id', '=', slot.store).as('owner'),
-    eb.selectFrom('stores').select('id').where('id', '=', slot.store).as('known'),
-    eb.selectFrom('store_prices').select('store_id').where('ean', '=', slot.ean).limit(1).as('kept'),
-  ]),
+const storeOwner = prepareWrite((ex, slot: { id: number }) =>
+  ex.selectFrom('stores').select('user_id').where('id', '=', slot.id),
 );
 
 const keep = prepareWrite((ex, slot: { ean: string; store: number; since: string } & Figures) =>
@@ -151,35 +107,14 @@ const keep = prepareWrite((ex, slot: { ean: string; store: number; since: string
 );
 
 /**
- * Inside an item write, after the item is written: when the store it was bought at is a shared one, the
- * code's figures there are computed again if they are kept, and kept at every shared store once the code
- * has `KEEP_FROM` recent prices. One added item in eight (by its id) looks at that: counting on every write
- * would cost each write of a code few people buy a read of all its prices, and figures kept a few writes
- * late change nothing a reader sees. Every write that adds, changes
- * or removes a priced item with a code calls it; `added` is the id of an item it added.
+ * Inside an item write: computes the figures of the code at the store the item was bought at again, when
+ * that store is a shared one. Every write that adds, changes or removes a priced item with a code calls it.
  */
-export async function refreshStorePrices(ex: Executor, window: PriceWindow, added?: number): Promise<void> {
-  // The code's own lock first, on PostgreSQL, so that whether its figures are kept is not read stale.
-  await lockCode(ex, window.ean);
-  const now = await first(standing(ex, window));
-  if (!now || now.known === null || now.owner !== null) return;
-  if (now.kept !== null) {
-    await keep(ex, { ...window, ...figuresOf(await paidWrite(ex, window)) });
-    return;
-  }
-  // The id's high bits after a multiplicative hash, so that ids of any pattern look as often.
-  if (added === undefined || Math.imul(added, 0x9e3779b1) >>> 29 !== 0) return;
-  const paid = await codePaidWrite(ex, window);
-  if (paid.length < KEEP_FROM) return;
-  const stores = byStore(paid);
-  for (const { store_id } of await codeStores(ex, window)) {
-    await keep(ex, {
-      ean: window.ean,
-      store: store_id,
-      since: window.since,
-      ...figuresOf(stores.get(store_id) ?? []),
-    });
-  }
+export async function refreshStorePrices(ex: Executor, window: PriceWindow): Promise<void> {
+  const store = await first(storeOwner(ex, { id: window.store }));
+  if (!store || store.user_id !== null) return;
+  await lockCodeAtStore(ex, window.ean, window.store);
+  await keep(ex, { ...window, ...figuresOf(await paidWrite(ex, window)) });
 }
 
 /**
@@ -233,16 +168,6 @@ export interface Comparison {
  */
 export async function compareStores(db: Database, slot: { ean: string; since: string }): Promise<Comparison> {
   const rows = await comparison(db, slot);
-  const product = rows[0]?.product ?? null;
-  if (rows.every((r) => r.store_id === null)) {
-    // Not kept: few enough prices to count here.
-    const stores = [...byStore(await codePaidRead(db, slot)).values()].map((paid) => ({
-      store: (paid[0] as { store_id: number }).store_id,
-      name: (paid[0] as { name: string }).name,
-      ...figuresOf(paid),
-    }));
-    return { product, stores };
-  }
   const stores: StoreFigures[] = [];
   for (const r of rows) {
     if (r.store_id === null || r.name === null) continue;
@@ -259,5 +184,5 @@ export async function compareStores(db: Database, slot: { ean: string; since: st
         : figuresOf(await paidRead(db, { ean: slot.ean, store: r.store_id, since: slot.since }));
     stores.push({ store: r.store_id, name: r.name, ...kept });
   }
-  return { product, stores };
+  return { product: rows[0]?.product ?? null, stores };
 }
