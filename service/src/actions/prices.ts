@@ -1,5 +1,5 @@
 import { ok, refusal, type SearchedProduct } from '@mizzolo/protocol';
-import { latestName, latestNameLike, pricesOfCode, pricesOfName } from '../db/items.ts';
+import { latestName, latestNameHolding, pricesOfCode, pricesOfName } from '../db/items.ts';
 import { formatCents } from '../db/money.ts';
 import { first } from '../db/prepared.ts';
 import { NO_BARCODE } from '../db/schema.ts';
@@ -15,8 +15,6 @@ async function productAll(call: Call<'ProductAll'>) {
   return ok(rows.map((r) => ({ EAN: r.ean })));
 }
 
-const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
 async function searchPrice(call: Call<'SearchPrice'>) {
   const keyword = field(call, 'Keyword');
   const userId = call.userId;
@@ -30,7 +28,7 @@ async function searchPrice(call: Call<'SearchPrice'>) {
     product = { Name: byCode.name, EAN: keyword };
   } else {
     // Otherwise the product of the user's latest item whose name holds the keyword, in any case.
-    const hit = await first(latestNameLike(db, { user: userId, pattern: likePattern(nameKey(keyword)) }));
+    const hit = await first(latestNameHolding(db, { user: userId, part: nameKey(keyword) }));
     if (hit && hit.ean !== NO_BARCODE) {
       const latest = await first(latestName(db, { user: userId, ean: hit.ean }));
       product = { Name: latest?.name ?? hit.name, EAN: hit.ean };

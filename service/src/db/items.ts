@@ -1,7 +1,7 @@
 /** Queries on items: the lines of purchases, and the prices and names they record. */
 import { sql } from 'kysely';
 import { commonNameInWrite } from './codeNames.ts';
-import { type Executor, lockRow } from './database.ts';
+import { type Executor, isPostgres, lockRow } from './database.ts';
 import { first, prepare, prepareWrite } from './prepared.ts';
 import { NO_BARCODE } from './schema.ts';
 
@@ -160,13 +160,21 @@ export async function nameForCode(ex: Executor, user: number, ean: string): Prom
   return common?.name ?? ean;
 }
 
-/** The user's latest item whose folded name matches a LIKE pattern (escaped with a backslash). */
-export const latestNameLike = prepare((ex, slot: { user: number; pattern: string }) =>
+/**
+ * The user's latest item whose folded name holds `part`. A plain substring test rather than a LIKE
+ * pattern: nothing to escape, and PostgreSQL keeps one plan for the named statement, where it planned a
+ * LIKE afresh for every pattern.
+ */
+export const latestNameHolding = prepare((ex, slot: { user: number; part: string }) =>
   ex
     .selectFrom('items')
     .select(['ean', 'name', 'name_key'])
     .where('user_id', '=', slot.user)
-    .where(sql<boolean>`name_key like ${slot.pattern} escape '\\'`)
+    .where(
+      isPostgres(ex)
+        ? sql<boolean>`strpos(name_key, ${slot.part}) > 0`
+        : sql<boolean>`instr(name_key, ${slot.part}) > 0`,
+    )
     .orderBy('id', 'desc')
     .limit(1),
 );
@@ -194,7 +202,7 @@ export const pricesOfName = prepare((ex, slot: { user: number; key: string }) =>
     .innerJoin('stores as s', 's.id', 'p.store_id')
     .select(pricesColumns)
     .where('i.user_id', '=', slot.user)
-    .where('i.ean', '=', NO_BARCODE)
+    .where('i.ean', '=', sql.lit(NO_BARCODE))
     .where('i.name_key', '=', slot.key)
     .orderBy('p.day_time')
     .orderBy('i.id'),

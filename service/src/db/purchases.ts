@@ -12,7 +12,9 @@ export const openPurchases = prepare((ex, slot: { user: number }) =>
     .innerJoin('stores as s', 's.id', 'p.store_id')
     .select(summaryColumns)
     .where('p.user_id', '=', slot.user)
-    .where('p.closed', '=', 0)
+    // A constant, not a parameter: PostgreSQL then gives the named statement one plan for every run,
+    // where an unknown value left it planning each run afresh (planning costs more than the read).
+    .where('p.closed', '=', sql.lit(0))
     .orderBy('p.day_time', 'desc')
     .orderBy('p.id', 'desc'),
 );
