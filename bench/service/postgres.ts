@@ -1,6 +1,7 @@
 /**
  * A throwaway PostgreSQL cluster for the benchmark: initdb into a temporary folder, started on a free
- * loopback port with its durability left on (unlike the tests'), stopped and removed at the end.
+ * loopback port with its durability left on (unlike the tests'), stopped and removed at the end. Its log
+ * is sized for a write-heavy service, as one would size it in production.
  */
 import { execFileSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -69,7 +70,10 @@ export async function startPostgres(): Promise<Postgres> {
       '-t',
       '60',
       '-o',
-      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=300 -c shared_buffers=512MB`,
+      // Room for the write load's log between checkpoints: with the defaults (1 GB, 5 min) it checkpoints
+      // every few seconds, and after each one the first change of every page logs the whole page.
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=300 -c shared_buffers=512MB ` +
+        '-c max_wal_size=8GB -c checkpoint_timeout=30min',
       'start',
     ]);
   } catch (err) {

@@ -1,5 +1,4 @@
 import { ok, refusal } from '@mizzolo/protocol';
-import { lockUser } from '../db/database.ts';
 import { addInvoice, hasInvoice } from '../db/invoices.ts';
 import { addItems } from '../db/items.ts';
 import { MAX_PURCHASE_CENTS } from '../db/money.ts';
@@ -8,6 +7,7 @@ import { addPurchase } from '../db/purchases.ts';
 import { NO_BARCODE } from '../db/schema.ts';
 import { rememberSellerStore, sellerStoreOf } from '../db/sellerStores.ts';
 import { visibleStore } from '../db/stores.ts';
+import { lockUser } from '../db/users.ts';
 import { type Call, field, type Handlers } from './context.ts';
 import { readLines } from './invoiceLines.ts';
 import { msg } from './messages.ts';

@@ -1,11 +1,11 @@
 import { ok, refusal } from '@mizzolo/protocol';
-import { lockUser } from '../db/database.ts';
 import { addItem, deleteItem, lockItem, lockItemIn, nameForCode, updateItem } from '../db/items.ts';
 import { formatCents, MAX_PURCHASE_CENTS } from '../db/money.ts';
 import { first } from '../db/prepared.ts';
 import { lockPurchase, moveTotals } from '../db/purchases.ts';
 import { NO_BARCODE } from '../db/schema.ts';
 import { refreshCode, rememberCode } from '../db/userProducts.ts';
+import { lockUser } from '../db/users.ts';
 import { type Call, field, type Handlers } from './context.ts';
 import { itemAdded, itemChanged, itemRemoved } from './crowdUpkeep.ts';
 import { msg } from './messages.ts';

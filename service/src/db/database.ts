@@ -374,16 +374,6 @@ export function lockRow<Q extends { forUpdate(): Q }>(ex: Executor, query: Q): Q
 }
 
 /**
- * Serialises one user's item writes on PostgreSQL: each brings the user's known barcodes up to date from
- * the items it reads, and READ COMMITTED transactions side by side would each miss the other's item.
- * SQLite's writes are serial already.
- */
-export async function lockUser(ex: Executor, userId: number): Promise<void> {
-  if (!isPostgres(ex)) return;
-  await ex.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
-}
-
-/**
  * Serialises the writes that recompute one code's figures at one store on PostgreSQL: each counts the
  * items of every user, and two side by side would each miss the other's item. A lock on the pair itself
  * (a collision of the text's hash only makes two unrelated writes wait for each other); SQLite's writes

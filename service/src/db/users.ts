@@ -1,5 +1,6 @@
 /** Queries on users: one row per identity (issuer and subject), with the profile last seen. */
-import type { Executor } from './database.ts';
+import { type Executor, isPostgres } from './database.ts';
+import { prepareWrite } from './prepared.ts';
 
 export interface Profile {
   name: string;
@@ -31,3 +32,16 @@ export function usersWithEmail(ex: Executor, email: string) {
     .orderBy('id')
     .execute();
 }
+
+/**
+ * Serialises one user's item writes on PostgreSQL: each brings the user's known barcodes up to date from
+ * the items it reads, and READ COMMITTED transactions side by side would each miss the other's item.
+ * SQLite's writes are serial already.
+ */
+export async function lockUser(ex: Executor, userId: number): Promise<void> {
+  if (isPostgres(ex)) await lockedUser(ex, { id: userId });
+}
+
+const lockedUser = prepareWrite((ex, slot: { id: number }) =>
+  ex.selectFrom('users').select('id').where('id', '=', slot.id).forUpdate(),
+);
