@@ -13,6 +13,7 @@ import { requestPath } from '@mizzolo/protocol';
 import { sql } from 'kysely';
 import { migrate, openDatabase } from '../service/src/db/database.ts';
 import { loadSettings } from '../service/src/settings.ts';
+import { seededCopy } from './service/copies.ts';
 import { type ExportFigures, measureExport } from './service/export.ts';
 import { loadersFor, type Options, parseOptions, USAGE } from './service/options.ts';
 import { startPostgres } from './service/postgres.ts';
@@ -88,8 +89,14 @@ export default async function run(args: string[] = []): Promise<void> {
         const url = pg?.url ?? `sqlite:${join(dir, 'bench.sqlite')}`;
         const users = await seeded(url, o.users);
         await loaders.setUsers(users);
-        for (const workers of o.workers)
-          tables.push(await measureOne(o, db, url, workers, names, users, loaders, dir));
+        for (const workers of o.workers) {
+          const copy = await seededCopy(url, `run_${workers}`);
+          try {
+            tables.push(await measureOne(o, db, copy.url, workers, names, users, loaders, dir));
+          } finally {
+            await copy.drop();
+          }
+        }
         if (o.exportItems > 0) exports.push([db, await measureExport(url, dir, o.exportItems)]);
       } finally {
         pg?.stop();
