@@ -36,11 +36,12 @@ export async function throttle(page: Page, rate: number): Promise<void> {
 // Scripts for the page are given as text: the TypeScript runner names functions with a helper the page lacks.
 
 /**
- * Marks `name` (on the page's clock) at the first frame painted after `selector` matches at least `count`
- * elements. Installed before the page loads, so the page polls nothing: a mutation observer waits.
+ * A script that marks `name` (on the page's clock) at the first frame painted after `selector` matches at
+ * least `count` elements, counted from when it runs; `attributes` also wakes it on attribute changes (for a
+ * selector on an attribute). A mutation observer waits, so the page polls nothing.
  */
-export async function markWhenPainted(page: Page, name: string, selector: string, count = 1): Promise<void> {
-  await page.addInitScript(`(() => {
+export function markPaintedScript(name: string, selector: string, count = 1, attributes = false): string {
+  return `(() => {
     let done = false;
     const observer = new MutationObserver(() => {
       if (done || document.querySelectorAll(${JSON.stringify(selector)}).length < ${count}) return;
@@ -49,8 +50,13 @@ export async function markWhenPainted(page: Page, name: string, selector: string
       // The frame that shows the rows is painted after this callback; the task after it runs once it is.
       requestAnimationFrame(() => setTimeout(() => performance.mark(${JSON.stringify(name)}), 0));
     });
-    observer.observe(document, { subtree: true, childList: true });
-  })();`);
+    observer.observe(document, { subtree: true, childList: true, attributes: ${attributes} });
+  })();`;
+}
+
+/** Installs markPaintedScript before the page loads. */
+export async function markWhenPainted(page: Page, name: string, selector: string, count = 1): Promise<void> {
+  await page.addInitScript(markPaintedScript(name, selector, count));
 }
 
 /**

@@ -5,26 +5,12 @@
  */
 import type { Browser, Page } from '@playwright/test';
 import type { SeededUser } from '../../e2e/support/users.ts';
-import { markTime, signedInContext, throttle } from './browser.ts';
+import { markPaintedScript, markTime, signedInContext, throttle } from './browser.ts';
 
 // Scripts for the page are given as text: the TypeScript runner names functions with a helper the page lacks.
 
 /** Marks `submit` when a form is submitted (before the form's own handler runs). */
 const MARK_SUBMIT = `document.addEventListener('submit', () => performance.mark('submit'), { capture: true });`;
-
-/** Marks `name` at the first frame painted once `selector` matches `count` elements, counted from now. */
-function markPaintedScript(name: string, selector: string, count: number): string {
-  return `(() => {
-    let done = false;
-    const observer = new MutationObserver(() => {
-      if (done || document.querySelectorAll(${JSON.stringify(selector)}).length < ${count}) return;
-      done = true;
-      observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => performance.mark(${JSON.stringify(name)}), 0));
-    });
-    observer.observe(document, { subtree: true, childList: true, attributes: true });
-  })();`;
-}
 
 /** Marks `name` once nothing in the item list waits any more. */
 function markAllAnsweredScript(name: string): string {
@@ -86,7 +72,7 @@ export async function offlineAddOnce(
       await form.locator('input[name="Quantity"]').fill('1');
       await form.locator('input[name="Price"]').fill(String(10 + n));
       await page.evaluate('performance.clearMarks()');
-      await page.evaluate(markPaintedScript('pending-row', '#Shopping .item-row[data-pending]', n));
+      await page.evaluate(markPaintedScript('pending-row', '#Shopping .item-row[data-pending]', n, true));
       await form.getByRole('button', { name: '確定', exact: true }).click();
       times.push((await markTime(page, 'pending-row')) - (await markTime(page, 'submit')));
       await page.waitForFunction(() => !document.querySelector('dialog#ModalNull')?.hasAttribute('open'));

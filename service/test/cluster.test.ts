@@ -5,7 +5,6 @@
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -13,6 +12,7 @@ import { requestPath } from '@mizzolo/protocol';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { encode, type Fields } from './harness.ts';
+import { postAlone } from './processHarness.ts';
 
 const root = resolve(import.meta.dirname, '../..');
 const dir = mkdtempSync(join(tmpdir(), 'mizzolo-cluster-'));
@@ -23,42 +23,9 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-interface Reply {
-  status: number;
-  // biome-ignore lint/suspicious/noExplicitAny: answers are checked field by field
-  json: any;
-}
-
-/** One request on a connection of its own, so that successive requests reach different workers. */
-function post(port: number, path: string, fields: Fields): Promise<Reply> {
-  return new Promise((done, fail) => {
-    const body = encode(fields);
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        path,
-        method: 'POST',
-        agent: false,
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          'content-length': Buffer.byteLength(body),
-        },
-      },
-      (res) => {
-        let text = '';
-        res.on('data', (c) => {
-          text += c;
-        });
-        res.on('end', () => done({ status: res.statusCode ?? 0, json: JSON.parse(text) }));
-        res.on('error', fail);
-      },
-    );
-    req.setTimeout(5000, () => req.destroy(new Error('no answer')));
-    req.on('error', fail);
-    req.end(body);
-  });
-}
+/** One form on a connection of its own, so that successive requests reach different workers. */
+const post = (port: number, path: string, fields: Fields) =>
+  postAlone(port, path, encode(fields), { 'content-type': 'application/x-www-form-urlencoded' });
 
 /** The service's processes below `pid` (the TypeScript loader's helper left out). */
 function workersOf(pid: number): number[] {

@@ -24,7 +24,13 @@ export interface Served extends Service {
   output(): string;
 }
 
-function post(port: number, path: string, body: string, headers: Record<string, string>): Promise<Answer> {
+/** One request on a connection of its own, so that successive requests reach different processes. */
+export function postAlone(
+  port: number,
+  path: string,
+  body: string,
+  headers: Record<string, string>,
+): Promise<Answer> {
   return new Promise((done, fail) => {
     const req = request(
       {
@@ -145,12 +151,12 @@ export async function startServed(
     port,
     output: () => text,
     call: (action: Action, fields, extra) =>
-      post(port, requestPath(action), encode(fields), {
+      postAlone(port, requestPath(action), encode(fields), {
         'content-type': 'application/x-www-form-urlencoded',
         ...extra?.headers,
       }),
     raw: (path, body, contentType = 'application/x-www-form-urlencoded') =>
-      post(port, path, body, contentType ? { 'content-type': contentType } : {}),
+      postAlone(port, path, body, contentType ? { 'content-type': contentType } : {}),
     signIn: (email, name = 'Tester') => signInThrough(served, email, name),
     async close() {
       if (child.exitCode === null && child.signalCode === null) {
