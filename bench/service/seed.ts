@@ -139,6 +139,8 @@ export async function seed(db: Database, shape: SeedShape): Promise<SeededUser[]
         open: ids.filter((p) => !p.closed).map((p) => p.id),
         closed: ids.filter((p) => p.closed).map((p) => p.id),
         months: [...months.values()],
+        // A code picked for the user that only loose items drew was never bought: searching it finds nothing.
+        bought: codes.filter((c) => items.some((i) => i.ean === c)),
       };
     });
     const token = await db.write((ex) => issueSession(ex, seeded.userId, 180));
@@ -146,7 +148,7 @@ export async function seed(db: Database, shape: SeedShape): Promise<SeededUser[]
       token,
       open: seeded.open,
       closed: seeded.closed,
-      codes,
+      codes: seeded.bought,
       months: seeded.months,
       names: NAMES,
       // Each user's own order, so that users side by side ask for different codes.

@@ -15,6 +15,11 @@ describe.each(dialects)('actions on %s', (dialect) => {
 
   it('runs a whole shopping trip: open, add, edit, delete, check out, then find it in the history', async () => {
     const id = await openPurchase(h, ann, '2026-03-14 10:30:00');
+    // Found but empty is not the same as not found.
+    expect((await h.call('Shopping', { Token: ann, id: String(id) })).json).toEqual({
+      Result: true,
+      Data: [],
+    });
     const milk = await addItem(h, ann, id, { EAN: '4710088412348', Quantity: '2', Price: '45' });
     expect(milk).toEqual({ id: expect.any(Number), Name: '4710088412348', Quantity: 2, Price: '45.00' });
     const bread = await addItem(h, ann, id, { Name: '吐司', Quantity: '1', Price: '35.5' });

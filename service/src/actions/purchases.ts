@@ -1,15 +1,8 @@
 import { ok, refusal } from '@mizzolo/protocol';
-import { hasItems, itemsOf } from '../db/items.ts';
+import { hasItems, itemsOfPurchase } from '../db/items.ts';
 import { formatCents } from '../db/money.ts';
 import { first } from '../db/prepared.ts';
-import {
-  addPurchase,
-  closePurchase,
-  deletePurchase,
-  lockPurchase,
-  openPurchases,
-  purchaseOf,
-} from '../db/purchases.ts';
+import { addPurchase, closePurchase, deletePurchase, lockPurchase, openPurchases } from '../db/purchases.ts';
 import { visibleStore } from '../db/stores.ts';
 import { type Call, field, type Handlers } from './context.ts';
 import { msg } from './messages.ts';
@@ -40,11 +33,14 @@ async function shoppingAdd(call: Call<'ShoppingAdd'>) {
 async function shopping(call: Call<'Shopping'>) {
   const { db } = call.services;
   const id = field(call, 'id');
-  if (!(await first(purchaseOf(db, { user: call.userId, id })))) return refusal(msg.purchaseNotFound);
-  const rows = await itemsOf(db, { purchase: id });
-  return ok(
-    rows.map((r) => ({ id: r.id, Name: r.name, Quantity: r.quantity, Price: formatCents(r.price_cents) })),
-  );
+  const rows = await itemsOfPurchase(db, { user: call.userId, purchase: id });
+  if (rows.length === 0) return refusal(msg.purchaseNotFound);
+  const items = [];
+  for (const r of rows) {
+    if (r.id === null || r.name === null || r.quantity === null || r.price_cents === null) continue;
+    items.push({ id: r.id, Name: r.name, Quantity: r.quantity, Price: formatCents(r.price_cents) });
+  }
+  return ok(items);
 }
 
 async function shoppingEnd(call: Call<'ShoppingEnd'>) {

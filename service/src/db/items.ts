@@ -5,13 +5,18 @@ import { type Executor, isPostgres, lockRow } from './database.ts';
 import { first, prepare, prepareWrite } from './prepared.ts';
 import { NO_BARCODE } from './schema.ts';
 
-/** A purchase's items, newest first. */
-export const itemsOf = prepare((ex, slot: { purchase: number }) =>
+/**
+ * The user's purchase's items, newest first, in one read: no row when the purchase is not the user's (or
+ * does not exist), and one row of nulls when it has no items.
+ */
+export const itemsOfPurchase = prepare((ex, slot: { user: number; purchase: number }) =>
   ex
-    .selectFrom('items')
-    .select(['id', 'name', 'quantity', 'price_cents'])
-    .where('purchase_id', '=', slot.purchase)
-    .orderBy('id', 'desc'),
+    .selectFrom('purchases as p')
+    .leftJoin('items as i', 'i.purchase_id', 'p.id')
+    .select(['i.id', 'i.name', 'i.quantity', 'i.price_cents'])
+    .where('p.id', '=', slot.purchase)
+    .where('p.user_id', '=', slot.user)
+    .orderBy('i.id', 'desc'),
 );
 
 export interface NewItem {

@@ -63,11 +63,6 @@ export function monthSum(row: { high: number | string; low: number | string }): 
   return BigInt(row.high) * BigInt(SPLIT) + BigInt(row.low);
 }
 
-/** The purchase when it is the user's own. */
-export const purchaseOf = prepare((ex, slot: { user: number; id: number }) =>
-  ex.selectFrom('purchases').select('id').where('id', '=', slot.id).where('user_id', '=', slot.user),
-);
-
 /**
  * Inside a write: the user's own purchase, or nothing when it does not exist or is someone else's;
  * locked against concurrent writes where the database needs that.
