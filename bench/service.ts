@@ -155,7 +155,12 @@ async function measureOne(
       db,
       workers,
       hello: [],
-      rows: names.map((name) => ({ name, runs: [], ratios: [], target: targetFor(db, workers, name) })),
+      rows: names.map((name) => ({
+        name,
+        runs: [],
+        ratios: [],
+        target: targetFor(db, workers, name, o.connections),
+      })),
     };
     for (let round = 0; round < o.rounds; round++) {
       let before = await measure(HELLO, o.helloSeconds);

@@ -109,11 +109,22 @@ export interface Target {
 }
 
 /** The targets on 8 processes; other process counts are measured for the curve, not judged. */
-export function targetFor(db: Database, workers: number, scenario: string): Target | undefined {
+export function targetFor(
+  db: Database,
+  workers: number,
+  scenario: string,
+  connections: number,
+): Target | undefined {
   if (workers !== 8) return undefined;
   const found = scenarios.find((s) => s.name === scenario);
   if (!found) return undefined;
   const { kind } = found;
+  // The targets are set at 256 connections; at 50, only SQLite's write latency is.
+  if (connections !== 256) {
+    if (db === 'sqlite' && kind === 'write' && connections === 50)
+      return { text: 'p99 ≤ 25', met: (m) => m.p99 <= 25 };
+    return undefined;
+  }
   if (db === 'sqlite') {
     if (kind === 'write') return { text: '≥ 7000/s, p99 ≤ 50', met: (m) => m.rps >= 7000 && m.p99 <= 50 };
     const least = found.least ?? (kind === 'read' ? 0.3 : 0.15);
