@@ -1,5 +1,5 @@
 import { ok, refusal, type SearchedProduct } from '@mizzolo/protocol';
-import { latestName, latestNameHolding, pricesOfCode, pricesOfName } from '../db/items.ts';
+import { latestNameHolding, pricesOfCode, pricesOfName } from '../db/items.ts';
 import { formatCents } from '../db/money.ts';
 import { first } from '../db/prepared.ts';
 import { NO_BARCODE } from '../db/schema.ts';
@@ -15,33 +15,39 @@ async function productAll(call: Call<'ProductAll'>) {
   return ok(rows.map((r) => ({ EAN: r.ean })));
 }
 
+type Priced = Awaited<ReturnType<typeof pricesOfCode>>[number];
+
+/** The name on the latest added of these items. */
+function latestOf(rows: readonly Priced[]): string {
+  let latest = rows[0] as Priced;
+  for (const r of rows) if (r.id > latest.id) latest = r;
+  return latest.item_name;
+}
+
 async function searchPrice(call: Call<'SearchPrice'>) {
   const keyword = field(call, 'Keyword');
   const userId = call.userId;
   const { db } = call.services;
 
-  let product: SearchedProduct | undefined;
-  let key: string | undefined;
-  const byCode =
-    keyword === NO_BARCODE ? undefined : await first(latestName(db, { user: userId, ean: keyword }));
-  if (byCode) {
-    product = { Name: byCode.name, EAN: keyword };
-  } else {
+  // A code's prices come with their items' names: the product is named after the latest of them, as
+  // adding an item names it, so the search reads one statement where it reads a code.
+  const byCode = keyword === NO_BARCODE ? [] : await pricesOfCode(db, { user: userId, ean: keyword });
+  let found: { product: SearchedProduct; rows: Priced[] } | undefined =
+    byCode.length > 0 ? { product: { Name: latestOf(byCode), EAN: keyword }, rows: byCode } : undefined;
+  if (!found) {
     // Otherwise the product of the user's latest item whose name holds the keyword, in any case.
     const hit = await first(latestNameHolding(db, { user: userId, part: nameKey(keyword) }));
     if (hit && hit.ean !== NO_BARCODE) {
-      const latest = await first(latestName(db, { user: userId, ean: hit.ean }));
-      product = { Name: latest?.name ?? hit.name, EAN: hit.ean };
+      const rows = await pricesOfCode(db, { user: userId, ean: hit.ean });
+      found = { product: { Name: rows.length > 0 ? latestOf(rows) : hit.name, EAN: hit.ean }, rows };
     } else if (hit) {
       // Items without a barcode are one product per name.
-      product = { Name: hit.name, EAN: NO_BARCODE };
-      key = hit.name_key;
+      const rows = await pricesOfName(db, { user: userId, key: hit.name_key });
+      found = { product: { Name: hit.name, EAN: NO_BARCODE }, rows };
     }
   }
-  if (!product) return refusal(msg.nothingFound);
-  const rows = await (key === undefined
-    ? pricesOfCode(db, { user: userId, ean: product.EAN })
-    : pricesOfName(db, { user: userId, key }));
+  if (!found) return refusal(msg.nothingFound);
+  const { product, rows } = found;
   return ok(
     rows.map((r) => ({ StoreName: r.name, DayTime: r.day_time, Price: formatCents(r.price_cents) })),
     { Product: product },

@@ -143,19 +143,16 @@ export function latestItemWithCode(ex: Executor, user: number, ean: string) {
     .executeTakeFirst();
 }
 
-const latestNameQuery = (ex: Executor, slot: { user: number; ean: string }) =>
+/** The name on the user's most recently added item with a code (the price search takes it from its prices). */
+const ownLatestName = prepareWrite((ex, slot: { user: number; ean: string }) =>
   ex
     .selectFrom('items')
     .select('name')
     .where('user_id', '=', slot.user)
     .where('ean', '=', slot.ean)
     .orderBy('id', 'desc')
-    .limit(1);
-
-/** The name on the user's most recently added item with a code; adding an item names it the same way. */
-export const latestName = prepare(latestNameQuery);
-
-const ownLatestName = prepareWrite(latestNameQuery);
+    .limit(1),
+);
 
 /** Inside a write, the name for a scanned code: the user's own latest, else the one most users gave it, else the code. */
 export async function nameForCode(ex: Executor, user: number, ean: string): Promise<string> {
@@ -184,9 +181,9 @@ export const latestNameHolding = prepare((ex, slot: { user: number; part: string
     .limit(1),
 );
 
-const pricesColumns = ['s.name', 'p.day_time', 'i.price_cents'] as const;
+const pricesColumns = ['s.name', 'p.day_time', 'i.price_cents', 'i.id', 'i.name as item_name'] as const;
 
-/** Every price the user paid for one product, oldest first. */
+/** Every price the user paid for one product, oldest first, with each item's id and name. */
 export const pricesOfCode = prepare((ex, slot: { user: number; ean: string }) =>
   ex
     .selectFrom('items as i')
