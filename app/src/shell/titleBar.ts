@@ -14,9 +14,23 @@ export function setTitle(text: string): void {
   document.title = text === '' || text === texts.appName ? texts.appName : `${text} - ${texts.appName}`;
 }
 
-/** Puts the focus on the title, where a screen reader starts reading a screen just shown. */
+let focusPending = false;
+
+/**
+ * Puts the focus on the title, where a screen reader starts reading a screen just shown. Moving the focus
+ * makes the browser bring its styles up to date there and then; in the next frame that work is the frame's
+ * own (at the start, the whole page's first styles), instead of being done once here and again for what the
+ * screen draws next. Unless something else took the focus in the meantime.
+ */
 export function focusTitle(): void {
-  document.getElementById('title')?.focus({ preventScroll: true });
+  if (focusPending) return;
+  focusPending = true;
+  const from = document.activeElement;
+  requestAnimationFrame(() => {
+    focusPending = false;
+    if (document.activeElement !== from && document.activeElement !== document.body) return;
+    document.getElementById('title')?.focus({ preventScroll: true });
+  });
 }
 
 /** The bar's colour, which the browser's own bar (theme colour) follows. */
