@@ -1,5 +1,14 @@
 import { ok, refusal } from '@mizzolo/protocol';
-import { addItem, deleteItem, lockItem, lockItemIn, nameForCode, updateItem } from '../db/items.ts';
+import { type Executor, isPostgres } from '../db/database.ts';
+import {
+  addItem,
+  addPricedItem,
+  deleteItem,
+  lockItem,
+  lockItemIn,
+  nameForCode,
+  updateItem,
+} from '../db/items.ts';
 import { formatCents, MAX_PURCHASE_CENTS } from '../db/money.ts';
 import { first } from '../db/prepared.ts';
 import { lockPurchase, moveTotals } from '../db/purchases.ts';
@@ -7,7 +16,7 @@ import { NO_BARCODE } from '../db/schema.ts';
 import { refreshCode, rememberCode } from '../db/userProducts.ts';
 import { lockUser } from '../db/users.ts';
 import { type Call, field, type Handlers } from './context.ts';
-import { itemAdded, itemChanged, itemRemoved } from './crowdUpkeep.ts';
+import { crowdSince, itemAdded, itemChanged, itemRemoved } from './crowdUpkeep.ts';
 import { msg } from './messages.ts';
 import { nameKey } from './validate.ts';
 
@@ -22,7 +31,7 @@ async function productPriceAdd(call: Call<'ProductPriceAdd'>) {
 
   const userId = call.userId;
   return call.write(async (ex) => {
-    await lockUser(ex, userId);
+    if (isPostgres(ex)) return addInOneCall(call, ex);
     const purchase = await first(lockPurchase(ex, { user: userId, id: purchaseId }));
     if (!purchase) return refusal(msg.purchaseNotFound);
     if (purchase.closed) return refusal(msg.purchaseClosed);
@@ -54,6 +63,37 @@ async function productPriceAdd(call: Call<'ProductPriceAdd'>) {
     });
     return ok({ id, Name: name, Quantity: quantity, Price: formatCents(cents) });
   });
+}
+
+/**
+ * The same add on PostgreSQL, where each statement is a round trip: one call does what the steps above do
+ * (the name for a code sent without one is still looked up first, since folding its case is ours).
+ */
+async function addInOneCall(call: Call<'ProductPriceAdd'>, ex: Executor) {
+  const userId = call.userId;
+  const ean = field(call, 'EAN');
+  const quantity = field(call, 'Quantity');
+  const cents = field(call, 'Price');
+  const given = field(call, 'Name');
+  const name = given || (ean === NO_BARCODE ? UNNAMED : await nameForCode(ex, userId, ean));
+  const row = await first(
+    addPricedItem(ex, {
+      user: userId,
+      purchase: field(call, 'Shopping_id'),
+      ean,
+      name,
+      key: nameKey(name),
+      quantity,
+      cents,
+      now: Date.now(),
+      since: crowdSince(call.services.settings),
+      maxCents: MAX_PURCHASE_CENTS,
+    }),
+  );
+  if (!row || row.outcome === 'missing') return refusal(msg.purchaseNotFound);
+  if (row.outcome === 'closed') return refusal(msg.purchaseClosed);
+  if (row.outcome === 'too-large' || row.item_id === null) return refusal(msg.purchaseTotalTooLarge);
+  return ok({ id: Number(row.item_id), Name: name, Quantity: quantity, Price: formatCents(cents) });
 }
 
 async function productUpdate(call: Call<'ProductUpdate'>) {

@@ -27,6 +27,7 @@ import { requestIds } from './migrations/005_request_ids.ts';
 import { rateHits } from './migrations/006_rate_hits.ts';
 import { writeIndexes } from './migrations/007_write_indexes.ts';
 import { crowdPrices } from './migrations/008_crowd_prices.ts';
+import { addItemFunction } from './migrations/009_add_item_function.ts';
 import type { Tables } from './schema.ts';
 
 // Counts and sums come back from pg as strings; every such value here is an integer well under 2^53.
@@ -349,6 +350,7 @@ export async function migrate(db: Database): Promise<void> {
     '006_rate_hits': rateHits(db.dialect),
     '007_write_indexes': writeIndexes(db.dialect),
     '008_crowd_prices': crowdPrices(db.dialect),
+    '009_add_item_function': addItemFunction(db.dialect),
   };
   const migrator = new Migrator({
     db: db.kysely,

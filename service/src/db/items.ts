@@ -242,3 +242,31 @@ export type ExportRow = Awaited<ReturnType<typeof exportItemsAfter>>[number];
 export const itemCount = prepare((ex, slot: { user: number }) =>
   ex.selectFrom('items').select(sql<number>`count(*)`.as('count')).where('user_id', '=', slot.user),
 );
+
+export interface PricedItem {
+  user: number;
+  purchase: number;
+  ean: string;
+  name: string;
+  key: string;
+  quantity: number;
+  cents: number;
+  now: number;
+  /** The first day of everyone's recent prices. */
+  since: string;
+  maxCents: number;
+}
+
+/**
+ * PostgreSQL: a whole item add in one call (migrations/009_add_item_function.ts): 'added' with the item's
+ * id, or 'missing', 'closed' or 'too-large' with nothing written.
+ */
+export const addPricedItem = prepareWrite((ex, slot: PricedItem) =>
+  ex
+    .selectFrom(
+      sql<{ outcome: 'added' | 'missing' | 'closed' | 'too-large'; item_id: number | null }>`add_priced_item(
+        ${slot.user}, ${slot.purchase}, ${slot.ean}, ${slot.name}, ${slot.key}, ${slot.quantity},
+        ${slot.cents}, ${slot.now}, ${slot.since}, ${slot.maxCents}, ${sql.lit(NO_BARCODE)})`.as('r'),
+    )
+    .select(['r.outcome', 'r.item_id']),
+);
