@@ -18,6 +18,7 @@ import { lockUser } from '../db/users.ts';
 import { type Call, field, type Handlers } from './context.ts';
 import { crowdSince, itemAdded, itemChanged, itemRemoved } from './crowdUpkeep.ts';
 import { msg } from './messages.ts';
+import type { Keeping } from './once.ts';
 import { nameKey } from './validate.ts';
 
 const UNNAMED = '無條碼商品';
@@ -30,8 +31,8 @@ async function productPriceAdd(call: Call<'ProductPriceAdd'>) {
   const given = field(call, 'Name');
 
   const userId = call.userId;
-  return call.write(async (ex) => {
-    if (isPostgres(ex)) return addInOneCall(call, ex);
+  return call.write(async (ex, keeping) => {
+    if (isPostgres(ex)) return addInOneCall(call, ex, keeping);
     const purchase = await first(lockPurchase(ex, { user: userId, id: purchaseId }));
     if (!purchase) return refusal(msg.purchaseNotFound);
     if (purchase.closed) return refusal(msg.purchaseClosed);
@@ -69,13 +70,18 @@ async function productPriceAdd(call: Call<'ProductPriceAdd'>) {
  * The same add on PostgreSQL, where each statement is a round trip: one call does what the steps above do
  * (the name for a code sent without one is still looked up first, since folding its case is ours).
  */
-async function addInOneCall(call: Call<'ProductPriceAdd'>, ex: Executor) {
+async function addInOneCall(call: Call<'ProductPriceAdd'>, ex: Executor, keeping: Keeping | undefined) {
   const userId = call.userId;
   const ean = field(call, 'EAN');
   const quantity = field(call, 'Quantity');
   const cents = field(call, 'Price');
   const given = field(call, 'Name');
   const name = given || (ean === NO_BARCODE ? UNNAMED : await nameForCode(ex, userId, ean));
+  const answer = (id: number) => ok({ id, Name: name, Quantity: quantity, Price: formatCents(cents) });
+  // The answer kept with a request id, around the item's id, which only the call knows: the id is the
+  // first member of the answer's data, so the first "id":0 is it.
+  const template = JSON.stringify(answer(0));
+  const at = template.indexOf('"id":0') + '"id":'.length;
   const row = await first(
     addPricedItem(ex, {
       user: userId,
@@ -88,12 +94,19 @@ async function addInOneCall(call: Call<'ProductPriceAdd'>, ex: Executor) {
       now: Date.now(),
       since: crowdSince(call.services.settings),
       maxCents: MAX_PURCHASE_CENTS,
+      requestId: keeping?.once.id ?? '',
+      action: keeping?.once.action ?? '',
+      bodyHash: keeping?.once.hash ?? '',
+      answerBefore: template.slice(0, at),
+      answerAfter: template.slice(at + 1),
     }),
   );
   if (!row || row.outcome === 'missing') return refusal(msg.purchaseNotFound);
   if (row.outcome === 'closed') return refusal(msg.purchaseClosed);
   if (row.outcome === 'too-large' || row.item_id === null) return refusal(msg.purchaseTotalTooLarge);
-  return ok({ id: Number(row.item_id), Name: name, Quantity: quantity, Price: formatCents(cents) });
+  // A refusal above writes nothing, so its answer is kept the usual way.
+  keeping?.kept();
+  return answer(Number(row.item_id));
 }
 
 async function productUpdate(call: Call<'ProductUpdate'>) {

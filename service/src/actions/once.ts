@@ -27,8 +27,19 @@ import { first } from '../db/prepared.ts';
 import { keepRequest, keptRequest, REQUEST_KEY } from '../db/requestIds.ts';
 import { msg } from './messages.ts';
 
+/**
+ * Handed to a write that carries a request id: a write that keeps the id with its answer itself (in the
+ * same statement as its own work, to save a round trip) says so, and the id is then not kept again.
+ */
+export interface Keeping {
+  once: Once;
+  kept(): void;
+}
+
 /** Runs a request's write transaction; the answer it gives is the request's answer. */
-export type Write<D> = (fn: (ex: Executor) => Promise<Envelope<D>>) => Promise<Envelope<D>>;
+export type Write<D> = (
+  fn: (ex: Executor, keeping?: Keeping) => Promise<Envelope<D>>,
+) => Promise<Envelope<D>>;
 
 /** Each write's fields that make up its body, as far as a repeat must match. */
 const bodyFields = new Map<Action, readonly string[]>(
@@ -88,10 +99,11 @@ function keptLast<D>(db: Database, once: Once): Write<D> {
 async function keepingAnswer<D>(
   ex: Executor,
   once: Once,
-  fn: (ex: Executor) => Promise<Envelope<D>>,
+  fn: (ex: Executor, keeping?: Keeping) => Promise<Envelope<D>>,
 ): Promise<Envelope<D>> {
-  const answer = await fn(ex);
-  await keepRequest(ex, { ...once, answer: JSON.stringify(answer), now: Date.now() });
+  let keptByWrite = false;
+  const answer = await fn(ex, { once, kept: () => (keptByWrite = true) });
+  if (!keptByWrite) await keepRequest(ex, { ...once, answer: JSON.stringify(answer), now: Date.now() });
   return answer;
 }
 

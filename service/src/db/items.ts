@@ -255,6 +255,15 @@ export interface PricedItem {
   /** The first day of everyone's recent prices. */
   since: string;
   maxCents: number;
+  /**
+   * With a request id: the id, kept with the answer (`answerBefore`, the new item's id, `answerAfter`) in the
+   * same call; all empty without one.
+   */
+  requestId: string;
+  action: string;
+  bodyHash: string;
+  answerBefore: string;
+  answerAfter: string;
 }
 
 /**
@@ -266,7 +275,10 @@ export const addPricedItem = prepareWrite((ex, slot: PricedItem) =>
     .selectFrom(
       sql<{ outcome: 'added' | 'missing' | 'closed' | 'too-large'; item_id: number | null }>`add_priced_item(
         ${slot.user}, ${slot.purchase}, ${slot.ean}, ${slot.name}, ${slot.key}, ${slot.quantity},
-        ${slot.cents}, ${slot.now}, ${slot.since}, ${slot.maxCents}, ${sql.lit(NO_BARCODE)})`.as('r'),
+        ${slot.cents}, ${slot.now}, ${slot.since}, ${slot.maxCents}, ${sql.lit(NO_BARCODE)},
+        ${slot.requestId}, ${slot.action}, ${slot.bodyHash}, ${slot.answerBefore}, ${slot.answerAfter})`.as(
+        'r',
+      ),
     )
     .select(['r.outcome', 'r.item_id']),
 );

@@ -10,6 +10,9 @@ import { type Kysely, sql } from 'kysely';
  * The name and its folded key come in from the service: folding case is the service's (JavaScript's)
  * rule, which PostgreSQL's `lower` under the C locale would not follow.
  *
+ * With a request id it also keeps the id with the add's answer (once.ts), the answer's text coming in
+ * around the item's id, which only the call knows.
+ *
  * It answers one row: `outcome` 'added' with the item's id, or 'missing', 'closed' or 'too-large' with
  * nothing written.
  */
@@ -20,7 +23,8 @@ export function addItemFunction(dialect: 'sqlite' | 'postgres') {
       await sql`
 create function add_priced_item(
   p_user bigint, p_purchase bigint, p_ean text, p_name text, p_key text, p_quantity integer,
-  p_cents bigint, p_now bigint, p_since text, p_max_cents bigint, p_no_barcode text)
+  p_cents bigint, p_now bigint, p_since text, p_max_cents bigint, p_no_barcode text,
+  p_request_id text, p_action text, p_body_hash text, p_answer_before text, p_answer_after text)
 returns table (outcome text, item_id bigint)
 language plpgsql as $fn$
 declare
@@ -73,6 +77,11 @@ begin
           latest_cents = excluded.latest_cents, latest_day = excluded.latest_day,
           since_day = excluded.since_day, oldest_day = excluded.oldest_day;
     end if;
+  end if;
+  -- The request id with the answer, as once.ts keeps it; a repeat of the id fails here on its key.
+  if p_request_id <> '' then
+    insert into request_ids (user_id, request_id, action, body_hash, answer, created_at)
+      values (p_user, p_request_id, p_action, p_body_hash, p_answer_before || new_id || p_answer_after, p_now);
   end if;
   return query select 'added'::text, new_id;
 end
