@@ -32,7 +32,7 @@ async function productPriceAdd(call: Call<'ProductPriceAdd'>) {
 
   const userId = call.userId;
   return call.write(async (ex, keeping) => {
-    if (isPostgres(ex)) return addInOneCall(call, ex, keeping);
+    if (isPostgres(ex)) return addInOneCall(call, ex, keeping, { purchaseId, ean, quantity, cents, given });
     const purchase = await first(lockPurchase(ex, { user: userId, id: purchaseId }));
     if (!purchase) return refusal(msg.purchaseNotFound);
     if (purchase.closed) return refusal(msg.purchaseClosed);
@@ -70,12 +70,14 @@ async function productPriceAdd(call: Call<'ProductPriceAdd'>) {
  * The same add on PostgreSQL, where each statement is a round trip: one call does what the steps above do
  * (the name for a code sent without one is still looked up first, since folding its case is ours).
  */
-async function addInOneCall(call: Call<'ProductPriceAdd'>, ex: Executor, keeping: Keeping | undefined) {
+async function addInOneCall(
+  call: Call<'ProductPriceAdd'>,
+  ex: Executor,
+  keeping: Keeping | undefined,
+  sent: { purchaseId: number; ean: string; quantity: number; cents: number; given: string },
+) {
   const userId = call.userId;
-  const ean = field(call, 'EAN');
-  const quantity = field(call, 'Quantity');
-  const cents = field(call, 'Price');
-  const given = field(call, 'Name');
+  const { purchaseId, ean, quantity, cents, given } = sent;
   const name = given || (ean === NO_BARCODE ? UNNAMED : await nameForCode(ex, userId, ean));
   const answer = (id: number) => ok({ id, Name: name, Quantity: quantity, Price: formatCents(cents) });
   // The answer kept with a request id, around the item's id, which only the call knows: the id is the
@@ -85,7 +87,7 @@ async function addInOneCall(call: Call<'ProductPriceAdd'>, ex: Executor, keeping
   const row = await first(
     addPricedItem(ex, {
       user: userId,
-      purchase: field(call, 'Shopping_id'),
+      purchase: purchaseId,
       ean,
       name,
       key: nameKey(name),
