@@ -72,6 +72,22 @@ export function encode(fields: Fields): string {
     .join('&');
 }
 
+/**
+ * Test files share one PostgreSQL database, a schema each. The migrator looks its tables up across every
+ * schema and asks for each table's sequence by its schema's name, which fails when another file drops its
+ * schema at that moment; so migrations and drops take turns.
+ */
+async function underSchemaLock<T>(databaseUrl: string, work: (c: pg.Client) => Promise<T>): Promise<T> {
+  const c = new pg.Client({ connectionString: databaseUrl });
+  await c.connect();
+  try {
+    await c.query("select pg_advisory_lock(hashtext('mizzolo test schemas'))");
+    return await work(c);
+  } finally {
+    await c.end();
+  }
+}
+
 export async function createHarness(dialect: Dialect, env: Record<string, string> = {}): Promise<Harness> {
   const cleanups: (() => Promise<void> | void)[] = [];
   let databaseUrl: string;
@@ -96,15 +112,9 @@ export async function createHarness(dialect: Dialect, env: Record<string, string
   if (dialect === 'postgres') {
     const name = `t_${randomBytes(6).toString('hex')}`;
     schema = name;
-    const admin = new pg.Client({ connectionString: databaseUrl });
-    await admin.connect();
-    await admin.query(`create schema ${name}`);
-    await admin.end();
+    await underSchemaLock(databaseUrl, (c) => c.query(`create schema ${name}`));
     cleanups.push(async () => {
-      const c = new pg.Client({ connectionString: databaseUrl });
-      await c.connect();
-      await c.query(`drop schema ${name} cascade`);
-      await c.end();
+      await underSchemaLock(databaseUrl, (c) => c.query(`drop schema ${name} cascade`));
     });
   }
   const devIssuer = await createDevIssuer(await createDevKey());
@@ -116,7 +126,7 @@ export async function createHarness(dialect: Dialect, env: Record<string, string
     const db = schema
       ? openDatabase(settings.database, { schema, poolSize: 20 })
       : openDatabase(settings.database);
-    await migrate(db);
+    await (schema ? underSchemaLock(databaseUrl, () => migrate(db)) : migrate(db));
     let appDb = db;
     let writer: Writer | undefined;
     let stopWriter = async () => undefined;
