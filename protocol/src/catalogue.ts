@@ -18,6 +18,11 @@ export interface RequestSpec {
   /** The forms whose controls make up the body, when the body comes from a form. */
   readonly forms?: readonly string[];
   readonly timeoutMs: number;
+  /**
+   * The answer depends on nothing but the user's own items, so an app that kept it can ask whether it
+   * still holds (revalidation.ts) instead of fetching it again.
+   */
+  readonly revalidated?: true;
 }
 
 /** Requests that were sent with no time limit still get one, so that nothing waits forever. */
@@ -50,7 +55,7 @@ export const catalogue = {
     fields: [f('DayTime'), opt('Store_id'), f('Token'), once],
     timeoutMs: 30000,
   },
-  Shopping: { controller: 'Tobrel', fields: [f('Token'), f('id')], timeoutMs: 10000 },
+  Shopping: { controller: 'Tobrel', fields: [f('Token'), f('id')], timeoutMs: 10000, revalidated: true },
   ShoppingEnd: { controller: 'Tobrel', fields: [f('Token'), f('id'), once], timeoutMs: 10000 },
   ProductPriceAdd: {
     controller: 'Tobrel',
@@ -77,7 +82,12 @@ export const catalogue = {
     fields: [f('id'), f('Token'), once],
     timeoutMs: DEFAULT_TIMEOUT_MS,
   },
-  ProductAll: { controller: 'Tobrel', fields: [f('Token')], timeoutMs: DEFAULT_TIMEOUT_MS },
+  ProductAll: {
+    controller: 'Tobrel',
+    fields: [f('Token')],
+    timeoutMs: DEFAULT_TIMEOUT_MS,
+    revalidated: true,
+  },
   SearchPrice: {
     controller: 'Tobrel',
     forms: ['formSearchPrice'],

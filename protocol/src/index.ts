@@ -3,3 +3,4 @@ export * from './envelope.ts';
 export * from './exportCsv.ts';
 export * from './records.ts';
 export * from './requestId.ts';
+export * from './revalidation.ts';
