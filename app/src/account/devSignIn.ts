@@ -37,7 +37,7 @@ const text = (value: unknown): string => receivedText(received(value));
 /** Asks the service's local issuer for an ID token, the way Google's sign-in would give one. */
 export async function askDevIdentity(form: HTMLFormElement): Promise<FormOutcome<GoogleProfile>> {
   const raw = await postForm(DEV_IDENTITY_PATH, encodePairs(formPairs(form)), DEV_IDENTITY_TIMEOUT_MS);
-  if (raw.kind === 'failure') return { kind: 'failure' };
+  if (raw.kind !== 'answer') return { kind: 'failure' };
   const a = (typeof raw.json === 'object' && raw.json !== null ? raw.json : {}) as DevIdentityAnswer;
   if (typeof a.idToken !== 'string' || a.idToken === '' || typeof a.profile !== 'object' || !a.profile) {
     const refusal: Envelope<unknown> = { Result: false, Message: text(a.Message ?? a.message) };

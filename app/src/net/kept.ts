@@ -3,6 +3,10 @@
  * the stores, the known products, and the lines of each open purchase. A screen that cannot reach the
  * service draws the kept answer instead (with the outbox applied). Answered writes change them as the
  * service changed its own, so that what is kept never lags behind what was sent.
+ *
+ * Beside a list kept from a full answer may stand the service's tag for that answer, so that the next
+ * request can ask whether it is still current. Any change made here to a list drops its tag: the tag named
+ * what the service sent, not what the app made of it.
  */
 import type { ReceivedItem, ReceivedProduct, ReceivedPurchaseSummary, ReceivedStore } from './answers.ts';
 import { localStore } from './localStore/current.ts';
@@ -23,6 +27,8 @@ export function purchaseLines(id: string | number): `Shopping:${string}` {
 
 const userPrefix = (user: string): string => `${encodeURIComponent(user)}/`;
 const keyOf = (user: string, name: KeptName): string => userPrefix(user) + name;
+// Under the user's prefix, so that they go with everything else of the user, and outside every list's name.
+const tagKeyOf = (user: string, name: KeptName): string => `${userPrefix(user)}tag:${name}`;
 
 /** What has been read or written this run; absent means "ask the store". */
 const cache = new Map<string, unknown>();
@@ -47,14 +53,39 @@ async function read(key: string): Promise<unknown> {
   return value;
 }
 
-async function write(key: string, value: unknown): Promise<void> {
+/** Whether the store took it; either way this run sees it. */
+async function write(key: string, value: unknown): Promise<boolean> {
   cache.set(key, value);
   try {
     if (value === undefined) await localStore().remove('kept', key);
     else await localStore().put('kept', key, value);
+    return true;
   } catch {
     // Not stored: kept in memory for this run.
+    return false;
   }
+}
+
+/**
+ * Sets a list and its tag (none: the list stands untagged). The old tag goes before the list changes and the
+ * new one comes after it, so that the store never holds a tag beside a list it does not name, even when the
+ * app stops half-way or the store fails on one of the steps.
+ */
+async function writeTagged(
+  user: string,
+  name: KeptName,
+  value: unknown,
+  tag: string | undefined,
+): Promise<void> {
+  const key = keyOf(user, name);
+  const tagKey = tagKeyOf(user, name);
+  let stored = false;
+  if (await write(tagKey, undefined)) stored = await write(key, value);
+  // A stored tag that could not be dropped keeps its stored list: the change is this run's only.
+  else cache.set(key, value);
+  if (tag === undefined) return;
+  if (stored) await write(tagKey, tag);
+  else cache.set(tagKey, tag);
 }
 
 /** The kept list, or undefined when none was ever kept for this user. */
@@ -63,7 +94,31 @@ export function keptList<N extends KeptName>(user: string, name: N): Promise<Kep
 }
 
 export function keep<N extends KeptName>(user: string, name: N, value: KeptValue<N>): Promise<void> {
-  return inTurn(() => write(keyOf(user, name), value));
+  return inTurn(() => writeTagged(user, name, value, undefined));
+}
+
+/** The kept list with the service's tag for it; the tag only when both are kept. */
+export function keptTagged<N extends KeptName>(
+  user: string,
+  name: N,
+): Promise<{ value: KeptValue<N>; tag: string } | { value: KeptValue<N> | undefined; tag: undefined }> {
+  return inTurn(async () => {
+    const value = (await read(keyOf(user, name))) as KeptValue<N> | undefined;
+    const tag = await read(tagKeyOf(user, name));
+    return value !== undefined && typeof tag === 'string' && tag !== ''
+      ? { value, tag }
+      : { value, tag: undefined };
+  });
+}
+
+/** Keeps a full answer with the tag the service gave it; without a tag the list stands untagged. */
+export function keepTagged<N extends KeptName>(
+  user: string,
+  name: N,
+  value: KeptValue<N>,
+  tag: string | undefined,
+): Promise<void> {
+  return inTurn(() => writeTagged(user, name, value, tag));
 }
 
 /** Changes a kept list in place; a list never kept stays so unless `change` makes one. */
@@ -73,11 +128,13 @@ export function updateKept<N extends KeptName>(
   change: (value: KeptValue<N> | undefined) => KeptValue<N> | undefined,
 ): Promise<void> {
   const key = keyOf(user, name);
-  return inTurn(async () => write(key, change((await read(key)) as KeptValue<N> | undefined)));
+  return inTurn(async () =>
+    writeTagged(user, name, change((await read(key)) as KeptValue<N> | undefined), undefined),
+  );
 }
 
 export function forgetKept(user: string, name: KeptName): Promise<void> {
-  return inTurn(() => write(keyOf(user, name), undefined));
+  return inTurn(() => writeTagged(user, name, undefined, undefined));
 }
 
 /** The ids of the purchases whose lines are kept for the user. */

@@ -93,6 +93,7 @@ describe('request outcomes', () => {
     ['a page that is not JSON with status 200', { body: '<html>error</html>' }, 'not-json'],
     ['a status that is not success, even with JSON', { status: 500, body: '{"Result":true}' }, 'status'],
     ['a dropped connection', 'drop' as const, 'network'],
+    ['a 304 to a request that named no answer it holds', { status: 304, body: '' }, 'status'],
   ])('takes %s as a failure', async (_what, reply, reason) => {
     server.replies.push(reply);
     expect(await request('ShoppingList')).toEqual({ kind: 'failure', reason });

@@ -26,7 +26,14 @@ export type Outcome<A extends Action = Action> =
   | { kind: 'failure'; reason: FailureReason }
   | { kind: 'ended' };
 
-export type RawOutcome = { kind: 'answer'; json: unknown } | { kind: 'failure'; reason: FailureReason };
+/**
+ * What came back, before it is read. `etag` is the version tag the service gave a success, when it gave
+ * one; `unchanged` is a 304: the answer named by the If-None-Match sent is still the current one.
+ */
+export type RawOutcome =
+  | { kind: 'answer'; json: unknown; etag?: string }
+  | { kind: 'unchanged' }
+  | { kind: 'failure'; reason: FailureReason };
 
 /** The requests whose body a form of the app makes up. */
 export type FormRequest = {
@@ -36,11 +43,16 @@ export type FormRequest = {
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
 
 /**
- * POSTs a form-encoded body to a path of the service. A success status whose body parses as JSON is an
- * answer; no answer within the limit, a transport error, another status or a body that is not JSON is a
- * failure.
+ * POSTs a form-encoded body to a path of the service, with any `headers` beside its own. A success status
+ * whose body parses as JSON is an answer; a 304 is unchanged; no answer within the limit, a transport error,
+ * another status or a body that is not JSON is a failure.
  */
-export async function postForm(path: string, body: string, timeoutMs: number): Promise<RawOutcome> {
+export async function postForm(
+  path: string,
+  body: string,
+  timeoutMs: number,
+  headers: Readonly<Record<string, string>> = {},
+): Promise<RawOutcome> {
   // With no connection at all, the answer is known without waiting for the limit.
   if (!deviceOnline()) return { kind: 'failure', reason: 'network' };
   requestSent();
@@ -53,16 +65,19 @@ export async function postForm(path: string, body: string, timeoutMs: number): P
   try {
     const response = await fetch(settings().server + path, {
       method: 'POST',
-      headers: { 'Content-Type': FORM_CONTENT_TYPE, Accept: 'application/json' },
+      headers: { ...headers, 'Content-Type': FORM_CONTENT_TYPE, Accept: 'application/json' },
       body,
       signal: abort.signal,
       credentials: 'omit',
       cache: 'no-store',
     });
+    if (response.status === 304) return { kind: 'unchanged' };
     if (!response.ok) return { kind: 'failure', reason: 'status' };
     const text = await response.text();
+    const etag = response.headers.get('ETag');
     try {
-      return { kind: 'answer', json: JSON.parse(text) };
+      const json: unknown = JSON.parse(text);
+      return etag ? { kind: 'answer', json, etag } : { kind: 'answer', json };
     } catch {
       return { kind: 'failure', reason: 'not-json' };
     }
@@ -85,13 +100,54 @@ export async function request<A extends Action>(
   action: A,
   body: NamedBody<A> | HTMLFormElement = {},
 ): Promise<Outcome<A>> {
+  const sent = bodyOf(action, body);
+  return sendBody(action, sent.text, sent.token);
+}
+
+function bodyOf<A extends Action>(
+  action: A,
+  body: NamedBody<A> | HTMLFormElement,
+): { text: string; token: string } {
   const given: Readonly<Record<string, unknown>> = body instanceof HTMLFormElement ? {} : body;
   const sentToken = given.Token === undefined || given.Token === null ? token() : String(given.Token);
   const text =
     body instanceof HTMLFormElement
       ? formBody(body, sentToken, isTokenOptional(action))
       : namedBody(action, body, sentToken);
-  return sendBody(action, text, sentToken);
+  return { text, token: sentToken };
+}
+
+/**
+ * An outcome of a request that may name the answer the caller holds: a success carries the service's tag
+ * for it (when it gave one), and `unchanged` says that the answer named is still current.
+ */
+export type TaggedOutcome<A extends Action> =
+  | { kind: 'success'; answer: ReadAnswer<A>; etag?: string }
+  | { kind: 'unchanged' }
+  | Exclude<Outcome<A>, { kind: 'success' }>;
+
+/**
+ * Sends one request of the catalogue with the tag of the answer the caller holds as If-None-Match (none:
+ * asked in full). A 304 is a success of the service, heard as one; it only counts as unchanged when a tag
+ * was sent, since otherwise there is nothing it could leave unchanged.
+ */
+export async function requestTagged<A extends Action>(
+  action: A,
+  body: NamedBody<A>,
+  ifNoneMatch: string | undefined,
+): Promise<TaggedOutcome<A>> {
+  const sent = bodyOf(action, body);
+  const headers: Record<string, string> = ifNoneMatch === undefined ? {} : { 'If-None-Match': ifNoneMatch };
+  const raw = await postForm(requestPath(action), sent.text, catalogue[action].timeoutMs, headers);
+  if (raw.kind === 'unchanged') {
+    if (ifNoneMatch === undefined) return { kind: 'failure', reason: 'status' };
+    heard();
+    return raw;
+  }
+  const outcome = settle(action, raw, sent.token);
+  return outcome.kind === 'success' && raw.kind === 'answer' && raw.etag !== undefined
+    ? { ...outcome, etag: raw.etag }
+    : outcome;
 }
 
 /** The service's answer to a request whose session it does not know. */
@@ -121,10 +177,24 @@ export async function sendBody<A extends Action>(
   token: string,
 ): Promise<Outcome<A>> {
   const raw = await postForm(requestPath(action), body, catalogue[action].timeoutMs);
+  // Nothing here names an answer held, so a 304 is as unexpected as any other status.
+  return settle(action, raw.kind === 'unchanged' ? { kind: 'failure', reason: 'status' } : raw, token);
+}
+
+function heard(): void {
+  for (const listener of successListeners) listener();
+}
+
+/** Reads what came back: only an envelope whose `Result` is the boolean true is a success. */
+function settle<A extends Action>(
+  action: A,
+  raw: Exclude<RawOutcome, { kind: 'unchanged' }>,
+  token: string,
+): Outcome<A> {
   if (raw.kind === 'failure') return raw;
   const answer = (typeof raw.json === 'object' && raw.json !== null ? raw.json : {}) as Envelope<unknown>;
   if (succeeded(answer)) {
-    for (const listener of successListeners) listener();
+    heard();
     return { kind: 'success', answer: readAnswer(action, answer) };
   }
   // Signing in and out are about sessions themselves: their refusals are their own business.

@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 /** A request as the loopback test server received it. */
@@ -6,9 +6,15 @@ export interface Received {
   path: string;
   contentType: string;
   body: string;
+  /** Names in lower case, as Node gives them. */
+  headers: IncomingHttpHeaders;
 }
 
-export type Reply = { status?: number; body: string; delayMs?: number } | 'hang' | 'drop';
+/** A queued answer; `headers` go beside its Content-Type (an ETag, say), and a 304 sends no body at all. */
+export type Reply =
+  | { status?: number; body: string; delayMs?: number; headers?: Readonly<Record<string, string>> }
+  | 'hang'
+  | 'drop';
 
 /**
  * A real HTTP server on loopback for tests of the request layer: it records each request and answers with
@@ -25,7 +31,8 @@ export async function startTestServer(): Promise<{
   const hanging: ServerResponse[] = [];
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     res.setHeader('Access-Control-Allow-Origin', '*');
-    res.setHeader('Access-Control-Allow-Headers', 'Content-Type, Accept');
+    res.setHeader('Access-Control-Allow-Headers', 'Content-Type, Accept, If-None-Match');
+    res.setHeader('Access-Control-Expose-Headers', 'ETag');
     if (req.method === 'OPTIONS') {
       res.writeHead(204).end();
       return;
@@ -37,6 +44,7 @@ export async function startTestServer(): Promise<{
         path: req.url ?? '',
         contentType: String(req.headers['content-type'] ?? ''),
         body: Buffer.concat(chunks).toString('utf8'),
+        headers: req.headers,
       });
       const reply = replies.shift() ?? { body: '{"Result":true}' };
       if (reply === 'hang') {
@@ -48,7 +56,12 @@ export async function startTestServer(): Promise<{
         return;
       }
       const send = (): void => {
-        res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json; charset=utf-8' });
+        const status = reply.status ?? 200;
+        if (status === 304) {
+          res.writeHead(status, { ...reply.headers }).end();
+          return;
+        }
+        res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...reply.headers });
         res.end(reply.body);
       };
       if (reply.delayMs) setTimeout(send, reply.delayMs);

@@ -10,8 +10,9 @@
 import { html, render } from 'lit-html';
 import { receivedText } from '../net/answers.ts';
 import { type BoundForm, bindForm } from '../net/forms.ts';
-import { keep, keptList } from '../net/kept.ts';
+import { keptList } from '../net/kept.ts';
 import { request } from '../net/request.ts';
+import { revalidated } from '../net/revalidated.ts';
 import { platform } from '../platform/current.ts';
 import { texts } from '../resources/texts.ts';
 import { signedInUser } from '../shell/context.ts';
@@ -130,8 +131,7 @@ export function searchPriceModal(): void {
   suggestions.setCandidates([]);
   const mine = ++opening;
   const user = signedInUser() ?? '';
-  void request('ProductAll').then(async (outcome) => {
-    if (outcome.kind === 'success') void keep(user, 'ProductAll', outcome.answer.Data);
+  void revalidated('ProductAll', {}, user, 'ProductAll').then(async (outcome) => {
     // Out of reach, the codes kept from last time; a refusal only means that there are no suggestions.
     const products =
       outcome.kind === 'success'

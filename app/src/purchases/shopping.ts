@@ -4,11 +4,11 @@
  */
 import { html, render } from 'lit-html';
 import { type ReceivedItem, receivedText } from '../net/answers.ts';
-import { forgetKept, keep, keptList, purchaseLines } from '../net/kept.ts';
+import { forgetKept, keptList, purchaseLines } from '../net/kept.ts';
 import { field, isLocalId } from '../net/outbox/entry.ts';
 import { loadOutbox, resolvedId, waitingFor } from '../net/outbox/queue.ts';
 import { onSettled, type Settled, sendWrite } from '../net/outbox/sender.ts';
-import { request } from '../net/request.ts';
+import { revalidated } from '../net/revalidated.ts';
 import { searchPriceModal } from '../pricing/searchPrice.ts';
 import { texts } from '../resources/texts.ts';
 import { context, signedInUser } from '../shell/context.ts';
@@ -106,7 +106,7 @@ export function shopping(): void {
     });
     return;
   }
-  void request('Shopping', { id }).then(async (outcome) => {
+  void revalidated('Shopping', { id }, user, purchaseLines(purchase)).then(async (outcome) => {
     if (outcome.kind === 'ended') {
       hideBusy(list);
       return;
@@ -127,7 +127,6 @@ export function shopping(): void {
     // An answer for a purchase that is no longer the one open must not fill this one's list.
     if (context.shopping_id !== id) return;
     if (outcome.kind === 'success') {
-      void keep(user, purchaseLines(purchase), outcome.answer.Data);
       drawLines(withWaitingItems(purchase, outcome.answer.Data, waitingFor(user)));
     } else {
       // Gone from the service (checked out elsewhere, or emptied and closed): nothing of it is kept.
