@@ -7,8 +7,11 @@ import {
   catalogue,
   type Envelope,
   isAction,
+  isRevalidated,
   isWriteAction,
   refusal,
+  succeeded,
+  versionTag,
   type WriteAction,
 } from '@mizzolo/protocol';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -20,7 +23,10 @@ import { readFields } from './actions/readFields.ts';
 import { runHandler } from './actions/run.ts';
 import { SessionEnded } from './auth/sessionBound.ts';
 import { openSession } from './auth/sessions.ts';
+import { dataVersion } from './db/dataVersions.ts';
+import { first } from './db/prepared.ts';
 import type { Pairs } from './formBody.ts';
+import { namesTag } from './ifNoneMatch.ts';
 
 export const API_PATH = '/index.php';
 
@@ -37,6 +43,12 @@ const ANSWER_HEADERS = {
   'cache-control': 'no-store',
   'x-content-type-options': 'nosniff',
   'content-type': 'application/json; charset=utf-8',
+};
+
+/** Headers of a 304: the answer kept still holds, and stays out of every cache but the app's own. */
+const UNCHANGED_HEADERS = {
+  'cache-control': ANSWER_HEADERS['cache-control'],
+  'x-content-type-options': ANSWER_HEADERS['x-content-type-options'],
 };
 
 export function answer(reply: FastifyReply, status: number, envelope: Envelope<unknown>): FastifyReply {
@@ -97,8 +109,25 @@ export function registerDispatcher(app: FastifyInstance, options: DispatchOption
     if (!session && action !== 'Question') return answer(reply, 200, refusal(msg.signInFirst));
     const scoped = session && session.db !== services.db ? { ...services, db: session.db } : services;
     try {
+      // Read before the answer, so that the answer is at least as new as its tag: a change in between
+      // only makes the next revalidation fetch the answer again.
+      const version =
+        session && isRevalidated(action)
+          ? await first(dataVersion(scoped.db, { user: session.userId }))
+          : undefined;
+      const tag = version ? versionTag(version.version) : undefined;
+      // A body its rules refuse is refused whatever tag it names.
+      if (
+        tag !== undefined &&
+        namesTag(request.headers['if-none-match'], tag) &&
+        readFields(action, fields).ok
+      ) {
+        if (session && !(await session.held())) return answer(reply, 200, refusal(msg.signInFirst));
+        return reply.code(304).headers(UNCHANGED_HEADERS).header('etag', tag).send();
+      }
       const envelope = await handle(action, scoped, session?.userId ?? null, fields, request.log);
       if (session && !(await session.held())) return answer(reply, 200, refusal(msg.signInFirst));
+      if (tag !== undefined && succeeded(envelope)) reply.header('etag', tag);
       return answer(reply, 200, envelope);
     } catch (err) {
       if (err instanceof SessionEnded) return answer(reply, 200, refusal(msg.signInFirst));

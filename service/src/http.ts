@@ -223,7 +223,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The API and the pages are separate contexts, so that each request runs only the hooks it needs:
   // CORS for the API, the browser security headers for the pages. Both are hot paths.
   await app.register(async (api) => {
-    await api.register(cors, { origin: settings.corsOrigins, methods: ['POST'], maxAge: 600 });
+    // A revalidation (If-None-Match) is not a simple request, so an app on another origin asks first:
+    // the browser keeps the permission as long as it allows (two hours in Chromium).
+    await api.register(cors, {
+      origin: settings.corsOrigins,
+      methods: ['POST'],
+      exposedHeaders: ['ETag'],
+      maxAge: 7200,
+    });
     registerDispatcher(api, {
       services,
       limits: {

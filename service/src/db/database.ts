@@ -28,6 +28,7 @@ import { rateHits } from './migrations/006_rate_hits.ts';
 import { writeIndexes } from './migrations/007_write_indexes.ts';
 import { crowdPrices } from './migrations/008_crowd_prices.ts';
 import { addItemFunction } from './migrations/009_add_item_function.ts';
+import { dataVersions } from './migrations/010_data_versions.ts';
 import type { Tables } from './schema.ts';
 
 // Counts and sums come back from pg as strings; every such value here is an integer well under 2^53.
@@ -351,6 +352,7 @@ export async function migrate(db: Database): Promise<void> {
     '007_write_indexes': writeIndexes(db.dialect),
     '008_crowd_prices': crowdPrices(db.dialect),
     '009_add_item_function': addItemFunction(db.dialect),
+    '010_data_versions': dataVersions(db.dialect),
   };
   const migrator = new Migrator({
     db: db.kysely,

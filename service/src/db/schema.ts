@@ -152,6 +152,12 @@ export interface RateHitsTable {
   hits: number;
 }
 
+/** Each user's items' version: any change to one of them makes a new one (migration 010). */
+export interface DataVersionsTable {
+  user_id: number;
+  version: number;
+}
+
 export interface Tables {
   users: UsersTable;
   sessions: SessionsTable;
@@ -166,6 +172,7 @@ export interface Tables {
   invoices: InvoicesTable;
   seller_stores: SellerStoresTable;
   request_ids: RequestIdsTable;
+  data_versions: DataVersionsTable;
 }
 
 /** The barcode text of an item that has no barcode. */
