@@ -9,6 +9,12 @@ declare module 'autocannon' {
       request: Record<string, unknown>,
       context: Record<string, unknown>,
     ) => Record<string, unknown>;
+    onResponse?: (
+      status: number,
+      body: string,
+      context: Record<string, unknown>,
+      headers: Record<string, string>,
+    ) => void;
   }
   interface Options {
     url: string;
@@ -31,6 +37,7 @@ declare module 'autocannon' {
     errors: number;
     timeouts: number;
     non2xx: number;
+    statusCodeStats?: Record<string, { count: number }>;
     mismatches: number;
   }
   interface Instance {

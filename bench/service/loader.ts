@@ -16,6 +16,7 @@ export interface LoadResult {
   requests: number;
   seconds: number;
   bad: number;
+  unchanged: number;
   latency: Counts;
 }
 export type FromLoader = { type: 'ready' } | { type: 'done'; id: number; result: LoadResult };
@@ -23,6 +24,8 @@ export type FromLoader = { type: 'ready' } | { type: 'done'; id: number; result:
 const index = Number(process.env.LOADER_INDEX ?? 0);
 const loaders = Number(process.env.LOADERS ?? 1);
 let users: SeededUser[] = [];
+/** The tag of the last answer to each body, as the app keeps it with the answer, for requests that revalidate. */
+const tags = new Map<string, string>();
 
 function load(url: string, name: string, connections: number, seconds: number): Promise<LoadResult> {
   const { method, path } = requestFor(name);
@@ -41,23 +44,47 @@ function load(url: string, name: string, connections: number, seconds: number): 
                 method,
                 path,
                 headers: { 'content-type': 'application/x-www-form-urlencoded' },
-                setupRequest: (req: Record<string, unknown>) => {
+                setupRequest: (req: Record<string, unknown>, context: Record<string, unknown>) => {
                   // Each load process walks its own share of the users.
                   const i = n++ * loaders + index;
                   const user = users[(i * 7919) % users.length] as SeededUser;
-                  return { ...req, body: form(scenario.body(user, Math.floor(i / users.length))) };
+                  const body = form(scenario.body(user, Math.floor(i / users.length)));
+                  context.body = body;
+                  const tag = scenario.revalidates ? tags.get(body) : undefined;
+                  if (tag === undefined) return { ...req, body };
+                  return { ...req, body, headers: { ...(req.headers as object), 'if-none-match': tag } };
                 },
+                ...(scenario.revalidates
+                  ? {
+                      onResponse: (
+                        _status: number,
+                        _body: string,
+                        context: Record<string, unknown>,
+                        headers: Record<string, string>,
+                      ) => {
+                        if (headers.etag) tags.set(context.body as string, headers.etag);
+                      },
+                    }
+                  : {}),
               }
             : { method, path },
         ],
-        ...(scenario ? { verifyBody: (body: string) => body.includes('"Result":true') } : {}),
+        // A 304 has no body: the kept answer holds.
+        ...(scenario
+          ? {
+              verifyBody: (body: string) =>
+                body.includes('"Result":true') || (scenario.revalidates === true && body === ''),
+            }
+          : {}),
       },
       (err, result) => {
         if (err || !result) return reject(err ?? new Error('autocannon gave no result'));
+        const unchanged = result.statusCodeStats?.['304']?.count ?? 0;
         resolve({
           requests: result.requests.total,
           seconds: result.duration,
-          bad: result.errors + result.timeouts + result.non2xx + result.mismatches,
+          bad: result.errors + result.timeouts + result.non2xx - unchanged + result.mismatches,
+          unchanged,
           latency: sparse(latency),
         });
       },

@@ -129,6 +129,8 @@ export async function startLoaders(count: number): Promise<Loaders> {
         p50: percentile(latencies, 0.5),
         p99: percentile(latencies, 0.99),
         bad: loads.reduce((sum, l) => sum + l.bad, 0),
+        unchanged:
+          loads.reduce((sum, l) => sum + l.unchanged, 0) / loads.reduce((sum, l) => sum + l.requests, 0),
       };
     },
     close() {

@@ -47,6 +47,7 @@ function verdict(row: Row): string {
     p50: median(row.runs.map((r) => r.p50)),
     p99: median(row.runs.map((r) => r.p99)),
     bad: row.runs.reduce((s, r) => s + r.bad, 0),
+    unchanged: median(row.runs.map((r) => r.unchanged)),
   };
   return row.target.met(m, median(row.ratios)) && m.bad === 0 ? 'met' : 'MISSED';
 }
@@ -80,6 +81,13 @@ export function printTable(t: Table): void {
     ]);
   }
   print(rows);
+  for (const row of t.rows) {
+    const shares = row.runs.map((r) => r.unchanged);
+    if (shares.some((u) => u > 0))
+      console.log(
+        `${row.name}: ${(median(shares) * 100).toFixed(0)} % of the answers were 304 (the kept answer held)`,
+      );
+  }
   printPairs(t);
 }
 

@@ -14,6 +14,11 @@ export interface Scenario {
   /** The ratio to hello world to reach on SQLite, where it differs from its kind's. */
   least?: number;
   body: (u: SeededUser, n: number) => Record<string, string>;
+  /**
+   * Sent as the app sends a list it keeps: with the tag of the last answer to the same body, if any, so that
+   * the service answers 304 while that still holds.
+   */
+  revalidates?: true;
 }
 
 const pick = <T>(list: readonly T[], n: number): T => list[n % list.length] as T;
@@ -39,6 +44,21 @@ export const scenarios: Scenario[] = [
   },
   { name: 'StoreList', action: 'StoreList', kind: 'read', body: (u) => ({ Token: u.token }) },
   { name: 'ProductAll', action: 'ProductAll', kind: 'read', body: (u) => ({ Token: u.token }) },
+  // The lists the app keeps, as it asks for them again: the open purchases' lines, and the known codes.
+  {
+    name: 'Shopping (kept)',
+    action: 'Shopping',
+    kind: 'read',
+    revalidates: true,
+    body: (u, n) => ({ Token: u.token, id: String(pick(u.open, n)) }),
+  },
+  {
+    name: 'ProductAll (kept)',
+    action: 'ProductAll',
+    kind: 'read',
+    revalidates: true,
+    body: (u) => ({ Token: u.token }),
+  },
   { name: 'ProductPriceAdd', action: 'ProductPriceAdd', kind: 'write', body: priceAdd },
   {
     name: WITH_REQUEST_ID,
@@ -101,6 +121,8 @@ export interface Measured {
   p99: number;
   /** Transport errors, timeouts, statuses other than 2xx, and answers without "Result":true. */
   bad: number;
+  /** The share of answers that were 304: a kept answer that still held. */
+  unchanged: number;
 }
 
 export interface Target {

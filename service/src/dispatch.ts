@@ -104,29 +104,37 @@ export function registerDispatcher(app: FastifyInstance, options: DispatchOption
 
     if (action === 'SignIn')
       return answer(reply, 200, await handle(action, services, null, fields, request.log));
-    const session = await openSession(services, fields.Token ?? '', effects[action], request.log);
+    const revalidated = isRevalidated(action);
+    const asked = revalidated ? request.headers['if-none-match'] : undefined;
+    // With no tag to check first, the version of the user's items rides on the answer's own read where
+    // the session check does (PostgreSQL), in the same snapshot.
+    const session = await openSession(
+      services,
+      fields.Token ?? '',
+      effects[action],
+      request.log,
+      revalidated && asked === undefined,
+    );
     // A question may come from anyone; everything else needs a session.
     if (!session && action !== 'Question') return answer(reply, 200, refusal(msg.signInFirst));
     const scoped = session && session.db !== services.db ? { ...services, db: session.db } : services;
     try {
-      // Read before the answer, so that the answer is at least as new as its tag: a change in between
-      // only makes the next revalidation fetch the answer again.
-      const version =
-        session && isRevalidated(action)
-          ? await first(dataVersion(scoped.db, { user: session.userId }))
-          : undefined;
-      const tag = version ? versionTag(version.version) : undefined;
-      // A body its rules refuse is refused whatever tag it names.
-      if (
-        tag !== undefined &&
-        namesTag(request.headers['if-none-match'], tag) &&
-        readFields(action, fields).ok
-      ) {
-        if (session && !(await session.held())) return answer(reply, 200, refusal(msg.signInFirst));
-        return reply.code(304).headers(UNCHANGED_HEADERS).header('etag', tag).send();
+      let tag: string | undefined;
+      if (session && revalidated && !session.versionRead) {
+        // Read before the answer, so that the answer is at least as new as its tag: a change in between
+        // only makes the next revalidation fetch the answer again.
+        const version = await first(dataVersion(scoped.db, { user: session.userId }));
+        tag = version ? versionTag(version.version) : undefined;
+        // A body its rules refuse is refused whatever tag it names.
+        if (tag !== undefined && namesTag(asked, tag) && readFields(action, fields).ok) {
+          if (!(await session.held())) return answer(reply, 200, refusal(msg.signInFirst));
+          return reply.code(304).headers(UNCHANGED_HEADERS).header('etag', tag).send();
+        }
       }
       const envelope = await handle(action, scoped, session?.userId ?? null, fields, request.log);
       if (session && !(await session.held())) return answer(reply, 200, refusal(msg.signInFirst));
+      const rode = session?.versionRead?.();
+      if (rode !== undefined) tag = versionTag(rode);
       if (tag !== undefined && succeeded(envelope)) reply.header('etag', tag);
       return answer(reply, 200, envelope);
     } catch (err) {

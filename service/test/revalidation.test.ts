@@ -66,9 +66,11 @@ describe.each(dialects)('kept answers revalidated on %s', (dialect) => {
       expect(after.status, what).toBe(200);
       expect(after.json.Result, what).toBe(true);
       expect(tagOf(after), what).not.toBe(current);
-      // The answer under the new tag is the one after the change.
+      // The answer under the new tag is the one after the change, however it is asked for.
       const again = await ask('Shopping', ann, tagOf(after), id);
       expect(again.status, what).toBe(304);
+      expect(tagOf(await ask('Shopping', ann, undefined, id)), what).toBe(tagOf(after));
+      expect(tagOf(await ask('ProductAll', ann)), what).toBe(tagOf(after));
       current = tagOf(after);
     }
     const lines = await ask('Shopping', ann, undefined, id);

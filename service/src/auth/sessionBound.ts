@@ -35,20 +35,27 @@ export function forgetUser(db: Database, hash: string): void {
 }
 
 const bound = new Map<string, string>();
+const boundWithVersion = new Map<string, string>();
 
 /**
  * A read wrapped with its session check: no row when the session is missing, else one row per row of
  * the read (or one of nulls for none) with the session's user and expiry beside it. The read is a
  * lateral subquery of a single row (token_hash is the key), so it runs once and its rows keep its order.
+ * With `version`, the version of the user's items comes beside them too, read in the same snapshot as
+ * the read itself.
  */
-function sessionBoundText(text: string, parameters: number): string {
-  let wrapped = bound.get(text);
+function sessionBoundText(text: string, parameters: number, version: boolean): string {
+  const kept = version ? boundWithVersion : bound;
+  let wrapped = kept.get(text);
   if (wrapped === undefined) {
+    const versionColumn = version
+      ? ', (select v.version from data_versions v where v.user_id = s.user_id) as "__version"'
+      : '';
     wrapped =
-      'select s.user_id as "__user", s.expires_at as "__expires", r.* from sessions s ' +
+      `select s.user_id as "__user", s.expires_at as "__expires"${versionColumn}, r.* from sessions s ` +
       `left join lateral (select 1 as "__row", q.* from (${text}) q) r on true where s.token_hash = $${parameters + 1}`;
     nameStatement(wrapped);
-    bound.set(text, wrapped);
+    kept.set(text, wrapped);
   }
   return wrapped;
 }
@@ -59,9 +66,19 @@ export interface SessionUse {
   db: Database;
   /** After the handler: whether the session held (checked now if it was left to a read never made). */
   held(): Promise<boolean>;
+  /**
+   * Present when the version of the user's items rides on the first read: what that read found, once it
+   * has run (undefined before, or when the user has none).
+   */
+  versionRead?: () => number | undefined;
 }
 
-type Row = Record<string, unknown> & { __user: number; __expires: number; __row: number | null };
+type Row = Record<string, unknown> & {
+  __user: number;
+  __expires: number;
+  __version?: number | null;
+  __row: number | null;
+};
 
 export interface Binding {
   hash: string;
@@ -70,17 +87,21 @@ export interface Binding {
   keptUp(expiresAt: number): Promise<boolean>;
   /** The separate check, for a request that never read. */
   check(): Promise<number | null>;
+  /** Whether the first read also reads the version of the user's items. */
+  withVersion?: boolean;
 }
 
 export function bindSession(base: Database, binding: Binding): SessionUse {
   const { hash, userId } = binding;
+  const withVersion = binding.withVersion === true;
   let checked = false;
+  let version: number | undefined;
   const db: Database = {
     ...base,
     read: async (text, parameters) => {
       if (checked) return base.read(text, parameters);
       checked = true;
-      const rows = (await base.read(sessionBoundText(text, parameters.length), [
+      const rows = (await base.read(sessionBoundText(text, parameters.length, withVersion), [
         ...parameters,
         hash,
       ])) as Row[];
@@ -89,9 +110,11 @@ export function bindSession(base: Database, binding: Binding): SessionUse {
         forgetUser(base, hash);
         throw new SessionEnded();
       }
+      version = first.__version ?? undefined;
       if (first.__row === null) return [];
-      return rows.map(({ __user, __expires, __row, ...row }) => row);
+      return rows.map(({ __user, __expires, __version, __row, ...row }) => row);
     },
   };
-  return { userId, db, held: async () => checked || (await binding.check()) === userId };
+  const held = async () => checked || (await binding.check()) === userId;
+  return withVersion ? { userId, db, held, versionRead: () => version } : { userId, db, held };
 }

@@ -62,13 +62,15 @@ async function userOf(services: Services, hash: string, log: FastifyBaseLogger):
 /**
  * The session a token names, for one request, or null for a missing, unknown or expired one. On
  * PostgreSQL a read by a session this process has seen is checked by its own first read instead of a
- * statement of its own (sessionBound.ts).
+ * statement of its own (sessionBound.ts); `withVersion` has that read bring the version of the user's
+ * items too.
  */
 export async function openSession(
   services: Services,
   token: string,
   effect: 'read' | 'write',
   log: FastifyBaseLogger,
+  withVersion = false,
 ): Promise<SessionUse | null> {
   if (token === '' || token.length > 256) return null;
   const hash = hashToken(token);
@@ -81,6 +83,7 @@ export async function openSession(
       userId: seenAs,
       keptUp: (expiresAt) => keptUp(services, hash, expiresAt, log),
       check: () => userOf(services, hash, log),
+      withVersion,
     });
   }
   const userId = await userOf(services, hash, log);
