@@ -49,7 +49,7 @@ function sessionBoundText(text: string, parameters: number, version: boolean): s
   let wrapped = kept.get(text);
   if (wrapped === undefined) {
     const versionColumn = version
-      ? ', (select v.version from data_versions v where v.user_id = s.user_id) as "__version"'
+      ? ', (select u.data_version from users u where u.id = s.user_id) as "__version"'
       : '';
     wrapped =
       `select s.user_id as "__user", s.expires_at as "__expires"${versionColumn}, r.* from sessions s ` +

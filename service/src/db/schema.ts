@@ -12,6 +12,8 @@ export interface UsersTable {
   email: string;
   picture: string;
   created_at: number;
+  /** PostgreSQL: the version of the user's items (on SQLite, `data_versions` holds it; migration 010). */
+  data_version: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -152,7 +154,7 @@ export interface RateHitsTable {
   hits: number;
 }
 
-/** Each user's items' version: any change to one of them makes a new one (migration 010). */
+/** SQLite: each user's items' version; any change to one of them makes a new one (migration 010). */
 export interface DataVersionsTable {
   user_id: number;
   version: number;

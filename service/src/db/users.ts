@@ -35,13 +35,17 @@ export function usersWithEmail(ex: Executor, email: string) {
 
 /**
  * Serialises one user's item writes on PostgreSQL: each brings the user's known barcodes up to date from
- * the items it reads, and READ COMMITTED transactions side by side would each miss the other's item.
- * SQLite's writes are serial already.
+ * the items it reads, and READ COMMITTED transactions side by side would each miss the other's item. The
+ * lock is an update that makes a new version of the user's items (migration 010), so every item write,
+ * which takes it first, makes one. SQLite's writes are serial already, and its triggers make the versions.
  */
 export async function lockUser(ex: Executor, userId: number): Promise<void> {
   if (isPostgres(ex)) await lockedUser(ex, { id: userId });
 }
 
 const lockedUser = prepareWrite((ex, slot: { id: number }) =>
-  ex.selectFrom('users').select('id').where('id', '=', slot.id).forUpdate(),
+  ex
+    .updateTable('users')
+    .set((eb) => ({ data_version: eb('data_version', '+', 1) }))
+    .where('id', '=', slot.id),
 );

@@ -14,14 +14,9 @@ import { type Kysely, sql } from 'kysely';
  * around the item's id, which only the call knows.
  *
  * It answers one row: `outcome` 'added' with the item's id, or 'missing', 'closed' or 'too-large' with
- * nothing written.
+ * nothing written. This is the function as this migration made it; a later one derives its own from it.
  */
-export function addItemFunction(dialect: 'sqlite' | 'postgres') {
-  return {
-    async up(db: Kysely<unknown>): Promise<void> {
-      if (dialect !== 'postgres') return;
-      await sql`
-create function add_priced_item(
+export const ADD_PRICED_ITEM = `create function add_priced_item(
   p_user bigint, p_purchase bigint, p_ean text, p_name text, p_key text, p_quantity integer,
   p_cents bigint, p_now bigint, p_since text, p_max_cents bigint, p_no_barcode text,
   p_request_id text, p_action text, p_body_hash text, p_answer_before text, p_answer_after text)
@@ -85,7 +80,13 @@ begin
   end if;
   return query select 'added'::text, new_id;
 end
-$fn$`.execute(db);
+$fn$`;
+
+export function addItemFunction(dialect: 'sqlite' | 'postgres') {
+  return {
+    async up(db: Kysely<unknown>): Promise<void> {
+      if (dialect !== 'postgres') return;
+      await sql.raw(ADD_PRICED_ITEM).execute(db);
     },
   };
 }
