@@ -28,6 +28,8 @@ export interface WrittenItem {
   /** The store its purchase was made at. */
   store: number;
   cents: number;
+  /** Whether another of the user's items has the code with this name, when the writer knows already. */
+  ownBefore?: boolean;
 }
 
 const naming = (item: WrittenItem) => ({ ean: item.ean, name: item.name, user: item.user, item: item.id });
@@ -40,7 +42,7 @@ const window = (settings: Settings, item: WrittenItem) => ({
 
 export async function itemAdded(ex: Executor, settings: Settings, item: WrittenItem): Promise<void> {
   if (item.ean === NO_BARCODE) return;
-  await nameGiven(ex, naming(item));
+  await nameGiven(ex, naming(item), item.ownBefore);
   await refreshStorePrices(ex, window(settings, item));
 }
 

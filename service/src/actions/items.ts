@@ -39,7 +39,9 @@ async function productPriceAdd(call: Call<'ProductPriceAdd'>) {
     if (purchase.total_cents + quantity * cents > MAX_PURCHASE_CENTS)
       return refusal(msg.purchaseTotalTooLarge);
     // A name typed is the line's name; otherwise the service names a scanned item from what it knows.
-    const name = given || (ean === NO_BARCODE ? UNNAMED : await nameForCode(ex, userId, ean));
+    const named =
+      given || ean === NO_BARCODE ? undefined : await nameForCode(ex, userId, ean);
+    const name = named?.name ?? (given || UNNAMED);
     const id = await addItem(ex, {
       purchase: purchaseId,
       user: userId,
@@ -61,6 +63,7 @@ async function productPriceAdd(call: Call<'ProductPriceAdd'>) {
       name,
       store: purchase.store_id,
       cents,
+      ...(named ? { ownBefore: named.ownBefore } : {}),
     });
     return ok({ id, Name: name, Quantity: quantity, Price: formatCents(cents) });
   });
@@ -78,7 +81,7 @@ async function addInOneCall(
 ) {
   const userId = call.userId;
   const { purchaseId, ean, quantity, cents, given } = sent;
-  const name = given || (ean === NO_BARCODE ? UNNAMED : await nameForCode(ex, userId, ean));
+  const name = given || (ean === NO_BARCODE ? UNNAMED : (await nameForCode(ex, userId, ean)).name);
   const answer = (id: number) => ok({ id, Name: name, Quantity: quantity, Price: formatCents(cents) });
   // The answer kept with a request id, around the item's id, which only the call knows: the id is the
   // first member of the answer's data, so the first "id":0 is it.

@@ -55,12 +55,12 @@ const oneMore = prepareWrite((ex, slot: { ean: string; name: string; item: numbe
 );
 
 /**
- * After `item`, the user's, has this code and name: one more user gave it, unless they had already. Only
- * a new giver changes the row (its item becomes the latest), so a shopper buying the same thing again
- * writes nothing here.
+ * After `item`, the user's, has this code and name: one more user gave it, unless they had already (which
+ * the caller may know: `ownBefore`). Only a new giver changes the row (its item becomes the latest), so a
+ * shopper buying the same thing again writes nothing here.
  */
-export async function nameGiven(ex: Executor, naming: Naming): Promise<void> {
-  if (await first(otherItemNamed(ex, naming))) return;
+export async function nameGiven(ex: Executor, naming: Naming, ownBefore?: boolean): Promise<void> {
+  if (ownBefore ?? (await first(otherItemNamed(ex, naming)))) return;
   await oneMore(ex, { ean: naming.ean, name: naming.name, item: naming.item });
 }
 

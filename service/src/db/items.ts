@@ -143,23 +143,34 @@ export function latestItemWithCode(ex: Executor, user: number, ean: string) {
     .executeTakeFirst();
 }
 
-/** The name on the user's most recently added item with a code (the price search takes it from its prices). */
+/**
+ * The name on the user's most recently added item with a code (the price search takes it from its prices),
+ * found through the user's known codes: two key look-ups, where the items' own index is a range to walk.
+ */
 const ownLatestName = prepareWrite((ex, slot: { user: number; ean: string }) =>
   ex
-    .selectFrom('items')
-    .select('name')
-    .where('user_id', '=', slot.user)
-    .where('ean', '=', slot.ean)
-    .orderBy('id', 'desc')
-    .limit(1),
+    .selectFrom('user_products as up')
+    .innerJoin('items as i', 'i.id', 'up.last_item_id')
+    .select('i.name')
+    .where('up.user_id', '=', slot.user)
+    .where('up.ean', '=', slot.ean),
 );
 
-/** Inside a write, the name for a scanned code: the user's own latest, else the one most users gave it, else the code. */
-export async function nameForCode(ex: Executor, user: number, ean: string): Promise<string> {
+/**
+ * Inside a write, the name for a scanned code: the user's own latest, else the one most users gave it, else
+ * the code. `ownBefore` says whether another of the user's items already has the code with that name, which
+ * the name's source settles: the user's own latest item has it, and a user with no item with the code has
+ * none.
+ */
+export async function nameForCode(
+  ex: Executor,
+  user: number,
+  ean: string,
+): Promise<{ name: string; ownBefore: boolean }> {
   const own = await first(ownLatestName(ex, { user, ean }));
-  if (own) return own.name;
+  if (own) return { name: own.name, ownBefore: true };
   const common = await first(commonNameInWrite(ex, { ean }));
-  return common?.name ?? ean;
+  return { name: common?.name ?? ean, ownBefore: false };
 }
 
 /**
