@@ -11,7 +11,7 @@ import { onSuccessfulRequest, setSessionEndedAction } from './net/request.ts';
 import type { Platform } from './platform/contracts.ts';
 import { platform, usePlatform } from './platform/current.ts';
 import { createWebPlatform } from './platform/web/index.ts';
-import { screenDefault } from './purchases/index.ts';
+import { loadSearchPrice, screenDefault } from './purchases/index.ts';
 import { keepAnsweredWrites } from './purchases/keptWrites.ts';
 import { showRefusedWrites } from './purchases/refusedWrites.ts';
 import { registerServiceWorker } from './pwa/register.ts';
@@ -107,7 +107,10 @@ async function start(): Promise<void> {
   // Installing the worker fetches every file of the app: only once the first screen is decided.
   registerServiceWorker();
   // The first scan of a start would otherwise wait for the reader to load and compile.
-  afterStart(() => platform().scanner.prepare());
+  afterStart(() => {
+    platform().scanner.prepare();
+    void loadSearchPrice().catch(() => undefined);
+  });
 }
 
 void start();

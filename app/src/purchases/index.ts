@@ -9,7 +9,6 @@ import { forgetKept, keep, keptList, keptPurchaseIds, purchaseLines } from '../n
 import { loadOutbox, onOutboxChange, outboxLoaded, waitingCount, waitingFor } from '../net/outbox/queue.ts';
 import { request } from '../net/request.ts';
 import { platform } from '../platform/current.ts';
-import { searchPriceModal } from '../pricing/searchPrice.ts';
 import { scanInvoiceModal } from '../receipts/scanInvoice.ts';
 import { texts } from '../resources/texts.ts';
 import { signedInUser } from '../shell/context.ts';
@@ -31,7 +30,7 @@ export const screenDefault = defineScreen<'shoppingAdd'>({
           <span class="spacer"></span>
           <button type="button" class="new-purchase" @click=${shoppingAddModal}>${cartIcon}${texts.newPurchase}</button>
           <button type="button" class="scan-invoice" @click=${() => void scanInvoiceModal()}>${receiptIcon}${texts.scanInvoice}</button>
-          <button type="button" class="search-price" @click=${searchPriceModal}>${searchIcon}${texts.searchPrice}</button>
+          <button type="button" class="search-price" @click=${openSearchPrice}>${searchIcon}${texts.searchPrice}</button>
         </div>
         <div class="purchase-list"></div>`,
       el,
@@ -41,6 +40,19 @@ export const screenDefault = defineScreen<'shoppingAdd'>({
   loader: runIndex,
   dialogs: { shoppingAdd: shoppingAddBody },
 });
+
+/**
+ * "查價": the price search is no part of the home screen's first paint, so it loads on the first tap, or
+ * before it once the start has settled (main.ts).
+ */
+export const loadSearchPrice = () => import('../pricing/searchPrice.ts');
+
+function openSearchPrice(): void {
+  loadSearchPrice().then(
+    (m) => m.searchPriceModal(),
+    () => void platform().dialogs.alert(texts.networkError),
+  );
+}
 
 /** "新增採購": the new purchase dialog. */
 export function shoppingAddModal(): void {
