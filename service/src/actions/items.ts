@@ -39,7 +39,7 @@ async function productPriceAdd(call: Call<'ProductPriceAdd'>) {
     if (purchase.total_cents + quantity * cents > MAX_PURCHASE_CENTS)
       return refusal(msg.purchaseTotalTooLarge);
     // A name typed is the line's name; otherwise the service names a scanned item from what it knows.
-    const named = given || ean === NO_BARCODE ? undefined : await nameForCode(ex, userId, ean);
+    const named = given !== '' || ean === NO_BARCODE ? undefined : await nameForCode(ex, userId, ean);
     const name = named?.name ?? (given || UNNAMED);
     const id = await addItem(ex, {
       purchase: purchaseId,

@@ -254,15 +254,8 @@ export const itemCount = prepare((ex, slot: { user: number }) =>
   ex.selectFrom('items').select(sql<number>`count(*)`.as('count')).where('user_id', '=', slot.user),
 );
 
-export interface PricedItem {
-  user: number;
-  purchase: number;
-  ean: string;
-  name: string;
-  key: string;
-  quantity: number;
-  cents: number;
-  now: number;
+/** A new item as the add's function takes it: the function reads the purchase's store and day itself. */
+export interface PricedItem extends Omit<NewItem, 'store' | 'day'> {
   /** The first day of everyone's recent prices. */
   since: string;
   maxCents: number;
