@@ -4,7 +4,7 @@
  * outcome is unknown, and answered as a server fault); the next command opens a new one.
  */
 import { connect, type Socket } from 'node:net';
-import { type Call, frame, type Reply, unframer } from './frames.ts';
+import { type Call, type Reply, sender, unframer } from './frames.ts';
 import type { Writer } from './writer.ts';
 
 interface Waiting {
@@ -14,12 +14,14 @@ interface Waiting {
 
 export function connectWriter(path: string): Writer {
   let socket: Socket | undefined;
+  let send: (call: Call) => void = () => undefined;
   let nextId = 0;
   const waiting = new Map<number, Waiting>();
 
   const open = (): Socket => {
     const s = connect(path);
     s.setNoDelay(true);
+    send = sender(s);
     const failAll = (why: Error) => {
       for (const w of waiting.values()) w.reject(why);
       waiting.clear();
@@ -49,9 +51,8 @@ export function connectWriter(path: string): Writer {
     run(name, input) {
       socket ??= open();
       const id = ++nextId;
-      const call: Call = { id, name, input };
       const answered = new Promise<never>((resolve, reject) => waiting.set(id, { resolve, reject }));
-      socket.write(frame(call));
+      send({ id, name, input } satisfies Call);
       return answered;
     },
     async close() {

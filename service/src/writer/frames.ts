@@ -3,6 +3,7 @@
  * the value in V8's serialisation (the structured clone), so that what the fields were read as
  * arrives as it was.
  */
+import type { Socket } from 'node:net';
 import { deserialize, serialize } from 'node:v8';
 
 /** Far above any request (a body is at most 64 KB): a longer length means the stream is broken. */
@@ -14,6 +15,27 @@ export function frame(message: unknown): Buffer {
   framed.writeUInt32BE(body.length, 0);
   body.copy(framed, 4);
   return framed;
+}
+
+/**
+ * Sends messages on a socket, those of one turn of the event loop in one write: a group's answers (or a
+ * burst of requests) become one system call instead of one each, which the writer's thread pays for.
+ */
+export function sender(socket: Socket): (message: unknown) => void {
+  let corked = false;
+  const flush = () => {
+    corked = false;
+    socket.uncork();
+  };
+  return (message) => {
+    if (socket.destroyed) return;
+    if (!corked) {
+      corked = true;
+      socket.cork();
+      process.nextTick(flush);
+    }
+    socket.write(frame(message));
+  };
 }
 
 /** Cuts a byte stream back into messages; throws on a length no peer of ours sends. */

@@ -14,7 +14,7 @@ import { startPruning } from '../pruning.ts';
 import { makeServices } from '../services.ts';
 import type { Settings } from '../settings.ts';
 import { type CommandName, makeCommands } from './commands.ts';
-import { type Call, frame, type Reply, unframer } from './frames.ts';
+import { type Call, type Reply, sender, unframer } from './frames.ts';
 import { localWriter } from './writer.ts';
 
 export interface ThreadData {
@@ -46,10 +46,8 @@ const sockets = new Set<Socket>();
 function serve(socket: Socket): void {
   sockets.add(socket);
   socket.setNoDelay(true);
-  const send = (reply: Reply) => {
-    // A process that went away takes its answers with it; the writes stay done.
-    if (!socket.destroyed) socket.write(frame(reply));
-  };
+  // A process that went away takes its answers with it; the writes stay done.
+  const send: (reply: Reply) => void = sender(socket);
   const onCall = (message: unknown) => {
     const call = message as Call;
     inFlight++;
