@@ -133,6 +133,7 @@ describe.each(dialects)('actions on %s', (dialect) => {
 
   it('lists the user’s barcodes latest first, without items that have none', async () => {
     const user = await h.signIn('codes@example.org');
+    expect((await h.call('ProductAll', { Token: user })).json.Data).toEqual([]);
     const p = await openPurchase(h, user);
     await addItem(h, user, p, { EAN: '11111111' });
     await addItem(h, user, p, { EAN: '22222222' });

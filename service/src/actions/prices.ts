@@ -8,11 +8,12 @@ import { knownCodes } from '../db/userProducts.ts';
 import { type Call, field, type Handlers } from './context.ts';
 import { crowdSince } from './crowdUpkeep.ts';
 import { msg } from './messages.ts';
-import { nameKey } from './validate.ts';
+import { isBarcodeText, nameKey } from './validate.ts';
 
 async function productAll(call: Call<'ProductAll'>) {
-  const rows = await knownCodes(call.services.db, { user: call.userId });
-  return ok(rows.map((r) => ({ EAN: r.ean })));
+  const [known] = await knownCodes(call.services.db, { user: call.userId });
+  const codes = JSON.parse(known?.codes ?? '[]') as string[];
+  return ok(codes.map((ean) => ({ EAN: ean })));
 }
 
 type Priced = Awaited<ReturnType<typeof pricesOfCode>>[number];
@@ -30,8 +31,12 @@ async function searchPrice(call: Call<'SearchPrice'>) {
   const { db } = call.services;
 
   // A code's prices come with their items' names: the product is named after the latest of them, as
-  // adding an item names it, so the search reads one statement where it reads a code.
-  const byCode = keyword === NO_BARCODE ? [] : await pricesOfCode(db, { user: userId, ean: keyword });
+  // adding an item names it, so the search reads one statement where it reads a code. Every code kept
+  // is barcode text, so a keyword that is not (a name's part, mostly) skips that read.
+  const byCode =
+    keyword === NO_BARCODE || !isBarcodeText(keyword)
+      ? []
+      : await pricesOfCode(db, { user: userId, ean: keyword });
   let found: { product: SearchedProduct; rows: Priced[] } | undefined =
     byCode.length > 0 ? { product: { Name: latestOf(byCode), EAN: keyword }, rows: byCode } : undefined;
   if (!found) {

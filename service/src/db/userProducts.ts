@@ -1,16 +1,24 @@
 /** Queries on each user's known barcodes, kept beside the items: what the price search suggests. */
-import type { Executor } from './database.ts';
+import { sql } from 'kysely';
+import { type Executor, isPostgres } from './database.ts';
 import { latestItemWithCode } from './items.ts';
 import { prepare, prepareWrite } from './prepared.ts';
 import { NO_BARCODE } from './schema.ts';
 
-/** The barcodes a user has bought, the latest bought first. */
+/**
+ * The barcodes a user has bought, the latest bought first, as one JSON array of strings: a user knows
+ * hundreds, and one value costs both databases' drivers a fraction of a row for each.
+ */
 export const knownCodes = prepare((ex, slot: { user: number }) =>
   ex
     .selectFrom('user_products')
-    .select('ean')
-    .where('user_id', '=', slot.user)
-    .orderBy('last_item_id', 'desc'),
+    .select(
+      (isPostgres(ex)
+        ? sql<string>`coalesce(json_agg(ean order by last_item_id desc), '[]')::text`
+        : sql<string>`json_group_array(ean order by last_item_id desc)`
+      ).as('codes'),
+    )
+    .where('user_id', '=', slot.user),
 );
 
 /** Records an item just added with a code as the code's latest. */
