@@ -152,6 +152,8 @@ describe.each(dialects)('actions on %s', (dialect) => {
     const a = await addItem(h, user, early, { EAN: '8801234567893', Price: '30' });
     await addItem(h, user, early, { Name: 'Green Tea 綠茶', Price: '25' });
     await addItem(h, user, late, { Name: 'Green Tea 綠茶', Price: '28.5' });
+    // Another item without a barcode is another product.
+    await addItem(h, user, late, { Name: 'Black Tea', Price: '20' });
     await h.call('ProductUpdate', {
       Shopping_id: String(early),
       Product_id: String(a.id),
@@ -171,7 +173,8 @@ describe.each(dialects)('actions on %s', (dialect) => {
       ],
     });
     const byName = await h.call('SearchPrice', { Keyword: 'oolong', Token: user });
-    expect(byName.json.Product).toEqual({ Name: 'Oolong 100%', EAN: '8801234567893' });
+    // Found by one item's name, the product brings all its prices, whatever their items are called.
+    expect(byName.json).toEqual({ ...byCode.json, Product: { Name: 'Oolong 100%', EAN: '8801234567893' } });
     const loose = await h.call('SearchPrice', { Keyword: 'GREEN tea', Token: user });
     expect(loose.json.Product).toEqual({ Name: 'Green Tea 綠茶', EAN: 'ZZZ' });
     expect(loose.json.Data.map((d: { Price: string }) => d.Price)).toEqual(['25.00', '28.50']);

@@ -1,5 +1,5 @@
 import { ok, refusal, type SearchedProduct } from '@mizzolo/protocol';
-import { latestNameHolding, pricesOfCode, pricesOfName } from '../db/items.ts';
+import { pricesOfCode, pricesOfNameHolding } from '../db/items.ts';
 import { formatCents } from '../db/money.ts';
 import { first } from '../db/prepared.ts';
 import { NO_BARCODE } from '../db/schema.ts';
@@ -37,19 +37,14 @@ async function searchPrice(call: Call<'SearchPrice'>) {
     keyword === NO_BARCODE || !isBarcodeText(keyword)
       ? []
       : await pricesOfCode(db, { user: userId, ean: keyword });
-  let found: { product: SearchedProduct; rows: Priced[] } | undefined =
+  let found: { product: SearchedProduct; rows: readonly Priced[] } | undefined =
     byCode.length > 0 ? { product: { Name: latestOf(byCode), EAN: keyword }, rows: byCode } : undefined;
   if (!found) {
-    // Otherwise the product of the user's latest item whose name holds the keyword, in any case.
-    const hit = await first(latestNameHolding(db, { user: userId, part: nameKey(keyword) }));
-    if (hit && hit.ean !== NO_BARCODE) {
-      const rows = await pricesOfCode(db, { user: userId, ean: hit.ean });
-      found = { product: { Name: rows.length > 0 ? latestOf(rows) : hit.name, EAN: hit.ean }, rows };
-    } else if (hit) {
-      // Items without a barcode are one product per name.
-      const rows = await pricesOfName(db, { user: userId, key: hit.name_key });
-      found = { product: { Name: hit.name, EAN: NO_BARCODE }, rows };
-    }
+    // Otherwise the product of the user's latest item whose name holds the keyword, in any case. That
+    // item is the latest of its product's, so the product is named after it either way.
+    const rows = await pricesOfNameHolding(db, { user: userId, part: nameKey(keyword) });
+    const hit = rows[0];
+    if (hit) found = { product: { Name: latestOf(rows), EAN: hit.ean }, rows };
   }
   if (!found) return refusal(msg.nothingFound);
   const { product, rows } = found;

@@ -173,25 +173,6 @@ export async function nameForCode(
   return { name: common?.name ?? ean, ownBefore: false };
 }
 
-/**
- * The user's latest item whose folded name holds `part`. A plain substring test rather than a LIKE
- * pattern: nothing to escape, and PostgreSQL keeps one plan for the named statement, where it planned a
- * LIKE afresh for every pattern.
- */
-export const latestNameHolding = prepare((ex, slot: { user: number; part: string }) =>
-  ex
-    .selectFrom('items')
-    .select(['ean', 'name', 'name_key'])
-    .where('user_id', '=', slot.user)
-    .where(
-      isPostgres(ex)
-        ? sql<boolean>`strpos(name_key, ${slot.part}) > 0`
-        : sql<boolean>`instr(name_key, ${slot.part}) > 0`,
-    )
-    .orderBy('id', 'desc')
-    .limit(1),
-);
-
 const pricesColumns = ['s.name', 'p.day_time', 'i.price_cents', 'i.id', 'i.name as item_name'] as const;
 
 /** Every price the user paid for one product, oldest first, with each item's id and name. */
@@ -207,19 +188,41 @@ export const pricesOfCode = prepare((ex, slot: { user: number; ean: string }) =>
     .orderBy('i.id'),
 );
 
-/** The same for an item without a barcode, which is known by its name alone. */
-export const pricesOfName = prepare((ex, slot: { user: number; key: string }) =>
-  ex
+/**
+ * The prices of the product of the user's latest item whose folded name holds `part`, as `pricesOfCode`
+ * gives them, with the product's code; no row when no name holds it. Items without a barcode are one
+ * product per name. One statement where finding the item and reading its prices took two round trips:
+ * the item is a subquery that both databases run once.
+ *
+ * The name test is a plain substring test rather than a LIKE pattern: nothing to escape, and PostgreSQL
+ * keeps one plan for the named statement, where it planned a LIKE afresh for every pattern.
+ */
+export const pricesOfNameHolding = prepare((ex, slot: { user: number; part: string }) => {
+  const latestHolding = (column: 'ean' | 'name_key') =>
+    ex
+      .selectFrom('items')
+      .select(column)
+      .where('user_id', '=', slot.user)
+      .where(
+        isPostgres(ex)
+          ? sql<boolean>`strpos(name_key, ${slot.part}) > 0`
+          : sql<boolean>`instr(name_key, ${slot.part}) > 0`,
+      )
+      .orderBy('id', 'desc')
+      .limit(1);
+  return ex
     .selectFrom('items as i')
     .innerJoin('purchases as p', 'p.id', 'i.purchase_id')
     .innerJoin('stores as s', 's.id', 'p.store_id')
-    .select(pricesColumns)
+    .select([...pricesColumns, 'i.ean'])
     .where('i.user_id', '=', slot.user)
-    .where('i.ean', '=', sql.lit(NO_BARCODE))
-    .where('i.name_key', '=', slot.key)
+    .where('i.ean', '=', latestHolding('ean'))
+    .where((eb) =>
+      eb.or([eb('i.ean', '<>', sql.lit(NO_BARCODE)), eb('i.name_key', '=', latestHolding('name_key'))]),
+    )
     .orderBy('p.day_time')
-    .orderBy('i.id'),
-);
+    .orderBy('i.id');
+});
 
 /**
  * One page of a user's items for the export, in id order after `after`, with what each row needs of its
