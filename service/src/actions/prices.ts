@@ -1,7 +1,6 @@
 import { ok, refusal, type SearchedProduct } from '@mizzolo/protocol';
 import { pricesOfCode, pricesOfNameHolding } from '../db/items.ts';
 import { formatCents } from '../db/money.ts';
-import { first } from '../db/prepared.ts';
 import { NO_BARCODE } from '../db/schema.ts';
 import { compareStores } from '../db/storePrices.ts';
 import { knownCodes } from '../db/userProducts.ts';
