@@ -14,6 +14,7 @@ import { sql } from 'kysely';
 import { migrate, openDatabase } from '../service/src/db/database.ts';
 import { loadSettings } from '../service/src/settings.ts';
 import { seededCopy } from './service/copies.ts';
+import { pinPostgres, pinSelf, splitCores } from './service/cores.ts';
 import { type ExportFigures, measureExport } from './service/export.ts';
 import { loadersFor, type Options, parseOptions, USAGE } from './service/options.ts';
 import { startPostgres } from './service/postgres.ts';
@@ -78,6 +79,11 @@ export default async function run(args: string[] = []): Promise<void> {
     `about ${Math.ceil(estimateSeconds(o) / 60)} min of load after seeding; ${o.connections} connections, ` +
       `${o.rounds} rounds of ${o.seconds} s (hello world ${o.helloSeconds} s before and after each)`,
   );
+  const split = o.pgCores > 0 ? splitCores(o.pgCores) : undefined;
+  if (split) {
+    pinSelf(split);
+    console.log(`PostgreSQL on cores ${split.postgres}, everything else on ${split.rest}`);
+  }
   const dir = mkdtempSync(join(tmpdir(), 'mizzolo-bench-'));
   const loaders = await startLoaders(Math.max(...o.workers.map((w) => loadersFor(o, w))));
   const tables: Table[] = [];
@@ -86,6 +92,7 @@ export default async function run(args: string[] = []): Promise<void> {
     for (const db of o.dbs) {
       const pg = db === 'postgres' ? await startPostgres() : undefined;
       try {
+        if (pg && split) pinPostgres(pg.pid(), split);
         const url = pg?.url ?? `sqlite:${join(dir, 'bench.sqlite')}`;
         const users = await seeded(url, o.users);
         await loaders.setUsers(users);

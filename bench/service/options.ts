@@ -15,6 +15,8 @@ export interface Options {
   users: number;
   /** Items of the one user whose export is timed; 0 leaves the export out. */
   exportItems: number;
+  /** Cores for PostgreSQL alone, the last ones; 0 shares them all. */
+  pgCores: number;
 }
 
 export const USAGE = `npm run bench -- service [options]
@@ -27,7 +29,9 @@ export const USAGE = `npm run bench -- service [options]
   --connections 256        connections, shared among the load processes
   --loaders N              load processes (default: as many as the service's, 2 to 6)
   --users 1000             seeded users (× 100 purchases × 10 items)
-  --export-items 100000    items of the user whose export is timed (0: no export)`;
+  --export-items 100000    items of the user whose export is timed (0: no export)
+  --pg-cores 0             the last N cores for PostgreSQL alone, as on a machine of its own, and the
+                           others for everything else, SQLite runs included (0: all share every core)`;
 
 const positive = (name: string, raw: string): number => {
   const n = Number(raw);
@@ -47,6 +51,7 @@ export function parseOptions(args: readonly string[]): Options {
     loaders: undefined,
     users: 1000,
     exportItems: 100_000,
+    pgCores: 0,
   };
   for (let i = 0; i < args.length; i += 2) {
     const name = args[i] as string;
@@ -90,6 +95,9 @@ export function parseOptions(args: readonly string[]): Options {
         break;
       case '--export-items':
         o.exportItems = value === '0' ? 0 : positive(name, value);
+        break;
+      case '--pg-cores':
+        o.pgCores = value === '0' ? 0 : positive(name, value);
         break;
       default:
         throw new Error(`unknown option "${name}"\n${USAGE}`);

@@ -10,6 +10,8 @@ import { freePort } from './freePort.ts';
 
 export interface ThrowawayPostgres {
   url: string;
+  /** The server's process id (the benchmark sets which cores it runs on). */
+  pid(): number;
   stop(): void;
 }
 
@@ -78,6 +80,7 @@ export async function startThrowawayPostgres(options: ClusterOptions): Promise<T
   }
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    pid: () => Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]),
     stop: () => {
       try {
         run('pg_ctl', ['-D', data, '-m', options.stopMode, '-w', 'stop']);
