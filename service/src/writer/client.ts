@@ -13,15 +13,13 @@ interface Waiting {
 }
 
 export function connectWriter(path: string): Writer {
-  let socket: Socket | undefined;
-  let send: (call: Call) => void = () => undefined;
+  let link: { socket: Socket; send: (call: Call) => void } | undefined;
   let nextId = 0;
   const waiting = new Map<number, Waiting>();
 
-  const open = (): Socket => {
+  const open = () => {
     const s = connect(path);
     s.setNoDelay(true);
-    send = sender(s);
     const failAll = (why: Error) => {
       for (const w of waiting.values()) w.reject(why);
       waiting.clear();
@@ -41,23 +39,23 @@ export function connectWriter(path: string): Writer {
       // Followed by 'close', which fails what was in flight.
     });
     s.on('close', () => {
-      if (socket === s) socket = undefined;
+      if (link?.socket === s) link = undefined;
       failAll(new Error('the connection to the writer closed'));
     });
-    return s;
+    return { socket: s, send: sender(s) };
   };
 
   return {
     run(name, input) {
-      socket ??= open();
+      link ??= open();
       const id = ++nextId;
       const answered = new Promise<never>((resolve, reject) => waiting.set(id, { resolve, reject }));
-      send({ id, name, input } satisfies Call);
+      link.send({ id, name, input } satisfies Call);
       return answered;
     },
     async close() {
-      const s = socket;
-      socket = undefined;
+      const s = link?.socket;
+      link = undefined;
       if (!s) return;
       await new Promise<void>((resolve) => {
         s.once('close', () => resolve());
