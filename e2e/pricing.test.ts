@@ -77,6 +77,42 @@ test.describe('price search', () => {
     await shell.expectContent('Default');
   });
 
+  test('a search made again is revalidated: unchanged, its kept prices show; after a new price, all of them come', async ({
+    page,
+    data,
+    shell,
+    priceSearch: search,
+    priceResult: result,
+  }) => {
+    const searched = async () => {
+      const response = page.waitForResponse((r) => isRequest(r.url(), 'SearchPrice'));
+      await search.search(ean);
+      const answer = await response;
+      await result.expectOpen();
+      return { answer, named: (await answer.request().allHeaders())['if-none-match'] };
+    };
+    await openSearch(page, shell, search);
+    const first = await searched();
+    expect(first.named).toBeUndefined();
+    expect(first.answer.status()).toBe(200);
+    const tag = first.answer.headers().etag;
+    expect(tag).toBeTruthy();
+
+    await shell.back();
+    const again = await searched();
+    expect(again.named).toBe(tag);
+    expect(again.answer.status()).toBe(304);
+    await expect(result.ean).toHaveText(ean);
+    expect(await result.table()).toEqual(paid.map((p) => [p.store, p.dayTime, p.shown]));
+
+    await data.closedPurchase('全聯', '2025-04-05 09:00:00', [{ ean, quantity: 1, price: '29' }]);
+    await shell.back();
+    const changed = await searched();
+    expect(changed.named).toBe(tag);
+    expect(changed.answer.status()).toBe(200);
+    await expect(result.rows).toHaveCount(paid.length + 1);
+  });
+
   test('suggestions start at the third character, at most five, and a pick searches at once', async ({
     page,
     data,

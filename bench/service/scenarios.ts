@@ -77,6 +77,18 @@ export const scenarios: Scenario[] = [
     }),
   },
   {
+    // The few products a shopper checks again on a trip, as the app asks for a search it keeps: two of
+    // their codes and part of a name, over and over.
+    name: 'SearchPrice (kept)',
+    action: 'SearchPrice',
+    kind: 'search',
+    revalidates: true,
+    body: (u, n) => ({
+      Keyword: [pick(u.codes, 0), pick(u.codes, 1), pick(u.names, 0).slice(0, 3)][n % 3] as string,
+      Token: u.token,
+    }),
+  },
+  {
     name: 'PriceCompare',
     action: 'PriceCompare',
     kind: 'search',

@@ -19,8 +19,9 @@ export interface RequestSpec {
   readonly forms?: readonly string[];
   readonly timeoutMs: number;
   /**
-   * The answer depends on nothing but the user's own items, so an app that kept it can ask whether it
-   * still holds (revalidation.ts) instead of fetching it again.
+   * The answer depends on nothing but the user's own items (and on what never changes once written: a
+   * purchase's day and store, a store's name), so an app that kept it can ask whether it still holds
+   * (revalidation.ts) instead of fetching it again.
    */
   readonly revalidated?: true;
 }
@@ -93,6 +94,7 @@ export const catalogue = {
     forms: ['formSearchPrice'],
     fields: [f('Keyword'), f('Token')],
     timeoutMs: 30000,
+    revalidated: true,
   },
   // What everyone paid for a code at the shared stores, store by store; the same product's name beside it.
   PriceCompare: { controller: 'Tobrel', fields: [f('EAN'), f('Token')], timeoutMs: 10000 },

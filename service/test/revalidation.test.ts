@@ -77,6 +77,41 @@ describe.each(dialects)('kept answers revalidated on %s', (dialect) => {
     expect(lines.json.Data.map((l: { Name: string }) => l.Name)).toEqual(['4710018000104']);
   });
 
+  it('tags a price search, by code and by name, and answers 304 until the user’s items change', async () => {
+    const id = await openPurchase(h, ann);
+    await addItem(h, ann, id, { EAN: '4710088410009', Name: 'Oat Drink', Price: '59' });
+    const search = (keyword: string, tag?: string) =>
+      h.call(
+        'SearchPrice',
+        { Keyword: keyword, Token: ann },
+        tag === undefined ? undefined : { headers: { 'if-none-match': tag } },
+      );
+    const byCode = await search('4710088410009');
+    expect(byCode.json).toMatchObject({ Result: true, Product: { Name: 'Oat Drink' } });
+    const tag = tagOf(byCode);
+    expect(tag).toMatch(/^"1\.\d+"$/);
+    const byName = await search('oat d');
+    expect(byName.json.Product).toEqual(byCode.json.Product);
+    expect(tagOf(byName)).toBe(tag);
+    for (const keyword of ['4710088410009', 'oat d']) {
+      const again = await search(keyword, tag);
+      expect(again.status, keyword).toBe(304);
+      expect(again.json, keyword).toBeUndefined();
+    }
+
+    await addItem(h, ann, id, { EAN: '4710088410009', Price: '55' });
+    const after = await search('4710088410009', tag);
+    expect(after.status).toBe(200);
+    expect(after.json.Data.map((p: { Price: string }) => p.Price)).toEqual(['59.00', '55.00']);
+    expect(tagOf(after)).not.toBe(tag);
+
+    // Nothing found is a refusal, and a refusal names no tag.
+    const none = await search('no such thing');
+    expect(none.status).toBe(200);
+    expect(none.json.Result).toBe(false);
+    expect(none.headers.etag).toBeUndefined();
+  });
+
   it('refuses as usual, with no tag, whatever tag the request names', async () => {
     const empty = await openPurchase(h, ann);
     const seen = await ask('Shopping', ann, undefined, empty);

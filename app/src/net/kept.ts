@@ -8,7 +8,14 @@
  * request can ask whether it is still current. Any change made here to a list drops its tag: the tag named
  * what the service sent, not what the app made of it.
  */
-import type { ReceivedItem, ReceivedProduct, ReceivedPurchaseSummary, ReceivedStore } from './answers.ts';
+import type {
+  ReceivedItem,
+  ReceivedPriceObservation,
+  ReceivedProduct,
+  ReceivedPurchaseSummary,
+  ReceivedSearchedProduct,
+  ReceivedStore,
+} from './answers.ts';
 import { localStore } from './localStore/current.ts';
 
 export interface KeptLists {
@@ -17,13 +24,37 @@ export interface KeptLists {
   ProductAll: ReceivedProduct[];
 }
 
-/** A kept list by name: one of the shared lists, or the lines of one purchase (`Shopping:<id>`). */
-export type KeptName = keyof KeptLists | `Shopping:${string}`;
-export type KeptValue<N extends KeptName> = N extends keyof KeptLists ? KeptLists[N] : ReceivedItem[];
+/**
+ * A price search's answer, kept only to stand for the same search answered 304: it is never shown
+ * otherwise, so no write has to keep it in step. `keptAt` orders the searches for `pruneSearches`.
+ */
+export interface KeptSearch {
+  Data: ReceivedPriceObservation[];
+  Product?: ReceivedSearchedProduct;
+  keptAt: number;
+}
+
+/**
+ * A kept list by name: one of the shared lists, the lines of one purchase (`Shopping:<id>`), or the answer
+ * to one price search (`Search:<keyword>`).
+ */
+export type KeptName = keyof KeptLists | `Shopping:${string}` | `Search:${string}`;
+export type KeptValue<N extends KeptName> = N extends keyof KeptLists
+  ? KeptLists[N]
+  : N extends `Search:${string}`
+    ? KeptSearch
+    : ReceivedItem[];
 
 export function purchaseLines(id: string | number): `Shopping:${string}` {
   return `Shopping:${id}`;
 }
+
+export function searchAnswer(keyword: string): `Search:${string}` {
+  return `Search:${keyword}`;
+}
+
+/** The price searches kept for each user: enough for a trip's repeats, few enough to cost nothing. */
+export const KEPT_SEARCHES = 20;
 
 const userPrefix = (user: string): string => `${encodeURIComponent(user)}/`;
 const keyOf = (user: string, name: KeptName): string => userPrefix(user) + name;
@@ -153,6 +184,30 @@ export function keptPurchaseIds(user: string): Promise<string[]> {
       else ids.add(key.slice(prefix.length));
     }
     return [...ids];
+  });
+}
+
+/** Keeps only the user's `KEPT_SEARCHES` latest searches, with their tags. */
+export function pruneSearches(user: string): Promise<void> {
+  const prefix = `${userPrefix(user)}Search:`;
+  return inTurn(async () => {
+    const kept = new Map<string, number>();
+    try {
+      for (const r of await localStore().all('kept', prefix))
+        kept.set(r.key, (r.value as Partial<KeptSearch> | undefined)?.keptAt ?? 0);
+    } catch {
+      // only what this run has seen
+    }
+    for (const [key, value] of cache) {
+      if (!key.startsWith(prefix)) continue;
+      if (value === undefined) kept.delete(key);
+      else kept.set(key, (value as KeptSearch).keptAt);
+    }
+    const oldest = [...kept].sort((a, b) => b[1] - a[1]).slice(KEPT_SEARCHES);
+    for (const [key] of oldest) {
+      const name = key.slice(userPrefix(user).length) as `Search:${string}`;
+      await writeTagged(user, name, undefined, undefined);
+    }
   });
 }
 

@@ -133,7 +133,7 @@ export type TaggedOutcome<A extends Action> =
  */
 export async function requestTagged<A extends Action>(
   action: A,
-  body: NamedBody<A>,
+  body: NamedBody<A> | HTMLFormElement,
   ifNoneMatch: string | undefined,
 ): Promise<TaggedOutcome<A>> {
   const sent = bodyOf(action, body);

@@ -4,11 +4,15 @@ import { context } from '../shell/context.ts';
 import {
   forgetAllKept,
   forgetKept,
+  KEPT_SEARCHES,
   keep,
   keptList,
   keptPurchaseIds,
+  keptTagged,
+  pruneSearches,
   purchaseLines,
   resetKept,
+  searchAnswer,
   updateKept,
 } from './kept.ts';
 import { useLocalStore } from './localStore/current.ts';
@@ -164,6 +168,41 @@ describe('kept lists revalidated by their tags', () => {
     resetKept();
     useLocalStore(store);
     expect(await keptList('ann', purchaseLines(7))).toEqual(lines('a'));
+  });
+
+  it('keeps a price search with its product, one for each keyword, and only the latest searches', async () => {
+    const prices = [{ StoreName: 'Corner', DayTime: '2026-03-14 10:30:00', Price: '59.00' }];
+    const product = { Name: 'Oat Drink', EAN: '4710088410009' };
+    const search = (keyword: string) =>
+      revalidated('SearchPrice', { Keyword: keyword }, 'ann', searchAnswer(keyword));
+    server.replies.push(
+      { body: JSON.stringify({ Result: true, Data: prices, Product: product }), headers: { ETag: '"1.4"' } },
+      notModified('"1.4"'),
+    );
+    await search('oat');
+    expect(await search('oat')).toEqual({
+      kind: 'success',
+      answer: { Result: true, Data: prices, Product: product },
+    });
+    server.received.length = 0;
+    server.replies.push(full([], '"1.4"'));
+    await search('tea');
+    expect(sentTags()).toEqual([undefined]);
+
+    for (let i = 0; i < KEPT_SEARCHES; i++) {
+      server.replies.push(full([], '"1.4"'));
+      await search(`k${i}`);
+      // Each search is kept at a later time than the one before.
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+    await pruneSearches('ann');
+    expect((await keptTagged('ann', searchAnswer('oat'))).value).toBeUndefined();
+    expect((await keptTagged('ann', searchAnswer('tea'))).value).toBeUndefined();
+    expect((await keptTagged('ann', searchAnswer('k0'))).tag).toBe('"1.4"');
+    // What is forgotten goes from the store too, not only from this run.
+    resetKept();
+    expect((await keptTagged('ann', searchAnswer('oat'))).value).toBeUndefined();
+    expect((await keptTagged('ann', searchAnswer(`k${KEPT_SEARCHES - 1}`))).tag).toBe('"1.4"');
   });
 
   it('takes a 304 to a request that named no kept answer as a failure', async () => {

@@ -9,8 +9,9 @@
  */
 import { html, render } from 'lit-html';
 import { receivedText } from '../net/answers.ts';
-import { type BoundForm, bindForm } from '../net/forms.ts';
-import { keptList } from '../net/kept.ts';
+import { formPairs } from '../net/body.ts';
+import { type BoundForm, bindFormWith, formTable } from '../net/forms.ts';
+import { keptList, pruneSearches, searchAnswer } from '../net/kept.ts';
 import { request } from '../net/request.ts';
 import { revalidated } from '../net/revalidated.ts';
 import { platform } from '../platform/current.ts';
@@ -85,6 +86,18 @@ function showResult(answer: SearchAnswer): void {
   });
 }
 
+/**
+ * Sends the search asking whether the answer kept for the same keyword still holds: a shopper checks the
+ * same few products again and again on a trip, and a 304 is all that has to cross a bad signal then.
+ */
+async function sendSearch(formEl: HTMLFormElement) {
+  const user = signedInUser() ?? '';
+  const keyword = formPairs(formEl).find(([name]) => name === 'Keyword')?.[1] ?? '';
+  const outcome = await revalidated('SearchPrice', formEl, user, searchAnswer(keyword));
+  if (outcome.kind === 'success') void pruneSearches(user);
+  return outcome;
+}
+
 function searchParts(): SearchParts {
   if (parts) return parts;
   const body = document.createElement('div');
@@ -110,7 +123,7 @@ function searchParts(): SearchParts {
   );
   const formEl = body.querySelector('form') as HTMLFormElement;
   const keyword = body.querySelector('input[name="Keyword"]') as HTMLInputElement;
-  const form = bindForm(formEl, 'formSearchPrice', (answer) => showResult(answer));
+  const form = bindFormWith(formEl, formTable.formSearchPrice, sendSearch, (answer) => showResult(answer));
   const suggestions = attachSuggestions(keyword, () => {
     platform().keyboard.hide();
     form.validate();
