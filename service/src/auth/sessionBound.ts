@@ -48,11 +48,14 @@ function sessionBoundText(text: string, parameters: number, version: boolean): s
   const kept = version ? boundWithVersion : bound;
   let wrapped = kept.get(text);
   if (wrapped === undefined) {
-    const versionColumn = version
-      ? ', (select u.data_version from users u where u.id = s.user_id) as "__version"'
+    // Joined beside the session rather than asked in the select list, where it would be asked again for
+    // every row of the read.
+    const versionColumn = version ? ', v."__version"' : '';
+    const versionJoin = version
+      ? 'left join lateral (select u.data_version as "__version" from users u where u.id = s.user_id) v on true '
       : '';
     wrapped =
-      `select s.user_id as "__user", s.expires_at as "__expires"${versionColumn}, r.* from sessions s ` +
+      `select s.user_id as "__user", s.expires_at as "__expires"${versionColumn}, r.* from sessions s ${versionJoin}` +
       `left join lateral (select 1 as "__row", q.* from (${text}) q) r on true where s.token_hash = $${parameters + 1}`;
     nameStatement(wrapped);
     kept.set(text, wrapped);
