@@ -187,7 +187,10 @@ export function keptPurchaseIds(user: string): Promise<string[]> {
   });
 }
 
-/** Keeps only the user's `KEPT_SEARCHES` latest searches, with their tags. */
+/**
+ * Keeps only the user's `KEPT_SEARCHES` searches last answered in full, with their tags: a 304 leaves a
+ * search's `keptAt` as it was, since nothing is written for it.
+ */
 export function pruneSearches(user: string): Promise<void> {
   const prefix = `${userPrefix(user)}Search:`;
   return inTurn(async () => {
