@@ -2,7 +2,7 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { catalogue } from '@mizzolo/protocol';
 import { describe, expect, it } from 'vitest';
-import { loadSettings, REPO_ROOT, SettingsError } from './settings.ts';
+import { isLoopbackHost, loadSettings, REPO_ROOT, SettingsError } from './settings.ts';
 
 describe('settings', () => {
   it('has local defaults, with paths taken from the repository root', () => {
@@ -67,6 +67,34 @@ describe('settings', () => {
   ])('refuses %o with a message naming the setting', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it('runs local sign-in only where no other machine can reach it', () => {
+    for (const host of [
+      '127.0.0.1',
+      '127.8.0.2',
+      '::1',
+      '[::1]',
+      '0:0:0:0:0:0:0:1',
+      '::ffff:127.0.0.1',
+      'localhost',
+    ])
+      expect([host, isLoopbackHost(host)]).toEqual([host, true]);
+    for (const host of [
+      '0.0.0.0',
+      '::',
+      '10.0.0.5',
+      '::ffff:10.0.0.5',
+      'example.org',
+      'localhost.example.org',
+      '128.0.0.1',
+    ])
+      expect([host, isLoopbackHost(host)]).toEqual([host, false]);
+    expect(loadSettings({ DEV_SIGN_IN: '1', HOST: '::1' }).devSignIn).toBe(true);
+    expect(loadSettings({ DEV_SIGN_IN: '0', HOST: '0.0.0.0' }).host).toBe('0.0.0.0');
+    expect(() => loadSettings({ DEV_SIGN_IN: '1', HOST: '0.0.0.0' })).toThrow(
+      /DEV_SIGN_IN=1 lets anyone sign in as anyone, so it only runs on a loopback HOST.*HOST is "0\.0\.0\.0"/,
+    );
   });
 
   it('gives a request longer to arrive than the longest time limit the app waits for an answer', () => {

@@ -2,6 +2,7 @@
  * Every environment setting, read and checked once at start. A bad value stops the service with a
  * message that names the setting, rather than surfacing later as a strange failure.
  */
+import { BlockList, isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -144,6 +145,21 @@ function trustProxy(env: Env): Settings['trustProxy'] {
   return entries;
 }
 
+const LOOPBACK = new BlockList();
+LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
+LOOPBACK.addAddress('::1', 'ipv6');
+
+/** Only this machine can reach an address like these: 127.0.0.0/8, ::1 (also IPv4-mapped) and localhost. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1');
+  if (h === 'localhost') return true;
+  const family = isIP(h);
+  return family !== 0 && LOOPBACK.check(h, family === 4 ? 'ipv4' : 'ipv6');
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const devRaw = env.DEV_SIGN_IN?.trim() ?? '';
   if (!['', '0', '1'].includes(devRaw))
@@ -160,10 +176,17 @@ export function loadSettings(env: Env = process.env): Settings {
       );
     }
   }
+  const host = text(env, 'HOST', '127.0.0.1');
+  // The local issuer signs anyone in as anyone: it may only be reachable from this machine.
+  if (devRaw === '1' && !isLoopbackHost(host)) {
+    throw new SettingsError(
+      `DEV_SIGN_IN=1 lets anyone sign in as anyone, so it only runs on a loopback HOST (127.0.0.1, ::1, localhost); HOST is "${host}". Turn DEV_SIGN_IN off, or listen on loopback`,
+    );
+  }
   const googleIssuers = list(text(env, 'GOOGLE_ISSUERS', 'https://accounts.google.com,accounts.google.com'));
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
-    host: text(env, 'HOST', '127.0.0.1'),
+    host,
     database: parseDatabaseUrl(text(env, 'DATABASE_URL', 'sqlite:data/mizzolo.sqlite')),
     googleClientIds: list(env.GOOGLE_CLIENT_ID ?? ''),
     googleIssuers,
