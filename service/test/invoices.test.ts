@@ -243,6 +243,31 @@ describe.each(dialects)('receipt import on %s', (dialect) => {
       { Items: JSON.stringify([1, 2].map(() => ({ Name: '金條', Quantity: 9999, Price: '9999999.99' }))) },
       '一筆採購的總額不能超過 99999999999.99 元，這一筆無法加入。',
     ],
+    [
+      'Items nested 5,000 deep',
+      { Items: `${'['.repeat(5000)}${']'.repeat(5000)}` },
+      '發票品項須為 JSON 陣列，每項含 Name、Quantity 與 Price。',
+    ],
+    [
+      'a line holding a value nested 5,000 deep',
+      { Items: `[{"Name":"x","Quantity":1,"Price":${'['.repeat(5000)}${']'.repeat(5000)}}]` },
+      '發票品項須為 JSON 陣列，每項含 Name、Quantity 與 Price。',
+    ],
+    [
+      'lines of discounts only',
+      { Items: JSON.stringify([{ Name: '折扣', Quantity: 1, Price: '-10' }]) },
+      '發票品項的金額合計不能小於 0 元，這張發票無法匯入。',
+    ],
+    [
+      'discounts past the prices',
+      {
+        Items: JSON.stringify([
+          { Name: '香蕉', Quantity: 1, Price: '17' },
+          { Name: '折扣', Quantity: 2, Price: '-9' },
+        ]),
+      },
+      '發票品項的金額合計不能小於 0 元，這張發票無法匯入。',
+    ],
     ['no store chosen', { Store_id: undefined }, '請選擇店家。'],
     ['a store that does not exist', { Store_id: '99999' }, '找不到這個店家，請重新選擇。'],
   ];
@@ -254,19 +279,59 @@ describe.each(dialects)('receipt import on %s', (dialect) => {
     expect(await written(h)).toEqual(before);
   });
 
+  it('takes a receipt its discounts bring to 0, and keeps its total from going under 0 after', async () => {
+    const free = JSON.stringify([
+      { Name: '贈品', Quantity: 2, Price: '15' },
+      { Name: '折扣', Quantity: 1, Price: '-30' },
+    ]);
+    const a = await h.call('InvoiceImport', receipt(ann, { InvoiceNo: 'JK00000001', Items: free }));
+    expect(a.json.Result).toBe(true);
+    const id = String(a.json.Data);
+    const total = async () =>
+      (await h.call('ShoppingMonthList', { Year: '2024', Month: '12', Token: ann })).json.Data.find(
+        (p: { id: number }) => String(p.id) === id,
+      ).Total;
+    expect(await total()).toBe('0.00');
+    const [priced, discount] = (await h.call('Shopping', { Token: ann, id })).json.Data.sort(
+      (x: { Price: string }, y: { Price: string }) => Number(y.Price) - Number(x.Price),
+    );
+    const negative = { Result: false, Message: '採購的總額不能小於 0 元：請先修改或刪除折扣項目。' };
+    const update = (item: { id: number }, quantity: string, price: string) =>
+      h.call('ProductUpdate', {
+        Shopping_id: id,
+        Product_id: String(item.id),
+        ProductName: '贈品',
+        Quantity: quantity,
+        Price: price,
+        Token: ann,
+      });
+    expect((await update(priced, '1', '15')).json).toEqual(negative);
+    expect((await h.call('ShoppingProductDelete', { id: String(priced.id), Token: ann })).json).toEqual(
+      negative,
+    );
+    expect(await total()).toBe('0.00');
+    // Raising a line, or taking the discount away, is a correction like any other.
+    expect((await update(priced, '2', '20')).json.Result).toBe(true);
+    expect((await h.call('ShoppingProductDelete', { id: String(discount.id), Token: ann })).json.Result).toBe(
+      true,
+    );
+    expect(await total()).toBe('40.00');
+  });
+
   it('takes a receipt of 200 lines with long names, larger than other bodies may be', async () => {
     const long = JSON.stringify(
       Array.from({ length: 200 }, (_, k) => ({
         Name: `${'長'.repeat(96)}${String(k).padStart(4, '0')}`,
         Quantity: 9999,
-        Price: '-9999999.99',
+        // Each price taken off again by the next line's discount: a total never goes under 0.
+        Price: k % 2 === 0 ? '9999999.99' : '-9999999.99',
       })),
     );
     const a = await h.call('InvoiceImport', receipt(ann, { InvoiceNo: 'LL00000001', Items: long }));
     expect(a.json.Result).toBe(true);
     const summary = await h.call('ShoppingMonthList', { Year: '2024', Month: '12', Token: ann });
     const row = summary.json.Data.find((p: { id: number }) => p.id === a.json.Data);
-    expect(row).toMatchObject({ Count: 200, Total: '-19997999980002.00' });
+    expect(row).toMatchObject({ Count: 200, Total: '0.00' });
     // Any other request is still held to the common limit.
     const big = await h.call('Question', { Description: 'x'.repeat(70_000), Token: ann });
     expect([big.status, big.json.Message]).toEqual([413, '送出的資料太大。']);

@@ -27,6 +27,8 @@ async function invoiceImport(call: Call<'InvoiceImport'>) {
   const { lines } = read;
   const cents = lines.reduce((sum, line) => sum + line.quantity * line.cents, 0);
   if (cents > MAX_PURCHASE_CENTS) return refusal(msg.purchaseTotalTooLarge);
+  // Discounts can bring a receipt to nothing, never below: a purchase never pays out.
+  if (cents < 0) return refusal(msg.receiptTotalNegative);
   const invoiceNo = field(call, 'InvoiceNo');
   const day = field(call, 'InvoiceDate');
   const sellerId = field(call, 'SellerId');

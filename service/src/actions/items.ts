@@ -126,10 +126,13 @@ async function productUpdate(call: Call<'ProductUpdate'>) {
     const item = await lockItemIn(ex, { id: itemId, purchase: purchaseId, user: userId });
     if (!item) return refusal(msg.itemNotFound);
     const change = quantity * cents - item.quantity * item.price_cents;
-    if (change > 0) {
+    if (change !== 0) {
       const purchase = await first(lockPurchase(ex, { user: userId, id: purchaseId }));
       if (purchase && purchase.total_cents + change > MAX_PURCHASE_CENTS)
         return refusal(msg.purchaseTotalTooLarge);
+      // Only a receipt's discount lines are below 0; lowering what they were taken off may not pass them.
+      if (purchase && change < 0 && purchase.total_cents + change < 0)
+        return refusal(msg.purchaseTotalNegative);
     }
     await updateItem(ex, itemId, { name, key: nameKey(name), quantity, cents });
     await moveTotals(ex, { id: purchaseId, cents: change, lines: 0 });
@@ -151,8 +154,13 @@ async function shoppingProductDelete(call: Call<'ShoppingProductDelete'>) {
     await lockUser(ex, userId);
     const item = await lockItem(ex, { id: itemId, user: userId });
     if (!item) return refusal(msg.itemNotFound);
+    const cents = item.quantity * item.price_cents;
+    if (cents > 0) {
+      const purchase = await first(lockPurchase(ex, { user: userId, id: item.purchase_id }));
+      if (purchase && purchase.total_cents - cents < 0) return refusal(msg.purchaseTotalNegative);
+    }
     await deleteItem(ex, itemId);
-    await moveTotals(ex, { id: item.purchase_id, cents: -item.quantity * item.price_cents, lines: -1 });
+    await moveTotals(ex, { id: item.purchase_id, cents: -cents, lines: -1 });
     await refreshCode(ex, userId, item.ean);
     await itemRemoved(ex, call.services.settings, {
       id: itemId,

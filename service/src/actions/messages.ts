@@ -67,6 +67,8 @@ export const msg = {
   itemsNone: '沒有要匯入的品項。',
   itemsTooMany: `一張發票最多匯入 ${MAX_INVOICE_LINES} 個品項。`,
   linePriceBad: `單價須為 -${formatCents(MAX_PRICE_CENTS)} 到 ${formatCents(MAX_PRICE_CENTS)} 的數字，最多兩位小數。`,
+  receiptTotalNegative: '發票品項的金額合計不能小於 0 元，這張發票無法匯入。',
+  purchaseTotalNegative: '採購的總額不能小於 0 元：請先修改或刪除折扣項目。',
   invoiceRepeat: '這張發票已經匯入過了。',
   afterBad: '匯出的起點不正確。',
   // Answers to requests that do not fit the protocol at all.

@@ -129,7 +129,25 @@ export const parseWholeUpTo =
     return n <= max ? n : null;
   };
 
-/** A JSON array, its elements as they are; anything else (or JSON that does not parse) is refused. */
+/**
+ * A list of records at most this deep: the list, its records, and a value in one that is itself a list
+ * or a record (which the record's own check then names). Anything deeper is no record of ours, and a
+ * value thousands deep cannot even be passed to the writer (its copy recurses per level).
+ */
+const MAX_JSON_DEPTH = 3;
+
+/** Whether `value` holds lists or records more than `levels` deep. */
+function deeperThan(value: unknown, levels: number): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  if (levels === 0) return true;
+  for (const inner of Object.values(value)) if (deeperThan(inner, levels - 1)) return true;
+  return false;
+}
+
+/**
+ * A JSON array, its elements as they are; anything else (JSON that does not parse, or nested past
+ * records of records) is refused.
+ */
 export function parseJsonList(text: string): readonly unknown[] | null {
   let value: unknown;
   try {
@@ -137,5 +155,5 @@ export function parseJsonList(text: string): readonly unknown[] | null {
   } catch {
     return null;
   }
-  return Array.isArray(value) ? value : null;
+  return Array.isArray(value) && !deeperThan(value, MAX_JSON_DEPTH) ? value : null;
 }
