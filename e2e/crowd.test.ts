@@ -55,10 +55,15 @@ test('what everyone paid: the table, the cheapest store, the name filled in and 
   const asked: string[] = [];
   page.on('request', (r) => asked.push(r.url()));
   const steps = [
-    ['3', '比上次便宜 30 元；大家最低：全聯 32 元', 'good'],
-    ['34', `比上次貴 1 元（我家巷口 ${before.monthDay}）；大家最低：全聯 32 元`, 'high'],
-    ['33', '和上次一樣；大家最低：全聯 32 元', 'high'],
-    ['32', '比上次便宜 1 元；大家最低：全聯 32 元', 'good'],
+    ['3', '比上次便宜 30 元；比大家最低還便宜 27 元', 'good'],
+    [
+      '34',
+      `比上次貴 1 元（我家巷口 ${before.monthDay}）；比大家最低（全聯 30 元）貴 4 元；高於大家中位 32 元`,
+      'high',
+    ],
+    ['33', '和上次一樣；比大家最低（全聯 30 元）貴 3 元；高於大家中位 32 元', 'high'],
+    ['32', '比上次便宜 1 元；比大家最低（全聯 30 元）貴 2 元', 'plain'],
+    ['30', '比上次便宜 3 元；是大家最低價', 'good'],
   ] as const;
   for (const [typed, text, tone] of steps) {
     await scanned.price.fill(typed);

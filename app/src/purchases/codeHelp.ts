@@ -13,12 +13,12 @@ import { monthDay } from '../shell/timeText.ts';
 import { refreshLabels } from '../ui/fields.ts';
 import { clearEveryone, fillEveryone } from './everyone.ts';
 import { clearMine, fillMine } from './mine.ts';
-import { type Cheapest, type LastPaid, typedCents, verdictFor } from './priceVerdict.ts';
+import { type Crowd, crowdOf, type LastPaid, typedCents, verdictFor } from './priceVerdict.ts';
 
 interface Known {
   code: string;
   last: LastPaid | null;
-  cheapest: Cheapest | null;
+  crowd: Crowd | null;
   ownName: string;
   everyonesName: string;
   /** The shopper has typed in "品名": what arrives later no longer replaces it. */
@@ -45,11 +45,12 @@ function controls(body: HTMLElement) {
 /** Redraws the verdict for the price in the field now. */
 function showVerdict(body: HTMLElement): void {
   const { price, verdict } = controls(body);
-  const v = known ? verdictFor(typedCents(price.value), known.last, known.cheapest) : null;
+  const v = known ? verdictFor(typedCents(price.value), known.last, known.crowd) : null;
   verdict.textContent = v?.text ?? '';
   verdict.hidden = v === null;
   verdict.classList.toggle('good', v?.tone === 'good');
   verdict.classList.toggle('high', v?.tone === 'high');
+  verdict.classList.toggle('plain', v?.tone === 'plain');
 }
 
 /** Puts the best name known into "品名", unless the shopper has typed there. */
@@ -80,8 +81,7 @@ function mineArrived(body: HTMLElement, answer: ReadAnswer<'SearchPrice'>): void
 function everyoneArrived(body: HTMLElement, answer: ReadAnswer<'PriceCompare'>): void {
   if (!known) return;
   fillEveryone(body, answer.Data);
-  const cheapest = answer.Data[0];
-  known.cheapest = cheapest ? { cents: cents(cheapest.Median), store: receivedText(cheapest.Name) } : null;
+  known.crowd = crowdOf(answer.Data);
   known.everyonesName = named(receivedText(answer.Product?.Name), known.code);
   showName(body);
   showVerdict(body);
@@ -98,7 +98,7 @@ export function bindCodeHelp(body: HTMLElement): void {
 
 /** Empties what an earlier code left, and asks for what is known of `code`. */
 export function loadCodeHelp(body: HTMLElement, code: string): void {
-  const mine: Known = { code, last: null, cheapest: null, ownName: '', everyonesName: '', nameTyped: false };
+  const mine: Known = { code, last: null, crowd: null, ownName: '', everyonesName: '', nameTyped: false };
   known = mine;
   clearMine(body);
   clearEveryone(body);

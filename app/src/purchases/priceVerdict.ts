@@ -1,13 +1,19 @@
 /**
- * The line under "價格" while a price is typed: how it compares with what this shopper paid last time for
- * the code, and with the cheapest store of everyone's prices. Both come from the answers the dialog loaded
- * when it opened; typing sends nothing.
+ * The line under "價格" while a price is typed: how that price compares with what this shopper paid last
+ * time for the code, and with everyone's lowest at the shared stores (the lowest 最低 of the "大家的"
+ * table). Both come from the answers the dialog loaded when it opened; typing sends nothing.
  *
- *   比上次貴 3 元（全聯 12/01）；大家最低：家樂福 31 元      amber: above either
- *   和上次一樣；大家最低：家樂福 31 元                       green: at or below both
+ *   比上次貴 3 元（全聯 12/01）；比大家最低（全聯 25 元）貴 2 元；高於大家中位 26 元     red
+ *   和上次一樣；是大家最低價                                                            green
+ *
+ * Green says the price is the lowest known, red that it is over everyone's median; the words say both,
+ * so the colour is never the only sign.
  */
+import { type ReceivedStorePrices, receivedText } from '../net/answers.ts';
 import { texts } from '../resources/texts.ts';
-import { showNumber } from '../shell/numbers.ts';
+import { numericValue, showNumber } from '../shell/numbers.ts';
+
+const cents = (value: string | number | undefined): number => Math.round(numericValue(value ?? '') * 100);
 
 /** The last price this shopper paid for the code, where, and on what day (MM/DD). */
 export interface LastPaid {
@@ -16,16 +22,19 @@ export interface LastPaid {
   day: string;
 }
 
-/** The store with the cheapest middle price of everyone's. */
-export interface Cheapest {
-  cents: number;
+/** Everyone's figures at the shared stores. */
+export interface Crowd {
+  /** The lowest price anyone paid lately, and the store it was paid at. */
+  lowest: number;
   store: string;
+  /** The lowest of the stores' middle prices: over it, the price is dearer than most pay anywhere. */
+  median: number;
 }
 
 export interface Verdict {
   text: string;
-  /** `good` at or below both prices compared with, `high` above either. */
-  tone: 'good' | 'high';
+  /** `good` at or below every price known, `high` over everyone's median, else `plain`. */
+  tone: 'good' | 'high' | 'plain';
 }
 
 const yuan = (cents: number): string => `${showNumber(cents / 100)} ${texts.priceUnit}`;
@@ -37,18 +46,37 @@ function againstLast(typed: number, last: LastPaid): string {
   return `${texts.dearerThanLast} ${yuan(typed - last.cents)}${where === '' ? '' : `（${where}）`}`;
 }
 
+function againstCrowd(typed: number, crowd: Crowd): string {
+  if (typed === crowd.lowest) return texts.isEveryoneLowest;
+  if (typed < crowd.lowest) return `${texts.belowEveryoneLowest} ${yuan(crowd.lowest - typed)}`;
+  return `${texts.everyoneLowestAt}（${crowd.store} ${yuan(crowd.lowest)}）${texts.dearerBy} ${yuan(typed - crowd.lowest)}`;
+}
+
 /** The verdict on a typed price in cents; null when there is no price or nothing to compare it with. */
-export function verdictFor(
-  typed: number | null,
-  last: LastPaid | null,
-  cheapest: Cheapest | null,
-): Verdict | null {
-  if (typed === null || (last === null && cheapest === null)) return null;
+export function verdictFor(typed: number | null, last: LastPaid | null, crowd: Crowd | null): Verdict | null {
+  if (typed === null || (last === null && crowd === null)) return null;
   const parts: string[] = [];
   if (last) parts.push(againstLast(typed, last));
-  if (cheapest) parts.push(`${texts.everyoneLowest}${cheapest.store} ${yuan(cheapest.cents)}`);
-  const above = (last !== null && typed > last.cents) || (cheapest !== null && typed > cheapest.cents);
-  return { text: parts.join('；'), tone: above ? 'high' : 'good' };
+  if (crowd) parts.push(againstCrowd(typed, crowd));
+  const high = crowd !== null && typed > crowd.median;
+  if (high && crowd) parts.push(`${texts.overEveryoneMedian} ${yuan(crowd.median)}`);
+  const lowest = (last === null || typed <= last.cents) && (crowd === null || typed <= crowd.lowest);
+  return { text: parts.join('；'), tone: high ? 'high' : lowest ? 'good' : 'plain' };
+}
+
+/** Everyone's lowest and the lowest middle price, as the "大家的" table shows them. */
+export function crowdOf(rows: readonly ReceivedStorePrices[]): Crowd | null {
+  let crowd: Crowd | null = null;
+  for (const r of rows) {
+    const lowest = cents(r.Lowest);
+    const median = cents(r.Median);
+    if (!crowd) crowd = { lowest, store: receivedText(r.Name), median };
+    else {
+      if (lowest < crowd.lowest) Object.assign(crowd, { lowest, store: receivedText(r.Name) });
+      crowd.median = Math.min(crowd.median, median);
+    }
+  }
+  return crowd;
 }
 
 /** Cents of a price field's text; null while it holds no price (empty, or not a number at all). */

@@ -96,7 +96,11 @@ export const texts = {
   dearerThanLast: '比上次貴',
   sameAsLast: '和上次一樣',
   cheaperThanLast: '比上次便宜',
-  everyoneLowest: '大家最低：',
+  everyoneLowestAt: '比大家最低',
+  dearerBy: '貴',
+  isEveryoneLowest: '是大家最低價',
+  belowEveryoneLowest: '比大家最低還便宜',
+  overEveryoneMedian: '高於大家中位',
 
   // what everyone paid
   cheapestAt: '最便宜：',
