@@ -1,4 +1,4 @@
-import { requestPath } from '@mizzolo/protocol';
+import { requestPath, SESSION_ENDED } from '@mizzolo/protocol';
 import type { Page, Route } from '@playwright/test';
 import type { LoginPage } from './pages/login.ts';
 import { screenOverlay } from './pages/shell.ts';
@@ -58,7 +58,7 @@ test('local sign-in, sign-out after "取消" and "確定", and still signed out 
       });
       return answer.json();
     })
-    .toEqual({ Result: false, Message: '請先登入。' });
+    .toEqual({ Result: false, Message: '請先登入。', Code: SESSION_ENDED });
   // Signed out, the refresh button asks nothing of the service.
   const asked: string[] = [];
   page.on('request', (r) => {

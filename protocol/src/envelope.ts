@@ -1,11 +1,22 @@
 import type { Action } from './catalogue.ts';
 import type { AnswerData, SearchedProduct } from './records.ts';
 
+/**
+ * The code of a refusal whose session the service does not know, or no longer: the app ends its own session
+ * on it. It rides beside the sentence shown, so that the sentence may be worded anew without the app noticing.
+ */
+export const SESSION_ENDED = 'SessionEnded';
+
+/** What a refusal may say to the app beside the sentence it shows. */
+export type RefusalCode = typeof SESSION_ENDED;
+
 /** Every answer is this object. `Result` must be the boolean true for success; anything else is a refusal. */
 export interface Envelope<D = unknown> {
   Result: boolean;
   Data?: D;
   Message?: string;
+  /** Only on a refusal the app acts on rather than just shows; see RefusalCode. */
+  Code?: string;
   /** Only in answers to SearchPrice and PriceCompare. */
   Product?: SearchedProduct;
 }
@@ -16,8 +27,10 @@ export function ok<D>(data: D, extra?: Pick<Envelope, 'Product' | 'Message'>): E
   return { Result: true, Data: data, ...extra };
 }
 
-export function refusal(message: string): Envelope<never> {
-  return { Result: false, Message: message };
+export function refusal(message: string, code?: RefusalCode): Envelope<never> {
+  return code === undefined
+    ? { Result: false, Message: message }
+    : { Result: false, Message: message, Code: code };
 }
 
 /** The one success test both sides use: only the boolean true counts. */

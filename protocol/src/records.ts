@@ -80,9 +80,6 @@ export interface ExportPage {
 /** Items carried by one export page at most. */
 export const EXPORT_PAGE_SIZE = 5000;
 
-/** Lines one imported receipt may carry at most. */
-export const MAX_INVOICE_LINES = 200;
-
 /** One line of an imported receipt, as `Items` carries it. */
 export interface InvoiceLine {
   Name: string;

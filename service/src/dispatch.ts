@@ -17,7 +17,7 @@ import {
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Services, UserIdOf } from './actions/context.ts';
 import { effects } from './actions/effects.ts';
-import { msg } from './actions/messages.ts';
+import { msg, signInFirstRefusal } from './actions/messages.ts';
 import { bodyHash, type Once } from './actions/once.ts';
 import { readFields } from './actions/readFields.ts';
 import { runHandler } from './actions/run.ts';
@@ -116,7 +116,7 @@ export function registerDispatcher(app: FastifyInstance, options: DispatchOption
       revalidated && asked === undefined,
     );
     // A question may come from anyone; everything else needs a session.
-    if (!session && action !== 'Question') return answer(reply, 200, refusal(msg.signInFirst));
+    if (!session && action !== 'Question') return answer(reply, 200, signInFirstRefusal());
     const scoped = session && session.db !== services.db ? { ...services, db: session.db } : services;
     try {
       let tag: string | undefined;
@@ -127,18 +127,18 @@ export function registerDispatcher(app: FastifyInstance, options: DispatchOption
         tag = version ? versionTag(version.version) : undefined;
         // A body its rules refuse is refused whatever tag it names.
         if (tag !== undefined && namesTag(asked, tag) && readFields(action, fields).ok) {
-          if (!(await session.held())) return answer(reply, 200, refusal(msg.signInFirst));
+          if (!(await session.held())) return answer(reply, 200, signInFirstRefusal());
           return reply.code(304).headers(UNCHANGED_HEADERS).header('etag', tag).send();
         }
       }
       const envelope = await handle(action, scoped, session?.userId ?? null, fields, request.log);
-      if (session && !(await session.held())) return answer(reply, 200, refusal(msg.signInFirst));
+      if (session && !(await session.held())) return answer(reply, 200, signInFirstRefusal());
       const rode = session?.versionRead?.();
       if (rode !== undefined) tag = versionTag(rode);
       if (tag !== undefined && succeeded(envelope)) reply.header('etag', tag);
       return answer(reply, 200, envelope);
     } catch (err) {
-      if (err instanceof SessionEnded) return answer(reply, 200, refusal(msg.signInFirst));
+      if (err instanceof SessionEnded) return answer(reply, 200, signInFirstRefusal());
       throw err;
     }
   });

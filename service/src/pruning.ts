@@ -1,14 +1,18 @@
 /**
- * Request ids are kept for 30 days, long enough for any phone to send what it has waiting, then
- * pruned. Pruning runs on a timer of each process, not in requests, so that no request pays for it: a
- * few small deletes an hour, each a write of its own, so that a request waits at most for one of them.
+ * Request ids are kept for REQUEST_ID_KEEP_DAYS, then pruned. The service cannot tell whether a phone still
+ * holds a write that old: one that arrives after its id is gone is made as a new write. Only the app can
+ * guard against that, by asking before it sends a write kept longer than this.
+ *
+ * Pruning runs on a timer of each process, not in requests, so that no request pays for it: a few small
+ * deletes an hour, each a write of its own, so that a request waits at most for one of them.
  */
+import { REQUEST_ID_KEEP_DAYS } from '@mizzolo/protocol';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from './db/database.ts';
 import { pruneRequests } from './db/requestIds.ts';
 
 const DAY_MS = 24 * 60 * 60_000;
-export const KEEP_REQUEST_IDS_MS = 30 * DAY_MS;
+export const KEEP_REQUEST_IDS_MS = REQUEST_ID_KEEP_DAYS * DAY_MS;
 const EVERY_MS = 60 * 60_000;
 /** The first run waits a little after start, and a random while more, so that workers do not coincide. */
 const FIRST_MS = 60_000;

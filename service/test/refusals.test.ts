@@ -1,4 +1,4 @@
-import { type Action, actions, catalogue, requestPath } from '@mizzolo/protocol';
+import { type Action, actions, catalogue, requestPath, SESSION_ENDED } from '@mizzolo/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Input } from '../src/actions/input.ts';
 import { inputs } from '../src/actions/inputs.ts';
@@ -158,7 +158,11 @@ describe.each(dialects)('refusals on %s', (dialect) => {
           .filter((f) => f.name !== 'Token' || bad !== undefined)
           .map((f): [string, string] => [f.name, f.name === 'Token' ? (bad as string) : '1']);
         const a = await h.call(action, fields);
-        expect([action, a.status, a.json]).toEqual([action, 200, { Result: false, Message: '請先登入。' }]);
+        expect([action, a.status, a.json]).toEqual([
+          action,
+          200,
+          { Result: false, Message: '請先登入。', Code: SESSION_ENDED },
+        ]);
       }
     }
     // The expired session is gone for good.

@@ -1,4 +1,5 @@
 import { createServer, type Server } from 'node:http';
+import { SESSION_ENDED } from '@mizzolo/protocol';
 import { exportJWK, generateKeyPair, type JWTPayload, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken } from '../src/auth/sessions.ts';
@@ -200,7 +201,7 @@ describe.each(dialects)('SignIn on %s', (dialect) => {
     const phone = (await signIn(await sign(claims()))).json.Data.Token as string;
     const tablet = (await signIn(await sign(claims()))).json.Data.Token as string;
     expect((await h.call('SignOut', { Token: phone })).json).toEqual({ Result: true, Data: null });
-    const refused = { Result: false, Message: '請先登入。' };
+    const refused = { Result: false, Message: '請先登入。', Code: SESSION_ENDED };
     expect((await h.call('ShoppingList', { Token: phone })).json).toEqual(refused);
     expect((await h.call('SignOut', { Token: phone })).json).toEqual(refused);
     expect((await h.call('ShoppingList', { Token: tablet })).json.Result).toBe(true);
@@ -236,6 +237,7 @@ describe.each(dialects)('SignIn on %s', (dialect) => {
     expect((await h.call('StoreList', { Token: token })).json).toEqual({
       Result: false,
       Message: '請先登入。',
+      Code: SESSION_ENDED,
     });
   });
 });

@@ -1,3 +1,4 @@
+import { SESSION_ENDED } from '@mizzolo/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useSettings } from '../settings.ts';
 import { context } from '../shell/context.ts';
@@ -109,16 +110,25 @@ describe('request outcomes', () => {
     });
   });
 
-  it('takes "請先登入。" to a request sent with a token as a session that has ended, and only then', async () => {
+  it('takes the ended-session code to a request sent with a token as a session that has ended, and only then', async () => {
     const ended: string[] = [];
     setSessionEndedAction((t) => ended.push(t));
-    const signInFirst = { body: '{"Result":false,"Message":"請先登入。"}' };
-    server.replies.push(signInFirst, signInFirst, signInFirst);
+    const signInFirst = {
+      body: JSON.stringify({ Result: false, Message: '請先登入。', Code: SESSION_ENDED }),
+    };
+    // The code decides, not the sentence shown beside it.
+    const sentenceOnly = { body: '{"Result":false,"Message":"請先登入。"}' };
+    const reworded = {
+      body: JSON.stringify({ Result: false, Message: '請重新登入。', Code: SESSION_ENDED }),
+    };
+    server.replies.push(signInFirst, signInFirst, sentenceOnly, reworded, signInFirst);
     expect(await request('ShoppingList')).toEqual({ kind: 'ended' });
     expect((await request('SignOut', { Token: 'old' })).kind).toBe('refusal');
+    expect((await request('ShoppingList')).kind).toBe('refusal');
+    expect(await request('StoreList')).toEqual({ kind: 'ended' });
     context.u = undefined;
     expect((await request('ShoppingList')).kind).toBe('refusal');
-    expect(ended).toEqual(['tok en']);
+    expect(ended).toEqual(['tok en', 'tok en']);
   });
 
   it('sends nothing while the device has no connection', async () => {

@@ -4,6 +4,7 @@ import {
   type Envelope,
   type FieldSpec,
   requestPath,
+  SESSION_ENDED,
   succeeded,
 } from '@mizzolo/protocol';
 import { settings } from '../settings.ts';
@@ -150,9 +151,6 @@ export async function requestTagged<A extends Action>(
     : outcome;
 }
 
-/** The service's answer to a request whose session it does not know. */
-export const SIGN_IN_FIRST = '請先登入。';
-
 let sessionEnded: (token: string) => void = () => undefined;
 const successListeners = new Set<() => void>();
 
@@ -198,7 +196,7 @@ function settle<A extends Action>(
     return { kind: 'success', answer: readAnswer(action, answer) };
   }
   // Signing in and out are about sessions themselves: their refusals are their own business.
-  if (token !== '' && action !== 'SignIn' && action !== 'SignOut' && answer.Message === SIGN_IN_FIRST) {
+  if (token !== '' && action !== 'SignIn' && action !== 'SignOut' && answer.Code === SESSION_ENDED) {
     sessionEnded(token);
     return { kind: 'ended' };
   }

@@ -8,9 +8,11 @@
  *   setTotal(bar, recomputedTotal(rows));                       // a row was edited (every row's texts)
  *   clearTotal(bar);                                            // "-" while the list loads
  *
- * A text that is not a number counts as 0. Sums are kept to whole cents, as the service stores money, so
- * adding 0.10 and 0.20 shows 0.3 and never 0.30000000000000004.
+ * A text that is not a number counts as 0. Each amount is taken to whole cents and the cents are added as
+ * integers, as the service stores money, so adding 0.10 and 0.20 shows 0.3 and never 0.30000000000000004.
+ * The totals handed out are 元, for the bar to show.
  */
+import { parseSignedCents } from '@mizzolo/protocol';
 import { texts } from '../resources/texts.ts';
 import {
   leadingNumberValue,
@@ -30,32 +32,50 @@ export interface RowAmounts {
   price: NumberText;
 }
 
-function cents(n: number): number {
-  return Math.round(n * 100) / 100;
+/**
+ * Whole cents of an amount: exactly, for a price text as the service writes it; else the number the given
+ * reading finds in it, to the nearest cent.
+ */
+function centsOf(value: NumberText, read: (value: NumberText) => number): number {
+  const exact = typeof value === 'string' ? parseSignedCents(value) : null;
+  return exact ?? Math.round(read(value) * 100);
+}
+
+/** One line's cents: a quantity is a count, so only a quantity typed with decimals leaves a fraction to round. */
+function lineCents(quantity: number, priceCents: number): number {
+  return Math.round(quantity * priceCents);
+}
+
+function yuanOf(cents: number): number {
+  return cents / 100;
 }
 
 /** A loaded purchase: the leading number of each price times the whole number of its quantity. */
 export function loadedTotal(items: readonly PricedLine[]): number {
   let sum = 0;
-  for (const item of items) sum += leadingNumberValue(item.Price) * wholeNumberValue(item.Quantity);
-  return cents(sum);
+  for (const item of items) {
+    sum += lineCents(wholeNumberValue(item.Quantity), centsOf(item.Price, leadingNumberValue));
+  }
+  return yuanOf(sum);
 }
 
 /** The bar's total after an added line (quantity and price from the service's answer). */
 export function totalAfterAdd(barText: NumberText, quantity: NumberText, price: NumberText): number {
-  return cents(leadingNumberValue(barText) + numericValue(quantity) * numericValue(price));
+  const line = lineCents(numericValue(quantity), centsOf(price, numericValue));
+  return yuanOf(centsOf(barText, leadingNumberValue) + line);
 }
 
 /** The bar's total after a deleted row (quantity and price as the row shows them). */
 export function totalAfterDelete(barText: NumberText, quantity: NumberText, price: NumberText): number {
-  return cents(leadingNumberValue(barText) - numericValue(quantity) * numericValue(price));
+  const line = lineCents(numericValue(quantity), centsOf(price, numericValue));
+  return yuanOf(centsOf(barText, leadingNumberValue) - line);
 }
 
 /** After an edit the total is summed again from every row on display. */
 export function recomputedTotal(rows: readonly RowAmounts[]): number {
   let sum = 0;
-  for (const row of rows) sum += numericValue(row.quantity) * numericValue(row.price);
-  return cents(sum);
+  for (const row of rows) sum += lineCents(numericValue(row.quantity), centsOf(row.price, numericValue));
+  return yuanOf(sum);
 }
 
 export function setTotal(bar: Element, total: number): void {

@@ -4,7 +4,7 @@
  * as one `InvoiceImport`. The invoice's total and the items' sum stand side by side, and what does not add
  * up is said in words. An import opens the new purchase.
  */
-import { newRequestId } from '@mizzolo/protocol';
+import { formatCentsShort, MAX_QUANTITY, newRequestId } from '@mizzolo/protocol';
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { receivedText } from '../net/answers.ts';
@@ -22,7 +22,7 @@ import { refreshLabels, submitButton } from '../ui/fields.ts';
 import { notice } from '../ui/notice.ts';
 import { renderStoreChoices } from '../ui/storeChooser.ts';
 import type { EInvoice } from './einvoice.ts';
-import { centsText, invoiceRemarks, linesSumCents, type PreviewLine, previewLines } from './previewLines.ts';
+import { invoiceRemarks, linesSumCents, type PreviewLine, previewLines } from './previewLines.ts';
 import './preview.css';
 
 const FORM = 'formInvoiceImport';
@@ -136,7 +136,7 @@ function draw(): void {
               <button type="button" class="invoice-remove" aria-label=${texts.invoiceRemoveItem}
                 @click=${() => remove(r.key)}>×</button>
               <label class="invoice-quantity"><span>${texts.invoiceItemQuantity}</span><input name="ItemQuantity"
-                type="number" step="1" min="1" max="9999" inputmode="numeric" .value=${String(r.line.quantity)} /></label>
+                type="number" step="1" min="1" max=${MAX_QUANTITY} inputmode="numeric" .value=${String(r.line.quantity)} /></label>
               <label class="invoice-price"><span>${texts.invoiceItemPrice}</span><input name="ItemPrice" type="number"
                 step="0.01" inputmode="decimal" .value=${r.line.price} /></label>
               ${r.line.note === null ? '' : html`<p class="invoice-note">${r.line.note}</p>`}
@@ -160,7 +160,7 @@ function drawSummary(): void {
   render(
     html`<div role="status"><dl class="invoice-sums">
         <div><dt>${texts.invoiceTotal}</dt><dd class="invoice-total">${String(invoice.total)}</dd></div>
-        <div><dt>${texts.invoiceItemsSum}</dt><dd class="invoice-sum">${centsText(sum)}</dd></div>
+        <div><dt>${texts.invoiceItemsSum}</dt><dd class="invoice-sum">${formatCentsShort(sum)}</dd></div>
       </dl></div>
       ${remarks.length === 0 ? '' : html`<ul class="invoice-remarks">${remarks.map((r) => html`<li>${r}</li>`)}</ul>`}`,
     body.querySelector('.invoice-summary') as HTMLElement,

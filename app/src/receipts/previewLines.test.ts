@@ -1,7 +1,8 @@
+import { formatCentsShort, parseSignedCents } from '@mizzolo/protocol';
 import { describe, expect, it } from 'vitest';
 import { texts } from '../resources/texts.ts';
 import type { EInvoice } from './einvoice.ts';
-import { centsText, invoiceRemarks, linesSumCents, previewLines, priceCents } from './previewLines.ts';
+import { invoiceRemarks, linesSumCents, previewLines } from './previewLines.ts';
 
 const invoice = (over: Partial<EInvoice>): EInvoice => ({
   invoiceNo: 'AB12345678',
@@ -45,18 +46,18 @@ describe('preview lines', () => {
     [-1000, '-10'],
     [-5, '-0.05'],
     [0, '0'],
-  ])('centsText(%i) is %s and reads back', (cents, text) => {
-    expect(centsText(cents)).toBe(text);
-    expect(priceCents(text)).toBe(cents);
+  ])('the short text of %i cents is %s and reads back', (cents, text) => {
+    expect(formatCentsShort(cents)).toBe(text);
+    expect(parseSignedCents(text)).toBe(cents);
   });
 
   it('reads prices of at most two decimals only', () => {
-    expect([priceCents(' 12.5 '), priceCents('1.234'), priceCents(''), priceCents('1e3')]).toEqual([
-      1250,
-      null,
-      null,
-      null,
-    ]);
+    expect([
+      parseSignedCents(' 12.5 '),
+      parseSignedCents('1.234'),
+      parseSignedCents(''),
+      parseSignedCents('1e3'),
+    ]).toEqual([1250, null, null, null]);
   });
 
   it('sum the lines as typed, a line not yet a number counting nothing', () => {

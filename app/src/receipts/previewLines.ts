@@ -2,6 +2,7 @@
  * What the receipt preview shows and sends: the invoice's items as lines the purchase service can store, the
  * invoice's own figures beside a line that had to change, and the sums that are compared.
  */
+import { formatCentsShort, parseSignedCents } from '@mizzolo/protocol';
 import { texts } from '../resources/texts.ts';
 import type { EInvoice } from './einvoice.ts';
 import { importLine } from './importLine.ts';
@@ -15,27 +16,6 @@ export interface PreviewLine {
   note: string | null;
 }
 
-/** Cents as the shortest decimal text: 7500 is "75", 1730 is "17.3", -1000 is "-10". */
-export function centsText(cents: number): string {
-  const sign = cents < 0 ? '-' : '';
-  const abs = Math.abs(cents);
-  const whole = Math.trunc(abs / 100);
-  const frac = String(abs % 100)
-    .padStart(2, '0')
-    .replace(/0+$/, '');
-  return `${sign}${whole}${frac === '' ? '' : `.${frac}`}`;
-}
-
-const PRICE = /^(-?)(\d{1,7})(?:\.(\d{1,2}))?$/;
-
-/** Cents of a price as typed ("17.3", "-10"); null for anything else, more than two decimals included. */
-export function priceCents(text: string): number | null {
-  const m = PRICE.exec(text.trim());
-  if (!m) return null;
-  const cents = Number(m[2]) * 100 + Number((m[3] ?? '').padEnd(2, '0'));
-  return m[1] === '-' ? -cents : cents;
-}
-
 export function previewLines(invoice: EInvoice): PreviewLine[] {
   return invoice.items.map((item) => {
     const line = importLine(item);
@@ -45,16 +25,19 @@ export function previewLines(invoice: EInvoice): PreviewLine[] {
     } else if (line.adjusted === 'priceRounded') {
       note = `${texts.invoiceRoundedPrefix}${item.unitPrice}`;
     }
-    return { name: line.name, quantity: line.quantity, price: centsText(line.priceCents), note };
+    return { name: line.name, quantity: line.quantity, price: formatCentsShort(line.priceCents), note };
   });
 }
 
-/** The sum of quantity × price over the lines as they stand; a line still being typed counts as 0. */
+/**
+ * The sum of quantity × price over the lines as they stand, each price read as the service will read it; a
+ * line still being typed counts as 0.
+ */
 export function linesSumCents(lines: readonly { quantity: string; price: string }[]): number {
   let sum = 0;
   for (const line of lines) {
     const q = Number(line.quantity.trim());
-    const cents = priceCents(line.price);
+    const cents = parseSignedCents(line.price);
     if (Number.isInteger(q) && cents !== null) sum += q * cents;
   }
   return sum;

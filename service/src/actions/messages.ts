@@ -1,5 +1,5 @@
 /** Every text the service answers with. Short, in Traditional Chinese, and saying what to do. */
-import { MAX_INVOICE_LINES } from '@mizzolo/protocol';
+import { type Envelope, MAX_INVOICE_LINES, refusal, SESSION_ENDED } from '@mizzolo/protocol';
 import { formatCents, MAX_PRICE_CENTS, MAX_PURCHASE_CENTS } from '../db/money.ts';
 import {
   MAX_DESCRIPTION,
@@ -81,6 +81,11 @@ export const msg = {
   tooLarge: '送出的資料太大。',
   serverFault: '伺服器發生錯誤，請稍後再試。',
 } as const;
+
+/** The answer to a request whose session is unknown or over: its code, not its sentence, ends the app's session. */
+export function signInFirstRefusal(): Envelope<never> {
+  return refusal(msg.signInFirst, SESSION_ENDED);
+}
 
 /** A refusal about one line of an imported receipt, counted from 1 as the user sees them. */
 export function lineMessage(line: number, text: string): string {

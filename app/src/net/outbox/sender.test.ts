@@ -1,4 +1,4 @@
-import { isRequestId } from '@mizzolo/protocol';
+import { isRequestId, SESSION_ENDED } from '@mizzolo/protocol';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePlatform } from '../../platform/current.ts';
 import { createFakePlatform } from '../../platform/fake/index.ts';
@@ -14,6 +14,7 @@ import { flushOutbox, onSettled, resetSender, type Settled, sendWrite, type Writ
 
 const ok = (data: unknown) => ({ body: JSON.stringify({ Result: true, Data: data }) });
 const refused = (message: string) => ({ body: JSON.stringify({ Result: false, Message: message }) });
+const sessionEnded = { body: JSON.stringify({ Result: false, Message: '請先登入。', Code: SESSION_ENDED }) };
 
 const add = (purchase: string, name: string): WriteDraft<'ProductPriceAdd'> => ({
   action: 'ProductPriceAdd',
@@ -174,7 +175,7 @@ describe('the outbox', () => {
     expect(server.received).toEqual([]);
 
     context.u = { userId: 'ann', Token: 'tA-expired' };
-    server.replies.push(refused('請先登入。'));
+    server.replies.push(sessionEnded);
     await flushOutbox();
     expect(ended).toEqual(['tA-expired']);
     expect(waitingFor('ann')).toHaveLength(1);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatCents, parseCents } from './money.ts';
+import { formatCents, formatCentsShort, parseCents, parseSignedCents } from './money.ts';
 
 describe('money', () => {
   it.each([
@@ -25,5 +25,29 @@ describe('money', () => {
     expect(formatCents(-250)).toBe('-2.50');
     expect(formatCents(9_998_999_990_001)).toBe('99989999900.01');
     expect(formatCents('90071992547409931')).toBe('900719925474099.31');
+  });
+
+  it.each([
+    ['-10', -1000],
+    ['-0.5', -50],
+    [' -17.33 ', -1733],
+    ['12.5', 1250],
+    ['-', null],
+    ['--1', null],
+    ['-1.234', null],
+    ['-10000000', null],
+  ])('reads the signed price %j as %s cents', (text, cents) => expect(parseSignedCents(text)).toBe(cents));
+
+  it.each([
+    [7500, '75'],
+    [1730, '17.3'],
+    [1733, '17.33'],
+    [1000000, '10000'],
+    [-1000, '-10'],
+    [-5, '-0.05'],
+    [0, '0'],
+  ])('writes %i cents as the short text %j, which reads back', (cents, text) => {
+    expect(formatCentsShort(cents)).toBe(text);
+    expect(parseSignedCents(text)).toBe(cents);
   });
 });

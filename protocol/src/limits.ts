@@ -1,0 +1,26 @@
+/**
+ * The limits the app and the service both rely on: the service refuses past them, the app's fields stop
+ * there, and both say the same figure.
+ */
+
+/** A line's quantity is a whole number from 1 to this. */
+export const MAX_QUANTITY = 9999;
+/** Lines one imported receipt may carry at most. */
+export const MAX_INVOICE_LINES = 200;
+
+/** Lengths in characters. */
+export const MAX_STORE_NAME = 40;
+/** An item's name, typed for an item without a barcode or when correcting one. */
+export const MAX_ITEM_NAME = 100;
+export const MAX_KEYWORD = 100;
+export const MAX_DESCRIPTION = 2000;
+
+/** A request body; an imported receipt's may be larger, for up to its most lines with long names. */
+export const MAX_BODY_BYTES = 64 * 1024;
+export const MAX_IMPORT_BODY_BYTES = 256 * 1024;
+
+/**
+ * How long the service keeps a request id, and with it the answer it gave: a write sent again within this
+ * time is answered as before, never made twice. A write waiting on a phone for longer may be made again.
+ */
+export const REQUEST_ID_KEEP_DAYS = 30;
