@@ -516,7 +516,7 @@ test.describe('a web app installed on an iPhone, which has no back button', () =
       'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1',
   });
 
-  test('the form dialogs show "關閉" at the top right, which closes them as Back would', async ({
+  test('the form dialogs show "取消" at the top right, which closes them as Back would', async ({
     page,
     data,
     shell,
@@ -535,7 +535,7 @@ test.describe('a web app installed on an iPhone, which has no back button', () =
     await expect(shopping.total).toHaveText('89');
 
     await shopping.noBarcode.click();
-    const close = shell.modalNull.root.getByRole('button', { name: '關閉' });
+    const close = shell.modalNull.root.getByRole('button', { name: '取消' });
     await expect(close).toBeVisible();
     const dialogBox = await shell.modalNull.root.boundingBox();
     const box = await close.boundingBox();
@@ -554,19 +554,19 @@ test.describe('a web app installed on an iPhone, which has no back button', () =
     await options.edit.click();
     await shell.modal.expectOpen();
     await expect(shell.modal.title).toHaveText('商品修改');
-    await shell.modal.root.getByRole('button', { name: '關閉' }).click();
+    await shell.modal.root.getByRole('button', { name: '取消' }).click();
     await shell.modal.expectClosed();
 
     // The price search has its own "返回": no second way out.
     await shopping.searchPrice.click();
     await search.expectOpen();
-    await expect(shell.modalNull.root.getByRole('button', { name: '關閉' })).toBeHidden();
+    await expect(shell.modalNull.wayOut).toBeHidden();
     await search.back.click();
     await search.expectClosed();
   });
 });
 
-test('Android and the plain web keep the device Back as the way out, with no "關閉"', async ({
+test('the plain web shows the way out too, and its Back still closes a dialog first', async ({
   page,
   data,
   shell,
@@ -578,7 +578,7 @@ test('Android and the plain web keep the device Back as the way out, with no "�
   await home.rowById(purchase).click();
   await shopping.noBarcode.click();
   await shell.modalNull.expectOpen();
-  await expect(page.getByRole('button', { name: '關閉' })).toHaveCount(0);
+  await expect(shell.modalNull.wayOut).toHaveText('取消');
   await shell.back();
   await shell.modalNull.expectClosed();
 });

@@ -75,6 +75,10 @@ export class SharedDialog {
   get title(): Locator {
     return this.root.locator('.dialog-title');
   }
+  /** "取消" or "關閉" at the top right, where the device's back button is not the way out. */
+  get wayOut(): Locator {
+    return this.root.locator(':scope > .dialog-head > .dialog-close');
+  }
   async expectOpen(): Promise<void> {
     await expect(this.root).toHaveAttribute('open', '');
   }

@@ -26,7 +26,7 @@ function exportBody(): HTMLElement {
   render(
     html`<p class="export-percent" role="status"></p>
       <progress max="100" value="0" aria-label=${texts.exportTitle}></progress>
-      <button type="button" class="export-cancel" @click=${() => running?.cancel()}>${texts.cancel}</button>`,
+      <button type="button" class="export-cancel way-out" @click=${() => running?.cancel()}>${texts.cancel}</button>`,
     el,
   );
   body = el;

@@ -138,10 +138,10 @@ export interface DebugLog {
 export interface Platform {
   readonly kind: 'web' | 'native' | 'fake';
   /**
-   * Whether the device gives the user a back button of its own (Android's, a browser's Back). Where it has
-   * none (the native iOS app, a web app installed on iOS), the app's dialogs show a close control instead.
+   * Whether the device's own back button is the way out of a dialog, so that dialogs show none of their own:
+   * the Android app alone. A browser's Back does not count: nobody thinks of it inside a dialog.
    */
-  readonly hasBackButton: boolean;
+  readonly backIsTheWayOut: boolean;
   readonly device: DeviceEvents;
   readonly dialogs: DeviceDialogs;
   readonly storage: KeyValueStorage;

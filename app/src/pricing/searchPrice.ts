@@ -104,7 +104,7 @@ function searchParts(): SearchParts {
   body.className = 'price-search';
   render(
     html`<div class="price-search-top">
-        <button type="button" class="back" @click=${() => closeDialog('ModalNull')}>${texts.back}</button>
+        <button type="button" class="back way-out" @click=${() => closeDialog('ModalNull')}>${texts.back}</button>
         <button type="button" class="scan" @click=${() => void scanBarcodeSearchPrice()}>
           ${texts.scanBarcode}${cameraIcon}
         </button>

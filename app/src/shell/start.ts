@@ -46,8 +46,8 @@ function splash(visible: boolean): void {
  * the gate has run, for work that must not compete with the start.
  */
 export function loadShell(): Promise<void> {
-  // Without a back button of the device's own, the dialogs' "關閉" is the way out that Back would be.
-  createDialogs(platform().hasBackButton ? {} : { close: onBackButton });
+  // Wherever the device's back button is not the way out, the dialogs' "取消" or "關閉" is what Back would be.
+  createDialogs(platform().backIsTheWayOut ? {} : { close: onBackButton });
   installFields();
   document.getElementById('menu')?.addEventListener('click', () => {
     if (isDrawerOpen()) closeDrawer();

@@ -33,8 +33,8 @@ export async function mountShell(
     server?: string;
     ready?: boolean;
     clientId?: string;
-    /** A device without a back button of its own (the iOS app). */
-    noBackButton?: boolean;
+    /** The device's back button is the way out of a dialog (the Android app). */
+    backIsTheWayOut?: boolean;
   } = {},
 ): Promise<FakePlatform> {
   document.body.className = 'signed-out';
@@ -50,7 +50,7 @@ export async function mountShell(
   page.length = 0;
   setRefreshAction(undefined);
   const fake = createFakePlatform(options.storage);
-  fake.hasBackButton = options.noBackButton !== true;
+  fake.backIsTheWayOut = options.backIsTheWayOut === true;
   usePlatform(fake);
   useSettings({
     server: options.server ?? 'http://127.0.0.1:9',

@@ -74,10 +74,17 @@ export function topHost(): HTMLElement {
 
 export interface DialogOptions {
   /**
-   * For a device with no back button of its own: Modal and ModalNull then show "關閉" at their top right,
-   * which does this (what the back button would do). Modal2's body has its own "返回".
+   * Everywhere the device's back button is not the way out: Modal and ModalNull then show a way out at their
+   * top right, "取消" over a form and "關閉" over anything else, which does this (what the back button would
+   * do). Modal2's body has its own "返回", as has any body with a control of class `way-out`.
    */
   close?: () => void;
+}
+
+/** "取消" where the body is a form (closing throws away what was typed), "關閉" where it only shows something. */
+function wayOutText(body: Node): string {
+  const holdsForm = body instanceof Element && (body.matches('form') || body.querySelector('form') !== null);
+  return holdsForm ? texts.cancel : texts.close;
 }
 
 function closeControl(close: () => void): HTMLButtonElement {
@@ -172,6 +179,8 @@ export function openDialog(name: DialogName, body: Node, options: OpenOptions = 
   if (name === 'Modal' && options.title !== undefined) setDialogTitle(options.title);
   setDialogBody(name, body);
   const dialog = dialogElement(name);
+  const wayOut = dialog.querySelector(':scope > .dialog-head > .dialog-close');
+  if (wayOut) wayOut.textContent = wayOutText(body);
   if (!dialog.open || options.returnTo !== undefined)
     openers.set(name, options.returnTo !== undefined ? options.returnTo : document.activeElement);
   showModalDialog(dialog);

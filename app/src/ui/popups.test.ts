@@ -124,25 +124,30 @@ describe('full-screen dialogs', () => {
     expect(document.activeElement).toBe(opener);
   });
 
-  it('show "關閉" in Modal and ModalNull where the device has no back button, and it does what Back does', async () => {
-    await mountShell({ noBackButton: true });
+  it('show a way out in Modal and ModalNull, "取消" over a form and "關閉" otherwise, which does what Back does', async () => {
+    await mountShell();
     // A question left open by an earlier test would be what Back closes first.
     dismissConfirm();
     expect(closeControls()).toEqual(['Modal', 'ModalNull']);
     const close = (name: 'Modal' | 'ModalNull'): HTMLButtonElement =>
       dialogElement(name).querySelector('.dialog-close') as HTMLButtonElement;
-    expect(close('Modal').textContent).toBe('關閉');
-    openDialog('Modal', body(), { title: '商品修改' });
-    expect(dialogElement('Modal').querySelector('.dialog-head')?.textContent).toBe('商品修改關閉');
-    close('Modal').click();
-    expect([isDialogOpen('Modal'), flags.m]).toEqual([false, false]);
-    openDialog('ModalNull', body());
-    close('ModalNull').click();
-    expect([isDialogOpen('ModalNull'), flags.m]).toEqual([false, false]);
+    const shown = document.createElement('div');
+    shown.textContent = '匯出中…';
+    const cases = [
+      { name: 'Modal', body: body(), title: '商品修改', head: '商品修改取消' },
+      { name: 'Modal', body: shown, title: '發票', head: '發票關閉' },
+      { name: 'ModalNull', body: body(), head: '取消' },
+    ] as const;
+    for (const c of cases) {
+      openDialog(c.name, c.body, 'title' in c ? { title: c.title } : {});
+      expect(dialogElement(c.name).querySelector('.dialog-head')?.textContent).toBe(c.head);
+      close(c.name).click();
+      expect([isDialogOpen(c.name), flags.m]).toEqual([false, false]);
+    }
   });
 
-  it('show no "關閉" where the device has its own back button', async () => {
-    await mountShell();
+  it('show no way out of their own where the device back button is it (the Android app)', async () => {
+    await mountShell({ backIsTheWayOut: true });
     expect(closeControls()).toEqual([]);
   });
 });

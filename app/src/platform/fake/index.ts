@@ -24,8 +24,8 @@ export interface FakePlatform extends Platform {
   /** Every file an export began, with what was written to it and how it ended. */
   readonly exports: FakeExport[];
   exited: boolean;
-  /** A device with a back button of its own unless a test says otherwise (before the shell is mounted). */
-  hasBackButton: boolean;
+  /** Dialogs show their own way out unless a test says otherwise (before the shell is mounted). */
+  backIsTheWayOut: boolean;
   /** Presses the hardware back button. */
   pressBack(): void;
   /** Fires the device-ready event. */
@@ -58,7 +58,7 @@ export function createFakePlatform(initial: Record<string, string> = {}): FakePl
     scanHints: [],
     exports: [],
     exited: false,
-    hasBackButton: true,
+    backIsTheWayOut: false,
     device: {
       onReady(cb) {
         if (ready) cb();

@@ -29,8 +29,8 @@ export function createNativePlatform(): Platform {
   const iosClientId = import.meta.env.VITE_GOOGLE_IOS_CLIENT_ID;
   return {
     kind: 'native',
-    // iPhones and iPads have no back button; Android has one, which createNativeDeviceEvents hears.
-    hasBackButton: Capacitor.getPlatform() !== 'ios',
+    // Android's back button, which createNativeDeviceEvents hears; iPhones and iPads have none.
+    backIsTheWayOut: Capacitor.getPlatform() === 'android',
     device: createNativeDeviceEvents(App),
     dialogs: createNativeDialogs(Dialog),
     storage: createNativeStorage(Preferences),

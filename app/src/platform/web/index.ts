@@ -8,7 +8,6 @@ import type {
   Platform,
   SoftKeyboard,
 } from '../contracts.ts';
-import { displayFacts, webHasBackButton } from './backButton.ts';
 import { createWebCamera } from './camera.ts';
 import { createWebDeviceEvents } from './device.ts';
 import { createWebFileExport } from './files.ts';
@@ -66,7 +65,7 @@ export function createLazyGoogleSignIn(): GoogleSignIn {
 export function createWebPlatform(): Platform {
   return {
     kind: 'web',
-    hasBackButton: webHasBackButton(displayFacts()),
+    backIsTheWayOut: false,
     device: createWebDeviceEvents(),
     dialogs: webDialogs,
     storage: createLocalStorage(),
