@@ -23,10 +23,8 @@ import { readFields } from './actions/readFields.ts';
 import { runHandler } from './actions/run.ts';
 import { SessionEnded } from './auth/sessionBound.ts';
 import { openSession } from './auth/sessions.ts';
-import { dataVersion } from './db/dataVersions.ts';
-import { first } from './db/prepared.ts';
 import type { Pairs } from './formBody.ts';
-import { namesTag } from './ifNoneMatch.ts';
+import { answerUnchanged, checkKeptAnswer } from './revalidation.ts';
 
 export const API_PATH = '/index.php';
 
@@ -43,12 +41,6 @@ const ANSWER_HEADERS = {
   'cache-control': 'no-store',
   'x-content-type-options': 'nosniff',
   'content-type': 'application/json; charset=utf-8',
-};
-
-/** Headers of a 304: the answer kept still holds, and stays out of every cache but the app's own. */
-const UNCHANGED_HEADERS = {
-  'cache-control': ANSWER_HEADERS['cache-control'],
-  'x-content-type-options': ANSWER_HEADERS['x-content-type-options'],
 };
 
 export function answer(reply: FastifyReply, status: number, envelope: Envelope<unknown>): FastifyReply {
@@ -121,20 +113,19 @@ export function registerDispatcher(app: FastifyInstance, options: DispatchOption
     try {
       let tag: string | undefined;
       if (session && revalidated && !session.versionRead) {
-        // Read before the answer, so that the answer is at least as new as its tag: a change in between
-        // only makes the next revalidation fetch the answer again.
-        const version = await first(dataVersion(scoped.db, { user: session.userId }));
-        tag = version ? versionTag(version.version) : undefined;
-        // A body its rules refuse is refused whatever tag it names.
-        if (tag !== undefined && namesTag(asked, tag) && readFields(action, fields).ok) {
+        const readable = () => readFields(action, fields).ok;
+        const kept = await checkKeptAnswer(scoped.db, session.userId, asked, readable);
+        tag = kept.tag;
+        if (kept.unchanged && tag !== undefined) {
           if (!(await session.held())) return answer(reply, 200, signInFirstRefusal());
-          return reply.code(304).headers(UNCHANGED_HEADERS).header('etag', tag).send();
+          return answerUnchanged(reply, tag);
         }
       }
       const envelope = await handle(action, scoped, session?.userId ?? null, fields, request.log);
       if (session && !(await session.held())) return answer(reply, 200, signInFirstRefusal());
-      const rode = session?.versionRead?.();
-      if (rode !== undefined) tag = versionTag(rode);
+      // Where the version came with the answer's own read, it tags the answer.
+      const readWithAnswer = session?.versionRead?.();
+      if (readWithAnswer !== undefined) tag = versionTag(readWithAnswer);
       if (tag !== undefined && succeeded(envelope)) reply.header('etag', tag);
       return answer(reply, 200, envelope);
     } catch (err) {

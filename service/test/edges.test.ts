@@ -88,6 +88,59 @@ describe('HTTP edges', () => {
     expect(client.received()).not.toContain('"Result":true');
   });
 
+  it.each([
+    [
+      'a Content-Length that is not a number',
+      `${HEAD.replace('Content-Length: 1000', 'Content-Length: 12a')}Token=`,
+      400,
+    ],
+    [
+      'a malformed request line',
+      'POST /index.php?a=Store&b=StoreList HTTP/1.1 extra\r\nHost: x\r\n\r\n',
+      400,
+    ],
+    ['a method that is not one', 'P@ST / HTTP/1.1\r\nHost: x\r\n\r\n', 400],
+    [
+      'bytes after a body that read as a second request',
+      `${HEAD.replace('Content-Length: 1000', 'Content-Length: 6')}Token=garbage that is no request\r\n\r\n`,
+      400,
+    ],
+    [
+      'headers past the size allowed',
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+  ])('answers %s with the envelope and closes', async (_case, request, status) => {
+    const { port } = await listening({});
+    const client = open(port);
+    client.socket.write(request);
+    await client.closed;
+    const text = client.received();
+    // The last answer on the connection is the parser's refusal; one before it may be the first request's.
+    const last = text.slice(text.lastIndexOf('HTTP/1.1 '));
+    expect(last).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(last).toMatch(/\r\ncontent-type: application\/json; charset=utf-8\r\n/i);
+    expect(last).toMatch(/\r\ncache-control: no-store\r\n/i);
+    const body = JSON.parse(last.slice(last.indexOf('\r\n\r\n') + 4));
+    expect(body).toMatchObject({ Result: false });
+    expect(typeof body.Message).toBe('string');
+    expect(text).not.toContain('"statusCode"');
+  });
+
+  it('answers a request too slow to arrive with the envelope', async () => {
+    const { port } = await listening({ requestTimeoutMs: 300 });
+    const client = open(port);
+    client.socket.write(`${HEAD}Token=`);
+    // Busy all along, so that it is cut for taking too long rather than for going quiet.
+    const drip = setInterval(() => {
+      if (!client.socket.destroyed) client.socket.write('a');
+    }, 30);
+    await client.closed;
+    clearInterval(drip);
+    expect(client.received()).toMatch(/^HTTP\/1\.1 408 /);
+    expect(client.received()).toContain('"Result":false');
+  });
+
   it('closes connections past the cap at once and keeps serving the others', async () => {
     const { port } = await listening({ maxConnections: 2 });
     const first = open(port);

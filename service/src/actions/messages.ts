@@ -79,6 +79,7 @@ export const msg = {
   repeatedField: '送出的欄位重複。',
   unknownField: '送出的欄位不正確。',
   tooLarge: '送出的資料太大。',
+  tooSlow: '送出資料的時間太長，請重試。',
   serverFault: '伺服器發生錯誤，請稍後再試。',
 } as const;
 

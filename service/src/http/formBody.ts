@@ -1,0 +1,39 @@
+/** The only body the service reads: a form, held to the limit of the request it is for. */
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { MAX_BODY_BYTES, MAX_IMPORT_BODY_BYTES } from '../actions/limits.ts';
+import { parseFormBody } from '../formBody.ts';
+
+/**
+ * Every body is held to the common limit, except an imported receipt's, whose lines (up to their most, with
+ * long names, each character of them nine bytes once form-encoded) need more. The server reads no more
+ * than the larger one; the parser holds the others to theirs.
+ */
+function bodyLimitOf(query: unknown): number {
+  return (query as { b?: unknown } | undefined)?.b === 'InvoiceImport'
+    ? MAX_IMPORT_BODY_BYTES
+    : MAX_BODY_BYTES;
+}
+
+export class BodyTooLarge extends Error {
+  readonly statusCode = 413;
+}
+
+async function formBody(app: FastifyInstance): Promise<void> {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, body, done) => {
+    // Form encoding is ASCII, so its length in characters is its length in bytes.
+    if ((body as string).length > bodyLimitOf(req.query)) {
+      done(new BodyTooLarge('body too large'), undefined);
+      return;
+    }
+    try {
+      done(null, parseFormBody(body as string));
+    } catch (err) {
+      done(err as Error, undefined);
+    }
+  });
+}
+
+/** Not encapsulated: every route of the app reads bodies this way. */
+export const formBodyPlugin = fp(formBody, { name: 'mizzolo-form-body' });
