@@ -13,8 +13,8 @@ import {
 import { succeeded } from './envelope.ts';
 
 describe('the catalogue', () => {
-  it('holds the fourteen requests, the store addition, the sign-out, the receipt and export requests and the price comparison, each with its controller', () => {
-    expect(actions).toHaveLength(20);
+  it('holds the fourteen requests, the store addition, the sign-out, the receipt and export requests, the price comparison and the batch of waiting writes, each with its controller', () => {
+    expect(actions).toHaveLength(21);
     expect(actions.filter((a) => catalogue[a].controller === 'GoogleOauth')).toEqual(['SignIn', 'SignOut']);
     expect(requestPath('ShoppingProductDelete')).toBe('/index.php?a=Tobrel&b=ShoppingProductDelete');
     expect(requestPath('SignIn')).toBe('/index.php?a=GoogleOauth&b=SignIn');

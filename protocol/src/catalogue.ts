@@ -125,6 +125,8 @@ export const catalogue = {
   SellerStore: { controller: 'Tobrel', fields: [f('SellerId'), f('Token')], timeoutMs: 10000 },
   // The user's items a page at a time, after the last id seen (none for the first page).
   ExportItems: { controller: 'Tobrel', fields: [opt('After'), f('Token')], timeoutMs: 30000 },
+  // Waiting writes sent together (batch.ts): `Writes` is JSON, an array of them in the order made.
+  WriteBatch: { controller: 'Tobrel', fields: [f('Writes'), f('Token')], timeoutMs: 30000 },
 } as const satisfies Record<string, RequestSpec>;
 
 export type Action = keyof typeof catalogue;

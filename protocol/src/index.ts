@@ -1,3 +1,4 @@
+export * from './batch.ts';
 export * from './catalogue.ts';
 export * from './envelope.ts';
 export * from './exportCsv.ts';

@@ -19,6 +19,10 @@ export const MAX_DESCRIPTION = 2000;
 export const MAX_BODY_BYTES = 64 * 1024;
 export const MAX_IMPORT_BODY_BYTES = 256 * 1024;
 
+/** Waiting writes one batch may carry (batch.ts), and its whole body, room for them with their longest names. */
+export const MAX_BATCH_WRITES = 100;
+export const MAX_BATCH_BODY_BYTES = 256 * 1024;
+
 /**
  * How long the service keeps a request id, and with it the answer it gave: a write sent again within this
  * time is answered as before, never made twice. A write waiting on a phone for longer may be made again.

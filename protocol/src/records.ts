@@ -2,6 +2,7 @@
  * The records carried in answers. Money always travels as decimal text with two decimals ("35.00"),
  * because the app shows some of it exactly as received.
  */
+import type { BatchOutcome } from './batch.ts';
 
 export interface PurchaseSummary {
   id: number;
@@ -129,4 +130,6 @@ export interface AnswerData {
   /** The store's id, or null when none is remembered for the seller. */
   SellerStore: number | null;
   ExportItems: ExportPage;
+  /** One outcome per write run, in the batch's order; a write left out was not run and may be sent again. */
+  WriteBatch: BatchOutcome[];
 }

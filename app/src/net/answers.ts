@@ -20,6 +20,7 @@ import type {
   Store,
   StorePrices,
 } from '@mizzolo/protocol';
+import { succeeded } from '@mizzolo/protocol';
 
 /** One member of an answer record as received: text or a number, or undefined. */
 export type ReceivedValue = string | number | undefined;
@@ -129,8 +130,27 @@ type Read<T> = T extends readonly (infer E)[]
       ? WithLists<T>
       : ReceivedValue;
 
+/**
+ * One write's outcome in a batch's answer: its request id, and its own envelope, whose `Data` is read by
+ * that write's reader once the app knows which write it answers.
+ */
+export interface ReceivedOutcome {
+  readonly RequestId: string;
+  readonly envelope: Envelope<unknown>;
+}
+
 /** What `Data` holds, as read, in a successful answer to `A`. */
-export type ReadData<A extends Action> = Read<AnswerData[A]>;
+export type ReadData<A extends Action> = A extends 'WriteBatch' ? ReceivedOutcome[] : Read<AnswerData[A]>;
+
+/** A batch's outcomes, each with a request id; one without is left out, as it answers no write. */
+function readOutcomes(value: unknown): ReceivedOutcome[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isRecord).flatMap((o): ReceivedOutcome[] => {
+    if (typeof o.RequestId !== 'string') return [];
+    const { RequestId, ...envelope } = o;
+    return [{ RequestId, envelope: { ...envelope, Result: succeeded(envelope) } }];
+  });
+}
 
 /** The reader of each request's `Data`: a request added to the catalogue does not compile until it has one. */
 const dataReaders: { readonly [A in Action]: (data: unknown) => ReadData<A> } = {
@@ -154,6 +174,7 @@ const dataReaders: { readonly [A in Action]: (data: unknown) => ReadData<A> } = 
   InvoiceImport: received,
   SellerStore: received,
   ExportItems: readExportPage,
+  WriteBatch: readOutcomes,
 };
 
 /** A successful answer as the screens get it. `Product` is there only when the service sent one. */

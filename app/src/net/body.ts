@@ -6,7 +6,7 @@ export type FieldValue = string | number | null | undefined;
 export type NamedBody<A extends Action> = { readonly [F in FieldName<A>]?: FieldValue };
 
 /** Every line break travels as CR LF, the way a browser submits a multi-line field. */
-function crlf(value: string): string {
+export function crlf(value: string): string {
   return value.replace(/\r\n|\r|\n/g, '\r\n');
 }
 

@@ -46,7 +46,10 @@ export type Call<A extends Action> = {
 /** Answers one request with its own answer record. */
 export type Handler<A extends Action> = (call: Call<A>) => Promise<Envelope<AnswerData[A]>>;
 
-export type Handlers = { readonly [A in Action]: Handler<A> };
+/** A batch of writes runs the other handlers one by one (batch.ts), so it has none of its own here. */
+export type HandledAction = Exclude<Action, 'WriteBatch'>;
+
+export type Handlers = { readonly [A in HandledAction]: Handler<A> };
 
 /** One field of the call's request, as its rule read it. */
 export function field<A extends Action, F extends keyof Fields<A>>(call: Call<A>, name: F): Fields<A>[F] {

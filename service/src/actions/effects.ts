@@ -26,4 +26,5 @@ export const effects: { readonly [A in Action]: 'read' | 'write' } = {
   InvoiceImport: 'write',
   SellerStore: 'read',
   ExportItems: 'read',
+  WriteBatch: 'write',
 };

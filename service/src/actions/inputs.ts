@@ -128,6 +128,8 @@ export const inputs = {
   ExportItems: {
     After: { read: (text: string) => (text.trim() === '' ? 0 : parseId(text)), bad: msg.afterBad },
   },
+  // Each write is read by its own request's rules when its turn comes (batch.ts).
+  WriteBatch: { Writes: { empty: msg.batchEmpty, read: parseJsonList, bad: msg.batchBad } },
 } as const satisfies { [A in Action]: InputTable<A> };
 
 /** What a handler gets: each field of its request, read. */

@@ -1,5 +1,11 @@
 /** Every text the service answers with. Short, in Traditional Chinese, and saying what to do. */
-import { type Envelope, MAX_INVOICE_LINES, refusal, SESSION_ENDED } from '@mizzolo/protocol';
+import {
+  type Envelope,
+  MAX_BATCH_WRITES,
+  MAX_INVOICE_LINES,
+  refusal,
+  SESSION_ENDED,
+} from '@mizzolo/protocol';
 import { formatCents, MAX_PRICE_CENTS, MAX_PURCHASE_CENTS } from '../db/money.ts';
 import {
   MAX_DESCRIPTION,
@@ -71,6 +77,11 @@ export const msg = {
   purchaseTotalNegative: '採購的總額不能小於 0 元：請先修改或刪除折扣項目。',
   invoiceRepeat: '這張發票已經匯入過了。',
   afterBad: '匯出的起點不正確。',
+  batchEmpty: '沒有要上傳的紀錄。',
+  batchBad: '待上傳的紀錄格式不正確。',
+  batchTooMany: `一次最多上傳 ${MAX_BATCH_WRITES} 筆紀錄。`,
+  batchTooLarge: `一次上傳的資料太大，請分成每次最多 ${MAX_BATCH_WRITES} 筆、較少的幾次上傳。`,
+  batchDependsOnRefused: '這筆紀錄所屬的採購或商品未能建立，因此未儲存。',
   // Answers to requests that do not fit the protocol at all.
   unknownRequest: '找不到這個請求。',
   badAddress: '請求的網址格式不正確。',

@@ -13,7 +13,10 @@ async function envelopeErrors(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((err: FastifyError, request, reply) => {
     if (err instanceof FormBodyError) return answer(reply, 400, refusal(msg.badBody));
     const status = err.statusCode ?? 500;
-    if (status === 413) return answer(reply, 413, refusal(msg.tooLarge));
+    if (status === 413) {
+      const batch = (request.query as { b?: unknown } | undefined)?.b === 'WriteBatch';
+      return answer(reply, 413, refusal(batch ? msg.batchTooLarge : msg.tooLarge));
+    }
     if (status === 415) return answer(reply, 415, refusal(msg.badContentType));
     if (status >= 400 && status < 500) return answer(reply, status, refusal(msg.badBody));
     request.log.error({ err }, 'request failed');

@@ -8,13 +8,17 @@ import { useLocalStore } from '../localStore/current.ts';
 import { createMemoryStore } from '../localStore/memory.ts';
 import { setSessionEndedAction } from '../request.ts';
 import { startTestServer } from '../testServer.ts';
-import { localId } from './entry.ts';
-import { loadOutbox, persisted, resetOutbox, waitingFor } from './queue.ts';
+import { localId, type OutboxEntry } from './entry.ts';
+import { loadOutbox, persisted, resetOutbox, resolvedId, waitingFor } from './queue.ts';
 import { flushOutbox, onSettled, resetSender, type Settled, sendWrite, type WriteDraft } from './sender.ts';
 
 const ok = (data: unknown) => ({ body: JSON.stringify({ Result: true, Data: data }) });
 const refused = (message: string) => ({ body: JSON.stringify({ Result: false, Message: message }) });
 const sessionEnded = { body: JSON.stringify({ Result: false, Message: '請先登入。', Code: SESSION_ENDED }) };
+
+/** A batch's answer: each waiting write's outcome, by its request id, in order. */
+const batchAnswer = (outcomes: [OutboxEntry, object][]) =>
+  ok(outcomes.map(([entry, outcome]) => ({ RequestId: entry.requestId, ...outcome })));
 
 const add = (purchase: string, name: string): WriteDraft<'ProductPriceAdd'> => ({
   action: 'ProductPriceAdd',
@@ -39,6 +43,20 @@ describe('the outbox', () => {
   let stopHearing: () => void;
   let ended: string[];
   const bodies = () => server.received.map((r) => Object.fromEntries(new URLSearchParams(r.body)));
+  /** Every write sent, alone or in a batch, as its fields with its request id (and its batch's place). */
+  const sentWrites = (): Record<string, string | undefined>[] =>
+    bodies().flatMap((b, sending): Record<string, string | undefined>[] =>
+      b.Writes === undefined
+        ? [{ ...b, sending: String(sending) }]
+        : (JSON.parse(b.Writes) as { RequestId: string; Fields: [string, string][]; Creates?: string }[]).map(
+            (w) => ({
+              ...Object.fromEntries(w.Fields),
+              RequestId: w.RequestId,
+              Creates: w.Creates,
+              sending: String(sending),
+            }),
+          ),
+    );
 
   beforeAll(async () => {
     server = await startTestServer();
@@ -105,27 +123,99 @@ describe('the outbox', () => {
     expect(settled.map((s) => [s.kind, s.via])).toEqual([['answered', 'outbox']]);
   });
 
-  it('with no connection, keeps a write without trying; once back, sends the waiting writes in order, one at a time', async () => {
+  it('with no connection, keeps a write without trying; once back, sends the waiting writes in order in one batch', async () => {
     setOnline(false);
     for (const name of ['A', 'B', 'C']) expect((await sendWrite(add('3', name))).kind).toBe('queued');
     expect(server.received).toEqual([]);
     setOnline(true);
-    for (const id of [1, 2, 3]) server.replies.push(ok({ id, Name: 'x', Quantity: 1, Price: '1' }));
+    const waiting = waitingFor('ann');
+    server.replies.push(
+      batchAnswer(
+        waiting.map((e, i) => [e, { Result: true, Data: { id: i, Name: 'x', Quantity: 1, Price: '1' } }]),
+      ),
+    );
     await flushOutbox();
-    expect(bodies().map((b) => b.Name)).toEqual(['A', 'B', 'C']);
-    expect(new Set(bodies().map((b) => b.RequestId)).size).toBe(3);
+    expect(server.received.map((r) => r.path)).toEqual(['/index.php?a=Tobrel&b=WriteBatch']);
+    expect(bodies()[0]?.Token).toBe('tA');
+    expect(sentWrites().map((w) => [w.Name, w.RequestId])).toEqual(
+      waiting.map((e) => [e.meta.Name, e.requestId]),
+    );
     expect(waitingFor('ann')).toEqual([]);
+    expect(settled.map((s) => [s.kind, s.entry.meta.Name])).toEqual([
+      ['answered', 'A'],
+      ['answered', 'B'],
+      ['answered', 'C'],
+    ]);
+  });
+
+  it('sends a hundred writes to a batch, and keeps what a batch left unanswered for the next sending', async () => {
+    setOnline(false);
+    for (let i = 0; i < 102; i++) await sendWrite(add('3', `n${i}`));
+    setOnline(true);
+    const waiting = waitingFor('ann');
+    const answered = (entries: OutboxEntry[]) =>
+      batchAnswer(
+        entries.map((e) => [e, { Result: true, Data: { id: 1, Name: 'x', Quantity: 1, Price: '1' } }]),
+      );
+    // The service stopped at a fault after the first two: the rest wait, in order, and go again.
+    server.replies.push(answered(waiting.slice(0, 2)));
+    await flushOutbox();
+    expect(waitingFor('ann').map((e) => e.requestId)).toEqual(waiting.slice(2).map((e) => e.requestId));
+    server.replies.push(answered(waiting.slice(2)));
+    resetSender();
+    await flushOutbox();
+    expect(sentWrites().map((w) => w.sending)).toEqual([...Array(100).fill('0'), ...Array(100).fill('1')]);
+    expect(
+      sentWrites()
+        .slice(100)
+        .map((w) => w.RequestId),
+    ).toEqual(waiting.slice(2).map((e) => e.requestId));
+    expect(waitingFor('ann')).toEqual([]);
+  });
+
+  it('sends the oldest write alone when the service refuses the batch itself', async () => {
+    setOnline(false);
+    await sendWrite(add('3', 'A'));
+    await sendWrite(add('3', 'B'));
+    setOnline(true);
+    server.replies.push(
+      refused('找不到這個請求。'),
+      ok({ id: 1, Name: 'A', Quantity: 1, Price: '1' }),
+      refused('找不到這個請求。'),
+    );
+    await flushOutbox();
+    expect(server.received.map((r) => r.path.replace(/.*b=/, ''))).toEqual([
+      'WriteBatch',
+      'ProductPriceAdd',
+      'ProductPriceAdd',
+    ]);
+    expect(sentWrites().map((w) => w.Name)).toEqual(['A', 'B', 'A', 'B']);
+    expect(settled.map((s) => [s.kind, s.entry.meta.Name])).toEqual([
+      ['answered', 'A'],
+      ['refused', 'B'],
+    ]);
   });
 
   it('a new write waits behind older ones rather than overtaking them', async () => {
     setOnline(false);
     await sendWrite(add('3', 'A'));
     setOnline(true);
-    server.replies.push({ ...ok({ id: 1, Name: 'A', Quantity: 1, Price: '1' }), delayMs: 100 });
+    const [first] = waitingFor('ann') as [OutboxEntry];
+    // The batch is sent after a turn of the store; its answer is queued by then.
     const second = await sendWrite(add('3', 'B'));
     expect(second.kind).toBe('queued');
+    const [, b] = waitingFor('ann') as [OutboxEntry, OutboxEntry];
+    server.replies.push(
+      batchAnswer([
+        [first, { Result: true, Data: { id: 1, Name: 'A', Quantity: 1, Price: '1' } }],
+        [b, { Result: true, Data: { id: 2, Name: 'B', Quantity: 1, Price: '1' } }],
+      ]),
+    );
     await vi.waitFor(() => expect(waitingFor('ann')).toEqual([]));
-    expect(bodies().map((b) => b.Name)).toEqual(['A', 'B']);
+    expect(sentWrites().map((w) => [w.Name, w.RequestId])).toEqual([
+      ['A', first.requestId],
+      ['B', b.requestId],
+    ]);
   });
 
   it('rewrites what names a purchase started offline to the id the service gave it', async () => {
@@ -140,10 +230,24 @@ describe('the outbox', () => {
     await sendWrite(add(local, 'Milk'));
     await sendWrite({ action: 'ShoppingEnd', pairs: [['id', local]], tokenAt: 0, meta: { purchase: local } });
     setOnline(true);
-    server.replies.push(ok(41), ok({ id: 9, Name: 'Milk', Quantity: 1, Price: '10.00' }), ok(null));
+    const [trip, milk, end] = waitingFor('ann') as [OutboxEntry, OutboxEntry, OutboxEntry];
+    server.replies.push(
+      batchAnswer([
+        [trip, { Result: true, Data: 41 }],
+        [milk, { Result: true, Data: { id: 9, Name: 'Milk', Quantity: 1, Price: '10.00' } }],
+        [end, { Result: true, Data: null }],
+      ]),
+    );
+    // The batch names the purchase by its label; the service puts its own id in its place.
     await flushOutbox();
-    expect(bodies().map((b) => b.Shopping_id ?? b.id)).toEqual([undefined, '41', '41']);
+    expect(sentWrites().map((b) => [b.Creates, b.Shopping_id ?? b.id])).toEqual([
+      [local, undefined],
+      [localId('Milk'), local],
+      [undefined, local],
+    ]);
     expect(settled.map((s) => s.entry.action)).toEqual(['ShoppingAdd', 'ProductPriceAdd', 'ShoppingEnd']);
+    // Anything still naming the purchase by its label gets the service's id.
+    expect(resolvedId(local)).toBe('41');
   });
 
   it('drops a refused write with everything that names what it would have made, and goes on with the rest', async () => {
@@ -153,12 +257,16 @@ describe('the outbox', () => {
     await sendWrite(add(local, 'Milk'));
     await sendWrite(add('5', 'Bread'));
     setOnline(true);
+    const [trip, milk, bread] = waitingFor('ann') as [OutboxEntry, OutboxEntry, OutboxEntry];
     server.replies.push(
-      refused('採購時間格式不正確。'),
-      ok({ id: 2, Name: 'Bread', Quantity: 1, Price: '10' }),
+      batchAnswer([
+        [trip, { Result: false, Message: '採購時間格式不正確。' }],
+        [milk, { Result: false, Message: '這筆紀錄所屬的採購或商品未能建立，因此未儲存。' }],
+        [bread, { Result: true, Data: { id: 2, Name: 'Bread', Quantity: 1, Price: '10' } }],
+      ]),
     );
     await flushOutbox();
-    expect(bodies().map((b) => b.Name ?? b.DayTime)).toEqual(['x', 'Bread']);
+    expect(sentWrites().map((b) => b.Name ?? b.DayTime)).toEqual(['x', 'Milk', 'Bread']);
     expect(settled.map((s) => [s.kind, s.kind === 'refused' ? s.message : ''])).toEqual([
       ['refused', '採購時間格式不正確。'],
       ['answered', ''],

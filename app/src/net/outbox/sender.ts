@@ -2,15 +2,16 @@
  * Sending the outbox. Every write to a purchase goes through `sendWrite`: it is put in the outbox first (so
  * that nothing is lost if the app dies while it is on its way) and, when nothing older waits and the device
  * has a connection, sent at once as the user's own request. Otherwise, or when that first attempt fails, it
- * waits, and `flushOutbox` sends the waiting writes of the signed-in user in order, one at a time, each with
- * its own request id, until one fails; a timer tries again, waiting longer each time up to a minute.
+ * waits, and `flushOutbox` sends the waiting writes of the signed-in user in order, each with its own request
+ * id, several together in one batch request (a round trip for up to a hundred of them instead of one each),
+ * until the outbox is empty or a sending fails; a timer tries again, waiting longer each time up to a minute.
  */
-import type { Envelope } from '@mizzolo/protocol';
-import { newRequestId } from '@mizzolo/protocol';
+import type { BatchWrite, Envelope } from '@mizzolo/protocol';
+import { MAX_BATCH_BODY_BYTES, MAX_BATCH_WRITES, newRequestId } from '@mizzolo/protocol';
 import { signedInUser, token } from '../../shell/context.ts';
 import { wholeNumberValue } from '../../shell/numbers.ts';
-import { type ReadAnswer, receivedText, refusalMessage } from '../answers.ts';
-import { encodePairs } from '../body.ts';
+import { type ReadAnswer, readAnswer, receivedText, refusalMessage } from '../answers.ts';
+import { crlf, encodePairs } from '../body.ts';
 import { deviceOnline } from '../connection.ts';
 import { type Outcome, sendBody } from '../request.ts';
 import type { OutboxAction, OutboxEntry, Pairs } from './entry.ts';
@@ -85,6 +86,69 @@ function createdId(entry: OutboxEntry, answer: ReadAnswer<OutboxAction>): string
     return id === '' ? undefined : id;
   }
   return undefined;
+}
+
+/** One waiting write as a batch carries it, its values as its own body would carry them. */
+function batchWrite(entry: OutboxEntry): BatchWrite {
+  return {
+    Action: entry.action,
+    RequestId: entry.requestId,
+    Fields: entry.pairs.map(([name, value]) => [crlf(name), crlf(value)]),
+    ...(entry.creates === undefined ? {} : { Creates: entry.creates }),
+  };
+}
+
+/** Room left in a batch's body for the token and the field's own name. */
+const BATCH_BODY_MARGIN = 1024;
+
+/** The oldest waiting writes that fit one batch, in order. */
+function takeBatch(waiting: readonly OutboxEntry[]): { entries: OutboxEntry[]; writes: BatchWrite[] } {
+  const entries: OutboxEntry[] = [];
+  const writes: BatchWrite[] = [];
+  let bytes = 2;
+  for (const entry of waiting.slice(0, MAX_BATCH_WRITES)) {
+    const write = batchWrite(entry);
+    const size = encodeURIComponent(JSON.stringify(write)).length + 3;
+    if (entries.length > 0 && bytes + size > MAX_BATCH_BODY_BYTES - BATCH_BODY_MARGIN) break;
+    bytes += size;
+    entries.push(entry);
+    writes.push(write);
+  }
+  return { entries, writes };
+}
+
+async function attemptBatch(
+  entries: readonly OutboxEntry[],
+  writes: readonly BatchWrite[],
+): Promise<Outcome<'WriteBatch'>> {
+  for (const entry of entries) inFlight.add(entry.requestId);
+  try {
+    const sessionToken = token();
+    const body = encodePairs([
+      ['Writes', JSON.stringify(writes)],
+      ['Token', sessionToken],
+    ]);
+    return await sendBody('WriteBatch', body, sessionToken);
+  } finally {
+    for (const entry of entries) inFlight.delete(entry.requestId);
+  }
+}
+
+/**
+ * What a batch's answer says of each of its writes, in order. A write it does not answer was not run (the
+ * service stopped at a fault) and stays, as does everything after it. Whether all were answered.
+ */
+function settleBatch(entries: readonly OutboxEntry[], answer: ReadAnswer<'WriteBatch'>): boolean {
+  const outcomes = new Map(answer.Data.map((o) => [o.RequestId, o.envelope]));
+  for (const entry of entries) {
+    const envelope = outcomes.get(entry.requestId);
+    if (!envelope) return false;
+    // Dropped already, with the refused write that would have made what it names.
+    if (!isWaiting(entry)) continue;
+    if (envelope.Result === true) answered(entry, readAnswer(entry.action, envelope), 'outbox');
+    else refused(entry, envelope, 'outbox');
+  }
+  return true;
 }
 
 async function attempt(entry: OutboxEntry): Promise<Outcome<OutboxAction>> {
@@ -188,6 +252,25 @@ export async function flushOutbox(): Promise<void> {
       // Its first attempt is still on the way; whatever becomes of it starts this again.
       if (inFlight.has(entry.requestId)) return;
       await persisted();
+      const waiting = waitingFor(user);
+      if (waiting.length > 1) {
+        const batch = takeBatch(waiting);
+        const sent = await attemptBatch(batch.entries, batch.writes);
+        if (sent.kind === 'success') {
+          if (!settleBatch(batch.entries, sent.answer)) {
+            scheduleRetry();
+            return;
+          }
+          continue;
+        }
+        if (sent.kind === 'ended') return;
+        if (sent.kind === 'failure') {
+          scheduleRetry();
+          return;
+        }
+        // The batch itself refused (a service that takes none, or one that finds it too large): the
+        // oldest write goes on its own this time, as it always could.
+      }
       const outcome = await attempt(entry);
       // Discarded while on its way (signed out): nothing more to do with it.
       if (!isWaiting(entry)) continue;
