@@ -26,6 +26,7 @@ import {
   parseMonth,
   parseQuantity,
   parseWholeUpTo,
+  parseWriteList,
   parseYear,
   trimmedUpTo,
   upTo,
@@ -129,7 +130,7 @@ export const inputs = {
     After: { read: (text: string) => (text.trim() === '' ? 0 : parseId(text)), bad: msg.afterBad },
   },
   // Each write is read by its own request's rules when its turn comes (batch.ts).
-  WriteBatch: { Writes: { empty: msg.batchEmpty, read: parseJsonList, bad: msg.batchBad } },
+  WriteBatch: { Writes: { empty: msg.batchEmpty, read: parseWriteList, bad: msg.batchBad } },
 } as const satisfies { [A in Action]: InputTable<A> };
 
 /** What a handler gets: each field of its request, read. */

@@ -148,12 +148,16 @@ function deeperThan(value: unknown, levels: number): boolean {
  * A JSON array, its elements as they are; anything else (JSON that does not parse, or nested past
  * records of records) is refused.
  */
-export function parseJsonList(text: string): readonly unknown[] | null {
+export function parseJsonList(text: string, depth = MAX_JSON_DEPTH): readonly unknown[] | null {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
     return null;
   }
-  return Array.isArray(value) && !deeperThan(value, MAX_JSON_DEPTH) ? value : null;
+  return Array.isArray(value) && !deeperThan(value, depth) ? value : null;
 }
+
+/** A batch's writes one level deeper: each write's fields are a list of [name, value] pairs. */
+export const parseWriteList = (text: string): readonly unknown[] | null =>
+  parseJsonList(text, MAX_JSON_DEPTH + 1);
