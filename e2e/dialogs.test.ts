@@ -27,7 +27,6 @@ test('on the web every dialog shows its way out, which closes it as Back would; 
   data,
   shell,
   home,
-  newPurchase,
   priceSearch: search,
   priceResult: result,
   shopping,

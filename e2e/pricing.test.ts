@@ -179,6 +179,63 @@ test.describe('price search', () => {
   });
 });
 
+test('a name several products hold lists them to choose from; nothing found is said under the field', async ({
+  page,
+  data,
+  shell,
+  priceSearch: search,
+  priceResult: result,
+}) => {
+  const [guang, lin] = [uniqueEan13(), uniqueEan13()];
+  await data.closedPurchase('全聯', '2026-12-01 09:00:00', [
+    { ean: guang, name: '光泉鮮乳', quantity: 1, price: '85' },
+    { ean: lin, name: '林鳳營鮮乳', quantity: 1, price: '92' },
+  ]);
+  await data.closedPurchase('美廉社', '2026-12-28 18:00:00', [
+    { ean: guang, name: '光泉鮮乳', quantity: 2, price: '89' },
+    { ean: 'ZZZ', name: '鮮乳', quantity: 1, price: '60' },
+  ]);
+  await openSearch(page, shell, search);
+  await search.search('鮮乳');
+  await expect(search.matches).toHaveCount(3);
+  await result.expectClosed();
+  expect(await search.matchTexts()).toEqual([
+    ['鮮乳', '無條碼', '最近 60.00'],
+    ['光泉鮮乳', guang, '最近 89.00'],
+    ['林鳳營鮮乳', lin, '最近 92.00'],
+  ]);
+
+  const cases = [
+    { pick: '林鳳營鮮乳', title: lin, name: '林鳳營鮮乳', table: [['全聯', '2026-12-01 09:00:00', '92.00']] },
+    // Without a barcode, the product is titled by its name, and only its own prices come.
+    { pick: '鮮乳', title: '鮮乳', name: null, table: [['美廉社', '2026-12-28 18:00:00', '60.00']] },
+  ];
+  for (const c of cases) {
+    await search.match(c.pick).click();
+    await result.expectOpen();
+    await expect(result.ean).toHaveText(c.title);
+    if (c.name === null) await expect(result.name).toBeHidden();
+    else await expect(result.name).toHaveText(c.name);
+    expect(await result.table()).toEqual(c.table);
+    await result.back.click();
+    await result.expectClosed();
+    // The list is still there to pick another.
+    await expect(search.matches).toHaveCount(3);
+  }
+
+  await search.search('豆漿');
+  await expect(search.outcome).toHaveText('查無此商品的價格紀錄。');
+  await expect(search.matches).toHaveCount(0);
+  // Still said once the notice is gone.
+  await expect(shell.notices.red).toHaveCount(0, { timeout: 4000 });
+  await expect(search.outcome).toHaveText('查無此商品的價格紀錄。');
+  await search.search('光泉');
+  await result.expectOpen();
+  await expect(result.ean).toHaveText(guang);
+  await result.back.click();
+  await expect(search.outcome).toBeHidden();
+});
+
 test.describe(() => {
   test.use({ camera: { frame: 'ean13' } });
 

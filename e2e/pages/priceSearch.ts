@@ -10,6 +10,10 @@ export class PriceSearchDialog {
   readonly clear: Locator;
   readonly suggestions: Locator;
   readonly prompt: Locator;
+  /** Under the field: what a search found when it was not one product. */
+  readonly outcome: Locator;
+  /** The products to choose from when several hold the name searched. */
+  readonly matches: Locator;
   constructor(readonly page: Page) {
     this.root = page.locator('dialog#ModalNull');
     this.back = this.root.getByRole('button', { name: '返回', exact: true });
@@ -19,6 +23,20 @@ export class PriceSearchDialog {
     this.clear = this.form.getByRole('button', { name: '清除' });
     this.suggestions = this.form.getByRole('option');
     this.prompt = this.form.locator('.prompt');
+    this.outcome = this.root.locator('.price-search-outcome');
+    this.matches = this.root.getByRole('list', { name: '符合的商品' }).getByRole('button');
+  }
+  /** The listed product of this name. */
+  match(name: string): Locator {
+    return this.matches.filter({
+      has: this.page.locator('.price-match-name').getByText(name, { exact: true }),
+    });
+  }
+  /** Each listed product's name, code and latest price. */
+  async matchTexts(): Promise<string[][]> {
+    return this.matches.evaluateAll((buttons) =>
+      buttons.map((b) => [...b.children].map((c) => (c.textContent ?? '').trim())),
+    );
   }
   async expectOpen(): Promise<void> {
     await expect(this.root).toHaveAttribute('open', '');

@@ -1,5 +1,5 @@
 import type { Action } from './catalogue.ts';
-import type { AnswerData, SearchedProduct } from './records.ts';
+import type { AnswerData, MatchedProduct, SearchedProduct } from './records.ts';
 
 /**
  * The code of a refusal whose session the service does not know, or no longer: the app ends its own session
@@ -19,11 +19,17 @@ export interface Envelope<D = unknown> {
   Code?: string;
   /** Only in answers to SearchPrice and PriceCompare. */
   Product?: SearchedProduct;
+  /**
+   * Only in an answer to SearchPrice by a name that several products' names hold: each of them, the latest
+   * bought first. `Product` and `Data` are still those of one of them, so that a reader that knows nothing
+   * of the list shows a product as before.
+   */
+  Products?: MatchedProduct[];
 }
 
 export type AnswerOf<A extends Action> = Envelope<AnswerData[A]>;
 
-export function ok<D>(data: D, extra?: Pick<Envelope, 'Product' | 'Message'>): Envelope<D> {
+export function ok<D>(data: D, extra?: Pick<Envelope, 'Product' | 'Products' | 'Message'>): Envelope<D> {
   return { Result: true, Data: data, ...extra };
 }
 

@@ -51,6 +51,17 @@ export interface SearchedProduct {
   EAN: string;
 }
 
+/**
+ * One of the products a searched name was found in, with the latest price the user paid for it and that
+ * purchase's time text. `EAN` is the code, or "ZZZ" for an item without one, which its name tells apart.
+ */
+export interface MatchedProduct {
+  Name: string;
+  EAN: string;
+  Price: string;
+  DayTime: string;
+}
+
 /** One item as the export lists it, with its purchase's time, store and state. */
 export interface ExportedItem {
   id: number;

@@ -189,6 +189,51 @@ describe.each(dialects)('actions on %s', (dialect) => {
     });
   });
 
+  it('lists every product a name holds, latest bought first, and a chosen one comes by its code or its name', async () => {
+    const user = await h.signIn('several@example.org');
+    const may = await openPurchase(h, user, '2025-05-01 08:00:00');
+    const june = await openPurchase(h, user, '2025-06-01 08:00:00');
+    const july = await openPurchase(h, user, '2025-07-01 08:00:00');
+    await addItem(h, user, may, { EAN: '4710088412348', Name: '光泉鮮乳', Price: '85' });
+    await addItem(h, user, july, { EAN: '4710088412348', Name: '光泉鮮乳', Price: '89' });
+    await addItem(h, user, june, { EAN: '4710018000015', Name: '林鳳營鮮乳', Price: '92' });
+    // Items without a barcode are a product per name: "鮮乳" alone, bought twice, is one of them.
+    await addItem(h, user, may, { Name: '鮮乳', Price: '60' });
+    await addItem(h, user, june, { Name: '鮮乳', Price: '62' });
+    await addItem(h, user, may, { Name: '鮮乳坊', Price: '120' });
+    await addItem(h, user, june, { Name: '吐司', Price: '35' });
+
+    const several = await h.call('SearchPrice', { Keyword: '鮮乳', Token: user });
+    expect(several.json.Products).toEqual([
+      { Name: '光泉鮮乳', EAN: '4710088412348', Price: '89.00', DayTime: '2025-07-01 08:00:00' },
+      { Name: '鮮乳', EAN: 'ZZZ', Price: '62.00', DayTime: '2025-06-01 08:00:00' },
+      { Name: '林鳳營鮮乳', EAN: '4710018000015', Price: '92.00', DayTime: '2025-06-01 08:00:00' },
+      { Name: '鮮乳坊', EAN: 'ZZZ', Price: '120.00', DayTime: '2025-05-01 08:00:00' },
+    ]);
+    // The item without a barcode named exactly so is the one shown beside the list.
+    expect(several.json.Product).toEqual({ Name: '鮮乳', EAN: 'ZZZ' });
+    expect(several.json.Data.map((d: { Price: string }) => d.Price)).toEqual(['60.00', '62.00']);
+
+    const cases = [
+      { keyword: '4710018000015', product: { Name: '林鳳營鮮乳', EAN: '4710018000015' }, prices: ['92.00'] },
+      { keyword: '鮮乳坊', product: { Name: '鮮乳坊', EAN: 'ZZZ' }, prices: ['120.00'] },
+      // Without an exact name, the latest bought is shown beside the list.
+      { keyword: '光泉', product: { Name: '光泉鮮乳', EAN: '4710088412348' }, prices: ['85.00', '89.00'] },
+      { keyword: '林鳳', product: { Name: '林鳳營鮮乳', EAN: '4710018000015' }, prices: ['92.00'] },
+    ];
+    for (const c of cases) {
+      const answer = await h.call('SearchPrice', { Keyword: c.keyword, Token: user });
+      expect({
+        keyword: c.keyword,
+        ...answer.json,
+        Data: answer.json.Data.map((d: { Price: string }) => d.Price),
+      }).toEqual({ keyword: c.keyword, Result: true, Product: c.product, Data: c.prices });
+    }
+    // Another user's items are never among them.
+    const other = await h.signIn('several-other@example.org');
+    expect((await h.call('SearchPrice', { Keyword: '鮮乳', Token: other })).json.Result).toBe(false);
+  });
+
   it('lists shared stores then the user’s own, and adds a store only once', async () => {
     const before = await h.call('StoreList', { Token: ann });
     expect(before.json.Data.slice(0, 2)).toEqual([

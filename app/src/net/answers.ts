@@ -11,6 +11,7 @@ import type {
   ExportedItem,
   ExportPage,
   Item,
+  MatchedProduct,
   MonthTotal,
   PriceObservation,
   Product,
@@ -35,6 +36,7 @@ export type ReceivedProduct = AsReceived<Product>;
 export type ReceivedPriceObservation = AsReceived<PriceObservation>;
 export type ReceivedMonthTotal = AsReceived<MonthTotal>;
 export type ReceivedSearchedProduct = AsReceived<SearchedProduct>;
+export type ReceivedMatchedProduct = AsReceived<MatchedProduct>;
 export type ReceivedExportedItem = AsReceived<ExportedItem>;
 
 /** A record whose lists of records are read record by record, and every other member as received. */
@@ -92,6 +94,9 @@ export const readPriceObservation = recordReader<PriceObservation>({
 export const readMonthTotal = recordReader<MonthTotal>({ year: true, month: true, sum: true });
 export const readSignIn = recordReader<SignInData>({ Token: true });
 export const readSearchedProduct = recordReader<SearchedProduct>({ Name: true, EAN: true });
+const readMatchedProducts = listOf(
+  recordReader<MatchedProduct>({ Name: true, EAN: true, Price: true, DayTime: true }),
+);
 export const readExportedItem = recordReader<ExportedItem>({
   id: true,
   DayTime: true,
@@ -177,19 +182,23 @@ const dataReaders: { readonly [A in Action]: (data: unknown) => ReadData<A> } = 
   WriteBatch: readOutcomes,
 };
 
-/** A successful answer as the screens get it. `Product` is there only when the service sent one. */
+/** A successful answer as the screens get it. `Product` and `Products` are there only when the service sent them. */
 export interface ReadAnswer<A extends Action> {
   readonly Result: true;
   readonly Data: ReadData<A>;
   readonly Product?: ReceivedSearchedProduct;
+  readonly Products?: readonly ReceivedMatchedProduct[];
 }
 
-/** Reads a successful envelope: its `Data` by the request's reader, and a `Product` beside it. */
+/** Reads a successful envelope: its `Data` by the request's reader, and a `Product` and `Products` beside it. */
 export function readAnswer<A extends Action>(action: A, envelope: Envelope<unknown>): ReadAnswer<A> {
   const data = dataReaders[action](envelope.Data);
-  return isRecord(envelope.Product)
-    ? { Result: true, Data: data, Product: readSearchedProduct(envelope.Product) }
-    : { Result: true, Data: data };
+  return {
+    Result: true,
+    Data: data,
+    ...(isRecord(envelope.Product) ? { Product: readSearchedProduct(envelope.Product) } : {}),
+    ...(Array.isArray(envelope.Products) ? { Products: readMatchedProducts(envelope.Products) } : {}),
+  };
 }
 
 /** The service's words on a refusal, as text; the empty text when it gave none. */

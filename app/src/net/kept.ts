@@ -10,6 +10,7 @@
  */
 import type {
   ReceivedItem,
+  ReceivedMatchedProduct,
   ReceivedPriceObservation,
   ReceivedProduct,
   ReceivedPurchaseSummary,
@@ -31,6 +32,7 @@ export interface KeptLists {
 export interface KeptSearch {
   Data: ReceivedPriceObservation[];
   Product?: ReceivedSearchedProduct;
+  Products?: readonly ReceivedMatchedProduct[];
   keptAt: number;
 }
 

@@ -37,17 +37,19 @@ const list = <A extends 'ProductAll' | 'Shopping'>(): Keeping<A> => ({
 const keeping: { readonly [A in RevalidatedAction]: Keeping<A> } = {
   ProductAll: list(),
   Shopping: list(),
-  // A search's product comes beside its prices.
+  // A search's product, and the products its name was found in, come beside its prices.
   SearchPrice: {
     kept: (answer): KeptSearch => ({
       Data: answer.Data,
       ...(answer.Product ? { Product: answer.Product } : {}),
+      ...(answer.Products ? { Products: answer.Products } : {}),
       keptAt: Date.now(),
     }),
     answer: (kept) => ({
       Result: true,
       Data: kept.Data,
       ...(kept.Product ? { Product: kept.Product } : {}),
+      ...(kept.Products ? { Products: kept.Products } : {}),
     }),
   },
 };

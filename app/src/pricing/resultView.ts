@@ -15,6 +15,7 @@ import { numericValue } from '../shell/numbers.ts';
 import { monthDay } from '../shell/timeText.ts';
 import { breakable } from '../ui/breakable.ts';
 import { describePriceChart } from '../ui/chartSummary.ts';
+import { NO_BARCODE } from './matches.ts';
 import { storeSummary } from './storeSummary.ts';
 import './pricing.css';
 
@@ -79,8 +80,15 @@ export function fillResult(body: HTMLElement, answer: SearchAnswer): ChartPoint[
   const ean = body.querySelector('.price-result-ean');
   const name = body.querySelector('.price-result-name');
   const tbody = body.querySelector('.price-result-table tbody');
-  if (ean) ean.textContent = receivedText(answer.Product?.EAN);
-  if (name) name.textContent = receivedText(answer.Product?.Name);
+  const code = receivedText(answer.Product?.EAN);
+  const named = receivedText(answer.Product?.Name);
+  // An item without a barcode is titled by its name: its code is the same for all of them.
+  const loose = code === NO_BARCODE || code === '';
+  if (ean) ean.textContent = loose ? named : code;
+  if (name instanceof HTMLElement) {
+    name.textContent = named;
+    name.hidden = loose;
+  }
   render(html``, summaryArea(body));
   const observations = answer.Data;
   if (tbody) {

@@ -8,7 +8,12 @@
  * result opens in `Modal2` above it, so the user can search again straight after closing the result.
  */
 import { html, render } from 'lit-html';
-import { receivedText } from '../net/answers.ts';
+import {
+  type ReadAnswer,
+  type ReceivedMatchedProduct,
+  receivedText,
+  refusalMessage,
+} from '../net/answers.ts';
 import { formPairs } from '../net/body.ts';
 import { type BoundForm, bindFormWith, formTable } from '../net/forms.ts';
 import { keptList, pruneSearches, searchAnswer } from '../net/kept.ts';
@@ -17,11 +22,15 @@ import { revalidated } from '../net/revalidated.ts';
 import { platform } from '../platform/current.ts';
 import { texts } from '../resources/texts.ts';
 import { signedInUser } from '../shell/context.ts';
+import { networkFailure } from '../ui/alert.ts';
+import { hideBusy, showBusy } from '../ui/busy.ts';
 import { drawLineChart } from '../ui/chart.ts';
 import { closeDialog, dialogElement, openDialog } from '../ui/dialog.ts';
+import { notice } from '../ui/notice.ts';
 import { scannerSettings } from '../ui/scanner/settings.ts';
 import { attachSuggestions, type Suggestions } from '../ui/suggestions.ts';
 import { candidateSet } from './candidates.ts';
+import { matchKeyword, NO_BARCODE, showMatches } from './matches.ts';
 import {
   chartArea,
   fillResult,
@@ -47,6 +56,8 @@ const cameraIcon = icon(
 
 interface SearchParts {
   body: HTMLElement;
+  /** Under the field: what the last search found when it was not one product. */
+  outcome: HTMLElement;
   keyword: HTMLInputElement;
   form: BoundForm;
   suggestions: Suggestions;
@@ -56,8 +67,6 @@ let parts: SearchParts | undefined;
 let result: HTMLElement | undefined;
 /** Each result asks for what everyone paid; only the latest result's answer may fill it. */
 let results = 0;
-/** The code of an item without a barcode. */
-const NO_BARCODE = 'ZZZ';
 /** Each opening asks for the candidates again; only the latest answer may fill them. */
 let opening = 0;
 
@@ -66,8 +75,8 @@ function resultView(): HTMLElement {
   return result;
 }
 
-/** The success action of `formSearchPrice`: the result view above the search. */
-function showResult(answer: SearchAnswer): void {
+/** The result view above the search, for one product. */
+function openResult(answer: SearchAnswer): void {
   const body = resultView();
   const points = fillResult(body, answer);
   openDialog('Modal2', body);
@@ -86,6 +95,39 @@ function showResult(answer: SearchAnswer): void {
   });
 }
 
+/** The success action of `formSearchPrice`: the products to choose from when several hold the name, else the result. */
+function showResult(answer: ReadAnswer<'SearchPrice'>): void {
+  const area = searchParts().outcome;
+  if (answer.Products && answer.Products.length > 1) {
+    showMatches(area, { matches: answer.Products }, (m) => void openMatch(m));
+    return;
+  }
+  showMatches(area, null, () => {});
+  openResult(answer);
+}
+
+/** A product tapped in the list: its own search, under the overlay as the form's is. */
+async function openMatch(match: ReceivedMatchedProduct): Promise<void> {
+  const user = signedInUser() ?? '';
+  const keyword = matchKeyword(match);
+  showBusy('screen');
+  const outcome = await revalidated('SearchPrice', { Keyword: keyword }, user, searchAnswer(keyword)).catch(
+    () => ({ kind: 'failure' }) as const,
+  );
+  if (outcome.kind === 'failure') {
+    networkFailure('screen');
+    return;
+  }
+  hideBusy('screen');
+  if (outcome.kind === 'success') {
+    void pruneSearches(user);
+    // Asked for by its code or its exact name, the product comes as it was chosen, whatever else holds the name.
+    openResult(outcome.answer);
+  } else if (outcome.kind === 'refusal') {
+    notice(texts.refusedPrefix + refusalMessage(outcome.answer), 'red', 3000);
+  }
+}
+
 /**
  * Sends the search asking whether the answer kept for the same keyword still holds: a shopper checks the
  * same few products again and again on a trip, and a 304 is all that has to cross a bad signal then.
@@ -93,8 +135,12 @@ function showResult(answer: SearchAnswer): void {
 async function sendSearch(formEl: HTMLFormElement) {
   const user = signedInUser() ?? '';
   const keyword = formPairs(formEl).find(([name]) => name === 'Keyword')?.[1] ?? '';
+  showMatches(searchParts().outcome, null, () => {});
   const outcome = await revalidated('SearchPrice', formEl, user, searchAnswer(keyword));
   if (outcome.kind === 'success') void pruneSearches(user);
+  // Nothing found stays said under the field after its notice has gone.
+  if (outcome.kind === 'refusal')
+    showMatches(searchParts().outcome, { said: refusalMessage(outcome.answer) }, () => {});
   return outcome;
 }
 
@@ -118,9 +164,11 @@ function searchParts(): SearchParts {
           </div>
           <button type="button" class="clear" aria-label=${texts.clear}>${clearIcon}</button>
         </div>
-      </form>`,
+      </form>
+      <div class="price-search-found"></div>`,
     body,
   );
+  const outcome = body.querySelector('.price-search-found') as HTMLElement;
   const formEl = body.querySelector('form') as HTMLFormElement;
   const keyword = body.querySelector('input[name="Keyword"]') as HTMLInputElement;
   const form = bindFormWith(formEl, formTable.formSearchPrice, sendSearch, (answer) => showResult(answer));
@@ -133,7 +181,7 @@ function searchParts(): SearchParts {
     keyword.dispatchEvent(new Event('input', { bubbles: true }));
     keyword.focus();
   });
-  parts = { body, keyword, form, suggestions };
+  parts = { body, outcome, keyword, form, suggestions };
   return parts;
 }
 

@@ -1,5 +1,5 @@
-import { ok, refusal, type SearchedProduct } from '@mizzolo/protocol';
-import { pricesOfCode, pricesOfNameHolding } from '../db/items.ts';
+import { type MatchedProduct, ok, refusal } from '@mizzolo/protocol';
+import { pricesOfCode, pricesOfLooseName, productsOfNameHolding } from '../db/items.ts';
 import { formatCents } from '../db/money.ts';
 import { NO_BARCODE } from '../db/schema.ts';
 import { compareStores } from '../db/storePrices.ts';
@@ -24,6 +24,9 @@ function latestOf(rows: readonly Priced[]): string {
   return latest.item_name;
 }
 
+/** The most products a search by name lists; a name that many more hold wants a longer one typed. */
+const MATCHES_LISTED = 30;
+
 async function searchPrice(call: Call<'SearchPrice'>) {
   const keyword = field(call, 'Keyword');
   const userId = call.userId;
@@ -36,20 +39,34 @@ async function searchPrice(call: Call<'SearchPrice'>) {
     keyword === NO_BARCODE || !isBarcodeText(keyword)
       ? []
       : await pricesOfCode(db, { user: userId, ean: keyword });
-  let found: { product: SearchedProduct; rows: readonly Priced[] } | undefined =
-    byCode.length > 0 ? { product: { Name: latestOf(byCode), EAN: keyword }, rows: byCode } : undefined;
-  if (!found) {
-    // Otherwise the product of the user's latest item whose name holds the keyword, in any case. That
-    // item is the latest of its product's, so the product is named after it either way.
-    const rows = await pricesOfNameHolding(db, { user: userId, part: nameKey(keyword) });
-    const hit = rows[0];
-    if (hit) found = { product: { Name: latestOf(rows), EAN: hit.ean }, rows };
-  }
-  if (!found) return refusal(msg.nothingFound);
-  const { product, rows } = found;
+  if (byCode.length > 0) return pricesAnswer(keyword, byCode);
+
+  // Otherwise every product a name of the user's items holds the keyword in, in any case. The one shown is
+  // the item without a barcode named exactly so, where there is one (a product chosen from the list is
+  // asked for by its name, and must be the one that comes), else the latest bought; beside it, the list.
+  const key = nameKey(keyword);
+  const matches = await productsOfNameHolding(db, { user: userId, part: key, limit: MATCHES_LISTED });
+  const shown = matches.find((m) => m.ean === NO_BARCODE && m.name_key === key) ?? matches[0];
+  if (!shown) return refusal(msg.nothingFound);
+  const rows =
+    shown.ean === NO_BARCODE
+      ? await pricesOfLooseName(db, { user: userId, key: shown.name_key })
+      : await pricesOfCode(db, { user: userId, ean: shown.ean });
+  // Its items deleted between the two reads.
+  if (rows.length === 0) return refusal(msg.nothingFound);
+  const listed: MatchedProduct[] = matches.map((m) => ({
+    Name: m.name,
+    EAN: m.ean,
+    Price: formatCents(m.price_cents),
+    DayTime: m.day_time,
+  }));
+  return pricesAnswer(shown.ean, rows, listed.length > 1 ? listed : undefined);
+}
+
+function pricesAnswer(ean: string, rows: readonly Priced[], products?: MatchedProduct[]) {
   return ok(
     rows.map((r) => ({ StoreName: r.name, DayTime: r.day_time, Price: formatCents(r.price_cents) })),
-    { Product: product },
+    { Product: { Name: latestOf(rows), EAN: ean }, ...(products ? { Products: products } : {}) },
   );
 }
 

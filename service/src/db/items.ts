@@ -188,40 +188,67 @@ export const pricesOfCode = prepare((ex, slot: { user: number; ean: string }) =>
     .orderBy('i.id'),
 );
 
+/** Every price the user paid for the item without a barcode of one folded name, oldest first, as `pricesOfCode`. */
+export const pricesOfLooseName = prepare((ex, slot: { user: number; key: string }) =>
+  ex
+    .selectFrom('items as i')
+    .innerJoin('purchases as p', 'p.id', 'i.purchase_id')
+    .innerJoin('stores as s', 's.id', 'p.store_id')
+    .select(pricesColumns)
+    .where('i.user_id', '=', slot.user)
+    .where('i.ean', '=', sql.lit(NO_BARCODE))
+    .where('i.name_key', '=', slot.key)
+    .orderBy('p.day_time')
+    .orderBy('i.id'),
+);
+
+/** A product is its code; items without one are one product per folded name. */
+const productKey = (table: 'h' | 'i') =>
+  sql<string>`case when ${sql.ref(`${table}.ean`)} = ${sql.lit(NO_BARCODE)} then ${sql.ref(`${table}.name_key`)} else '' end`;
+
 /**
- * The prices of the product of the user's latest item whose folded name holds `part`, as `pricesOfCode`
- * gives them, with the product's code; no row when no name holds it. Items without a barcode are one
- * product per name. One statement where finding the item and reading its prices took two round trips:
- * the item is a subquery that both databases run once.
+ * The user's products of which an item's folded name holds `part`, each with its latest price paid (the
+ * latest day, the latest item among equals) and that item's name and folded name, the latest bought first;
+ * at most `limit`. No row when no name holds it.
  *
  * The name test is a plain substring test rather than a LIKE pattern: nothing to escape, and PostgreSQL
  * keeps one plan for the named statement, where it planned a LIKE afresh for every pattern.
  */
-export const pricesOfNameHolding = prepare((ex, slot: { user: number; part: string }) => {
-  const latestHolding = (column: 'ean' | 'name_key') =>
-    ex
-      .selectFrom('items')
-      .select(column)
-      .where('user_id', '=', slot.user)
-      .where(
-        isPostgres(ex)
-          ? sql<boolean>`strpos(name_key, ${slot.part}) > 0`
-          : sql<boolean>`instr(name_key, ${slot.part}) > 0`,
-      )
-      .orderBy('id', 'desc')
-      .limit(1);
-  return ex
+export const productsOfNameHolding = prepare((ex, slot: { user: number; part: string; limit: number }) => {
+  const holds = isPostgres(ex)
+    ? sql<boolean>`strpos(h.name_key, ${slot.part}) > 0`
+    : sql<boolean>`instr(h.name_key, ${slot.part}) > 0`;
+  const hits = ex
+    .selectFrom('items as h')
+    .select(['h.ean', productKey('h').as('product')])
+    .distinct()
+    .where('h.user_id', '=', slot.user)
+    .where(holds);
+  const ranked = ex
     .selectFrom('items as i')
     .innerJoin('purchases as p', 'p.id', 'i.purchase_id')
-    .innerJoin('stores as s', 's.id', 'p.store_id')
-    .select([...pricesColumns, 'i.ean'])
-    .where('i.user_id', '=', slot.user)
-    .where('i.ean', '=', latestHolding('ean'))
-    .where((eb) =>
-      eb.or([eb('i.ean', '<>', sql.lit(NO_BARCODE)), eb('i.name_key', '=', latestHolding('name_key'))]),
+    .innerJoin(hits.as('m'), (join) =>
+      join.onRef('m.ean', '=', 'i.ean').on(sql<boolean>`m.product = ${productKey('i')}`),
     )
-    .orderBy('p.day_time')
-    .orderBy('i.id');
+    .select([
+      'i.ean',
+      'i.name',
+      'i.name_key',
+      'i.price_cents',
+      'p.day_time',
+      'i.id',
+      sql<number>`row_number() over (partition by i.ean, ${productKey('i')} order by p.day_time desc, i.id desc)`.as(
+        'place',
+      ),
+    ])
+    .where('i.user_id', '=', slot.user);
+  return ex
+    .selectFrom(ranked.as('r'))
+    .select(['r.ean', 'r.name', 'r.name_key', 'r.price_cents', 'r.day_time', 'r.id'])
+    .where('r.place', '=', 1)
+    .orderBy('r.day_time', 'desc')
+    .orderBy('r.id', 'desc')
+    .limit(slot.limit);
 });
 
 /**
