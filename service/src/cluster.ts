@@ -6,6 +6,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { JWK } from 'jose';
 import { createDevIssuer } from './devIdentity/issuer.ts';
+import { metricsInWorker } from './metrics/start.ts';
 import { serve } from './serve.ts';
 import type { Settings } from './settings.ts';
 
@@ -91,7 +92,10 @@ export async function runPrimary(settings: Settings, count: number, hooks: Prima
     for (const w of running) if (!w.isDead()) w.process.kill('SIGTERM');
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<'late'>((resolve) => {
-      timer = setTimeout(() => resolve('late'), settings.shutdownTimeoutMs + EXIT_MARGIN_MS);
+      timer = setTimeout(
+        () => resolve('late'),
+        settings.shutdownDrainMs + settings.shutdownTimeoutMs + EXIT_MARGIN_MS,
+      );
     });
     if ((await Promise.race([exited, late])) === 'late') {
       for (const w of running) if (!w.isDead()) w.process.kill('SIGKILL');
@@ -133,6 +137,7 @@ export async function runWorker(settings: Settings): Promise<void> {
     process.on('message', listener);
     process.send?.(ASK);
   });
+  metricsInWorker(settings);
   const devIssuer = settings.devSignIn ? await createDevIssuer(shared.devKey) : undefined;
   const serving = await serve(settings, { devIssuer, writerPath: shared.writerPath });
   stop = serving.stop;

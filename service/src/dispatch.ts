@@ -24,6 +24,7 @@ import { runHandler } from './actions/run.ts';
 import { SessionEnded } from './auth/sessionBound.ts';
 import { openSession } from './auth/sessions.ts';
 import type { Pairs } from './formBody.ts';
+import { markRefused } from './http/outcome.ts';
 import { answerUnchanged, checkKeptAnswer } from './revalidation.ts';
 
 export const API_PATH = '/index.php';
@@ -44,6 +45,7 @@ const ANSWER_HEADERS = {
 };
 
 export function answer(reply: FastifyReply, status: number, envelope: Envelope<unknown>): FastifyReply {
+  if (!envelope.Result) markRefused(reply);
   return reply.code(status).headers(ANSWER_HEADERS).send(envelope);
 }
 

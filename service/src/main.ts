@@ -6,6 +6,7 @@ import cluster from 'node:cluster';
 import { runPrimary, runWorker } from './cluster.ts';
 import { migrate, openDatabase } from './db/database.ts';
 import { createDevIssuer, createDevKey } from './devIdentity/issuer.ts';
+import { startMetrics } from './metrics/start.ts';
 import { serve, serviceUrl } from './serve.ts';
 import { loadSettings, type Settings, SettingsError } from './settings.ts';
 import { startWriter, type WriterHost } from './writer/host.ts';
@@ -22,10 +23,12 @@ function settingsOrExit(): Settings {
   }
 }
 
-function announce(settings: Settings, port: number, processes: number): void {
+function announce(settings: Settings, port: number, processes: number, metricsPort?: number): void {
   const where = settings.database.kind === 'sqlite' ? settings.database.file : 'PostgreSQL';
   const how = processes === 1 ? 'one process' : `${processes} processes`;
   console.log(`Mizzolo is serving on ${serviceUrl(settings.host, port)} (database: ${where}; ${how})`);
+  if (metricsPort !== undefined)
+    console.log(`Metrics are served on ${serviceUrl(settings.metricsHost, metricsPort)}/metrics`);
   if (settings.devSignIn) {
     console.log(
       'Local sign-in is ON (DEV_SIGN_IN=1): anyone can sign in as anyone. Never use this in production.',
@@ -63,26 +66,32 @@ async function main(): Promise<void> {
   }
   if (count > 1) {
     if (!writer) await db.close();
+    const metrics = await startMetrics(settings, 'primary', writer?.socketPath);
     return runPrimary(settings, count, {
       devKey,
       writerPath: writer?.socketPath,
-      listening: (port) => announce(settings, port, count),
-      stopped: async () => writer?.stop(),
+      listening: (port) => announce(settings, port, count, metrics?.port),
+      stopped: async () => {
+        await metrics?.close();
+        await writer?.stop();
+      },
     });
   }
   const serving = await serve(
     settings,
     writer ? { devIssuer, writerPath: writer.socketPath } : { db, devIssuer },
   );
+  const metrics = await startMetrics(settings, 'single', writer?.socketPath);
   const stop = (signal: string) => {
     void serving
       .stop(signal)
+      .then(() => metrics?.close())
       .then(() => writer?.stop())
       .then(() => process.exit(0));
   };
   process.on('SIGTERM', () => stop('SIGTERM'));
   process.on('SIGINT', () => stop('SIGINT'));
-  announce(settings, serving.port, 1);
+  announce(settings, serving.port, 1, metrics?.port);
 }
 
 main().catch((err) => {

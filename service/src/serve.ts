@@ -6,6 +6,7 @@ import { type Database, openDatabase, openSqliteReader } from './db/database.ts'
 import type { DevIssuer } from './devIdentity/issuer.ts';
 import { buildApp } from './http.ts';
 import { startPruning } from './pruning.ts';
+import type { Readiness } from './readiness.ts';
 import type { Settings } from './settings.ts';
 import { closeWithin, finishedWithin } from './shutdown.ts';
 import { connectWriter } from './writer/client.ts';
@@ -15,7 +16,10 @@ const DB_CLOSE_MS = 5000;
 
 export interface Serving {
   port: number;
-  /** Stops listening, lets the requests in progress finish until the deadline, then closes the rest. */
+  /**
+   * Fails /readyz, goes on serving for the drain time, then stops listening, lets the requests in
+   * progress finish until the deadline, and closes the rest.
+   */
   stop(signal: string): Promise<void>;
 }
 
@@ -37,7 +41,8 @@ export async function serve(settings: Settings, options: ServeOptions = {}): Pro
   const { devIssuer } = options;
   const db = options.db ?? openFor(settings, options.writerPath);
   const writer = options.writerPath === undefined ? undefined : connectWriter(options.writerPath);
-  const app = await buildApp({ settings, db, writer, devIssuer });
+  const readiness: Readiness = { draining: false };
+  const app = await buildApp({ settings, db, writer, devIssuer, readiness });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
@@ -47,6 +52,9 @@ export async function serve(settings: Settings, options: ServeOptions = {}): Pro
   const stop = (signal: string): Promise<void> => {
     stopping ??= (async () => {
       app.log.info({ signal }, 'shutting down');
+      readiness.draining = true;
+      // Still serving, while /readyz fails: the load balancer sends its last requests and turns away.
+      if (settings.shutdownDrainMs > 0) await new Promise((r) => setTimeout(r, settings.shutdownDrainMs));
       const pruned = pruning?.stop();
       const { forced } = await closeWithin(app, settings.shutdownTimeoutMs);
       if (forced) {

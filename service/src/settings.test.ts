@@ -24,6 +24,12 @@ describe('settings', () => {
     });
     expect(s.workers).toBe(Math.min(8, availableParallelism()));
     expect(loadSettings({ WORKERS: '1' }).workers).toBe(1);
+    // Metrics stay off unless a port is given, and on loopback unless a host is.
+    expect(s).toMatchObject({ metricsPort: undefined, metricsHost: '127.0.0.1', shutdownDrainMs: 0 });
+    expect(loadSettings({ METRICS_PORT: '9464' })).toMatchObject({
+      metricsPort: 9464,
+      metricsHost: '127.0.0.1',
+    });
   });
 
   it('reads lists, PostgreSQL addresses and port 0', () => {
@@ -64,6 +70,8 @@ describe('settings', () => {
     [{ WORKERS: '0' }, 'WORKERS must be between 1'],
     [{ CROWD_MIN_USERS: '1' }, 'CROWD_MIN_USERS must be between 2'],
     [{ CROWD_DAYS: '0' }, 'CROWD_DAYS must be between 1'],
+    [{ METRICS_PORT: '91OO' }, 'METRICS_PORT must be a whole number'],
+    [{ SHUTDOWN_DRAIN_MS: '-5' }, 'SHUTDOWN_DRAIN_MS must be a whole number'],
   ])('refuses %o with a message naming the setting', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);

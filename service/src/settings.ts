@@ -47,6 +47,14 @@ export interface Settings {
   maxConnections: number;
   /** How long a stop waits for the requests in progress before it closes their connections. */
   shutdownTimeoutMs: number;
+  /**
+   * On a stop, how long the service goes on serving with /readyz failing before it stops listening, so
+   * that a load balancer takes it out of service first.
+   */
+  shutdownDrainMs: number;
+  /** The port of the metrics page (GET /metrics); undefined keeps it off. */
+  metricsPort: number | undefined;
+  metricsHost: string;
   /** HTTP processes sharing the port: 1 serves from the one process started. */
   workers: number;
   /** PostgreSQL connections each process keeps open. */
@@ -203,6 +211,9 @@ export function loadSettings(env: Env = process.env): Settings {
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000, 1000, 3_600_000),
     maxConnections: integer(env, 'MAX_CONNECTIONS', 4096, 1, 1_000_000),
     shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),
+    shutdownDrainMs: integer(env, 'SHUTDOWN_DRAIN_MS', 0, 0, 600_000),
+    metricsPort: env.METRICS_PORT?.trim() ? integer(env, 'METRICS_PORT', 0, 0, 65535) : undefined,
+    metricsHost: text(env, 'METRICS_HOST', '127.0.0.1'),
     workers: integer(env, 'WORKERS', defaultWorkers(), 1, 256),
     pgPoolSize: integer(env, 'PG_POOL_SIZE', 10, 1, 1000),
     // Below two, one user's own prices would be shown to everyone else as "everyone's".

@@ -18,6 +18,8 @@ import {
   sql,
 } from 'kysely';
 import pg from 'pg';
+import { watchPool } from '../metrics/pool.ts';
+import { groupCommitted } from '../metrics/writerGroups.ts';
 import type { DatabaseTarget } from '../settings.ts';
 import { initial } from './migrations/001_initial.ts';
 import { totals } from './migrations/002_totals.ts';
@@ -230,6 +232,7 @@ function groupCommit(
         return [];
       });
       const outcomes: { ok: boolean; value: unknown }[] = [];
+      const started = performance.now();
       begin.run();
       try {
         for (const job of batch) {
@@ -245,6 +248,7 @@ function groupCommit(
           }
         }
         commit.run();
+        groupCommitted(batch.length, (performance.now() - started) / 1000, queue.length);
       } catch (err) {
         if (conn.inTransaction) conn.exec('rollback');
         for (const job of batch) job.reject(err);
@@ -291,6 +295,7 @@ function openPostgres(url: string, options: OpenOptions): Database {
     max: options.poolSize ?? 10,
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
   });
+  watchPool(pool, options.poolSize ?? 10);
   const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: namingPool(pool) }) });
   return {
     kysely,
@@ -341,7 +346,7 @@ function namingPool(pool: pg.Pool): PostgresPool {
   };
 }
 
-export async function migrate(db: Database): Promise<void> {
+function migrator(db: Database): Migrator {
   const migrations: Record<string, Migration> = {
     '001_initial': initial(db.dialect),
     '002_totals': totals,
@@ -354,13 +359,22 @@ export async function migrate(db: Database): Promise<void> {
     '009_add_item_function': addItemFunction(db.dialect),
     '010_data_versions': dataVersions(db.dialect),
   };
-  const migrator = new Migrator({
+  return new Migrator({
     db: db.kysely,
     provider: { getMigrations: async () => migrations },
     // Kysely looks its own tables up across every schema; name ours so that neighbours do not confuse it.
     ...(db.schema ? { migrationTableSchema: db.schema } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
+}
+
+/** Every migration this version knows has been run on the database. */
+export async function schemaIsCurrent(db: Database): Promise<boolean> {
+  const known = await migrator(db).getMigrations();
+  return known.every((m) => m.executedAt !== undefined);
+}
+
+export async function migrate(db: Database): Promise<void> {
+  const { error, results } = await migrator(db).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);

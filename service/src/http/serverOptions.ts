@@ -37,7 +37,7 @@ export function serverOptions(
       redact: ['req.headers.authorization', 'req.headers.cookie'],
     },
     genReqId: requestIds(),
-    // Each answer is not logged: failures are, with their request id, by the error handler.
+    // Fastify's own request logs are off: requestLog.ts writes one line per answer instead.
     logController: new LogController({ disableRequestLogging: true }),
     childLoggerFactory: (parent, bindings, options) =>
       new LazyChild(parent, bindings, options) as unknown as FastifyBaseLogger,
@@ -55,6 +55,9 @@ export function serverOptions(
       connectionsCheckingInterval: Math.max(25, Math.min(5000, Math.floor(settings.requestTimeoutMs / 4))),
     },
     clientErrorHandler: answerClientError,
+    // A stop first drains (readiness.ts); a request that still arrives on an open connection while the
+    // server closes is answered, not refused, and its connection closed after it.
+    return503OnClosing: false,
     // Errors met before any route runs (an address that cannot be decoded) answer like every other
     // bad request rather than with the framework's own body.
     frameworkErrors: (_err, request, genericReply) => {

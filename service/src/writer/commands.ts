@@ -6,11 +6,13 @@
  */
 import type { Action, Envelope } from '@mizzolo/protocol';
 import type { FastifyBaseLogger } from 'fastify';
+import { register } from 'prom-client';
 import type { Services, UserIdOf } from '../actions/context.ts';
 import type { Fields } from '../actions/inputs.ts';
 import type { Once } from '../actions/once.ts';
 import { runHandler } from '../actions/run.ts';
 import { deleteSession, renewSession } from '../db/sessions.ts';
+import type { MetricsJson } from '../metrics/gather.ts';
 import { memoryCounter } from '../rateLimits/counter.ts';
 
 export interface WriteRequest {
@@ -33,6 +35,9 @@ export function makeCommands(services: () => Services) {
     endSession: (s: { hash: string }): Promise<void> =>
       services().db.write((ex) => deleteSession(ex, s.hash)),
     hit: (h: { key: string; windowMs: number }): Promise<number> => hits.hit(h.key, h.windowMs),
+    // For /readyz and the metrics page: the writer answers, and what it measured.
+    ready: async (_: undefined): Promise<boolean> => true,
+    metrics: (_: undefined): Promise<MetricsJson> => register.getMetricsAsJSON() as Promise<MetricsJson>,
   };
 }
 
