@@ -20,8 +20,9 @@ import { loadersFor, type Options, parseOptions, USAGE } from './service/options
 import { startPostgres } from './service/postgres.ts';
 import { startBare, startLoaders, startService } from './service/processes.ts';
 import { DB_NAMES, printSummary, printTable, type Table } from './service/report.ts';
-import { type Database, FLOOR, form, HELLO, scenarios, targetFor } from './service/scenarios.ts';
+import { type Database, FLOOR, form, HELLO, MIX, scenarios, targetFor } from './service/scenarios.ts';
 import { checkSeeded, type SeededUser, seed } from './service/seed.ts';
+import { soak } from './service/soak.ts';
 
 async function seeded(url: string, users: number): Promise<SeededUser[]> {
   const started = Date.now();
@@ -74,6 +75,7 @@ export default async function run(args: string[] = []): Promise<void> {
     return;
   }
   const o = parseOptions(args);
+  if (o.soak > 0) return runSoak(o);
   const names = [FLOOR, ...scenarios.map((s) => s.name)].filter((n) => o.only.includes(n));
   console.log(
     `about ${Math.ceil(estimateSeconds(o) / 60)} min of load after seeding; ${o.connections} connections, ` +
@@ -116,6 +118,35 @@ export default async function run(args: string[] = []): Promise<void> {
   console.log('\nreq/s (ratio to hello world on as many processes), medians of the rounds:');
   printSummary(tables);
   printExports(exports);
+}
+
+/** The long mixed load on SQLite (soak.ts), on a database seeded as for the tables. */
+async function runSoak(o: Options): Promise<void> {
+  const workers = Math.max(...o.workers);
+  const use = loadersFor(o, workers);
+  const dir = mkdtempSync(join(tmpdir(), 'mizzolo-soak-'));
+  const file = join(dir, 'soak.sqlite');
+  const loaders = await startLoaders(use);
+  try {
+    const users = await seeded(`sqlite:${file}`, o.users);
+    await loaders.setUsers(users);
+    const service = await startService(`sqlite:${file}`, workers, dir);
+    try {
+      await checkAnswers(service.port, users[0] as SeededUser, MIX);
+      const walMaxMb = Number(process.env.WAL_MAX_MB ?? 64);
+      await soak(
+        { seconds: o.soak, rate: o.rate, connections: o.connections, loaders: use, walMaxMb },
+        service,
+        file,
+        loaders,
+      );
+    } finally {
+      await service.stop();
+    }
+  } finally {
+    loaders.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /** The export of one user's items: its time, and the service's memory over what it held before. */

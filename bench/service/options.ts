@@ -17,6 +17,10 @@ export interface Options {
   exportItems: number;
   /** Cores for PostgreSQL alone, the last ones; 0 shares them all. */
   pgCores: number;
+  /** Seconds of the long mixed load on SQLite (soak.ts) instead of the tables; 0 runs the tables. */
+  soak: number;
+  /** Requests a second of the long mixed load. */
+  rate: number;
 }
 
 export const USAGE = `npm run bench -- service [options]
@@ -31,7 +35,11 @@ export const USAGE = `npm run bench -- service [options]
   --users 1000             seeded users (× 100 purchases × 10 items)
   --export-items 100000    items of the user whose export is timed (0: no export)
   --pg-cores 0             the last N cores for PostgreSQL alone, as on a machine of its own, and the
-                           others for everything else, SQLite runs included (0: all share every core)`;
+                           others for everything else, SQLite runs included (0: all share every core)
+  --soak 600               instead of the tables: this long a mixed load of reads and writes on SQLite
+                           with the most --workers processes, reported minute by minute (the log's size
+                           every 10 s)
+  --rate 2300              requests a second of the --soak load`;
 
 const positive = (name: string, raw: string): number => {
   const n = Number(raw);
@@ -52,6 +60,8 @@ export function parseOptions(args: readonly string[]): Options {
     users: 1000,
     exportItems: 100_000,
     pgCores: 0,
+    soak: 0,
+    rate: 2300,
   };
   for (let i = 0; i < args.length; i += 2) {
     const name = args[i] as string;
@@ -98,6 +108,12 @@ export function parseOptions(args: readonly string[]): Options {
         break;
       case '--pg-cores':
         o.pgCores = value === '0' ? 0 : positive(name, value);
+        break;
+      case '--soak':
+        o.soak = positive(name, value);
+        break;
+      case '--rate':
+        o.rate = positive(name, value);
         break;
       default:
         throw new Error(`unknown option "${name}"\n${USAGE}`);

@@ -14,6 +14,8 @@ const MAIN = here('../../service/src/main.ts');
 
 export interface Server {
   port: number;
+  /** The process started (with several workers, their primary). */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -35,6 +37,7 @@ function started(child: ChildProcess, portIn: RegExp, what: string): Promise<Ser
       child.stdout?.resume();
       resolve({
         port: Number(port),
+        pid: child.pid as number,
         stop: () =>
           new Promise<void>((done) => {
             if (child.exitCode !== null || child.signalCode !== null) return done();
@@ -75,7 +78,14 @@ export interface Loaders {
   count: number;
   setUsers(users: SeededUser[]): Promise<void>;
   /** Loads `url` from the first `use` load processes at once, `connections` shared among them. */
-  run(url: string, scenario: string, connections: number, seconds: number, use: number): Promise<Measured>;
+  run(
+    url: string,
+    scenario: string,
+    connections: number,
+    seconds: number,
+    use: number,
+    rate?: number,
+  ): Promise<Measured & { requests: number }>;
   close(): void;
 }
 
@@ -110,7 +120,7 @@ export async function startLoaders(count: number): Promise<Loaders> {
         }),
       );
     },
-    async run(url, scenario, connections, seconds, use) {
+    async run(url, scenario, connections, seconds, use, rate) {
       const chosen = children.slice(0, use);
       const id = nextId++;
       const results = await Promise.all(
@@ -118,13 +128,23 @@ export async function startLoaders(count: number): Promise<Loaders> {
           const done = reply(child, (m) => m.type === 'done' && m.id === id);
           // The connections shared out as evenly as whole numbers allow.
           const share = Math.floor(connections / use) + (i < connections % use ? 1 : 0);
-          child.send({ type: 'run', id, url, scenario, connections: share, seconds } satisfies ToLoader);
+          const each = rate === undefined ? undefined : rate / use;
+          child.send({
+            type: 'run',
+            id,
+            url,
+            scenario,
+            connections: share,
+            seconds,
+            rate: each,
+          } satisfies ToLoader);
           return done;
         }),
       );
       const loads = results.map((r) => (r as { result: LoadResult }).result);
       const latencies: Counts[] = loads.map((l) => l.latency);
       return {
+        requests: loads.reduce((sum, l) => sum + l.requests, 0),
         rps: loads.reduce((sum, l) => sum + l.requests / l.seconds, 0),
         p50: percentile(latencies, 0.5),
         p99: percentile(latencies, 0.99),

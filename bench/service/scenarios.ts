@@ -108,6 +108,23 @@ export const scenarios: Scenario[] = [
   },
 ];
 
+/**
+ * The long mixed load (`--soak`): reads and searches with a quarter writes, half of them with request
+ * ids, each connection sending them in turn. The open purchases' own lines are left out of the reads:
+ * the writes grow them all run long, and the run measures the service over time, not a growing answer.
+ */
+export const SOAK_MIX = 'mixed reads and writes';
+export const MIX = [
+  'ShoppingList',
+  'Shopping',
+  'ProductPriceAdd',
+  'SearchPrice',
+  'StoreList',
+  WITH_REQUEST_ID,
+  'PriceCompare',
+  'ProductAll (kept)',
+] as const;
+
 /** The same form POST answered by Fastify with a fixed envelope: no session, no query, no work. */
 export const FLOOR = 'Fastify, no work';
 export const HELLO = 'node:http hello world';

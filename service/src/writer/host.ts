@@ -77,7 +77,11 @@ export async function startWriter(settings: Settings, options: WriterOptions): P
     throw err;
   }
   const checkpoints = new Worker(BOOT, {
-    workerData: { entry: here('./checkpoints.ts'), file } satisfies CheckpointData,
+    workerData: {
+      entry: here('./checkpoints.ts'),
+      file,
+      walMaxBytes: settings.walMaxMb * 2 ** 20,
+    } satisfies CheckpointData,
   });
   let stopping = false;
   const failed = (err: Error) => {
