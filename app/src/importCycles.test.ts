@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { importCycles } from '../build/importCycles.ts';
+import { importCycles, LAYERS, type Layers, layerFaults } from '../build/importCycles.ts';
 
 const made: string[] = [];
 afterAll(() => {
@@ -41,5 +41,81 @@ describe('import cycles', () => {
       'c.ts': "import { b } from './b.ts';\nexport const text = 'import x from \"./c.ts\"';\n",
     });
     expect(importCycles(dir)).toEqual([]);
+  });
+});
+
+describe('layers', () => {
+  it('the app, the service and the protocol keep to theirs', () => {
+    const repo = join(import.meta.dirname, '..', '..');
+    expect(
+      Object.entries(LAYERS).flatMap(([folder, layers]) => layerFaults(join(repo, folder), layers)),
+    ).toEqual([]);
+  });
+
+  const layers: Layers = {
+    'net/': ['platform/'],
+    'platform/': [],
+    'ui/': ['platform/'],
+    'ui/forms/': ['net/', 'ui/'],
+    'shop/': ['net/', 'ui/', 'stores/api.ts'],
+    'stores/': ['net/', 'ui/'],
+  };
+
+  it.each([
+    [
+      'net/request.ts',
+      "import { busy } from '../ui/busy.ts';",
+      'imports ui/busy.ts: net/ may not import ui/',
+    ],
+    [
+      'net/request.ts',
+      "import type { Busy } from '../ui/busy.ts';",
+      'imports ui/busy.ts: net/ may not import ui/',
+    ],
+    [
+      'net/request.ts',
+      "const busy = () => import('../ui/busy.ts');",
+      'imports ui/busy.ts: net/ may not import ui/',
+    ],
+    [
+      'ui/busy.ts',
+      "export { request } from '../net/request.ts';",
+      'imports net/request.ts: ui/ may not import net/',
+    ],
+    [
+      'ui/busy.ts',
+      "import { bind } from './forms/bind.ts';",
+      'imports ui/forms/bind.ts: ui/ may not import ui/forms/',
+    ],
+    [
+      'shop/list.ts',
+      "import { a } from '../stores/chooser.ts';",
+      'imports stores/chooser.ts: shop/ may not import stores/',
+    ],
+  ])('names the file and the edge: %s with %s', (file, text, fault) => {
+    expect(layerFaults(sources({ [file]: `${text}\n` }), layers)).toEqual([`${file} ${fault}`]);
+  });
+
+  it('allows what the table gives, inside an area, and leaves tests, styles and packages alone', () => {
+    const dir = sources({
+      'net/request.ts': "import { now } from '../platform/clock.ts';\nimport { body } from './body.ts';\n",
+      'net/request.test.ts': "import { busy } from '../ui/busy.ts';\n",
+      'ui/busy.ts': "import './busy.css';\nimport { html } from 'lit-html';\n",
+      'ui/forms/bind.ts':
+        "import { request } from '../../net/request.ts';\nimport { busy } from '../busy.ts';\n",
+      'shop/list.ts': "import { chooser } from '../stores/api.ts';\n",
+    });
+    expect(layerFaults(dir, layers)).toEqual([]);
+  });
+
+  it('names a module in no area, and an import leaving the folder', () => {
+    const dir = sources({
+      'main.ts': "import { a } from './net/a.ts';\n",
+      'net/a.ts': "import { b } from '../../service/src/b.ts';\n",
+    });
+    expect(layerFaults(dir, layers)).toEqual([
+      'main.ts: in no layer; give its folder a row in LAYERS',
+      'net/a.ts imports ../service/src/b.ts: net/ may not import outside its layers',
+    ]);
   });
 });

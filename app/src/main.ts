@@ -21,6 +21,8 @@ import { afterStart } from './shell/afterStart.ts';
 import { registerLazyScreen, registerScreen } from './shell/screens.ts';
 import { loadShell, setExportAction, setSignOutAction } from './shell/start.ts';
 import { installSyncStatus } from './shell/syncStatus.ts';
+import { askChoice } from './ui/confirm.ts';
+import { createWebScanner } from './ui/scanner/webScanner.ts';
 
 /**
  * Every screen of the app. The first screen is the home screen or the sign-in screen, so those two come with
@@ -57,9 +59,9 @@ declare global {
 async function choosePlatform(): Promise<Platform> {
   if (window.Capacitor?.isNativePlatform?.() === true) {
     const { createNativePlatform } = await import('./platform/native/index.ts');
-    return createNativePlatform();
+    return createNativePlatform(createWebScanner());
   }
-  return createWebPlatform();
+  return createWebPlatform({ confirm: askChoice, scanner: createWebScanner() });
 }
 
 /**

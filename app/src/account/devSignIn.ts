@@ -2,13 +2,13 @@ import type { Envelope } from '@mizzolo/protocol';
 import { html, render } from 'lit-html';
 import { received, receivedText } from '../net/answers.ts';
 import { encodePairs, formPairs } from '../net/body.ts';
-import { bindFormWith, type FormOutcome, type FormRule } from '../net/forms.ts';
 import { postForm } from '../net/request.ts';
 import type { GoogleProfile } from '../platform/contracts.ts';
 import { texts } from '../resources/texts.ts';
 import { showBusy } from '../ui/busy.ts';
 import { closeDialog } from '../ui/dialog.ts';
 import { submitButton, textField } from '../ui/fields.ts';
+import { bindFormWith, type FormOutcome, type FormRule } from '../ui/forms/forms.ts';
 import { onSignIn } from './signIn.ts';
 
 export const DEV_IDENTITY_PATH = '/dev-identity/token';

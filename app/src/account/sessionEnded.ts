@@ -4,10 +4,10 @@
  * session cleared. What the user left waiting and the kept lists stay, so that signing in again as the same
  * user sends what waits.
  */
+
+import { clearSession, session } from '../net/session.ts';
 import { texts } from '../resources/texts.ts';
-import { context } from '../shell/context.ts';
 import { showContent } from '../shell/screens.ts';
-import { clearSession } from '../shell/session.ts';
 import { closeDialog, isDialogOpen } from '../ui/dialog.ts';
 import { notice } from '../ui/notice.ts';
 import { leaveSession } from './signIn.ts';
@@ -16,7 +16,7 @@ export const SESSION_EXPIRED_LIFE_MS = 4000;
 
 /** The session sent with `token` was refused as unknown; a session signed in since is left alone. */
 export function endSession(token: string): void {
-  if (context.u?.Token !== token) return;
+  if (session.current?.Token !== token) return;
   void clearSession().catch(() => undefined);
   for (const name of ['Modal2', 'ModalNull', 'Modal'] as const) if (isDialogOpen(name)) closeDialog(name);
   leaveSession();

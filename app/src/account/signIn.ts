@@ -4,14 +4,13 @@ import { forgetAllKept } from '../net/kept.ts';
 import { discardFor } from '../net/outbox/queue.ts';
 import { connectionReturned } from '../net/outbox/sender.ts';
 import { request } from '../net/request.ts';
+import { clearSession, type SessionRecord, session, signedInUser, writeSession } from '../net/session.ts';
 import type { GoogleProfile } from '../platform/contracts.ts';
 import { platform } from '../platform/current.ts';
 import { texts } from '../resources/texts.ts';
-import { context, type SessionRecord, signedInUser } from '../shell/context.ts';
 import { closeDrawer, setDrawerSignedIn } from '../shell/drawer.ts';
 import { page, showHome } from '../shell/navigation.ts';
 import { hideContent, showContent } from '../shell/screens.ts';
-import { clearSession, writeSession } from '../shell/session.ts';
 import { refreshSyncStatus } from '../shell/syncStatus.ts';
 import { focusTitle, setRefreshAction, setTitle } from '../shell/titleBar.ts';
 import { hideBusy } from '../ui/busy.ts';
@@ -42,7 +41,7 @@ export async function onSignIn(profile: GoogleProfile): Promise<void> {
     // Storage refused the record: the session still holds for this run.
   }
   setDrawerSignedIn(true);
-  context.u = record;
+  session.current = record;
   showHome();
   refreshSyncStatus();
   // What this user left waiting (a session that had ended, a restart) goes now.
@@ -51,7 +50,7 @@ export async function onSignIn(profile: GoogleProfile): Promise<void> {
 
 /** The signed-in session is over in the app: signed out, on the sign-in screen's title and history. */
 export function leaveSession(): void {
-  context.u = undefined;
+  session.current = undefined;
   closeDrawer();
   hideContent();
   setDrawerSignedIn(false);
@@ -68,7 +67,7 @@ export function leaveSession(): void {
  * too: the drawer asked first when anything was still waiting.
  */
 export function logout(): void {
-  const token = context.u?.Token ?? '';
+  const token = session.current?.Token ?? '';
   const user = signedInUser();
   // The service forgets the session as well; signing out never waits for it or fails for want of a network.
   if (token !== '') void request('SignOut', { Token: token }).catch(() => undefined);

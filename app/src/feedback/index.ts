@@ -3,10 +3,10 @@
  * out, the question goes without a token and the service takes it as anonymous.
  */
 import { html, render } from 'lit-html';
-import { bindForm } from '../net/forms.ts';
 import { texts } from '../resources/texts.ts';
 import { defineScreen } from '../shell/screens.ts';
 import { submitButton, textArea } from '../ui/fields.ts';
+import { bindForm } from '../ui/forms/forms.ts';
 import { notice } from '../ui/notice.ts';
 import './feedback.css';
 

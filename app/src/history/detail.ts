@@ -5,10 +5,9 @@
  * purchase's bar does.
  */
 import { html, render } from 'lit-html';
+import { deviceOnline } from '../net/connection.ts';
 import { request } from '../net/request.ts';
-import { tooltipProduct } from '../purchases/itemOptions.ts';
-import { renderItemList } from '../purchases/itemRow.ts';
-import { clearTotal, loadedTotal, setTotal } from '../purchases/totals.ts';
+import { clearTotal, loadedTotal, renderItemList, setTotal, tooltipProduct } from '../purchases/api.ts';
 import { texts } from '../resources/texts.ts';
 import { context } from '../shell/context.ts';
 import { backTo, page } from '../shell/navigation.ts';
@@ -40,7 +39,7 @@ export function ShoppingDetail(): void {
   showBusy(p.area);
   void request('Shopping', { id }).then((outcome) => {
     if (outcome.kind === 'failure') {
-      queryFailure(p.area);
+      queryFailure(deviceOnline(), p.area);
       return;
     }
     if (outcome.kind === 'ended') {

@@ -3,6 +3,7 @@
  * to that month's purchases.
  */
 import { render } from 'lit-html';
+import { deviceOnline } from '../net/connection.ts';
 import { request } from '../net/request.ts';
 import { goPage } from '../shell/navigation.ts';
 import { defineScreen } from '../shell/screens.ts';
@@ -20,7 +21,7 @@ export function historyMonthList(): void {
   showBusy(area);
   void request('HistoryMonthList').then((outcome) => {
     if (outcome.kind === 'failure') {
-      queryFailure(area);
+      queryFailure(deviceOnline(), area);
       return;
     }
     if (outcome.kind === 'ended') {

@@ -3,9 +3,10 @@
  * laid out like the open purchases. A row leads to the closed purchase.
  */
 import { html, render } from 'lit-html';
+import { deviceOnline } from '../net/connection.ts';
 import { request } from '../net/request.ts';
 import { platform } from '../platform/current.ts';
-import { purchaseRows } from '../purchases/purchaseRow.ts';
+import { purchaseRows } from '../purchases/api.ts';
 import { texts } from '../resources/texts.ts';
 import { context } from '../shell/context.ts';
 import { backTo, goPage } from '../shell/navigation.ts';
@@ -26,7 +27,7 @@ export function ShoppingMonth(): void {
   showBusy(area);
   void request('ShoppingMonthList', { Year: year, Month: month }).then((outcome) => {
     if (outcome.kind === 'failure') {
-      queryFailure(area);
+      queryFailure(deviceOnline(), area);
       return;
     }
     if (outcome.kind === 'ended') {

@@ -5,9 +5,9 @@
  */
 import { html, type TemplateResult } from 'lit-html';
 import type { ReceivedMonthTotal, ReceivedValue } from '../net/answers.ts';
-import { chevronIcon } from '../purchases/purchaseRow.ts';
+import { numericValue, showNumber } from '../numbers.ts';
+import { chevronIcon } from '../purchases/api.ts';
 import { texts } from '../resources/texts.ts';
-import { numericValue, showNumber } from '../shell/numbers.ts';
 import './history.css';
 
 export interface MonthSource {

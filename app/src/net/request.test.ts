@@ -1,9 +1,9 @@
 import { SESSION_ENDED } from '@mizzolo/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useSettings } from '../settings.ts';
-import { context } from '../shell/context.ts';
 import { formBody, namedBody } from './body.ts';
 import { request, setSessionEndedAction } from './request.ts';
+import { session } from './session.ts';
 import { startTestServer } from './testServer.ts';
 
 function formOf(markup: string): HTMLFormElement {
@@ -63,7 +63,7 @@ describe('request outcomes', () => {
   beforeEach(() => {
     server.received.length = 0;
     server.replies.length = 0;
-    context.u = { Token: 'tok en' };
+    session.current = { Token: 'tok en' };
   });
 
   it('posts the form body to the catalogue address with the session token', async () => {
@@ -126,7 +126,7 @@ describe('request outcomes', () => {
     expect((await request('SignOut', { Token: 'old' })).kind).toBe('refusal');
     expect((await request('ShoppingList')).kind).toBe('refusal');
     expect(await request('StoreList')).toEqual({ kind: 'ended' });
-    context.u = undefined;
+    session.current = undefined;
     expect((await request('ShoppingList')).kind).toBe('refusal');
     expect(ended).toEqual(['tok en', 'tok en']);
   });
@@ -142,11 +142,11 @@ describe('request outcomes', () => {
   });
 
   it('sends an anonymous question without a token field, and a form body with Token last', async () => {
-    context.u = undefined;
+    session.current = undefined;
     const form = formOf('<textarea name="Description">hi there</textarea>');
     await request('Question', form);
     expect(server.received[0]?.body).toBe('Description=hi+there');
-    context.u = { Token: 't' };
+    session.current = { Token: 't' };
     await request('Question', form);
     expect(server.received[1]?.body).toBe('Description=hi+there&Token=t');
   });

@@ -8,11 +8,11 @@ import {
   succeeded,
 } from '@mizzolo/protocol';
 import { settings } from '../settings.ts';
-import { token } from '../shell/context.ts';
 import { type ReadAnswer, readAnswer } from './answers.ts';
 import { formBody, type NamedBody, namedBody } from './body.ts';
 import { deviceOnline } from './connection.ts';
 import { requestSent, requestSettled } from './inFlight.ts';
+import { token } from './session.ts';
 
 export type FailureReason = 'timeout' | 'network' | 'status' | 'not-json';
 

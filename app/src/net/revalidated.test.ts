@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useSettings } from '../settings.ts';
-import { context } from '../shell/context.ts';
 import {
   forgetAllKept,
   forgetKept,
@@ -19,6 +18,7 @@ import { useLocalStore } from './localStore/current.ts';
 import { createMemoryStore } from './localStore/memory.ts';
 import { onSuccessfulRequest } from './request.ts';
 import { revalidated } from './revalidated.ts';
+import { session } from './session.ts';
 import { startTestServer } from './testServer.ts';
 
 const lines = (...names: string[]) =>
@@ -44,7 +44,7 @@ describe('kept lists revalidated by their tags', () => {
     resetKept();
     server.received.length = 0;
     server.replies.length = 0;
-    context.u = { userId: 'ann', Token: 'tA' };
+    session.current = { userId: 'ann', Token: 'tA' };
   });
 
   it.each([

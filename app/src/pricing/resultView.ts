@@ -10,8 +10,8 @@ import {
   type ReceivedStorePrices,
   receivedText,
 } from '../net/answers.ts';
+import { numericValue } from '../numbers.ts';
 import { texts } from '../resources/texts.ts';
-import { numericValue } from '../shell/numbers.ts';
 import { monthDay } from '../shell/timeText.ts';
 import { breakable } from '../ui/breakable.ts';
 import { describePriceChart } from '../ui/chartSummary.ts';

@@ -1,7 +1,7 @@
 /**
  * The price search, opened by the "查價" buttons on the home screen and on the purchase screen:
  *
- *   import { searchPriceModal } from '../pricing/searchPrice.ts';
+ *   import { searchPriceModal } from './searchPrice.ts';
  *   html`<button type="button" @click=${searchPriceModal}>查價</button>`
  *
  * One search body serves both screens (its form id must be unique in the page). It sits in `ModalNull`; a
@@ -15,17 +15,17 @@ import {
   refusalMessage,
 } from '../net/answers.ts';
 import { formPairs } from '../net/body.ts';
-import { type BoundForm, bindFormWith, formTable } from '../net/forms.ts';
 import { keptList, pruneSearches, searchAnswer } from '../net/kept.ts';
 import { request } from '../net/request.ts';
 import { revalidated } from '../net/revalidated.ts';
+import { signedInUser } from '../net/session.ts';
 import { platform } from '../platform/current.ts';
 import { texts } from '../resources/texts.ts';
-import { signedInUser } from '../shell/context.ts';
 import { networkFailure } from '../ui/alert.ts';
 import { hideBusy, showBusy } from '../ui/busy.ts';
 import { drawLineChart } from '../ui/chart.ts';
 import { closeDialog, dialogElement, openDialog } from '../ui/dialog.ts';
+import { type BoundForm, bindFormWith, formTable } from '../ui/forms/forms.ts';
 import { notice } from '../ui/notice.ts';
 import { scannerSettings } from '../ui/scanner/settings.ts';
 import { attachSuggestions, type Suggestions } from '../ui/suggestions.ts';

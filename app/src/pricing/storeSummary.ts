@@ -5,8 +5,8 @@
  */
 import { html, type TemplateResult } from 'lit-html';
 import { type ReceivedStorePrices, type ReceivedValue, receivedText } from '../net/answers.ts';
+import { numericValue, showNumber } from '../numbers.ts';
 import { texts } from '../resources/texts.ts';
-import { numericValue, showNumber } from '../shell/numbers.ts';
 import { monthDay } from '../shell/timeText.ts';
 import './storeSummary.css';
 

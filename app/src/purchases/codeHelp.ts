@@ -7,8 +7,8 @@
 import type { ReadAnswer } from '../net/answers.ts';
 import { receivedText } from '../net/answers.ts';
 import { request } from '../net/request.ts';
+import { numericValue } from '../numbers.ts';
 import { texts } from '../resources/texts.ts';
-import { numericValue } from '../shell/numbers.ts';
 import { monthDay } from '../shell/timeText.ts';
 import { refreshLabels } from '../ui/fields.ts';
 import { clearEveryone, fillEveryone } from './everyone.ts';

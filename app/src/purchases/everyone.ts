@@ -5,7 +5,7 @@
  */
 import { html, render, type TemplateResult } from 'lit-html';
 import type { ReceivedStorePrices } from '../net/answers.ts';
-import { storeSummary } from '../pricing/storeSummary.ts';
+import { storeSummary } from '../pricing/api.ts';
 
 export function everyonePane(): TemplateResult {
   return html`<div class="everyone"></div>`;

@@ -8,10 +8,10 @@ import { deviceOnline } from '../net/connection.ts';
 import { forgetKept, keep, keptList, keptPurchaseIds, purchaseLines } from '../net/kept.ts';
 import { loadOutbox, onOutboxChange, outboxLoaded, waitingCount, waitingFor } from '../net/outbox/queue.ts';
 import { request } from '../net/request.ts';
+import { signedInUser } from '../net/session.ts';
 import { platform } from '../platform/current.ts';
-import { scanInvoiceModal } from '../receipts/scanInvoice.ts';
+import { scanInvoiceModal } from '../receipts/api.ts';
 import { texts } from '../resources/texts.ts';
-import { signedInUser } from '../shell/context.ts';
 import { goPage } from '../shell/navigation.ts';
 import { defineScreen } from '../shell/screens.ts';
 import { networkFailure } from '../ui/alert.ts';
@@ -45,7 +45,7 @@ export const screenDefault = defineScreen<'shoppingAdd'>({
  * "查價": the price search is no part of the home screen's first paint, so it loads on the first tap, or
  * before it once the start has settled (main.ts).
  */
-export const loadSearchPrice = () => import('../pricing/searchPrice.ts');
+export const loadSearchPrice = () => import('../pricing/api.ts');
 
 function openSearchPrice(): void {
   loadSearchPrice().then(

@@ -14,8 +14,8 @@
  * answer gives it the service's id (`markAnswered`).
  */
 import { receivedText } from '../net/answers.ts';
+import { numericValue, showNumber } from '../numbers.ts';
 import { texts } from '../resources/texts.ts';
-import { numericValue, showNumber } from '../shell/numbers.ts';
 import { replaceContent } from '../ui/busy.ts';
 import { whenIdle } from '../ui/idle.ts';
 import type { RowAmounts } from './totals.ts';

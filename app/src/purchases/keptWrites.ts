@@ -6,7 +6,7 @@ import type { ReadAnswer, ReceivedItem } from '../net/answers.ts';
 import { purchaseLines, updateKept } from '../net/kept.ts';
 import type { OutboxAction, OutboxEntry } from '../net/outbox/entry.ts';
 import { onSettled } from '../net/outbox/sender.ts';
-import { wholeNumberValue } from '../shell/numbers.ts';
+import { wholeNumberValue } from '../numbers.ts';
 import { itemsAfter, purchaseOf, summariesAfter } from './waiting.ts';
 
 const sameId = (a: unknown, b: unknown): boolean => a !== undefined && String(a) === String(b);

@@ -5,8 +5,8 @@
  */
 import { html, render, type TemplateResult } from 'lit-html';
 import { type ReceivedPriceObservation, receivedText } from '../net/answers.ts';
+import { numericValue } from '../numbers.ts';
 import { platform } from '../platform/current.ts';
-import { numericValue } from '../shell/numbers.ts';
 import { breakable } from '../ui/breakable.ts';
 import { clearLineChart, drawLineChart } from '../ui/chart.ts';
 import { describePriceChart } from '../ui/chartSummary.ts';

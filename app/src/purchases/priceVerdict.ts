@@ -10,8 +10,8 @@
  * so the colour is never the only sign.
  */
 import { type ReceivedStorePrices, receivedText } from '../net/answers.ts';
+import { numericValue, showNumber } from '../numbers.ts';
 import { texts } from '../resources/texts.ts';
-import { numericValue, showNumber } from '../shell/numbers.ts';
 
 const cents = (value: string | number | undefined): number => Math.round(numericValue(value ?? '') * 100);
 

@@ -1,7 +1,7 @@
 /**
  * The purchase-time text shown in the first column of purchase rows (open purchases, a month's purchases).
  *
- *   import { purchaseTime } from '../purchases/purchaseTime.ts';
+ *   import { purchaseTime } from './purchaseTime.ts';
  *   purchaseTime('2026-03-05 18:07:00', now) // "03/05 18:07" in 2026, "2026/03/05" in any other year
  *
  * `now` decides what "the current year" is; pass the platform clock's time. A text that is not a time text

@@ -10,19 +10,19 @@ import { keep, keptList } from '../net/kept.ts';
 import { field, localId } from '../net/outbox/entry.ts';
 import type { WriteDraft } from '../net/outbox/sender.ts';
 import { request } from '../net/request.ts';
-import { bindWriteForm, writePairs } from '../net/writeForms.ts';
+import { signedInUser } from '../net/session.ts';
+import { wholeNumberValue } from '../numbers.ts';
 import { platform } from '../platform/current.ts';
 import { texts } from '../resources/texts.ts';
-import { context, signedInUser } from '../shell/context.ts';
+import { context } from '../shell/context.ts';
 import { goPage } from '../shell/navigation.ts';
-import { wholeNumberValue } from '../shell/numbers.ts';
 import { timeText } from '../shell/timeText.ts';
+import { bindNewStore, newStoreFields, renderStoreChoices } from '../stores/api.ts';
 import { hideBusy, showBusy } from '../ui/busy.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
 import { refreshLabels, setField, submitButton, textField } from '../ui/fields.ts';
+import { bindWriteForm, writePairs } from '../ui/forms/writeForms.ts';
 import { notice } from '../ui/notice.ts';
-import { renderStoreChoices } from '../ui/storeChooser.ts';
-import { bindNewStore, newStoreFields } from './newStore.ts';
 
 const FORM = 'formShoppingEventAdd';
 /** The new store field belongs to a form of its own, so it never travels with the purchase. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { showNumber } from '../shell/numbers.ts';
+import { showNumber } from '../numbers.ts';
 import {
   clearTotal,
   loadedTotal,

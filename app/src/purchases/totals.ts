@@ -13,14 +13,14 @@
  * The totals handed out are 元, for the bar to show.
  */
 import { parseSignedCents } from '@mizzolo/protocol';
-import { texts } from '../resources/texts.ts';
 import {
   leadingNumberValue,
   type NumberText,
   numericValue,
   showNumber,
   wholeNumberValue,
-} from '../shell/numbers.ts';
+} from '../numbers.ts';
+import { texts } from '../resources/texts.ts';
 
 export interface PricedLine {
   Quantity: NumberText;

@@ -12,7 +12,7 @@
  */
 import type { ReceivedItem, ReceivedPurchaseSummary } from '../net/answers.ts';
 import { field, type OutboxEntry } from '../net/outbox/entry.ts';
-import { leadingNumberValue, numericValue, wholeNumberValue } from '../shell/numbers.ts';
+import { leadingNumberValue, numericValue, wholeNumberValue } from '../numbers.ts';
 
 /** A line as the purchase screen shows it: waiting when its add has not been answered yet. */
 export type ShownItem = ReceivedItem & { readonly pending?: true };

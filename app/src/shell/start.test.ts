@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { login, screenLogin } from '../account/login.ts';
 import { signOut } from '../account/signIn.ts';
+import { session } from '../net/session.ts';
 import { startTestServer } from '../net/testServer.ts';
 import { isBusy } from '../ui/busy.ts';
-import { context } from './context.ts';
 import { isDrawerOpen, openDrawer } from './drawer.ts';
 import { goPage, page } from './navigation.ts';
 import { registerScreen } from './screens.ts';
@@ -33,7 +33,7 @@ describe('session gate', () => {
     await mountShell({ storage: stored === undefined ? {} : { User: stored } });
     expect([page, titleText(), shownContents()]).toEqual([['login'], '登入', ['Login']]);
     expect(document.body.classList.contains('signed-out')).toBe(true);
-    expect(context.u).toBeUndefined();
+    expect(session.current).toBeUndefined();
   });
 
   it('with a stored record shows the home screen with its full entry and keeps the record in memory', async () => {
@@ -45,7 +45,7 @@ describe('session gate', () => {
       ['Default'],
       1,
     ]);
-    expect(context.u).toEqual(record);
+    expect(session.current).toEqual(record);
     expect(document.body.classList.contains('signed-in')).toBe(true);
   });
 
@@ -171,14 +171,14 @@ describe('sign-in and sign-out', () => {
     logout?.click();
     popup.querySelector<HTMLButtonElement>('[data-button="1"]')?.click();
     await settle();
-    expect([fake.store.get('User'), context.u, page, titleText(), shownContents(), isDrawerOpen()]).toEqual([
-      '',
-      undefined,
-      ['login'],
-      '登入',
-      ['Login'],
-      false,
-    ]);
+    expect([
+      fake.store.get('User'),
+      session.current,
+      page,
+      titleText(),
+      shownContents(),
+      isDrawerOpen(),
+    ]).toEqual(['', undefined, ['login'], '登入', ['Login'], false]);
     expect(fake.calls).toContain('google.logout');
     expect(currentRefreshAction()).toBeUndefined();
     expect(document.body.classList.contains('signed-out')).toBe(true);

@@ -1,15 +1,14 @@
 import { waitingCount } from '../net/outbox/queue.ts';
+import { readSession, session, signedInUser } from '../net/session.ts';
 import { platform } from '../platform/current.ts';
 import { texts } from '../resources/texts.ts';
 import { attachConfirm } from '../ui/confirm.ts';
 import { createDialogs } from '../ui/dialog.ts';
 import { installFields } from '../ui/fields.ts';
 import { onBackButton } from './back.ts';
-import { context, signedInUser } from './context.ts';
 import { closeDrawer, isDrawerOpen, openDrawer, setDrawerSignedIn } from './drawer.ts';
 import { changeFunction, showHome, showLogin } from './navigation.ts';
 import { hideContent } from './screens.ts';
-import { readSession } from './session.ts';
 import { refresh } from './titleBar.ts';
 
 export const SPLASH_MS = 1200;
@@ -101,7 +100,7 @@ export async function init(): Promise<void> {
   const record = await readSession();
   if (record) {
     setDrawerSignedIn(true);
-    context.u = record;
+    session.current = record;
     showHome();
   } else {
     setDrawerSignedIn(false);

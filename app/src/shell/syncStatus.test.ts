@@ -3,7 +3,7 @@ import { screenLogin } from '../account/login.ts';
 import { endSession } from '../account/sessionEnded.ts';
 import { signOut } from '../account/signIn.ts';
 import { enqueue, waitingFor } from '../net/outbox/queue.ts';
-import { context } from './context.ts';
+import { session } from '../net/session.ts';
 import { registerScreen } from './screens.ts';
 import { setSignOutAction } from './start.ts';
 import { installSyncStatus } from './syncStatus.ts';
@@ -72,10 +72,10 @@ describe('the offline status and the outbox on sign-out', () => {
     const fake = await mountShell({ storage: { User: JSON.stringify(record) } });
     waitingAdd('a');
     endSession('an older token');
-    expect(context.u?.Token).toBe('t1');
+    expect(session.current?.Token).toBe('t1');
     endSession('t1');
     await settle();
-    expect([titleText(), shownContents(), waitingFor('ann').length, context.u]).toEqual([
+    expect([titleText(), shownContents(), waitingFor('ann').length, session.current]).toEqual([
       '登入',
       ['Login'],
       1,

@@ -4,8 +4,8 @@
  */
 import { deviceOnline, onConnectionChange } from '../net/connection.ts';
 import { onOutboxChange, waitingCount } from '../net/outbox/queue.ts';
+import { signedInUser } from '../net/session.ts';
 import { texts } from '../resources/texts.ts';
-import { signedInUser } from './context.ts';
 
 let status: HTMLElement | undefined;
 

@@ -1,5 +1,5 @@
-import { createWebScanner } from '../platform/web/scanner.ts';
 import { scannerSettings } from '../ui/scanner/settings.ts';
+import { createWebScanner } from '../ui/scanner/webScanner.ts';
 
 /*
  * The scanner on a page of its own, for trying it (and testing it) apart from the purchase screens. Each

@@ -1,4 +1,3 @@
-import { deviceOnline } from '../net/connection.ts';
 import { platform } from '../platform/current.ts';
 import { texts } from '../resources/texts.ts';
 import { type BusyTarget, hideBusy } from './busy.ts';
@@ -19,9 +18,9 @@ export function networkFailure(target?: BusyTarget): void {
 
 /**
  * The failure path of a screen that needs the service and has nothing kept to show instead: with no
- * connection on the device, it says so; otherwise the general `networkError`.
+ * connection on the device (`online` as the caller found it), it says so; otherwise the general `networkError`.
  */
-export function queryFailure(target?: BusyTarget): void {
+export function queryFailure(online: boolean, target?: BusyTarget): void {
   if (target !== undefined) hideBusy(target);
-  alertText(deviceOnline() ? texts.networkError : texts.offlineNoQuery);
+  alertText(online ? texts.networkError : texts.offlineNoQuery);
 }

@@ -1,5 +1,5 @@
+import { showNumber } from '../numbers.ts';
 import { texts } from '../resources/texts.ts';
-import { showNumber } from '../shell/numbers.ts';
 
 /** What a price chart shows, in words: "價格走勢：最低 28.5 元，最高 32 元，最近 32 元". Prices come oldest first. */
 export function priceChartSummary(prices: readonly number[]): string {

@@ -3,10 +3,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { usePlatform } from '../../platform/current.ts';
 import { createFakePlatform } from '../../platform/fake/index.ts';
 import { useSettings } from '../../settings.ts';
-import { context } from '../../shell/context.ts';
 import { useLocalStore } from '../localStore/current.ts';
 import { createMemoryStore } from '../localStore/memory.ts';
 import { setSessionEndedAction } from '../request.ts';
+import { session } from '../session.ts';
 import { startTestServer } from '../testServer.ts';
 import { localId, type OutboxEntry } from './entry.ts';
 import { loadOutbox, persisted, resetOutbox, resolvedId, waitingFor } from './queue.ts';
@@ -71,13 +71,13 @@ describe('the outbox', () => {
     setOnline(true);
     server.received.length = 0;
     server.replies.length = 0;
-    context.u = { userId: 'ann', Token: 'tA' };
+    session.current = { userId: 'ann', Token: 'tA' };
     settled = [];
     stopHearing = onSettled((s) => settled.push(s));
     ended = [];
     setSessionEndedAction((token) => {
       ended.push(token);
-      context.u = undefined;
+      session.current = undefined;
     });
   });
   afterEach(() => {
@@ -278,17 +278,17 @@ describe('the outbox', () => {
     setOnline(false);
     await sendWrite(add('3', 'Ann’s'));
     setOnline(true);
-    context.u = { userId: 'bob', Token: 'tB' };
+    session.current = { userId: 'bob', Token: 'tB' };
     await flushOutbox();
     expect(server.received).toEqual([]);
 
-    context.u = { userId: 'ann', Token: 'tA-expired' };
+    session.current = { userId: 'ann', Token: 'tA-expired' };
     server.replies.push(sessionEnded);
     await flushOutbox();
     expect(ended).toEqual(['tA-expired']);
     expect(waitingFor('ann')).toHaveLength(1);
 
-    context.u = { userId: 'ann', Token: 'tA2' };
+    session.current = { userId: 'ann', Token: 'tA2' };
     server.replies.push(ok({ id: 4, Name: 'x', Quantity: 1, Price: '1' }));
     await flushOutbox();
     expect(bodies().map((b) => b.Token)).toEqual(['tA-expired', 'tA2']);

@@ -8,12 +8,12 @@
  */
 import type { BatchWrite, Envelope } from '@mizzolo/protocol';
 import { MAX_BATCH_BODY_BYTES, MAX_BATCH_WRITES, newRequestId } from '@mizzolo/protocol';
-import { signedInUser, token } from '../../shell/context.ts';
-import { wholeNumberValue } from '../../shell/numbers.ts';
+import { wholeNumberValue } from '../../numbers.ts';
 import { type ReadAnswer, readAnswer, receivedText, refusalMessage } from '../answers.ts';
 import { crlf, encodePairs } from '../body.ts';
 import { deviceOnline } from '../connection.ts';
 import { type Outcome, sendBody } from '../request.ts';
+import { signedInUser, token } from '../session.ts';
 import type { OutboxAction, OutboxEntry, Pairs } from './entry.ts';
 import { dequeue, enqueue, isWaiting, persisted, replaceLocalId, waitingCount, waitingFor } from './queue.ts';
 

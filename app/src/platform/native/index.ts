@@ -8,9 +8,8 @@ import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { SocialLogin } from '@capgo/capacitor-social-login';
 import { settings } from '../../settings.ts';
-import type { Platform } from '../contracts.ts';
+import type { BarcodeScanner, Platform } from '../contracts.ts';
 import { createWebLocalSql } from '../web/localSql.ts';
-import { createWebScanner } from '../web/scanner.ts';
 import { createNativeCameraPermission } from './camera.ts';
 import { createNativeClock } from './clock.ts';
 import { createNativeDebugLog } from './debug.ts';
@@ -25,7 +24,7 @@ import { createNativeStorage } from './storage.ts';
  * The device services inside the native shell. This module is loaded only there, so the plugins' code never
  * weighs on the web start-up.
  */
-export function createNativePlatform(): Platform {
+export function createNativePlatform(scanner: BarcodeScanner): Platform {
   const iosClientId = import.meta.env.VITE_GOOGLE_IOS_CLIENT_ID;
   return {
     kind: 'native',
@@ -41,7 +40,7 @@ export function createNativePlatform(): Platform {
       clientId: settings().googleClientId,
     }),
     // The app's own camera view runs inside the WebView; the camera permission above covers it.
-    scanner: createWebScanner(),
+    scanner,
     localSql: createWebLocalSql(),
     files: createNativeFileExport(Filesystem, Share, {
       directory: Directory.Cache,

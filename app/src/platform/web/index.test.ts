@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { readSession, writeSession } from '../../shell/session.ts';
+import { readSession, writeSession } from '../../net/session.ts';
 import { usePlatform } from '../current.ts';
+import { createFakePlatform } from '../fake/index.ts';
 import { createLocalStorage, createWebPlatform } from './index.ts';
+
+/** The pieces the app draws itself do not take part in storage. */
+const drawn = (() => {
+  const fake = createFakePlatform();
+  return { confirm: fake.dialogs.confirm, scanner: fake.scanner };
+})();
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -10,7 +17,7 @@ afterEach(() => {
 
 describe('browser storage', () => {
   it('keeps the session record in the page’s local storage', async () => {
-    usePlatform(createWebPlatform());
+    usePlatform(createWebPlatform(drawn));
     await writeSession({ userId: 'g1', Token: 't1' });
     expect(window.localStorage.getItem('User')).toBe('{"userId":"g1","Token":"t1"}');
     expect(await readSession()).toEqual({ userId: 'g1', Token: 't1' });
@@ -20,7 +27,7 @@ describe('browser storage', () => {
     vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
       throw new DOMException('Access is denied for this document.', 'SecurityError');
     });
-    usePlatform(createWebPlatform());
+    usePlatform(createWebPlatform(drawn));
     expect(await readSession()).toBeUndefined();
     await expect(writeSession({ Token: 't1' })).rejects.toThrow('Access is denied');
     const storage = createLocalStorage(() => {

@@ -1,5 +1,5 @@
-import { askChoice } from '../../ui/confirm.ts';
 import type {
+  BarcodeScanner,
   Clock,
   DebugLog,
   DeviceDialogs,
@@ -12,16 +12,26 @@ import { createWebCamera } from './camera.ts';
 import { createWebDeviceEvents } from './device.ts';
 import { createWebFileExport } from './files.ts';
 import { createWebLocalSql } from './localSql.ts';
-import { createWebScanner } from './scanner.ts';
 
-/** The browser cannot name a confirm's buttons, so the question is drawn by the app itself. */
-export const webDialogs = {
-  confirm: (message, title, buttons) => askChoice(message, title, buttons),
-  alert: (message) => {
-    window.alert(message);
-    return Promise.resolve();
-  },
-} satisfies DeviceDialogs;
+/**
+ * What the browser cannot do itself and the app draws instead, handed in by whoever starts the app: a confirm
+ * with named buttons, and the camera scanner.
+ */
+export interface DrawnByTheApp {
+  confirm: DeviceDialogs['confirm'];
+  scanner: BarcodeScanner;
+}
+
+/** The browser cannot name a confirm's buttons, so the question is the one the app draws. */
+export function webDialogs(confirm: DeviceDialogs['confirm']): DeviceDialogs {
+  return {
+    confirm,
+    alert: (message) => {
+      window.alert(message);
+      return Promise.resolve();
+    },
+  } satisfies DeviceDialogs;
+}
 
 /**
  * Reaching `localStorage` itself throws where the browser denies the page its storage (cookies blocked), so it
@@ -62,17 +72,17 @@ export function createLazyGoogleSignIn(): GoogleSignIn {
   } satisfies GoogleSignIn;
 }
 
-export function createWebPlatform(): Platform {
+export function createWebPlatform(drawn: DrawnByTheApp): Platform {
   return {
     kind: 'web',
     backIsTheWayOut: false,
     device: createWebDeviceEvents(),
-    dialogs: webDialogs,
+    dialogs: webDialogs(drawn.confirm),
     storage: createLocalStorage(),
     camera: createWebCamera(),
     keyboard: webKeyboard,
     google: createLazyGoogleSignIn(),
-    scanner: createWebScanner(),
+    scanner: drawn.scanner,
     localSql: createWebLocalSql(),
     files: createWebFileExport(),
     clock: webClock,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { leadingNumberValue, numericValue, showNumber, wholeNumberValue } from './numbers.ts';
-import { timeText } from './timeText.ts';
+import { timeText } from './shell/timeText.ts';
 
 describe('number texts', () => {
   it.each([

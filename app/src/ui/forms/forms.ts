@@ -1,12 +1,12 @@
 import type { catalogue, Envelope, FieldName } from '@mizzolo/protocol';
-import { platform } from '../platform/current.ts';
-import { texts } from '../resources/texts.ts';
-import { hideBusy, showBusy } from '../ui/busy.ts';
-import { refreshLabels, showPrompt } from '../ui/fields.ts';
-import { notice } from '../ui/notice.ts';
-import { type ReadAnswer, refusalMessage } from './answers.ts';
-import { deviceOnline } from './connection.ts';
-import { type FailureReason, type FormRequest, type Outcome, request } from './request.ts';
+import { type ReadAnswer, refusalMessage } from '../../net/answers.ts';
+import { deviceOnline } from '../../net/connection.ts';
+import { type FailureReason, type FormRequest, type Outcome, request } from '../../net/request.ts';
+import { platform } from '../../platform/current.ts';
+import { texts } from '../../resources/texts.ts';
+import { hideBusy, showBusy } from '../busy.ts';
+import { refreshLabels, showPrompt } from '../fields.ts';
+import { notice } from '../notice.ts';
 
 /** What differs between forms; everything else about submitting is the same for all of them. */
 export interface FormRule {

@@ -10,13 +10,13 @@ import { html, type TemplateResult } from 'lit-html';
 import { refusalMessage } from '../net/answers.ts';
 import { updateKept } from '../net/kept.ts';
 import { request } from '../net/request.ts';
+import { signedInUser } from '../net/session.ts';
 import { texts } from '../resources/texts.ts';
-import { signedInUser } from '../shell/context.ts';
 import { networkFailure } from '../ui/alert.ts';
 import { hideBusy, showBusy } from '../ui/busy.ts';
 import { refreshLabels, showPrompt } from '../ui/fields.ts';
 import { notice } from '../ui/notice.ts';
-import { addStoreChoice } from '../ui/storeChooser.ts';
+import { addStoreChoice } from './storeChooser.ts';
 
 export function newStoreFields(storeForm: string): TemplateResult {
   const id = `${storeForm}-Name`;

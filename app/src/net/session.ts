@@ -1,5 +1,32 @@
 import { platform } from '../platform/current.ts';
-import type { SessionRecord } from './context.ts';
+
+/** Who is signed in: the profile the sign-in gave, and the token every request carries. */
+export interface SessionRecord {
+  userId?: string;
+  displayName?: string;
+  email?: string;
+  imageUrl?: string;
+  Token: string;
+  [member: string]: unknown;
+}
+
+/** The session record in memory; undefined while nobody is signed in. */
+export const session = { current: undefined as SessionRecord | undefined };
+
+export function token(): string {
+  return session.current?.Token ?? '';
+}
+
+/**
+ * Who is signed in, as the outbox and the kept lists know them: the identity from the profile, not the
+ * token, so that the same user signing in again finds what was left waiting. Undefined when signed out.
+ */
+export function signedInUser(): string | undefined {
+  const record = session.current;
+  if (!record) return undefined;
+  const id = record.userId ?? record.email;
+  return typeof id === 'string' ? id : '';
+}
 
 export const SESSION_KEY = 'User';
 

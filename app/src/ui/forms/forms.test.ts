@@ -1,14 +1,14 @@
 import type { Envelope } from '@mizzolo/protocol';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openDevSignIn, screenLogin } from '../account/login.ts';
-import { context } from '../shell/context.ts';
-import { page } from '../shell/navigation.ts';
-import { registerScreen } from '../shell/screens.ts';
-import { mountShell, titleText } from '../shell/testing.ts';
-import { isBusy } from '../ui/busy.ts';
-import { isDialogOpen, openDialog } from '../ui/dialog.ts';
+import { openDevSignIn, screenLogin } from '../../account/login.ts';
+import { session } from '../../net/session.ts';
+import { startTestServer } from '../../net/testServer.ts';
+import { page } from '../../shell/navigation.ts';
+import { registerScreen } from '../../shell/screens.ts';
+import { mountShell, titleText } from '../../shell/testing.ts';
+import { isBusy } from '../busy.ts';
+import { isDialogOpen, openDialog } from '../dialog.ts';
 import { bindForm, bindFormWith, type FormOutcome, type FormRule, validateForm } from './forms.ts';
-import { startTestServer } from './testServer.ts';
 
 registerScreen(screenLogin);
 registerScreen({ content: 'Default', build: () => undefined, loader: () => undefined });
@@ -300,7 +300,7 @@ describe('forms against the service', () => {
       imageUrl: '',
       Token: 'session-1',
     });
-    expect([page, titleText(), context.u?.Token, isDialogOpen('Modal'), isBusy('screen')]).toEqual([
+    expect([page, titleText(), session.current?.Token, isDialogOpen('Modal'), isBusy('screen')]).toEqual([
       ['index'],
       '新增採購',
       'session-1',

@@ -4,12 +4,12 @@
  * write that waits, and the form's success action runs for it as for an answer (the dialog closes, the
  * line shows as waiting). A refusal of its first attempt is shown as any form's refusal is.
  */
-import type { ReadAnswer } from './answers.ts';
-import { formPairs } from './body.ts';
+import type { ReadAnswer } from '../../net/answers.ts';
+import { formPairs } from '../../net/body.ts';
+import type { OutboxEntry, Pairs } from '../../net/outbox/entry.ts';
+import { resolvedId } from '../../net/outbox/queue.ts';
+import { sendWrite, type WriteDraft } from '../../net/outbox/sender.ts';
 import { type BoundForm, bindFormWith, type FormAction, type FormOutcome, formTable } from './forms.ts';
-import type { OutboxEntry, Pairs } from './outbox/entry.ts';
-import { resolvedId } from './outbox/queue.ts';
-import { sendWrite, type WriteDraft } from './outbox/sender.ts';
 
 export type WriteForm =
   'formShoppingEventAdd' | 'formProductPriceAdd' | 'formNoBarcodeProductPriceAdd' | 'formProductUpdate';

@@ -1,9 +1,9 @@
-import { createBeeper } from '../../ui/scanner/beep.ts';
-import { receiptScannerSettings, scannerSettings } from '../../ui/scanner/settings.ts';
-import type { ScannerDeps } from '../../ui/scanner/view.ts';
-import type { BarcodeScanner } from '../contracts.ts';
+import type { BarcodeScanner } from '../../platform/contracts.ts';
+import { createBeeper } from './beep.ts';
+import { receiptScannerSettings, scannerSettings } from './settings.ts';
+import type { ScannerDeps } from './view.ts';
 
-type ViewModule = typeof import('../../ui/scanner/view.ts');
+type ViewModule = typeof import('./view.ts');
 
 /**
  * The camera scanner drawn by the app itself. Its view and its decoder are not part of start-up: they are
@@ -24,8 +24,8 @@ export function createWebScanner(): BarcodeScanner {
     if (current) return current.kind === kind ? (current.scan as Promise<R>) : Promise.resolve(cancelled);
     // The sound must be allowed while the opening tap is still being handled, before anything is awaited.
     const beeper = beep ? createBeeper() : null;
-    const loadReader = () => import('../../ui/scanner/zxing.ts').then((m) => m.loadReader());
-    const scan = import('../../ui/scanner/view.ts')
+    const loadReader = () => import('./zxing.ts').then((m) => m.loadReader());
+    const scan = import('./view.ts')
       .then(
         (view) => run(view, { loadReader, beeper }),
         (error: unknown) => {
@@ -46,7 +46,7 @@ export function createWebScanner(): BarcodeScanner {
     prepare() {
       if (prepared) return;
       prepared = true;
-      Promise.all([import('../../ui/scanner/view.ts'), import('../../ui/scanner/zxing.ts')])
+      Promise.all([import('./view.ts'), import('./zxing.ts')])
         .then(([view, zxing]) => {
           view.warmView([scannerSettings.prompt, receiptScannerSettings.prompt]);
           return zxing.warmReader();
