@@ -81,11 +81,9 @@ async function addInOneCall(
   const userId = call.userId;
   const { purchaseId, ean, quantity, cents, given } = sent;
   const name = given || (ean === NO_BARCODE ? UNNAMED : (await nameForCode(ex, userId, ean)).name);
-  const answer = (id: number) => ok({ id, Name: name, Quantity: quantity, Price: formatCents(cents) });
-  // The answer kept with a request id, around the item's id, which only the call knows: the id is the
-  // first member of the answer's data, so the first "id":0 is it.
-  const template = JSON.stringify(answer(0));
-  const at = template.indexOf('"id":0') + '"id":'.length;
+  const price = formatCents(cents);
+  // The call keeps the answer with a request id itself, built from these members and the item's id.
+  const answer = (id: number) => ok({ id, Name: name, Quantity: quantity, Price: price });
   const row = await first(
     addPricedItem(ex, {
       user: userId,
@@ -95,14 +93,13 @@ async function addInOneCall(
       key: nameKey(name),
       quantity,
       cents,
+      price,
       now: Date.now(),
       since: crowdSince(call.services.settings),
       maxCents: MAX_PURCHASE_CENTS,
       requestId: keeping?.once.id ?? '',
       action: keeping?.once.action ?? '',
       bodyHash: keeping?.once.hash ?? '',
-      answerBefore: template.slice(0, at),
-      answerAfter: template.slice(at + 1),
     }),
   );
   if (!row || row.outcome === 'missing') return refusal(msg.purchaseNotFound);

@@ -1,6 +1,17 @@
 /**
- * One query code path over SQLite (the default) or PostgreSQL. Everything that differs between the two
- * stays in this file: opening, pragmas, the write transaction and row locking.
+ * One query code path over SQLite (the default) or PostgreSQL. This file holds what differs in how the two
+ * are driven: opening, pragmas, the write transaction, row locking, named statements and the migrations'
+ * list. The rest of the code asks `isPostgres(ex)` or `db.dialect` where the two must do a thing their own
+ * way, and each such place says why:
+ * - queries (db/): the per-user lock (users.ts), the data version read (dataVersions.ts), JSON aggregates
+ *   (userProducts.ts), the item add in one call (items.ts), statement naming (prepared.ts);
+ * - migrations (db/migrations/): column types, indexes, triggers, and PostgreSQL's functions (the item
+ *   add's whole body is in 011_add_item_written_out.ts);
+ * - above db/: the item add's handler (actions/items.ts), how a repeated request id is caught
+ *   (actions/once.ts), the session read (auth/sessions.ts), rate-limit counting (http.ts,
+ *   rateLimits/postgres.ts), SQLite's writer process and reader (serve.ts, main.ts, writer/), and the
+ *   backup command (cli.ts).
+ * The parity test (test/parity.test.ts) holds the two to the same data.
  */
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -31,6 +42,7 @@ import { writeIndexes } from './migrations/007_write_indexes.ts';
 import { crowdPrices } from './migrations/008_crowd_prices.ts';
 import { addItemFunction } from './migrations/009_add_item_function.ts';
 import { dataVersions } from './migrations/010_data_versions.ts';
+import { addItemWrittenOut } from './migrations/011_add_item_written_out.ts';
 import type { Tables } from './schema.ts';
 
 // Counts and sums come back from pg as strings; every such value here is an integer well under 2^53.
@@ -358,6 +370,7 @@ function migrator(db: Database): Migrator {
     '008_crowd_prices': crowdPrices(db.dialect),
     '009_add_item_function': addItemFunction(db.dialect),
     '010_data_versions': dataVersions(db.dialect),
+    '011_add_item_written_out': addItemWrittenOut(db.dialect),
   };
   return new Migrator({
     db: db.kysely,

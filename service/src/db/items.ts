@@ -289,30 +289,25 @@ export interface PricedItem extends Omit<NewItem, 'store' | 'day'> {
   /** The first day of everyone's recent prices. */
   since: string;
   maxCents: number;
-  /**
-   * With a request id: the id, kept with the answer (`answerBefore`, the new item's id, `answerAfter`) in the
-   * same call; all empty without one.
-   */
+  /** The price as the answer writes it. */
+  price: string;
+  /** With a request id: the id, kept with the answer in the same call; all empty without one. */
   requestId: string;
   action: string;
   bodyHash: string;
-  answerBefore: string;
-  answerAfter: string;
 }
 
 /**
- * PostgreSQL: a whole item add in one call (migrations/009_add_item_function.ts): 'added' with the item's
- * id, or 'missing', 'closed' or 'too-large' with nothing written.
+ * PostgreSQL: a whole item add in one call (migrations/011_add_item_written_out.ts): 'added' with the
+ * item's id, or 'missing', 'closed' or 'too-large' with nothing written.
  */
 export const addPricedItem = prepareWrite((ex, slot: PricedItem) =>
   ex
     .selectFrom(
       sql<{ outcome: 'added' | 'missing' | 'closed' | 'too-large'; item_id: number | null }>`add_priced_item(
         ${slot.user}, ${slot.purchase}, ${slot.ean}, ${slot.name}, ${slot.key}, ${slot.quantity},
-        ${slot.cents}, ${slot.now}, ${slot.since}, ${slot.maxCents}, ${sql.lit(NO_BARCODE)},
-        ${slot.requestId}, ${slot.action}, ${slot.bodyHash}, ${slot.answerBefore}, ${slot.answerAfter})`.as(
-        'r',
-      ),
+        ${slot.cents}, ${slot.price}, ${slot.now}, ${slot.since}, ${slot.maxCents}, ${sql.lit(NO_BARCODE)},
+        ${slot.requestId}, ${slot.action}, ${slot.bodyHash})`.as('r'),
     )
     .select(['r.outcome', 'r.item_id']),
 );

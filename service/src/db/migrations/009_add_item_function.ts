@@ -14,7 +14,8 @@ import { type Kysely, sql } from 'kysely';
  * around the item's id, which only the call knows.
  *
  * It answers one row: `outcome` 'added' with the item's id, or 'missing', 'closed' or 'too-large' with
- * nothing written. This is the function as this migration made it; a later one derives its own from it.
+ * nothing written. This is the function as this migration made it, kept as it ran for the databases it ran
+ * on; 010 changed it, and 011 writes the one in use whole.
  */
 export const ADD_PRICED_ITEM = `create function add_priced_item(
   p_user bigint, p_purchase bigint, p_ean text, p_name text, p_key text, p_quantity integer,

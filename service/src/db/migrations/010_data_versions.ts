@@ -70,6 +70,7 @@ async function onPostgres(db: Kysely<unknown>): Promise<void> {
     for each row execute function bump_data_version()`.execute(db);
   await sql`create trigger purchases_version after delete on purchases
     for each row execute function bump_data_version()`.execute(db);
+  // The item add as it stood from here to 011, which writes its whole body (the same lock as this bump).
   if (!ADD_PRICED_ITEM.includes(USER_LOCK)) throw new Error('the item add no longer takes the user lock');
   const bumping = ADD_PRICED_ITEM.replace('create function', 'create or replace function').replace(
     USER_LOCK,
