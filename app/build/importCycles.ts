@@ -65,8 +65,9 @@ export const LAYERS: Readonly<Record<string, Layers>> = {
     'main.ts': [''],
   },
   'service/src': {
-    // Queries by table: below every handler, it knows nothing of requests, sessions or the writer.
-    'db/': ['settings.ts'],
+    // Queries by table: below every handler, it knows nothing of requests, sessions or the writer; it only
+    // feeds the instruments that count its pool and its commits.
+    'db/': ['settings.ts', 'metrics/pool.ts', 'metrics/writerGroups.ts'],
     '': [''],
   },
   // The contract both sides share depends on neither.
