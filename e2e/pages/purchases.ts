@@ -140,6 +140,17 @@ export class ScannedItemDialog extends AddForm {
   get name(): Locator {
     return this.form.locator('input[name="Name"]');
   }
+  /** "容量": its amount and its unit. */
+  get sizeAmount(): Locator {
+    return this.form.locator('input[name="SizeAmount"]');
+  }
+  get sizeUnit(): Locator {
+    return this.form.locator('select[name="SizeUnit"]');
+  }
+  /** The unit price of the price typed. */
+  get unitPrice(): Locator {
+    return this.form.locator('.unit-price');
+  }
   /** The line under "價格" comparing the price typed. */
   get verdict(): Locator {
     return this.form.locator('.price-verdict');

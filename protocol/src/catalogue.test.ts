@@ -31,6 +31,8 @@ describe('the catalogue', () => {
       'Name',
       'Quantity',
       'Price',
+      'SizeAmount',
+      'SizeUnit',
       'Token',
       'RequestId',
     ]);

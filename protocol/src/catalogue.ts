@@ -61,7 +61,18 @@ export const catalogue = {
   ProductPriceAdd: {
     controller: 'Tobrel',
     forms: ['formProductPriceAdd', 'formNoBarcodeProductPriceAdd'],
-    fields: [f('Shopping_id'), f('EAN'), opt('Name'), f('Quantity'), f('Price'), f('Token'), once],
+    // The pack size ("容量"), when given: an amount and its unit (sizes.ts).
+    fields: [
+      f('Shopping_id'),
+      f('EAN'),
+      opt('Name'),
+      f('Quantity'),
+      f('Price'),
+      opt('SizeAmount'),
+      opt('SizeUnit'),
+      f('Token'),
+      once,
+    ],
     timeoutMs: 30000,
   },
   ProductUpdate: {

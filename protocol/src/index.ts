@@ -7,3 +7,4 @@ export * from './money.ts';
 export * from './records.ts';
 export * from './requestId.ts';
 export * from './revalidation.ts';
+export * from './sizes.ts';

@@ -49,6 +49,8 @@ export interface SignInData {
 export interface SearchedProduct {
   Name: string;
   EAN: string;
+  /** The pack size as sizes.ts writes it ("936 ml"), only when one is known. */
+  Size?: string;
 }
 
 /**

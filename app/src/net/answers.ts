@@ -93,7 +93,13 @@ export const readPriceObservation = recordReader<PriceObservation>({
 });
 export const readMonthTotal = recordReader<MonthTotal>({ year: true, month: true, sum: true });
 export const readSignIn = recordReader<SignInData>({ Token: true });
-export const readSearchedProduct = recordReader<SearchedProduct>({ Name: true, EAN: true });
+const readNamedProduct = recordReader<Omit<SearchedProduct, 'Size'>>({ Name: true, EAN: true });
+/** A product, with its pack size only when the service sent one. */
+export function readSearchedProduct(value: unknown): ReceivedSearchedProduct {
+  const read = readNamedProduct(value);
+  const size = isRecord(value) ? received(value.Size) : undefined;
+  return size === undefined ? read : { ...read, Size: size };
+}
 const readMatchedProducts = listOf(
   recordReader<MatchedProduct>({ Name: true, EAN: true, Price: true, DayTime: true }),
 );

@@ -3,11 +3,13 @@
  * (labelled with their days), what everyone paid store by store, and the table of the prices paid. Everything from the answer is shown as text, exactly as received; only the
  * chart reads the prices as numbers.
  */
-import { html, render } from 'lit-html';
+import type { Size } from '@mizzolo/protocol';
+import { html, nothing, render } from 'lit-html';
 import {
   type ReadAnswer,
   type ReceivedPriceObservation,
   type ReceivedStorePrices,
+  type ReceivedValue,
   receivedText,
 } from '../net/answers.ts';
 import { numericValue } from '../numbers.ts';
@@ -17,6 +19,7 @@ import { breakable } from '../ui/breakable.ts';
 import { describePriceChart } from '../ui/chartSummary.ts';
 import { NO_BARCODE } from './matches.ts';
 import { storeSummary } from './storeSummary.ts';
+import { receivedSize, unitPriceText } from './unitPrice.ts';
 import './pricing.css';
 
 /** What the result view shows of an answer to `SearchPrice`. */
@@ -33,6 +36,8 @@ export function pointDays(observations: readonly ReceivedPriceObservation[]): st
 }
 
 /** One point per observation, in order: its position and what was paid. */
+const centsOf = (value: ReceivedValue): number => Math.round(numericValue(value) * 100);
+
 function pricePoints(observations: readonly ReceivedPriceObservation[]): ChartPoint[] {
   return observations.map((o, k) => ({ x: k, y: numericValue(o.Price) }));
 }
@@ -50,9 +55,7 @@ export function resultBody(onBack: () => void): HTMLElement {
       <div class="price-result-chart"></div>
       <div class="price-result-summary"></div>
       <table class="price-result-table">
-        <thead>
-          <tr><th scope="col">${texts.headStore}</th><th scope="col">${texts.headTime}</th><th scope="col">${texts.headPrice}</th></tr>
-        </thead>
+        <thead></thead>
         <tbody></tbody>
       </table>`,
     body,
@@ -65,8 +68,12 @@ function summaryArea(body: HTMLElement): HTMLElement {
 }
 
 /** What everyone paid for the product, at most five stores, cheapest first; put in once it arrives. */
-export function fillSummary(body: HTMLElement, rows: readonly ReceivedStorePrices[]): void {
-  render(storeSummary(rows, 5), summaryArea(body));
+export function fillSummary(
+  body: HTMLElement,
+  rows: readonly ReceivedStorePrices[],
+  size: Size | null = null,
+): void {
+  render(storeSummary(rows, 5, size), summaryArea(body));
 }
 
 export function chartArea(body: HTMLElement): HTMLElement {
@@ -91,13 +98,25 @@ export function fillResult(body: HTMLElement, answer: SearchAnswer): ChartPoint[
   }
   render(html``, summaryArea(body));
   const observations = answer.Data;
+  const size = receivedSize(answer.Product?.Size);
+  const thead = body.querySelector('.price-result-table thead');
+  // 單位價 only for a product whose pack size is known.
+  if (thead)
+    render(
+      html`<tr><th scope="col">${texts.headStore}</th><th scope="col">${texts.headTime}</th><th scope="col">${texts.headPrice}</th>${
+        size ? html`<th scope="col">${texts.headUnitPrice}</th>` : nothing
+      }</tr>`,
+      thead as HTMLElement,
+    );
   if (tbody) {
     // Rendered into a fresh fragment so that each answer replaces the body whole.
     const rows = document.createDocumentFragment();
     render(
       observations.map(
         (o) =>
-          html`<tr><td>${receivedText(o.StoreName)}</td><td>${breakable(receivedText(o.DayTime))}</td><td>${receivedText(o.Price)}</td></tr>`,
+          html`<tr><td>${receivedText(o.StoreName)}</td><td>${breakable(receivedText(o.DayTime))}</td><td>${receivedText(o.Price)}</td>${
+            size ? html`<td>${unitPriceText(centsOf(o.Price), size)}</td>` : nothing
+          }</tr>`,
       ),
       rows,
     );

@@ -39,6 +39,7 @@ import {
   resultBody,
   type SearchAnswer,
 } from './resultView.ts';
+import { receivedSize } from './unitPrice.ts';
 import './pricing.css';
 
 const icon = (d: string) =>
@@ -91,7 +92,11 @@ function openResult(answer: SearchAnswer): void {
   // Items without a barcode are no one product to compare; a comparison that does not come shows nothing.
   if (code === '' || code === NO_BARCODE) return;
   void request('PriceCompare', { EAN: code }).then((outcome) => {
-    if (shown === results && outcome.kind === 'success') fillSummary(body, outcome.answer.Data);
+    // The shopper's own size for the code, else everyone's.
+    const size =
+      receivedSize(answer.Product?.Size) ??
+      receivedSize(outcome.kind === 'success' ? outcome.answer.Product?.Size : '');
+    if (shown === results && outcome.kind === 'success') fillSummary(body, outcome.answer.Data, size);
   });
 }
 

@@ -3,20 +3,29 @@
  * with the cheapest store and its middle price, over a table 店家 / 最低 / 中位 / 最近 / 人數. Shown in the
  * scanned-item dialog's "大家的" and above the price lookup's table. Store names are shown as text.
  */
-import { html, type TemplateResult } from 'lit-html';
+import type { Size } from '@mizzolo/protocol';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { type ReceivedStorePrices, type ReceivedValue, receivedText } from '../net/answers.ts';
 import { numericValue, showNumber } from '../numbers.ts';
 import { texts } from '../resources/texts.ts';
 import { monthDay } from '../shell/timeText.ts';
 import './storeSummary.css';
+import { unitPriceText } from './unitPrice.ts';
 
 /** A price as the summary writes it: 35 for 35.00, 10.5 for 10.50. */
 export function shownPrice(value: ReceivedValue): string {
   return value === undefined ? '' : showNumber(numericValue(value));
 }
 
-/** The summary of `rows` (cheapest first, as the service orders them), at most `limit` stores of them. */
-export function storeSummary(rows: readonly ReceivedStorePrices[], limit = rows.length): TemplateResult {
+/**
+ * The summary of `rows` (cheapest first, as the service orders them), at most `limit` stores of them; with
+ * the pack's `size`, each store's middle price per unit too (單位價).
+ */
+export function storeSummary(
+  rows: readonly ReceivedStorePrices[],
+  limit = rows.length,
+  size: Size | null = null,
+): TemplateResult {
   const shown = rows.slice(0, limit);
   const cheapest = shown[0];
   if (!cheapest) return html`<p class="store-summary-none">${texts.notEnoughPrices}</p>`;
@@ -29,6 +38,7 @@ export function storeSummary(rows: readonly ReceivedStorePrices[], limit = rows.
           <th scope="col">${texts.headStore}</th><th scope="col">${texts.headLowest}</th>
           <th scope="col">${texts.headMedian}</th><th scope="col">${texts.headLatest}</th>
           <th scope="col">${texts.headUsers}</th>
+          ${size ? html`<th scope="col">${texts.headUnitPrice}</th>` : nothing}
         </tr>
       </thead>
       <tbody>
@@ -37,6 +47,7 @@ export function storeSummary(rows: readonly ReceivedStorePrices[], limit = rows.
             <td>${receivedText(r.Name)}</td><td>${shownPrice(r.Lowest)}</td><td>${shownPrice(r.Median)}</td>
             <td>${shownPrice(r.Latest)} <span class="store-summary-day">${monthDay(receivedText(r.LatestDay))}</span></td>
             <td>${receivedText(r.Users)}</td>
+            ${size ? html`<td>${unitPriceText(Math.round(numericValue(r.Median) * 100), size)}</td>` : nothing}
           </tr>`,
         )}
       </tbody>

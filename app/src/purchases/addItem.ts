@@ -25,6 +25,7 @@ import { everyonePane } from './everyone.ts';
 import { type ItemListView, tooltipProduct } from './itemOptions.ts';
 import { prependItemRow } from './itemRow.ts';
 import { drawMine, minePane } from './mine.ts';
+import { sizeField } from './sizeField.ts';
 import { setTotal, totalAfterAdd } from './totals.ts';
 import { type ShownItem, waitingLine } from './waiting.ts';
 
@@ -43,7 +44,10 @@ function addLine(view: ItemListView, line: ShownItem): void {
  * scanned until the service names it.
  */
 function addDraft(form: HTMLFormElement): WriteDraft<'ProductPriceAdd'> {
-  const pairs = writePairs(form);
+  // "容量" left empty is no size: its two fields are then not sent at all.
+  const all = writePairs(form);
+  const sized = all.some(([name, value]) => name === 'SizeAmount' && value.trim() !== '');
+  const pairs = all.filter(([name]) => sized || (name !== 'SizeAmount' && name !== 'SizeUnit'));
   const fields = { pairs };
   return {
     action: 'ProductPriceAdd',
@@ -66,6 +70,8 @@ export function scannedBody(view: () => ItemListView): HTMLElement {
     ${textField({ form: SCANNED_FORM, name: 'Name', label: texts.fieldItemName })}
     ${numberField({ form: SCANNED_FORM, name: 'Quantity', label: texts.fieldQuantity, whole: true, min: 1, initial: '1' })}
     ${numberField({ form: SCANNED_FORM, name: 'Price', label: texts.fieldPrice, whole: true })}
+    ${sizeField(SCANNED_FORM)}
+    <p class="unit-price" hidden></p>
     <p class="price-verdict" aria-live="polite" hidden></p>
     ${submitButton(texts.ok)}
   </form>`;

@@ -52,8 +52,16 @@ function againstCrowd(typed: number, crowd: Crowd): string {
   return `${texts.everyoneLowestAt}（${crowd.store} ${yuan(crowd.lowest)}）${texts.dearerBy} ${yuan(typed - crowd.lowest)}`;
 }
 
-/** The verdict on a typed price in cents; null when there is no price or nothing to compare it with. */
-export function verdictFor(typed: number | null, last: LastPaid | null, crowd: Crowd | null): Verdict | null {
+/**
+ * The verdict on a typed price in cents; null when there is no price or nothing to compare it with.
+ */
+export function verdictFor(
+  typed: number | null,
+  last: LastPaid | null,
+  crowd: Crowd | null,
+  /** Some price compared with was for a pack of another size, and is taken as for this one. */
+  scaled = false,
+): Verdict | null {
   if (typed === null || (last === null && crowd === null)) return null;
   const parts: string[] = [];
   if (last) parts.push(againstLast(typed, last));
@@ -61,6 +69,7 @@ export function verdictFor(typed: number | null, last: LastPaid | null, crowd: C
   const high = crowd !== null && typed > crowd.median;
   if (high && crowd) parts.push(`${texts.overEveryoneMedian} ${yuan(crowd.median)}`);
   const lowest = (last === null || typed <= last.cents) && (crowd === null || typed <= crowd.lowest);
+  if (scaled) parts.push(texts.perSameSize);
   return { text: parts.join('；'), tone: high ? 'high' : lowest ? 'good' : 'plain' };
 }
 

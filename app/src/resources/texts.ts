@@ -101,6 +101,7 @@ export const texts = {
   isEveryoneLowest: '是大家最低價',
   belowEveryoneLowest: '比大家最低還便宜',
   overEveryoneMedian: '高於大家中位',
+  perSameSize: '依容量換算',
 
   // what everyone paid
   cheapestAt: '最便宜：',
@@ -174,6 +175,11 @@ export const texts = {
   priceMatches: '符合的商品',
   priceMatchesHint: '有幾項商品符合，請選一項：',
   latestPricePrefix: '最近 ',
+  headUnitPrice: '單位價',
+  perHundred: '每 100',
+  perPiece: '每入',
+  fieldSize: '容量',
+  sizeUnitLabel: '容量單位',
   chartPrices: '價格走勢',
   chartLowest: '最低',
   chartHighest: '最高',

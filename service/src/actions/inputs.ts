@@ -2,7 +2,7 @@
  * Every request's fields, declared once: for each field, how its text is read and what is answered
  * when it is missing or cannot be read (readFields.ts applies them). A handler gets the values read.
  */
-import { type Action, isRequestId } from '@mizzolo/protocol';
+import { type Action, isRequestId, SIZE_UNITS, type SizeUnit } from '@mizzolo/protocol';
 import { parseCents } from '../db/money.ts';
 import { asSent, type InputTable, type ValueOf } from './input.ts';
 import {
@@ -86,6 +86,17 @@ export const inputs = {
     Name: { read: trimmedUpTo(MAX_ITEM_NAME), bad: msg.nameLong },
     Quantity: quantity,
     Price: price,
+    // Both empty when no size is given; the handler checks the two together.
+    SizeAmount: {
+      read: (text: string) =>
+        text.trim() === '' ? '' : /^\d{1,6}(\.\d{1,3})?$/.test(text.trim()) ? Number(text) : null,
+      bad: msg.sizeBad,
+    },
+    SizeUnit: {
+      read: (text: string): SizeUnit | '' | null =>
+        text === '' ? '' : Object.hasOwn(SIZE_UNITS, text) ? (text as SizeUnit) : null,
+      bad: msg.sizeBad,
+    },
   },
   ProductUpdate: {
     RequestId: requestId,

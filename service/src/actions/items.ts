@@ -1,4 +1,5 @@
-import { ok, refusal } from '@mizzolo/protocol';
+import { ok, refusal, type Size, sizeFromName, sizeOf } from '@mizzolo/protocol';
+import { sizeGiven } from '../db/codeSizes.ts';
 import { type Executor, isPostgres } from '../db/database.ts';
 import {
   addItem,
@@ -29,10 +30,18 @@ async function productPriceAdd(call: Call<'ProductPriceAdd'>) {
   const quantity = field(call, 'Quantity');
   const cents = field(call, 'Price');
   const given = field(call, 'Name');
+  const amount = field(call, 'SizeAmount');
+  const unit = field(call, 'SizeUnit');
+  const typedSize = amount === '' ? undefined : unit === '' ? null : sizeOf(amount, unit);
+  if (typedSize === null) return refusal(msg.sizeBad);
 
   const userId = call.userId;
   return call.write(async (ex, keeping) => {
-    if (isPostgres(ex)) return addInOneCall(call, ex, keeping, { purchaseId, ean, quantity, cents, given });
+    if (isPostgres(ex)) {
+      const added = await addInOneCall(call, ex, keeping, { purchaseId, ean, quantity, cents, given });
+      if (added.Result === true && added.Data) await keepSize(ex, userId, ean, typedSize, added.Data.Name);
+      return added;
+    }
     const purchase = await first(lockPurchase(ex, { user: userId, id: purchaseId }));
     if (!purchase) return refusal(msg.purchaseNotFound);
     if (purchase.closed) return refusal(msg.purchaseClosed);
@@ -64,8 +73,16 @@ async function productPriceAdd(call: Call<'ProductPriceAdd'>) {
       cents,
       ...(named ? { ownBefore: named.ownBefore } : {}),
     });
+    await keepSize(ex, userId, ean, typedSize, name);
     return ok({ id, Name: name, Quantity: quantity, Price: formatCents(cents) });
   });
+}
+
+/** The size the user gave a code with a line: the one typed, else the one its name carries. */
+async function keepSize(ex: Executor, user: number, ean: string, typed: Size | undefined, name: string) {
+  if (ean === NO_BARCODE) return;
+  const size = typed ?? sizeFromName(name);
+  if (size) await sizeGiven(ex, { ean, user, size, at: Date.now() });
 }
 
 /**

@@ -41,6 +41,7 @@ export const msg = {
   quantityEmpty: '請輸入數量。',
   quantityBad: `數量須為 1 到 ${MAX_QUANTITY} 的整數。`,
   priceEmpty: '請輸入價格。',
+  sizeBad: '容量須為大於 0 的數量與單位（g、kg、ml、L、入），最多 100 公斤或 100 公升。',
   priceBad: `價格須為 0 到 ${formatCents(MAX_PRICE_CENTS)} 的數字，最多兩位小數。`,
   itemEmpty: '請指定商品。',
   itemNotFound: '找不到這個商品。',

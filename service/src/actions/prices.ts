@@ -1,4 +1,5 @@
-import { type MatchedProduct, ok, refusal } from '@mizzolo/protocol';
+import { type MatchedProduct, ok, refusal, sizeFromName, sizeText } from '@mizzolo/protocol';
+import { sizeFor } from '../db/codeSizes.ts';
 import { pricesOfCode, pricesOfLooseName, productsOfNameHolding } from '../db/items.ts';
 import { formatCents } from '../db/money.ts';
 import { NO_BARCODE } from '../db/schema.ts';
@@ -39,7 +40,7 @@ async function searchPrice(call: Call<'SearchPrice'>) {
     keyword === NO_BARCODE || !isBarcodeText(keyword)
       ? []
       : await pricesOfCode(db, { user: userId, ean: keyword });
-  if (byCode.length > 0) return pricesAnswer(keyword, byCode);
+  if (byCode.length > 0) return pricesAnswer(call, keyword, byCode);
 
   // Otherwise every product a name of the user's items holds the keyword in, in any case. The one shown is
   // the item without a barcode named exactly so, where there is one (a product chosen from the list is
@@ -60,13 +61,24 @@ async function searchPrice(call: Call<'SearchPrice'>) {
     Price: formatCents(m.price_cents),
     DayTime: m.day_time,
   }));
-  return pricesAnswer(shown.ean, rows, listed.length > 1 ? listed : undefined);
+  return pricesAnswer(call, shown.ean, rows, listed.length > 1 ? listed : undefined);
 }
 
-function pricesAnswer(ean: string, rows: readonly Priced[], products?: MatchedProduct[]) {
+async function pricesAnswer(
+  call: Call<'SearchPrice'>,
+  ean: string,
+  rows: readonly Priced[],
+  products?: MatchedProduct[],
+) {
+  const name = latestOf(rows);
+  // The user's own size for a code, else everyone's; an item without a barcode has its name's.
+  const size = ean === NO_BARCODE ? sizeFromName(name) : await sizeFor(call.services.db, ean, call.userId);
   return ok(
     rows.map((r) => ({ StoreName: r.name, DayTime: r.day_time, Price: formatCents(r.price_cents) })),
-    { Product: { Name: latestOf(rows), EAN: ean }, ...(products ? { Products: products } : {}) },
+    {
+      Product: { Name: name, EAN: ean, ...(size ? { Size: sizeText(size) } : {}) },
+      ...(products ? { Products: products } : {}),
+    },
   );
 }
 
@@ -75,7 +87,7 @@ async function priceCompare(call: Call<'PriceCompare'>) {
   const { db, settings } = call.services;
   // Items without a barcode share one code whatever they are: there is no one product to compare.
   if (ean === NO_BARCODE) return ok([], { Product: { Name: '', EAN: ean } });
-  const { product, stores } = await compareStores(db, { ean, since: crowdSince(settings) });
+  const { product, size, stores } = await compareStores(db, { ean, since: crowdSince(settings) });
   // With fewer users than the threshold, a store's prices could be told apart as someone's own.
   const shown = stores
     .filter((f) => f.users >= settings.crowdMinUsers)
@@ -90,7 +102,7 @@ async function priceCompare(call: Call<'PriceCompare'>) {
       LatestDay: f.latestDay,
       Users: f.users,
     })),
-    { Product: { Name: product ?? '', EAN: ean } },
+    { Product: { Name: product ?? '', EAN: ean, ...(size ? { Size: size } : {}) } },
   );
 }
 

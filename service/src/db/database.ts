@@ -43,6 +43,7 @@ import { crowdPrices } from './migrations/008_crowd_prices.ts';
 import { addItemFunction } from './migrations/009_add_item_function.ts';
 import { dataVersions } from './migrations/010_data_versions.ts';
 import { addItemWrittenOut } from './migrations/011_add_item_written_out.ts';
+import { codeSizes } from './migrations/012_code_sizes.ts';
 import type { Tables } from './schema.ts';
 
 // Counts and sums come back from pg as strings; every such value here is an integer well under 2^53.
@@ -371,6 +372,7 @@ function migrator(db: Database): Migrator {
     '009_add_item_function': addItemFunction(db.dialect),
     '010_data_versions': dataVersions(db.dialect),
     '011_add_item_written_out': addItemWrittenOut(db.dialect),
+    '012_code_sizes': codeSizes(db.dialect),
   };
   return new Migrator({
     db: db.kysely,

@@ -102,6 +102,15 @@ export interface CodeNamesTable {
   latest_item: number;
 }
 
+/** The pack size a user gave a code last, in base units (g, ml or 入), and when. */
+export interface CodeSizesTable {
+  ean: string;
+  user_id: number;
+  amount: number;
+  unit: string;
+  given_at: number;
+}
+
 export interface QuestionsTable {
   id: Generated<number>;
   user_id: number | null;
@@ -170,6 +179,7 @@ export interface Tables {
   user_products: UserProductsTable;
   store_prices: StorePricesTable;
   code_names: CodeNamesTable;
+  code_sizes: CodeSizesTable;
   questions: QuestionsTable;
   invoices: InvoicesTable;
   seller_stores: SellerStoresTable;

@@ -118,7 +118,7 @@ export async function refreshStorePrices(ex: Executor, window: PriceWindow): Pro
 }
 
 /**
- * One read for the price comparison: the code's most given name (as codeNames.ts gives it), beside every
+ * One read for the price comparison: the code's most given name (as codeNames.ts gives it) and size, beside every
  * shared store's kept figures and whether they still hold for a window from `since`. The name comes on a
  * row of its own when no store has figures yet.
  */
@@ -137,12 +137,19 @@ const comparison = prepare((ex, slot: { ean: string; since: string }) =>
             .limit(1)
             .as('product'),
         )
+        // The size most users gave the code (codeSizes.ts), as its text.
+        .select(
+          sql<string | null>`(select cast(z.amount as text) || ' ' || z.unit from code_sizes z
+            where z.ean = ${slot.ean} group by z.amount, z.unit
+            order by count(*) desc, max(z.given_at) desc limit 1)`.as('size'),
+        )
         .as('n'),
     )
     .leftJoin('store_prices as c', (j) => j.on('c.ean', '=', slot.ean))
     .leftJoin('stores as s', (j) => j.onRef('s.id', '=', 'c.store_id').on('s.user_id', 'is', null))
     .select([
       'n.product',
+      'n.size',
       'c.store_id',
       's.name',
       'c.users',
@@ -159,6 +166,8 @@ const comparison = prepare((ex, slot: { ean: string; since: string }) =>
 export interface Comparison {
   /** The name most users gave the code, or null when nobody named it. */
   product: string | null;
+  /** The size most users gave it, as sizes.ts writes it, or null when nobody gave one. */
+  size: string | null;
   stores: StoreFigures[];
 }
 
@@ -184,5 +193,5 @@ export async function compareStores(db: Database, slot: { ean: string; since: st
         : figuresOf(await paidRead(db, { ean: slot.ean, store: r.store_id, since: slot.since }));
     stores.push({ store: r.store_id, name: r.name, ...kept });
   }
-  return { product: rows[0]?.product ?? null, stores };
+  return { product: rows[0]?.product ?? null, size: rows[0]?.size ?? null, stores };
 }
