@@ -8,6 +8,7 @@ export {};
 const benches: Record<string, () => Promise<{ default: (args: string[]) => Promise<void> }>> = {
   service: () => import('./service.ts'),
   app: () => import('./app.ts'),
+  startup: () => import('./startup.ts'),
 };
 
 const args = process.argv.slice(2);

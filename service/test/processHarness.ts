@@ -20,6 +20,8 @@ const root = resolve(import.meta.dirname, '../..');
 
 export interface Served extends Service {
   port: number;
+  /** The process started (the primary of several). */
+  pid: number;
   /** The service's output so far, for a failure's message. */
   output(): string;
 }
@@ -86,6 +88,8 @@ async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> }> 
 
 export interface ServeOptions {
   workers?: number;
+  /** Runs the compiled service (service/dist, made by its build) instead of the TypeScript through tsx. */
+  compiled?: boolean;
   /** Another service's database, as a second machine behind the same load balancer would use it. */
   databaseUrl?: string;
 }
@@ -121,7 +125,10 @@ export async function startServed(
     ...env,
   };
   let text = '';
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+  const entry = options.compiled
+    ? ['--enable-source-maps', 'service/dist/main.js']
+    : ['--import', 'tsx', 'service/src/main.ts'];
+  const child: ChildProcess = spawn(process.execPath, entry, {
     cwd: root,
     env: { ...process.env, ...fullEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -149,6 +156,7 @@ export async function startServed(
     db,
     settings,
     port,
+    pid: child.pid ?? 0,
     output: () => text,
     call: (action: Action, fields, extra) =>
       postAlone(port, requestPath(action), encode(fields), {

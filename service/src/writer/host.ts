@@ -6,14 +6,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import type { JWK } from 'jose';
 import type { Settings } from '../settings.ts';
 import type { CheckpointData } from './checkpoints.ts';
 import type { ThreadData, ToThread } from './thread.ts';
-
-const BOOT = new URL('./boot.mjs', import.meta.url);
-const here = (file: string): string => new URL(file, import.meta.url).href;
+import { startThread } from './threads.ts';
 
 export interface WriterHost {
   /** The socket the HTTP processes connect to (writer/client.ts). */
@@ -62,27 +60,21 @@ export async function startWriter(settings: Settings, options: WriterOptions): P
   // mkdtemp makes the folder readable by its owner alone, and the socket inherits that protection.
   const dir = mkdtempSync(join(tmpdir(), 'mizzolo-writer-'));
   const socketPath = join(dir, 'writer.sock');
-  const thread = new Worker(BOOT, {
-    workerData: {
-      entry: here('./thread.ts'),
-      settings,
-      socketPath,
-      devPublicJwk: options.devPublicJwk,
-    } satisfies ThreadData,
-  });
+  const thread = startThread('thread', {
+    settings,
+    socketPath,
+    devPublicJwk: options.devPublicJwk,
+  } satisfies Omit<ThreadData, 'entry'>);
   try {
     await until(thread, 'ready');
   } catch (err) {
     rmSync(dir, { recursive: true, force: true });
     throw err;
   }
-  const checkpoints = new Worker(BOOT, {
-    workerData: {
-      entry: here('./checkpoints.ts'),
-      file,
-      walMaxBytes: settings.walMaxMb * 2 ** 20,
-    } satisfies CheckpointData,
-  });
+  const checkpoints = startThread('checkpoints', {
+    file,
+    walMaxBytes: settings.walMaxMb * 2 ** 20,
+  } satisfies Omit<CheckpointData, 'entry'>);
   let stopping = false;
   const failed = (err: Error) => {
     if (!stopping) options.onFailure(err);
