@@ -8,6 +8,7 @@ import { crowdSince } from '../../service/src/actions/crowdUpkeep.ts';
 import { issueSession } from '../../service/src/auth/sessions.ts';
 import type { Database } from '../../service/src/db/database.ts';
 import { fillCrowd } from '../../service/src/db/migrations/008_crowd_prices.ts';
+import { fillStorePrices } from '../../service/src/db/migrations/013_once_per_user.ts';
 import { NO_BARCODE } from '../../service/src/db/schema.ts';
 import { loadSettings } from '../../service/src/settings.ts';
 
@@ -157,7 +158,13 @@ export async function seed(db: Database, shape: SeedShape): Promise<SeededUser[]
   }
   // What the item writes keep of everyone's prices and the names given, computed the way the migration
   // computes them, over the window the service reads with.
-  await db.write((ex) => fillCrowd(ex as never, crowdSince(loadSettings())));
+  await db.write(async (ex) => {
+    const since = crowdSince(loadSettings());
+    await fillCrowd(ex as never, since);
+    // Each user counted once per store, as the items' writes keep the figures since.
+    await ex.deleteFrom('store_prices').execute();
+    await fillStorePrices(ex as never, since);
+  });
   return users;
 }
 

@@ -198,10 +198,11 @@ describe.each(setups)('concurrent writes on %s, %s', (_dialect, _processes, star
     });
     expect(names).toEqual(expectedNames);
     for (const ean of codes) {
-      const prices = items
-        .filter((i) => i.ean === ean)
-        .map((i) => i.price_cents)
-        .sort((a, b) => a - b);
+      // Each user counts once, by their latest price (all on one day: their latest item).
+      const latest = new Map<number, { id: number; price_cents: number }>();
+      for (const i of items.filter((i) => i.ean === ean))
+        if ((latest.get(i.user_id)?.id ?? 0) < i.id) latest.set(i.user_id, i);
+      const prices = [...latest.values()].map((i) => i.price_cents).sort((a, b) => a - b);
       const n = prices.length;
       const median = Math.floor(((prices[(n - 1) >> 1] as number) + (prices[n >> 1] as number) + 1) / 2);
       const shown = (await h.call('PriceCompare', { EAN: ean, Token: token })).json.Data;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crowdSince, daysBefore } from '../src/actions/crowdUpkeep.ts';
 import { fillCrowd } from '../src/db/migrations/008_crowd_prices.ts';
+import { fillStorePrices } from '../src/db/migrations/013_once_per_user.ts';
 import { addItem, createHarness, dialects, type Harness } from './harness.ts';
 
 /** Shared stores of a fresh database, by their ids. */
@@ -63,7 +64,7 @@ describe.each(dialects)('PriceCompare on %s', (dialect) => {
           Store_id: PXMART,
           Name: '全聯',
           Lowest: '28.00',
-          Median: '31.25',
+          Median: '32.50',
           Latest: '32.50',
           LatestDay: daysBefore(Date.now(), 3),
           Users: 3,
@@ -73,6 +74,36 @@ describe.each(dialects)('PriceCompare on %s', (dialect) => {
     });
     // The asking user's own prices count like everyone's.
     expect((await compare(user(2), code)).Data).toEqual(answer.Data);
+  });
+
+  it('counts each user once, by their latest price at the store, however many prices one account adds', async () => {
+    const code = freshCode();
+    await bought(user(1), PXMART, 9, '25', code);
+    await bought(user(2), PXMART, 8, '27', code);
+    await bought(user(3), PXMART, 7, '30', code);
+    const agreed = (await compare(user(4), code)).Data;
+    expect(agreed).toEqual([
+      expect.objectContaining({ Lowest: '25.00', Median: '27.00', Latest: '30.00', Users: 3 }),
+    ]);
+    // One account floods the store with prices, low and high, older and newer than the others'.
+    const flood = ['4', '252', '999', '1', '300'];
+    for (const [k, price] of flood.entries()) await bought(user(0), PXMART, 20 - k, price, code);
+    for (let k = 0; k < 40; k++) await bought(user(0), PXMART, 30, k % 2 ? '2' : '500', code);
+    // Only its latest price (300, 16 days ago) counts, as one user among four.
+    expect((await compare(user(4), code)).Data).toEqual([
+      expect.objectContaining({ Lowest: '25.00', Median: '28.50', Latest: '30.00', Users: 4 }),
+    ]);
+    // Its newest price becomes its one price, and the latest of the store.
+    await bought(user(0), PXMART, 1, '26', code);
+    expect((await compare(user(4), code)).Data).toEqual([
+      expect.objectContaining({ Lowest: '25.00', Median: '26.50', Latest: '26.00', Users: 4 }),
+    ]);
+    // The same day, the later of the user's prices counts.
+    await bought(user(1), PXMART, 1, '40', code);
+    await bought(user(1), PXMART, 1, '20', code);
+    expect((await compare(user(4), code)).Data).toEqual([
+      expect.objectContaining({ Lowest: '20.00', Median: '26.50', Latest: '20.00', Users: 4 }),
+    ]);
   });
 
   it('never shows a user’s own store, even when many users buy the code at stores of the same name', async () => {
@@ -113,7 +144,7 @@ describe.each(dialects)('PriceCompare on %s', (dialect) => {
   ])('gives the median of %s', async (_, prices, median) => {
     const code = freshCode();
     let i = 0;
-    for (const price of prices) await bought(user(i++ % 3), COSTCO, 1, price, code);
+    for (const price of prices) await bought(user(i++), COSTCO, 1, price, code);
     expect((await compare(user(3), code)).Data[0]?.Median).toBe(median);
   });
 
@@ -215,6 +246,8 @@ describe.each(dialects)('PriceCompare on %s', (dialect) => {
     await h.db.kysely.deleteFrom('store_prices').execute();
     await h.db.kysely.deleteFrom('code_names').execute();
     await fillCrowd(h.db.kysely as never, since());
+    await h.db.kysely.deleteFrom('store_prices').execute();
+    await fillStorePrices(h.db.kysely as never, since());
     expect(await keptRows()).toEqual(before);
   });
 });

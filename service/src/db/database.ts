@@ -6,7 +6,7 @@
  * - queries (db/): the per-user lock (users.ts), the data version read (dataVersions.ts), JSON aggregates
  *   (userProducts.ts), the item add in one call (items.ts), statement naming (prepared.ts);
  * - migrations (db/migrations/): column types, indexes, triggers, and PostgreSQL's functions (the item
- *   add's whole body is in 011_add_item_written_out.ts);
+ *   add's whole body is in the latest migration that writes it, 013_once_per_user.ts);
  * - above db/: the item add's handler (actions/items.ts), how a repeated request id is caught
  *   (actions/once.ts), the session read (auth/sessions.ts), rate-limit counting (http.ts,
  *   rateLimits/postgres.ts), SQLite's writer process and reader (serve.ts, main.ts, writer/), and the
@@ -44,6 +44,7 @@ import { addItemFunction } from './migrations/009_add_item_function.ts';
 import { dataVersions } from './migrations/010_data_versions.ts';
 import { addItemWrittenOut } from './migrations/011_add_item_written_out.ts';
 import { codeSizes } from './migrations/012_code_sizes.ts';
+import { oncePerUser } from './migrations/013_once_per_user.ts';
 import type { Tables } from './schema.ts';
 
 // Counts and sums come back from pg as strings; every such value here is an integer well under 2^53.
@@ -373,6 +374,7 @@ function migrator(db: Database): Migrator {
     '010_data_versions': dataVersions(db.dialect),
     '011_add_item_written_out': addItemWrittenOut(db.dialect),
     '012_code_sizes': codeSizes(db.dialect),
+    '013_once_per_user': oncePerUser(db.dialect),
   };
   return new Migrator({
     db: db.kysely,

@@ -40,26 +40,40 @@ export interface Paid {
   id: number;
 }
 
-/** The figures of the prices paid in one window. */
+const later = (a: Paid, b: Paid) => a.bought_on > b.bought_on || (a.bought_on === b.bought_on && a.id > b.id);
+
+/**
+ * The figures of the prices paid in one window. Each user counts once, by their latest price: so a
+ * store's figures move only as users agree, however many prices one account adds.
+ */
 export function figuresOf(paid: readonly Paid[]): Figures {
-  if (paid.length === 0) return { users: 0, lowest: 0, median: 0, latest: 0, latestDay: '', oldest: null };
-  const prices = paid.map((p) => Number(p.price_cents)).sort((a, b) => a - b);
+  const byUser = new Map<number, Paid>();
+  for (const p of paid) {
+    const user = Number(p.user_id);
+    const kept = byUser.get(user);
+    if (!kept || later(p, kept)) byUser.set(user, p);
+  }
+  const counted = [...byUser.values()];
+  const first = counted[0];
+  if (!first) return { users: 0, lowest: 0, median: 0, latest: 0, latestDay: '', oldest: null };
+  const prices = counted.map((p) => Number(p.price_cents)).sort((a, b) => a - b);
   const n = prices.length;
   const low = prices[(n - 1) >> 1] as number;
   const high = prices[n >> 1] as number;
-  let latest = paid[0] as Paid;
-  let oldest = latest.bought_on;
-  for (const p of paid) {
-    if (p.bought_on > latest.bought_on || (p.bought_on === latest.bought_on && p.id > latest.id)) latest = p;
+  let latest = first;
+  let oldest = first.bought_on;
+  for (const p of counted) {
+    if (later(p, latest)) latest = p;
     if (p.bought_on < oldest) oldest = p.bought_on;
   }
   return {
-    users: new Set(paid.map((p) => p.user_id)).size,
+    users: n,
     lowest: prices[0] as number,
     // Whole cents: half a cent goes up.
     median: Math.floor((low + high + 1) / 2),
     latest: Number(latest.price_cents),
     latestDay: latest.bought_on,
+    // The oldest price counted: once the window passes it, that user's latest price has left it.
     oldest,
   };
 }
