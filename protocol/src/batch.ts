@@ -10,7 +10,7 @@ import type { WriteAction } from './catalogue.ts';
 export const MAX_CREATES_LABEL = 64;
 
 /** The writes a batch may carry: those that wait for the service while the shopper goes on. */
-export const batchActions = [
+const batchActions = [
   'StoreAdd',
   'ShoppingAdd',
   'ProductPriceAdd',

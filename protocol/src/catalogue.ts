@@ -3,7 +3,7 @@
  * builds its addresses and bodies from it, so neither side can drift from the other.
  */
 
-export type Controller = 'GoogleOauth' | 'Tobrel';
+type Controller = 'GoogleOauth' | 'Tobrel';
 
 export interface FieldSpec {
   readonly name: string;

@@ -8,7 +8,7 @@ import type { AnswerData, MatchedProduct, SearchedProduct } from './records.ts';
 export const SESSION_ENDED = 'SessionEnded';
 
 /** What a refusal may say to the app beside the sentence it shows. */
-export type RefusalCode = typeof SESSION_ENDED;
+type RefusalCode = typeof SESSION_ENDED;
 
 /** Every answer is this object. `Result` must be the boolean true for success; anything else is a refusal. */
 export interface Envelope<D = unknown> {

@@ -30,7 +30,7 @@ export interface ExportItem {
   closed: boolean;
 }
 
-export const exportCsvColumns = [
+const exportCsvColumns = [
   '日期',
   '時間',
   '店家',
@@ -46,7 +46,7 @@ export const exportCsvColumns = [
 /** Written first, so that spreadsheets read the file as UTF-8 and the Chinese comes out intact. */
 export const exportCsvBom = '\uFEFF';
 
-export const exportStatusTexts = { open: '進行中', closed: '已結帳' } as const;
+const exportStatusTexts = { open: '進行中', closed: '已結帳' } as const;
 
 const NEEDS_QUOTES = /[",\r\n]/;
 const FORMULA_START = /^[=+\-@\t\r]/;

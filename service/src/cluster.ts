@@ -29,7 +29,7 @@ function log(message: string): void {
   console.log(`mizzolo: ${message}`);
 }
 
-export interface PrimaryOptions {
+interface PrimaryOptions {
   /** The local issuer's signing key, shared by every worker. */
   devKey: JWK | undefined;
   writerPath: string | undefined;

@@ -16,7 +16,7 @@ export const KEEP_REQUEST_IDS_MS = REQUEST_ID_KEEP_DAYS * DAY_MS;
 const EVERY_MS = 60 * 60_000;
 /** The first run waits a little after start, and a random while more, so that workers do not coincide. */
 const FIRST_MS = 60_000;
-export const PRUNE_BATCH = 500;
+const PRUNE_BATCH = 500;
 /** Between two batches, time for the writes that queued meanwhile. */
 const PAUSE_MS = 50;
 

@@ -13,7 +13,7 @@ export interface Readiness {
   draining: boolean;
 }
 
-export type Failing = 'draining' | 'database' | 'schema' | 'writer';
+type Failing = 'draining' | 'database' | 'schema' | 'writer';
 
 const CHECK_MS = 2000;
 const quiet = pino({ level: 'silent' });

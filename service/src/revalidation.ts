@@ -10,7 +10,7 @@ import { dataVersion } from './db/dataVersions.ts';
 import { first } from './db/prepared.ts';
 import { namesTag } from './ifNoneMatch.ts';
 
-export interface KeptAnswer {
+interface KeptAnswer {
   /** The tag of the user's items as they are now; undefined when the user has no version yet. */
   tag: string | undefined;
   /** The app's kept answer still holds: answer 304 rather than in full. */

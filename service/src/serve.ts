@@ -14,7 +14,7 @@ import { connectWriter } from './writer/client.ts';
 /** How long the database may take to close once no request is left. */
 const DB_CLOSE_MS = 5000;
 
-export interface Serving {
+interface Serving {
   port: number;
   /**
    * Fails /readyz, goes on serving for the drain time, then stops listening, lets the requests in

@@ -7,7 +7,7 @@ import type { Settings } from './settings.ts';
 import { makeCommands } from './writer/commands.ts';
 import { localWriter, type Writer } from './writer/writer.ts';
 
-export interface ServicesOptions {
+interface ServicesOptions {
   settings: Settings;
   db: Database;
   /** The local issuer's public key, when local sign-in is on. */

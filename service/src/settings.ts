@@ -13,7 +13,7 @@ export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 export type DatabaseTarget = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
-export type LogLevel = (typeof LOG_LEVELS)[number];
+type LogLevel = (typeof LOG_LEVELS)[number];
 
 export interface Settings {
   port: number;
@@ -68,12 +68,12 @@ export interface Settings {
 }
 
 /** One process per core the service may use, up to 8: past that, the database is what limits. */
-export function defaultWorkers(): number {
+function defaultWorkers(): number {
   return Math.max(1, Math.min(8, availableParallelism()));
 }
 
 /** Above the longest time limit the app gives any request (30 s), with room for a slow network. */
-export const DEFAULT_REQUEST_TIMEOUT_MS = 40_000;
+const DEFAULT_REQUEST_TIMEOUT_MS = 40_000;
 
 export class SettingsError extends Error {
   override name = 'SettingsError';

@@ -14,7 +14,7 @@ import { onSignIn } from './signIn.ts';
 export const DEV_IDENTITY_PATH = '/dev-identity/token';
 const DEV_IDENTITY_TIMEOUT_MS = 10000;
 
-export const devSignInRule: FormRule = {
+const devSignInRule: FormRule = {
   required: ['email', 'name'],
   hideKeyboard: true,
   // The overlay passes straight on to the sign-in proper, which takes it down as soon as the service
@@ -35,7 +35,7 @@ interface DevIdentityAnswer {
 const text = (value: unknown): string => receivedText(received(value));
 
 /** Asks the service's local issuer for an ID token, the way Google's sign-in would give one. */
-export async function askDevIdentity(form: HTMLFormElement): Promise<FormOutcome<GoogleProfile>> {
+async function askDevIdentity(form: HTMLFormElement): Promise<FormOutcome<GoogleProfile>> {
   const raw = await postForm(DEV_IDENTITY_PATH, encodePairs(formPairs(form)), DEV_IDENTITY_TIMEOUT_MS);
   if (raw.kind !== 'answer') return { kind: 'failure' };
   const a = (typeof raw.json === 'object' && raw.json !== null ? raw.json : {}) as DevIdentityAnswer;

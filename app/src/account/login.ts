@@ -12,7 +12,7 @@ import { openDialog } from '../ui/dialog.ts';
 import { buildDevSignIn } from './devSignIn.ts';
 import { onSignIn } from './signIn.ts';
 
-export const LOGIN_ERROR_HIDE_MS = 250;
+const LOGIN_ERROR_HIDE_MS = 250;
 
 export const screenLogin = defineScreen<'devSignIn'>({
   content: 'Login',

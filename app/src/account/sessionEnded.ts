@@ -12,7 +12,7 @@ import { closeDialog, isDialogOpen } from '../ui/dialog.ts';
 import { notice } from '../ui/notice.ts';
 import { leaveSession } from './signIn.ts';
 
-export const SESSION_EXPIRED_LIFE_MS = 4000;
+const SESSION_EXPIRED_LIFE_MS = 4000;
 
 /** The session sent with `token` was refused as unknown; a session signed in since is left alone. */
 export function endSession(token: string): void {

@@ -12,7 +12,7 @@ import {
 } from '@mizzolo/protocol';
 import type { FileExport } from '../platform/contracts.ts';
 
-export const EXPORT_MEDIA_TYPE = 'text/csv;charset=utf-8';
+const EXPORT_MEDIA_TYPE = 'text/csv;charset=utf-8';
 
 /** One page as the service answered it, with its rows ready to write. */
 export interface ExportPage {

@@ -10,7 +10,7 @@ import { bindForm } from '../ui/forms/forms.ts';
 import { notice } from '../ui/notice.ts';
 import './feedback.css';
 
-export const RECEIVED_LIFE_MS = 2500;
+const RECEIVED_LIFE_MS = 2500;
 
 export const screenQuestion = defineScreen({
   content: 'Question',

@@ -10,7 +10,7 @@ import { chevronIcon } from '../purchases/api.ts';
 import { texts } from '../resources/texts.ts';
 import './history.css';
 
-export interface MonthSource {
+interface MonthSource {
   year: string | number;
   month: string | number;
 }
@@ -19,14 +19,14 @@ export interface MonthSource {
 const asValue = (value: ReceivedValue): string | number => value ?? '';
 
 /** The column names over the month rows; the rows are buttons, so this is a list with a heading, not a table. */
-export const historyHeading = html`<div class="month-row month-heading"
+const historyHeading = html`<div class="month-row month-heading"
   ><span class="month-year">${texts.headYear}</span
   ><span class="month-month">${texts.headMonth}</span
   ><span class="month-sum">${texts.headSum}</span
   ><span class="month-next">${texts.headDetail}</span
 ></div>`;
 
-export function monthRow(total: ReceivedMonthTotal, onOpen: (source: MonthSource) => void): TemplateResult {
+function monthRow(total: ReceivedMonthTotal, onOpen: (source: MonthSource) => void): TemplateResult {
   const source: MonthSource = { year: asValue(total.year), month: asValue(total.month) };
   return html`<button type="button" class="month-row" data-year=${source.year} data-month=${source.month}
       @click=${() => onOpen(source)}

@@ -27,7 +27,7 @@ import { succeeded } from '@mizzolo/protocol';
 export type ReceivedValue = string | number | undefined;
 
 /** A record of the protocol with every member as received. */
-export type AsReceived<R> = { readonly [K in keyof R]: ReceivedValue };
+type AsReceived<R> = { readonly [K in keyof R]: ReceivedValue };
 
 export type ReceivedPurchaseSummary = AsReceived<PurchaseSummary>;
 export type ReceivedStore = AsReceived<Store>;
@@ -40,10 +40,10 @@ export type ReceivedMatchedProduct = AsReceived<MatchedProduct>;
 export type ReceivedExportedItem = AsReceived<ExportedItem>;
 
 /** A record whose lists of records are read record by record, and every other member as received. */
-export type WithLists<R> = {
+type WithLists<R> = {
   readonly [K in keyof R]: R[K] extends readonly (infer E)[] ? AsReceived<E>[] : ReceivedValue;
 };
-export type ReceivedExportPage = WithLists<ExportPage>;
+type ReceivedExportPage = WithLists<ExportPage>;
 export type ReceivedStorePrices = AsReceived<StorePrices>;
 
 export function received(value: unknown): ReceivedValue {
@@ -76,23 +76,23 @@ function listOf<T>(read: (value: unknown) => T): (value: unknown) => T[] {
 
 const nothing = (): null => null;
 
-export const readPurchaseSummary = recordReader<PurchaseSummary>({
+const readPurchaseSummary = recordReader<PurchaseSummary>({
   id: true,
   DayTime: true,
   StoreName: true,
   Total: true,
   Count: true,
 });
-export const readStore = recordReader<Store>({ id: true, Name: true });
-export const readItem = recordReader<Item>({ id: true, Name: true, Quantity: true, Price: true });
-export const readProduct = recordReader<Product>({ EAN: true });
-export const readPriceObservation = recordReader<PriceObservation>({
+const readStore = recordReader<Store>({ id: true, Name: true });
+const readItem = recordReader<Item>({ id: true, Name: true, Quantity: true, Price: true });
+const readProduct = recordReader<Product>({ EAN: true });
+const readPriceObservation = recordReader<PriceObservation>({
   StoreName: true,
   DayTime: true,
   Price: true,
 });
-export const readMonthTotal = recordReader<MonthTotal>({ year: true, month: true, sum: true });
-export const readSignIn = recordReader<SignInData>({ Token: true });
+const readMonthTotal = recordReader<MonthTotal>({ year: true, month: true, sum: true });
+const readSignIn = recordReader<SignInData>({ Token: true });
 const readNamedProduct = recordReader<Omit<SearchedProduct, 'Size'>>({ Name: true, EAN: true });
 /** A product, with its pack size only when the service sent one. */
 export function readSearchedProduct(value: unknown): ReceivedSearchedProduct {
@@ -103,7 +103,7 @@ export function readSearchedProduct(value: unknown): ReceivedSearchedProduct {
 const readMatchedProducts = listOf(
   recordReader<MatchedProduct>({ Name: true, EAN: true, Price: true, DayTime: true }),
 );
-export const readExportedItem = recordReader<ExportedItem>({
+const readExportedItem = recordReader<ExportedItem>({
   id: true,
   DayTime: true,
   StoreName: true,
@@ -119,11 +119,11 @@ export const readExportedItem = recordReader<ExportedItem>({
 const readExportItems = listOf(readExportedItem);
 
 /** An export page: its items read one by one, its count and whether more follow as received. */
-export function readExportPage(value: unknown): ReceivedExportPage {
+function readExportPage(value: unknown): ReceivedExportPage {
   const from = isRecord(value) ? value : {};
   return { Items: readExportItems(from.Items), Count: received(from.Count), More: received(from.More) };
 }
-export const readStorePrices = recordReader<StorePrices>({
+const readStorePrices = recordReader<StorePrices>({
   Store_id: true,
   Name: true,
   Lowest: true,
@@ -145,7 +145,7 @@ type Read<T> = T extends readonly (infer E)[]
  * One write's outcome in a batch's answer: its request id, and its own envelope, whose `Data` is read by
  * that write's reader once the app knows which write it answers.
  */
-export interface ReceivedOutcome {
+interface ReceivedOutcome {
   readonly RequestId: string;
   readonly envelope: Envelope<unknown>;
 }

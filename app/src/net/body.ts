@@ -1,6 +1,6 @@
 import { type Action, catalogue, type FieldName, type FieldSpec } from '@mizzolo/protocol';
 
-export type FieldValue = string | number | null | undefined;
+type FieldValue = string | number | null | undefined;
 
 /** The named fields of one request: only that request's own, each of them may be left unset. */
 export type NamedBody<A extends Action> = { readonly [F in FieldName<A>]?: FieldValue };

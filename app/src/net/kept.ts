@@ -19,7 +19,7 @@ import type {
 } from './answers.ts';
 import { localStore } from './localStore/current.ts';
 
-export interface KeptLists {
+interface KeptLists {
   ShoppingList: ReceivedPurchaseSummary[];
   StoreList: ReceivedStore[];
   ProductAll: ReceivedProduct[];
@@ -40,7 +40,7 @@ export interface KeptSearch {
  * A kept list by name: one of the shared lists, the lines of one purchase (`Shopping:<id>`), or the answer
  * to one price search (`Search:<keyword>`).
  */
-export type KeptName = keyof KeptLists | `Shopping:${string}` | `Search:${string}`;
+type KeptName = keyof KeptLists | `Shopping:${string}` | `Search:${string}`;
 export type KeptValue<N extends KeptName> = N extends keyof KeptLists
   ? KeptLists[N]
   : N extends `Search:${string}`

@@ -31,7 +31,7 @@ export type Outcome<A extends Action = Action> =
  * What came back, before it is read. `etag` is the version tag the service gave a success, when it gave
  * one; `unchanged` is a 304: the answer named by the If-None-Match sent is still the current one.
  */
-export type RawOutcome =
+type RawOutcome =
   | { kind: 'answer'; json: unknown; etag?: string }
   | { kind: 'unchanged' }
   | { kind: 'failure'; reason: FailureReason };
@@ -122,7 +122,7 @@ function bodyOf<A extends Action>(
  * An outcome of a request that may name the answer the caller holds: a success carries the service's tag
  * for it (when it gave one), and `unchanged` says that the answer named is still current.
  */
-export type TaggedOutcome<A extends Action> =
+type TaggedOutcome<A extends Action> =
   | { kind: 'success'; answer: ReadAnswer<A>; etag?: string }
   | { kind: 'unchanged' }
   | Exclude<Outcome<A>, { kind: 'success' }>;

@@ -17,7 +17,7 @@ import {
 import { type Outcome, requestTagged } from './request.ts';
 
 /** The name each revalidated answer is kept under. */
-export interface KeptAnswers {
+interface KeptAnswers {
   ProductAll: 'ProductAll';
   Shopping: ReturnType<typeof purchaseLines>;
   SearchPrice: ReturnType<typeof searchAnswer>;

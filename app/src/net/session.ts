@@ -28,13 +28,13 @@ export function signedInUser(): string | undefined {
   return typeof id === 'string' ? id : '';
 }
 
-export const SESSION_KEY = 'User';
+const SESSION_KEY = 'User';
 
 /**
  * The one reading of a session record, on its way in from storage and on its way out to it: an object (not a
  * list) whose `Token` is text, an absent one the empty text; the profile's members are kept as they are.
  */
-export function sessionRecord(value: unknown): SessionRecord | undefined {
+function sessionRecord(value: unknown): SessionRecord | undefined {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
   const record = value as Record<string, unknown>;
   const token = record.Token;

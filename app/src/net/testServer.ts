@@ -2,7 +2,7 @@ import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Serv
 import type { AddressInfo } from 'node:net';
 
 /** A request as the loopback test server received it. */
-export interface Received {
+interface Received {
   path: string;
   contentType: string;
   body: string;

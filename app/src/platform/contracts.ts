@@ -101,7 +101,7 @@ export interface LocalSqlDatabase {
   execute(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
 }
 
-export interface LocalSqlOpenOptions {
+interface LocalSqlOpenOptions {
   name: string;
   version: string;
   displayName: string;

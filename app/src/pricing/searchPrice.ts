@@ -210,7 +210,7 @@ export function searchPriceModal(): void {
 }
 
 /** The "掃條碼" button: a scanned code is searched at once; a cancelled or failed scan does nothing. */
-export async function scanBarcodeSearchPrice(): Promise<void> {
+async function scanBarcodeSearchPrice(): Promise<void> {
   let text: string;
   try {
     text = await platform().scanner.scan(scannerSettings);

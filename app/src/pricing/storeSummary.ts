@@ -13,7 +13,7 @@ import './storeSummary.css';
 import { unitPriceText } from './unitPrice.ts';
 
 /** A price as the summary writes it: 35 for 35.00, 10.5 for 10.50. */
-export function shownPrice(value: ReceivedValue): string {
+function shownPrice(value: ReceivedValue): string {
   return value === undefined ? '' : showNumber(numericValue(value));
 }
 

@@ -123,7 +123,7 @@ function keepStores(user: string): void {
  * with the writes still waiting applied. When the service cannot be reached, the list kept from its last
  * answer is drawn instead; with nothing kept, the failure is alerted.
  */
-export function runIndex(): void {
+function runIndex(): void {
   const list = listArea();
   const user = signedInUser() ?? '';
   showBusy(list);

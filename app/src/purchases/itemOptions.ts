@@ -103,7 +103,7 @@ function editDraft(form: HTMLFormElement): WriteDraft<'ProductUpdate'> {
 }
 
 /** "修改": the edit dialog, filled from the row of `id`. */
-export function updateProduct(id: string, view: ItemListView): void {
+function updateProduct(id: string, view: ItemListView): void {
   closeAnchored();
   context.product_id = id;
   const row = findItemRow(view.list, id);

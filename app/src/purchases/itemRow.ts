@@ -21,7 +21,7 @@ import { whenIdle } from '../ui/idle.ts';
 import type { RowAmounts } from './totals.ts';
 import type { ShownItem } from './waiting.ts';
 
-export interface RowTexts {
+interface RowTexts {
   name: string;
   quantity: string;
   price: string;
@@ -88,7 +88,7 @@ function nameGear(gear: Element | null, itemName: string): void {
 }
 
 /** The row element of one item line. */
-export function itemRowElement(item: ShownItem): HTMLElement {
+function itemRowElement(item: ShownItem): HTMLElement {
   const row = rowPrototype().cloneNode(true) as HTMLElement;
   fillRow(row, item);
   return row;
@@ -173,7 +173,7 @@ function stopBuilding(list: ParentNode): void {
  * Puts in every row still to be built, at once. Whatever reads or changes the rows calls this first, so
  * that the total summed from them, an edit, a delete or a search for a row always sees the whole list.
  */
-export function completeItemList(list: ParentNode): void {
+function completeItemList(list: ParentNode): void {
   const later = building.get(list);
   if (!later) return;
   later.cancel?.();

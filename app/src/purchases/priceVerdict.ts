@@ -31,7 +31,7 @@ export interface Crowd {
   median: number;
 }
 
-export interface Verdict {
+interface Verdict {
   text: string;
   /** `good` at or below every price known, `high` over everyone's median, else `plain`. */
   tone: 'good' | 'high' | 'plain';

@@ -12,7 +12,7 @@ import { type ReceivedPurchaseSummary, type ReceivedValue, receivedText } from '
 import { texts } from '../resources/texts.ts';
 import { purchaseTime } from './purchaseTime.ts';
 
-export interface PurchaseSource {
+interface PurchaseSource {
   id: ReceivedValue;
   StoreName: string;
 }

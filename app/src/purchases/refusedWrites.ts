@@ -8,9 +8,9 @@ import { texts } from '../resources/texts.ts';
 import { refresh } from '../shell/titleBar.ts';
 import { notice } from '../ui/notice.ts';
 
-export const REFUSED_WRITE_LIFE_MS = 4000;
+const REFUSED_WRITE_LIFE_MS = 4000;
 
-export function refusedWriteText(name: string, message: string): string {
+function refusedWriteText(name: string, message: string): string {
   return texts.refusedPrefix + (name === '' ? '' : name + texts.refusedNameSeparator) + message;
 }
 

@@ -22,7 +22,7 @@ import {
 } from '../numbers.ts';
 import { texts } from '../resources/texts.ts';
 
-export interface PricedLine {
+interface PricedLine {
   Quantity: NumberText;
   Price: NumberText;
 }

@@ -16,7 +16,7 @@ import { leadingNumberValue, numericValue, wholeNumberValue } from '../numbers.t
 
 /** A line as the purchase screen shows it: waiting when its add has not been answered yet. */
 export type ShownItem = ReceivedItem & { readonly pending?: true };
-export type ShownSummary = ReceivedPurchaseSummary & { readonly pending?: true };
+type ShownSummary = ReceivedPurchaseSummary & { readonly pending?: true };
 
 const same = (a: unknown, b: unknown): boolean => a !== undefined && String(a) === String(b);
 
@@ -26,10 +26,7 @@ function money(n: number): string {
 }
 
 /** What a line adds to its purchase's total, as the loaded total counts it. */
-export function lineAmount(
-  quantity: string | number | undefined,
-  price: string | number | undefined,
-): number {
+function lineAmount(quantity: string | number | undefined, price: string | number | undefined): number {
   return leadingNumberValue(price) * wholeNumberValue(quantity);
 }
 

@@ -22,7 +22,7 @@
 
 import { texts } from '../resources/texts.ts';
 
-export type InvoiceCodeKind = 'left' | 'right' | 'other';
+type InvoiceCodeKind = 'left' | 'right' | 'other';
 
 export type InvoiceEncoding = 'big5' | 'utf-8' | 'base64';
 
@@ -61,7 +61,7 @@ export interface EInvoice {
 export type InvoiceFailure =
   'notInvoice' | 'badHead' | 'badDate' | 'countMismatch' | 'badItems' | 'rightMissing';
 
-export type InvoiceParse = { ok: true; invoice: EInvoice } | { ok: false; reason: InvoiceFailure };
+type InvoiceParse = { ok: true; invoice: EInvoice } | { ok: false; reason: InvoiceFailure };
 
 /** The words shown for each outcome; `rightMissing` is the scanner's hint. */
 export const invoiceFailureTexts = {

@@ -28,7 +28,7 @@ export interface ReceiptOutline {
   rightText?: string;
 }
 
-export interface ReceiptPayloads {
+interface ReceiptPayloads {
   left: Uint8Array;
   right: Uint8Array;
 }

@@ -7,7 +7,7 @@ import type { InvoiceItem } from './einvoice.ts';
  * - `fractionalQuantity`: a weighed or measured item (0.35 kg at 299): one unit at the line's amount;
  * - `priceRounded`: a unit price with more than two decimals, rounded to the cent.
  */
-export interface ImportLine {
+interface ImportLine {
   name: string;
   quantity: number;
   priceCents: number;

@@ -1,4 +1,8 @@
-/** The current-context values that navigation and dialogs set. */
+/**
+ * The current-context values that navigation and dialogs set: what the screen shown now is about. They are
+ * not the app's only state: the session lives in net/session.ts, and each module that keeps more (the
+ * outbox, the kept lists, an open dialog, a timer) keeps it to itself, changed only through its functions.
+ */
 import { session } from '../net/session.ts';
 
 export const context = {

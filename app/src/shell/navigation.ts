@@ -5,7 +5,7 @@ import { closeDrawer } from './drawer.ts';
 import { type ContentName, hideContent, screenOf, showContent } from './screens.ts';
 import { focusTitle, setBarColour, setRefreshAction, setTitle } from './titleBar.ts';
 
-export type ScreenName =
+type ScreenName =
   | 'index'
   | 'login'
   | 'Shopping'
@@ -45,7 +45,7 @@ const fromSourceId = (source: Source | undefined): void => {
   if (source?.id !== undefined) context.shopping_id = source.id;
 };
 
-export const screenTable: Readonly<Partial<Record<ScreenName, Row>>> = {
+const screenTable: Readonly<Partial<Record<ScreenName, Row>>> = {
   index: {
     content: 'Default',
     forward: { title: texts.titleIndex, colour: '#00bcd4', refresh: 'loader' },

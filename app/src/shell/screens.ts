@@ -15,7 +15,7 @@ export type ContentName =
   | 'Question'
   | 'Help';
 
-export interface ScreenDefinition<D extends string = string> {
+interface ScreenDefinition<D extends string = string> {
   content: ContentName;
   /** Fills the screen's element; runs once, the first time the element is needed. */
   build(element: HTMLElement): void;
@@ -25,7 +25,7 @@ export interface ScreenDefinition<D extends string = string> {
   dialogs?: Record<D, () => HTMLElement>;
 }
 
-export interface Screen<D extends string = string> {
+interface Screen<D extends string = string> {
   readonly content: ContentName;
   /** The content element, built on first use. */
   readonly element: HTMLElement;
@@ -43,7 +43,7 @@ let shown: ContentName | undefined;
 let showings = 0;
 
 /** The content area every screen's element lives in. */
-export function contentArea(): HTMLElement {
+function contentArea(): HTMLElement {
   let area = document.getElementById('content');
   if (!area) {
     area = document.createElement('main');

@@ -11,7 +11,7 @@ import { changeFunction, showHome, showLogin } from './navigation.ts';
 import { hideContent } from './screens.ts';
 import { refresh } from './titleBar.ts';
 
-export const SPLASH_MS = 1200;
+const SPLASH_MS = 1200;
 
 /** What the drawer's "登出" does once confirmed; start-up (main.ts) sets it to the account's sign-out. */
 let signOut: () => void = () => undefined;
@@ -73,7 +73,7 @@ export function loadShell(): Promise<void> {
 }
 
 /** Device ready: the back button, the camera permission, then the gate, whatever the permission answer. */
-export async function onDeviceReady(): Promise<void> {
+async function onDeviceReady(): Promise<void> {
   const p = platform();
   p.device.onBackButton(onBackButton);
   let held = false;
@@ -94,7 +94,7 @@ export async function onDeviceReady(): Promise<void> {
 }
 
 /** The session gate: the stored record alone decides between the home screen and the sign-in screen. */
-export async function init(): Promise<void> {
+async function init(): Promise<void> {
   hideContent();
   splash(true);
   const record = await readSession();

@@ -10,7 +10,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import './storeChooser.css';
 import { type ReceivedStore, receivedText } from '../net/answers.ts';
 
-export function storeChoice(store: ReceivedStore, checked = false): TemplateResult {
+function storeChoice(store: ReceivedStore, checked = false): TemplateResult {
   return html`<label class="store-choice"
     ><input type="radio" name="Store_id" .value=${receivedText(store.id)} ?checked=${checked} /><span
       >${receivedText(store.Name)}</span

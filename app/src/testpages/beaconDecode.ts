@@ -8,9 +8,9 @@ export const fixedBeacon = {
 } as const;
 
 /** Apple's company id and the iBeacon type and length, as they stand in the hex text. */
-export const iBeaconMarker = '4c000215';
+const iBeaconMarker = '4c000215';
 
-export interface BeaconReading {
+interface BeaconReading {
   /** Where the marker stands in the hex text (-1 when absent), for the debug log. */
   markerAt: number;
   /** The person identity (UUID hex + major and minor as 5 decimal digits), or null when the text is no iBeacon frame. */

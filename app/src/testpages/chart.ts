@@ -1,7 +1,7 @@
 import { drawLineChart } from '../ui/chart.ts';
 
 /** The fixed series of the chart test, in the app's chart style with the smaller markers. */
-export const chartTestPoints = [
+const chartTestPoints = [
   { x: 0, y: 3 },
   { x: 4, y: 8 },
   { x: 8, y: 5 },

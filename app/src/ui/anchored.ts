@@ -6,7 +6,7 @@ let onOutside: ((e: Event) => void) | undefined;
 
 type Side = 'left' | 'right' | 'top' | 'bottom';
 
-export interface AnchoredOptions {
+interface AnchoredOptions {
   placement?: Side;
   /** The popup's name for assistive technology; its control's name says what it is about. */
   label?: string;

@@ -5,7 +5,7 @@ export interface ChartPoint {
   y: number;
 }
 
-export interface LineChartOptions {
+interface LineChartOptions {
   /** Radius of the filled point markers, in CSS pixels; 2 unless asked. */
   pointRadius?: number;
   /** Height of the whole chart, axes included; 230 unless asked. */

@@ -61,7 +61,7 @@ export function askChoice(
 }
 
 /** Resolves true on "確定", false on "取消". */
-export async function askConfirm(question: string): Promise<boolean> {
+async function askConfirm(question: string): Promise<boolean> {
   return (await askChoice(question, '', [texts.ok, texts.cancel])) === 1;
 }
 
@@ -72,7 +72,7 @@ export function dismissConfirm(): boolean {
   return true;
 }
 
-export interface ConfirmOptions {
+interface ConfirmOptions {
   /** The question, or what makes it when the control is tapped; when absent, the control's own `data-confirm` text. */
   question?: string | ((control: HTMLElement) => string);
   /** Runs as the question appears. */

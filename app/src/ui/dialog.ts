@@ -5,7 +5,7 @@
 
 import { texts } from '../resources/texts.ts';
 
-export type DialogName = 'Modal' | 'ModalNull' | 'Modal2';
+type DialogName = 'Modal' | 'ModalNull' | 'Modal2';
 
 /** `m`: Modal or ModalNull is open. `m2`: Modal2 is open. The back button reads them to close before it navigates. */
 export const flags = { m: false, m2: false };
@@ -59,7 +59,7 @@ export function closeModalDialog(dialog: HTMLDialogElement): void {
 }
 
 /** The open modal dialog that is on top, or null; anything that must be tappable above it goes inside it. */
-export function topmostDialog(): HTMLDialogElement | null {
+function topmostDialog(): HTMLDialogElement | null {
   for (let i = openStack.length - 1; i >= 0; i--) {
     const d = openStack[i];
     if (d?.open && d.isConnected) return d;
@@ -72,7 +72,7 @@ export function topHost(): HTMLElement {
   return topmostDialog() ?? document.body;
 }
 
-export interface DialogOptions {
+interface DialogOptions {
   /**
    * Everywhere the device's back button is not the way out: Modal and ModalNull then show a way out at their
    * top right, "取消" over a form and "關閉" over anything else, which does this (what the back button would
@@ -134,13 +134,13 @@ export function dialogElement(name: DialogName): HTMLDialogElement {
 }
 
 /** Sets the title of `Modal`, the only dialog with one. */
-export function setDialogTitle(text: string): void {
+function setDialogTitle(text: string): void {
   const title = dialogElement('Modal').querySelector('.dialog-title');
   if (title) title.textContent = text;
 }
 
 /** Puts a screen's body into a dialog without opening it. */
-export function setDialogBody(name: DialogName, body: Node): void {
+function setDialogBody(name: DialogName, body: Node): void {
   const holder = dialogElement(name).querySelector('.dialog-body');
   if (holder && body.parentNode !== holder) holder.replaceChildren(body);
 }

@@ -1,6 +1,6 @@
 import { topHost } from './dialog.ts';
 
-export type NoticeColour = 'blue' | 'red';
+type NoticeColour = 'blue' | 'red';
 
 /**
  * A notice across the top of the screen that closes itself after `lifeMs`. It goes inside the topmost open

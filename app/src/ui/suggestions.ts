@@ -11,8 +11,8 @@
  */
 import './suggestions.css';
 
-export const SUGGEST_MIN_CHARS = 3;
-export const SUGGEST_MAX = 5;
+const SUGGEST_MIN_CHARS = 3;
+const SUGGEST_MAX = 5;
 
 /**
  * Candidates that start with the typed text come first, then those that merely contain it, each group in

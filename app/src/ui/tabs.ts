@@ -14,7 +14,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import './tabs.css';
 
-export interface TabSpec {
+interface TabSpec {
   label: string;
   pane: TemplateResult | string;
   /** The pane starts with a control (a form); it then needs no stop of its own. */

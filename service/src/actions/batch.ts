@@ -34,7 +34,7 @@ import { bodyHash, type Once } from './once.ts';
 import { readFields } from './readFields.ts';
 
 /** Runs one write's handler (run.ts), handed in so that this file need not know every handler. */
-export type RunOne = (
+type RunOne = (
   services: Services,
   action: BatchAction,
   userId: number,

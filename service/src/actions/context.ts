@@ -44,7 +44,7 @@ export type Call<A extends Action> = {
   : unknown);
 
 /** Answers one request with its own answer record. */
-export type Handler<A extends Action> = (call: Call<A>) => Promise<Envelope<AnswerData[A]>>;
+type Handler<A extends Action> = (call: Call<A>) => Promise<Envelope<AnswerData[A]>>;
 
 /** A batch of writes runs the other handlers one by one (batch.ts), so it has none of its own here. */
 export type HandledAction = Exclude<Action, 'WriteBatch'>;

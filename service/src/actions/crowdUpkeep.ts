@@ -20,7 +20,7 @@ export function crowdSince(settings: Settings, now = Date.now()): string {
   return daysBefore(now, settings.crowdDays);
 }
 
-export interface WrittenItem {
+interface WrittenItem {
   id: number;
   user: number;
   ean: string;

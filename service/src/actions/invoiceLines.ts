@@ -8,7 +8,7 @@ import { MAX_ITEM_NAME } from './limits.ts';
 import { lineMessage, msg } from './messages.ts';
 import { length, parseQuantity } from './validate.ts';
 
-export interface ImportedLine {
+interface ImportedLine {
   name: string;
   quantity: number;
   cents: number;

@@ -21,7 +21,7 @@ export type Verification =
   /** The key set could not be had: not the user's fault. */
   | { ok: false; unavailable: true; reason: string };
 
-export interface VerifierOptions {
+interface VerifierOptions {
   googleClientIds: string[];
   googleIssuers: string[];
   googleJwksUrl: string;

@@ -30,7 +30,7 @@ export function rememberUser(db: Database, hash: string, userId: number): void {
   users.set(hash, userId);
 }
 
-export function forgetUser(db: Database, hash: string): void {
+function forgetUser(db: Database, hash: string): void {
   seen.get(db)?.delete(hash);
 }
 
@@ -83,7 +83,7 @@ type Row = Record<string, unknown> & {
   __row: number | null;
 };
 
-export interface Binding {
+interface Binding {
   hash: string;
   userId: number;
   /** Ends a session found expired, renews one due; false when it had ended. */

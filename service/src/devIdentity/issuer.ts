@@ -9,7 +9,7 @@ export const DEV_ISSUER = 'urn:mizzolo:dev-identity';
 export const DEV_AUDIENCE = 'mizzolo-dev';
 const TOKEN_LIFE_S = 3600;
 
-export interface DevProfile {
+interface DevProfile {
   userId: string;
   displayName: string;
   email: string;

@@ -11,7 +11,7 @@ import { type Limiter, registerDispatcher } from '../dispatch.ts';
 import type { HitCounter } from '../rateLimits/counter.ts';
 import { postgresCounter } from '../rateLimits/postgres.ts';
 
-export interface ApiOptions {
+interface ApiOptions {
   services: Services;
   devIssuer: DevIssuer | undefined;
 }

@@ -15,14 +15,14 @@ const REASONS: Record<number, string> = {
 };
 
 /** The status and message for a parser's fault, by Node's error code. */
-export function clientErrorAnswer(code: string | undefined): { status: number; message: string } {
+function clientErrorAnswer(code: string | undefined): { status: number; message: string } {
   if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return { status: 408, message: msg.tooSlow };
   if (code === 'HPE_HEADER_OVERFLOW') return { status: 431, message: msg.tooLarge };
   return { status: 400, message: msg.badBody };
 }
 
 /** The raw bytes of that answer: the envelope, with the headers of every other answer. */
-export function clientErrorResponse(code: string | undefined): string {
+function clientErrorResponse(code: string | undefined): string {
   const { status, message } = clientErrorAnswer(code);
   const body = JSON.stringify(refusal(message));
   return [

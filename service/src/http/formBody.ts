@@ -18,7 +18,7 @@ function bodyLimitOf(query: unknown): number {
   return MAX_BODY_BYTES;
 }
 
-export class BodyTooLarge extends Error {
+class BodyTooLarge extends Error {
   readonly statusCode = 413;
 }
 

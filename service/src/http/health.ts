@@ -8,7 +8,7 @@ import { failingChecks, type Readiness } from '../readiness.ts';
 
 const HEADERS = { 'cache-control': 'no-store', 'content-type': 'application/json; charset=utf-8' };
 
-export interface HealthOptions {
+interface HealthOptions {
   services: Services;
   readiness: Readiness;
 }

@@ -28,7 +28,7 @@ export interface WriteDraft<A extends OutboxAction = OutboxAction> {
   tokenAt?: number;
 }
 
-export type WriteOutcome<A extends OutboxAction = OutboxAction> =
+type WriteOutcome<A extends OutboxAction = OutboxAction> =
   | { kind: 'answered'; entry: OutboxEntry; answer: ReadAnswer<A> }
   | { kind: 'refused'; entry: OutboxEntry; answer: Envelope<unknown> }
   | { kind: 'queued'; entry: OutboxEntry }
@@ -70,7 +70,7 @@ function tell(settled: Settled): void {
  * The body as it goes out, the same on every attempt but for the token: the write's fields with `Token`
  * in its place, then `RequestId`.
  */
-export function writeBody(entry: OutboxEntry, sessionToken: string): string {
+function writeBody(entry: OutboxEntry, sessionToken: string): string {
   const at = entry.tokenAt ?? entry.pairs.length;
   const pairs: Pairs = [...entry.pairs];
   pairs.splice(at, 0, ['Token', sessionToken]);

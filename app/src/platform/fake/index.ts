@@ -32,7 +32,7 @@ export interface FakePlatform extends Platform {
   fireReady(): void;
 }
 
-export interface FakeExport {
+interface FakeExport {
   fileName: string;
   mediaType: string;
   parts: string[];

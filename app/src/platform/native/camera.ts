@@ -3,7 +3,7 @@ import type { CameraPermission } from '../contracts.ts';
 type PermissionState = 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied' | 'limited';
 
 /** The part of @capacitor/camera used here; tests pass a fake of it. */
-export interface CameraPlugin {
+interface CameraPlugin {
   checkPermissions(): Promise<{ camera: PermissionState }>;
   requestPermissions(options: { permissions: Array<'camera'> }): Promise<{ camera: PermissionState }>;
 }

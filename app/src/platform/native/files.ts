@@ -16,7 +16,7 @@ export interface FilesystemPlugin<D, E> {
   deleteFile(options: { path: string; directory: D }): Promise<void>;
 }
 
-export interface FileLocation<D, E> {
+interface FileLocation<D, E> {
   /** The app's cache folder. */
   directory: D;
   /** UTF-8. */
@@ -24,7 +24,7 @@ export interface FileLocation<D, E> {
 }
 
 /** The part of @capacitor/share used here. */
-export interface SharePlugin {
+interface SharePlugin {
   share(options: { title: string; files: string[] }): Promise<unknown>;
 }
 

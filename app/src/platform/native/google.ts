@@ -24,7 +24,7 @@ export interface SocialLoginPlugin {
   logout(options: { provider: 'google' }): Promise<void>;
 }
 
-export interface NativeGoogleOptions {
+interface NativeGoogleOptions {
   /** The iOS OAuth client of this app; Android needs none here (its client is matched by package and key). */
   iosClientId: string;
   /** The service's client the app is built for; empty when no Google sign-in is configured. */
@@ -35,7 +35,7 @@ export interface NativeGoogleOptions {
 const NO_MESSAGE = 'Google sign-in failed';
 
 /** Plugin failures arrive as Errors, coded objects or bare texts; the user sees the plugin's own words. */
-export function signInErrorText(error: unknown): string {
+function signInErrorText(error: unknown): string {
   if (typeof error === 'string' && error) return error;
   if (typeof error === 'object' && error !== null && 'message' in error) {
     const { message } = error as { message: unknown };
@@ -45,7 +45,7 @@ export function signInErrorText(error: unknown): string {
 }
 
 /** Turns the plugin's answer into the app's profile; a sign-in without an ID token cannot reach the service. */
-export function profileFromGoogle(result: GoogleLoginResult): GoogleProfile {
+function profileFromGoogle(result: GoogleLoginResult): GoogleProfile {
   const { profile, idToken } = result;
   if (result.responseType !== 'online' || !profile || !idToken) {
     throw new Error('Google sign-in gave no ID token');

@@ -1,7 +1,7 @@
 import type { SoftKeyboard } from '../contracts.ts';
 
 /** The part of @capacitor/keyboard used here. */
-export interface KeyboardPlugin {
+interface KeyboardPlugin {
   hide(): Promise<void>;
 }
 

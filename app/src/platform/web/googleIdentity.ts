@@ -67,7 +67,7 @@ export function loadGoogleIdentityServices(): Promise<GoogleIdApi> {
 }
 
 /** Reads the claims of a JWT without checking it: the service verifies the token, the app only shows names. */
-export function decodeJwtClaims(token: string): Record<string, unknown> {
+function decodeJwtClaims(token: string): Record<string, unknown> {
   const payload = token.split('.')[1];
   if (!payload) throw new Error('Google sign-in gave a malformed credential');
   try {

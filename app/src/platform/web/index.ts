@@ -17,13 +17,13 @@ import { createWebLocalSql } from './localSql.ts';
  * What the browser cannot do itself and the app draws instead, handed in by whoever starts the app: a confirm
  * with named buttons, and the camera scanner.
  */
-export interface DrawnByTheApp {
+interface DrawnByTheApp {
   confirm: DeviceDialogs['confirm'];
   scanner: BarcodeScanner;
 }
 
 /** The browser cannot name a confirm's buttons, so the question is the one the app draws. */
-export function webDialogs(confirm: DeviceDialogs['confirm']): DeviceDialogs {
+function webDialogs(confirm: DeviceDialogs['confirm']): DeviceDialogs {
   return {
     confirm,
     alert: (message) => {
@@ -44,7 +44,7 @@ export function createLocalStorage(store: () => Storage = () => window.localStor
   } satisfies KeyValueStorage;
 }
 
-export const webKeyboard = {
+const webKeyboard = {
   hide() {
     const active = document.activeElement;
     if (active instanceof HTMLElement) active.blur();
@@ -60,7 +60,7 @@ export const webDebug = {
 } satisfies DebugLog;
 
 /** Google's own sign-in, loaded only when it is first used, so start-up does not carry it. */
-export function createLazyGoogleSignIn(): GoogleSignIn {
+function createLazyGoogleSignIn(): GoogleSignIn {
   let real: Promise<GoogleSignIn> | undefined;
   const load = (): Promise<GoogleSignIn> => {
     real ??= import('./googleIdentity.ts').then((m) => m.createGoogleIdentitySignIn());

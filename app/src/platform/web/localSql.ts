@@ -2,7 +2,7 @@ import type { LocalSql, LocalSqlDatabase, SqlRow, SqlValue } from '../contracts.
 import { databaseName, type SqlAnswer, type SqlRequest } from './localSqlProtocol.ts';
 
 /** An error from the database, with SQLite's result code, as the callers show it. */
-export class LocalSqlError extends Error {
+class LocalSqlError extends Error {
   readonly code: number | string;
   constructor(message: string, code: number | string) {
     super(message);

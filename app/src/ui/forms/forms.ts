@@ -97,10 +97,10 @@ export const formTable = {
   },
 } as const satisfies FormTable;
 
-export type FormName = keyof typeof formTable;
+type FormName = keyof typeof formTable;
 export type FormAction<N extends FormName> = (typeof formTable)[N]['action'];
 
-export const PROMPT_LIFE_MS = 2000;
+const PROMPT_LIFE_MS = 2000;
 
 /** The answer path of a form's sender; the same outcomes as a catalogue request. */
 export type FormOutcome<D = unknown> =

@@ -11,7 +11,7 @@ import { resolvedId } from '../../net/outbox/queue.ts';
 import { sendWrite, type WriteDraft } from '../../net/outbox/sender.ts';
 import { type BoundForm, bindFormWith, type FormAction, type FormOutcome, formTable } from './forms.ts';
 
-export type WriteForm =
+type WriteForm =
   'formShoppingEventAdd' | 'formProductPriceAdd' | 'formNoBarcodeProductPriceAdd' | 'formProductUpdate';
 
 /** What became of a write form's submission, for its success action: answered, or waiting in the outbox. */

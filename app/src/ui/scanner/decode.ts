@@ -1,7 +1,7 @@
 import type { BarcodeFormat } from '../../platform/contracts.ts';
 
 /** What the decoder reports for one symbol; only these members decide whether it is taken. */
-export interface DecodedSymbol {
+interface DecodedSymbol {
   isValid: boolean;
   format: string;
   text: string;
@@ -10,9 +10,9 @@ export interface DecodedSymbol {
 }
 
 /** The formats the decoder is asked for: the item scanner's barcodes, or QR codes alone for receipts. */
-export type ReaderFormat = BarcodeFormat | 'QRCode';
+type ReaderFormat = BarcodeFormat | 'QRCode';
 
-export interface FrameReaderOptions {
+interface FrameReaderOptions {
   formats: ReaderFormat[];
   tryHarder: true;
   /** One for an item's barcode; two for a receipt, whose two QR codes can be in one frame. */
@@ -33,7 +33,7 @@ export function readerOptions(formats: readonly BarcodeFormat[]): FrameReaderOpt
 }
 
 /** QR codes only, up to two a frame: the receipt scanner's options, and the only place QR is ever asked for. */
-export function qrReaderOptions(): FrameReaderOptions {
+function qrReaderOptions(): FrameReaderOptions {
   return { formats: ['QRCode'], tryHarder: true, maxNumberOfSymbols: 2 };
 }
 
@@ -41,10 +41,7 @@ export function qrReaderOptions(): FrameReaderOptions {
  * The text of the first symbol that is whole and of an asked-for format, else null. The decoder is told
  * the formats too, but it may still report other symbologies or damaged reads, and those must never pass.
  */
-export function acceptedText(
-  symbols: readonly DecodedSymbol[],
-  formats: readonly BarcodeFormat[],
-): string | null {
+function acceptedText(symbols: readonly DecodedSymbol[], formats: readonly BarcodeFormat[]): string | null {
   for (const s of symbols) {
     if (s.isValid && s.text !== '' && (formats as readonly string[]).includes(s.format)) return s.text;
   }

@@ -6,10 +6,10 @@ import { decodeFrame, decodeQrFrame, type Frame, type FrameReader } from './deco
 import './scanner.css';
 
 /** The settings the view itself uses; what is read from a frame is the mode's business. */
-export type ScanViewSettings = QrScanSettings;
+type ScanViewSettings = QrScanSettings;
 
 /** What a scan looks for and what it ends with: an item's barcode text, or a receipt's codes. */
-export interface ScanMode<T> {
+interface ScanMode<T> {
   read(reader: FrameReader, frame: Frame): Promise<ScanVerdict<T>>;
   /** What a cancel resolves with. */
   cancelled: T;
@@ -169,11 +169,7 @@ export function openScanner(settings: ScannerSettings, deps: ScannerDeps): Promi
  * The scanner view for any mode: resolves with what the mode read (or was typed), or with the mode's
  * cancel value; it rejects only when the decoder cannot be loaded or fails.
  */
-export function openScanView<T>(
-  settings: ScanViewSettings,
-  deps: ScannerDeps,
-  mode: ScanMode<T>,
-): Promise<T> {
+function openScanView<T>(settings: ScanViewSettings, deps: ScannerDeps, mode: ScanMode<T>): Promise<T> {
   performance.mark('scanner-open');
   const typed = mode.typed;
   const view = buildView(settings.prompt, typed !== undefined, mode.hints);
