@@ -95,7 +95,7 @@ const readMonthTotal = recordReader<MonthTotal>({ year: true, month: true, sum: 
 const readSignIn = recordReader<SignInData>({ Token: true });
 const readNamedProduct = recordReader<Omit<SearchedProduct, 'Size'>>({ Name: true, EAN: true });
 /** A product, with its pack size only when the service sent one. */
-export function readSearchedProduct(value: unknown): ReceivedSearchedProduct {
+function readSearchedProduct(value: unknown): ReceivedSearchedProduct {
   const read = readNamedProduct(value);
   const size = isRecord(value) ? received(value.Size) : undefined;
   return size === undefined ? read : { ...read, Size: size };
