@@ -144,7 +144,7 @@ async function signedInTour(app: Tour, check: Visit): Promise<void> {
 
   await home.rowById(purchase).click();
   await shell.expectScreen('Shopping', '全聯福利中心');
-  await expect(shopping.total).toHaveText('14992');
+  await expect(shopping.total).toHaveText('14,992');
   await visit('purchase');
 
   await shopping.row(0).gear.click();

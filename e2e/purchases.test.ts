@@ -390,14 +390,14 @@ test('a long purchase: a gear far down edits and deletes with the total over eve
     await data.item(purchase, { ean: 'ZZZ', name: `Item ${n}.`, quantity: 1, price: String(n) });
   await shell.bar.refresh.click();
   await home.rowById(purchase).click();
-  await expect(shopping.total).toHaveText('1830');
+  await expect(shopping.total).toHaveText('1,830');
   await expect(shopping.rows).toHaveCount(60);
 
   const far = shopping.rowNamed('Item 5.');
   await far.root.scrollIntoViewIfNeeded();
   await options.editRow(far, { quantity: '2', price: '5' });
   await expect(far.quantity).toHaveText('2');
-  await expect(shopping.total).toHaveText('1835');
+  await expect(shopping.total).toHaveText('1,835');
 
   const last = shopping.rowNamed('Item 1.');
   await last.root.scrollIntoViewIfNeeded();
@@ -408,5 +408,5 @@ test('a long purchase: a gear far down edits and deletes with the total over eve
 
   await options.deleteRow(last);
   await expect(shopping.rows).toHaveCount(59);
-  await expect(shopping.total).toHaveText('1834');
+  await expect(shopping.total).toHaveText('1,834');
 });

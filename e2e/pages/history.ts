@@ -46,8 +46,11 @@ export class DetailScreen {
   readonly back: Locator;
   readonly items: Locator;
   readonly total: Locator;
+  /** The line under the title bar with the purchase's store and day. */
+  readonly place: Locator;
   constructor(readonly page: Page) {
     this.root = page.locator('#content > #ShoppingDetail');
+    this.place = this.root.locator('.purchase-place');
     this.back = this.root.getByRole('button', { name: '返回', exact: true });
     this.items = this.root.locator('.item-row[data-id]');
     this.total = this.root.getByRole('status');

@@ -54,11 +54,14 @@ export class ItemRowView {
   readonly name: Locator;
   readonly quantity: Locator;
   readonly price: Locator;
+  /** The line's amount, quantity times price, beside the unit price. */
+  readonly amount: Locator;
   readonly gear: Locator;
   constructor(readonly root: Locator) {
     this.name = root.locator('.item-name');
     this.quantity = root.locator('.item-quantity');
     this.price = root.locator('.item-price');
+    this.amount = root.locator('.item-amount');
     this.gear = root.getByRole('button', { name: '商品選項' });
   }
   async expectTexts(name: string, quantity: string, price: string): Promise<void> {
@@ -79,8 +82,14 @@ export class ShoppingPage {
   readonly scan: Locator;
   readonly noBarcode: Locator;
   readonly searchPrice: Locator;
+  /** The line under the title bar with the purchase's store and day. */
+  readonly place: Locator;
+  /** The column headings over the rows. */
+  readonly headings: Locator;
   constructor(readonly page: Page) {
     this.root = page.locator('#content > #Shopping');
+    this.place = this.root.locator('.purchase-place');
+    this.headings = this.root.locator('.item-head > *');
     this.list = this.root.locator('.item-list');
     this.rows = this.list.locator('.item-row[data-id]');
     this.total = this.root.getByRole('status');

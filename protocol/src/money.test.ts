@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { formatCents, formatCentsShort, parseCents, parseSignedCents } from './money.ts';
+import {
+  formatCents,
+  formatCentsShort,
+  groupAmount,
+  parseCents,
+  parseSignedCents,
+  ungroupAmount,
+} from './money.ts';
 
 describe('money', () => {
   it.each([
@@ -49,5 +56,25 @@ describe('money', () => {
   ])('writes %i cents as the short text %j, which reads back', (cents, text) => {
     expect(formatCentsShort(cents)).toBe(text);
     expect(parseSignedCents(text)).toBe(cents);
+  });
+
+  it.each([
+    ['999', '999'],
+    ['1000', '1,000'],
+    ['1202631', '1,202,631'],
+    ['14992.5', '14,992.5'],
+    ['1234567.00', '1,234,567.00'],
+    ['-12500.5', '-12,500.5'],
+    ['0.30', '0.30'],
+    [' - ', ' - '],
+    ['12 kg', '12 kg'],
+  ])('shows the total %j as %j, which reads back', (text, shown) => {
+    expect(groupAmount(text)).toBe(shown);
+    expect(ungroupAmount(shown)).toBe(text);
+  });
+
+  it('leaves a text with commas that is not a grouped amount as it is', () => {
+    expect(ungroupAmount('1,5')).toBe('1,5');
+    expect(ungroupAmount('12,34,567')).toBe('12,34,567');
   });
 });

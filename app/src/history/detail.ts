@@ -7,7 +7,15 @@
 import { html, render } from 'lit-html';
 import { deviceOnline } from '../net/connection.ts';
 import { request } from '../net/request.ts';
-import { clearTotal, loadedTotal, renderItemList, setTotal, tooltipProduct } from '../purchases/api.ts';
+import {
+  clearTotal,
+  itemListHead,
+  loadedTotal,
+  renderItemList,
+  setTotal,
+  showPlace,
+  tooltipProduct,
+} from '../purchases/api.ts';
 import { texts } from '../resources/texts.ts';
 import { context } from '../shell/context.ts';
 import { backTo, page } from '../shell/navigation.ts';
@@ -18,6 +26,7 @@ import '../purchases/purchases.css';
 import './history.css';
 
 interface DetailParts {
+  place: HTMLElement;
   area: HTMLElement;
   rows: HTMLElement;
   total: HTMLElement;
@@ -35,6 +44,7 @@ export function ShoppingDetail(): void {
   const p = detailParts();
   if (!p) return;
   const id = context.shopping_id;
+  showPlace(p.place, context.shopping_place);
   clearTotal(p.total);
   showBusy(p.area);
   void request('Shopping', { id }).then((outcome) => {
@@ -65,9 +75,11 @@ export const screenShoppingDetail = defineScreen({
   content: 'ShoppingDetail',
   build(el) {
     render(
-      html`<div class="screen-top">
+      html`<p class="purchase-place" hidden></p>
+        <div class="screen-top">
           <button type="button" class="back" @click=${back}>${texts.back}</button>
         </div>
+        ${itemListHead()}
         <div class="item-list detail-list"><div class="detail-rows"></div></div>
         <p class="total-bar detail-total" role="status">${texts.totalUnknown}</p>`,
       el,
@@ -75,7 +87,8 @@ export const screenShoppingDetail = defineScreen({
     const area = el.querySelector<HTMLElement>('.detail-list');
     const rows = el.querySelector<HTMLElement>('.detail-rows');
     const total = el.querySelector<HTMLElement>('.detail-total');
-    if (area && rows && total) parts = { area, rows, total };
+    const place = el.querySelector<HTMLElement>('.purchase-place');
+    if (place && area && rows && total) parts = { place, area, rows, total };
   },
   loader: ShoppingDetail,
 });

@@ -3,6 +3,7 @@
  * `month` are shown and passed on exactly as they came, so the month's request asks for what was tapped;
  * only the amount is read as a number (152.50 shows as 152.5).
  */
+import { groupAmount } from '@mizzolo/protocol';
 import { html, type TemplateResult } from 'lit-html';
 import type { ReceivedMonthTotal, ReceivedValue } from '../net/answers.ts';
 import { numericValue, showNumber } from '../numbers.ts';
@@ -32,7 +33,7 @@ function monthRow(total: ReceivedMonthTotal, onOpen: (source: MonthSource) => vo
       @click=${() => onOpen(source)}
     ><span class="month-year">${source.year}</span
     ><span class="month-month">${source.month}</span
-    ><span class="month-sum">${showNumber(numericValue(total.sum))}</span
+    ><span class="month-sum">${groupAmount(showNumber(numericValue(total.sum)))}</span
     ><span class="month-next">${chevronIcon}</span
   ></button>`;
 }

@@ -1,5 +1,6 @@
 /**
- * Item rows: one row per item line of a purchase, on a 12-column grid (name 6, quantity 1, price 3, gear 2).
+ * Item rows: one row per item line of a purchase: name, quantity, unit price, the line's amount (quantity
+ * times price) and the gear, under the headings of `itemListHead`.
  * The rows' texts are what the edit form reads and what the totals are summed from, so after a load the DOM
  * is the record of the list; change it only through these helpers.
  *
@@ -18,7 +19,7 @@ import { numericValue, showNumber } from '../numbers.ts';
 import { texts } from '../resources/texts.ts';
 import { replaceContent } from '../ui/busy.ts';
 import { whenIdle } from '../ui/idle.ts';
-import type { RowAmounts } from './totals.ts';
+import { lineAmountText, type RowAmounts } from './totals.ts';
 import type { ShownItem } from './waiting.ts';
 
 interface RowTexts {
@@ -32,13 +33,13 @@ let prototypeRow: HTMLElement | undefined;
 /**
  * One row built once; every row is a deep clone of it with its texts set as text. Cloning keeps a purchase
  * of hundreds of lines to one quick pass, and no service text is ever parsed as markup. The gear is drawn
- * by the stylesheet, so a row is five elements.
+ * by the stylesheet, so a row is six elements.
  */
 function rowPrototype(): HTMLElement {
   if (prototypeRow) return prototypeRow;
   const row = document.createElement('div');
   row.className = 'item-row';
-  for (const name of ['name', 'quantity', 'price']) {
+  for (const name of ['name', 'quantity', 'price', 'amount']) {
     const cell = document.createElement('span');
     cell.className = `item-${name}`;
     row.append(cell);
@@ -75,11 +76,13 @@ function fillRow(row: Element, item: ShownItem): void {
   const name = row.firstChild as Element;
   const quantity = name.nextSibling as Element;
   const price = quantity.nextSibling as Element;
+  const amount = price.nextSibling as Element;
   name.textContent = receivedText(item.Name);
   quantity.textContent = receivedText(item.Quantity);
   price.textContent = showNumber(numericValue(item.Price));
+  amount.textContent = lineAmountText(item.Quantity, item.Price);
   if (item.pending) markPending(row);
-  nameGear(price.nextSibling as Element, name.textContent);
+  nameGear(amount.nextSibling as Element, name.textContent);
 }
 
 /** Each gear is named for its item ("商品選項：鮮乳"), so that a screen reader tells the gears apart. */
@@ -92,6 +95,30 @@ function itemRowElement(item: ShownItem): HTMLElement {
   const row = rowPrototype().cloneNode(true) as HTMLElement;
   fillRow(row, item);
   return row;
+}
+
+/** The headings over a list's rows: 品名, 數量, 單價, 小計, in the rows' own columns. */
+export function itemListHead(): HTMLElement {
+  const head = document.createElement('div');
+  head.className = 'item-row item-head';
+  for (const [name, text] of [
+    ['name', texts.headItemName],
+    ['quantity', texts.headQuantity],
+    ['price', texts.headItemPrice],
+    ['amount', texts.headAmount],
+  ] as const) {
+    const cell = document.createElement('span');
+    cell.className = `item-${name}`;
+    cell.textContent = text;
+    head.append(cell);
+  }
+  const gearColumn = document.createElement('span');
+  gearColumn.className = 'item-gear-column';
+  head.append(gearColumn);
+  const holder = document.createElement('div');
+  holder.className = 'item-list-head';
+  holder.append(head);
+  return holder;
 }
 
 function emptyRow(): HTMLElement {
@@ -255,12 +282,14 @@ export function rowTexts(row: Element): RowTexts {
   };
 }
 
-/** Sets the row's texts exactly as given: an edited row shows what the user typed. */
+/** Sets the row's texts exactly as given (an edited row shows what the user typed), and its amount from them. */
 export function setRowTexts(row: Element, values: RowTexts): void {
   for (const [name, value] of Object.entries(values)) {
     const target = cell(row, name);
     if (target) target.textContent = value;
   }
+  const amount = cell(row, 'amount');
+  if (amount) amount.textContent = lineAmountText(values.quantity, values.price);
   nameGear(row.querySelector('.item-gear'), values.name);
 }
 

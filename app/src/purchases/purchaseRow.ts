@@ -4,17 +4,20 @@
  *
  *   render(purchaseRows(answer.Data, platform().clock.now(), (row) => goPage('Shopping', row)), listArea);
  *
- * `Total` and `Count` are shown exactly as received. Each row is a button carrying `data-id`, and the
+ * `Total` and `Count` are shown as received, the total grouped in thousands from 1,000 on. Each row is a button carrying `data-id`, and the
  * callback gets a source with the purchase's `id` and its `StoreName`, the shape screen navigation expects.
  */
+import { groupAmount } from '@mizzolo/protocol';
 import { html, type TemplateResult } from 'lit-html';
 import { type ReceivedPurchaseSummary, type ReceivedValue, receivedText } from '../net/answers.ts';
 import { texts } from '../resources/texts.ts';
+import type { PurchasePlace } from '../shell/context.ts';
 import { purchaseTime } from './purchaseTime.ts';
 
 interface PurchaseSource {
   id: ReceivedValue;
   StoreName: string;
+  Place: PurchasePlace;
 }
 
 export const chevronIcon = html`<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false"><path fill="currentColor" d="M8.6 16.6 13.2 12 8.6 7.4 10 6l6 6-6 6z"/></svg>`;
@@ -27,12 +30,17 @@ export function purchaseRow(
   now: Date,
   onOpen: (source: PurchaseSource) => void,
 ): TemplateResult {
-  const source: PurchaseSource = { id: summary.id, StoreName: receivedText(summary.StoreName) };
+  const StoreName = receivedText(summary.StoreName);
+  const source: PurchaseSource = {
+    id: summary.id,
+    StoreName,
+    Place: { store: StoreName, dayTime: receivedText(summary.DayTime) },
+  };
   const pending = summary.pending === true;
   return html`<button type="button" class="purchase-row" data-id=${receivedText(summary.id)} ?data-pending=${pending} @click=${() => onOpen(source)}
     ><span class="purchase-time">${purchaseTime(receivedText(summary.DayTime), now)}</span
     ><span class="purchase-store">${source.StoreName}${pending ? html`<small class="purchase-pending">${texts.pendingMark}</small>` : ''}</span
-    ><span class="purchase-sum"><span class="purchase-total">${receivedText(summary.Total)}</span> <span class="purchase-count">/ ${receivedText(summary.Count)}</span></span
+    ><span class="purchase-sum"><span class="purchase-total">${groupAmount(receivedText(summary.Total))}</span> <span class="purchase-count">/ ${receivedText(summary.Count)}</span></span
     ><span class="purchase-next">${chevronIcon}</span
   ></button>`;
 }

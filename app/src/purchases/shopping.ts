@@ -24,12 +24,14 @@ import { backIcon, basketIcon, cameraIcon, cartIcon, searchIcon } from './icons.
 import { type ItemListView, tooltipProduct } from './itemOptions.ts';
 import {
   findItemRow,
+  itemListHead,
   markAnswered,
   removeItemRow,
   renderItemList,
   rowTexts,
   setRowTexts,
 } from './itemRow.ts';
+import { showPlace } from './purchasePlace.ts';
 import { clearTotal, loadedTotal, setTotal, totalAfterAdd, totalAfterDelete } from './totals.ts';
 import { type ShownItem, touchesPurchase, withWaitingItems } from './waiting.ts';
 import './purchases.css';
@@ -38,13 +40,15 @@ export const screenShopping = defineScreen<'scanned' | 'noBarcode'>({
   content: 'Shopping',
   build(el) {
     render(
-      html`<div class="screen-top">
+      html`<p class="purchase-place" hidden></p>
+        <div class="screen-top">
           <button type="button" class="back" @click=${() => backTo('index')}>${backIcon}${texts.back}</button>
           <span class="spacer"></span>
           <button type="button" class="search-price" @click=${searchPriceModal}>${searchIcon}${texts.searchPrice}</button>
           <button type="button" class="no-barcode" @click=${noBarcode}>${basketIcon}${texts.noBarcode}</button>
           <button type="button" class="scan-ean" @click=${scanBarcode}>${cameraIcon}${texts.scanEan}</button>
         </div>
+        ${itemListHead()}
         <div class="item-list"></div>
         <div class="total-bar" role="status">${texts.totalUnknown}</div>
         <button type="button" class="checkout" aria-label=${texts.checkout} data-confirm=${texts.confirmCheckout}>
@@ -94,6 +98,7 @@ function drawLines(items: readonly ShownItem[] | null): void {
  */
 export function shopping(): void {
   const { list, totalBar } = view();
+  showPlace(screenShopping.element.querySelector('.purchase-place') as HTMLElement, context.shopping_place);
   clearTotal(totalBar);
   showBusy(list);
   const id = resolvedId(context.shopping_id);

@@ -14,7 +14,7 @@ import { signedInUser } from '../net/session.ts';
 import { wholeNumberValue } from '../numbers.ts';
 import { platform } from '../platform/current.ts';
 import { texts } from '../resources/texts.ts';
-import { context } from '../shell/context.ts';
+import { context, type PurchasePlace } from '../shell/context.ts';
 import { goPage } from '../shell/navigation.ts';
 import { timeText } from '../shell/timeText.ts';
 import { bindNewStore, newStoreFields, renderStoreChoices } from '../stores/api.ts';
@@ -42,7 +42,7 @@ export function shoppingAddBody(): HTMLElement {
     body,
   );
   const form = body.querySelector<HTMLFormElement>(`#${FORM}`) as HTMLFormElement;
-  bindWriteForm(form, FORM, purchaseDraft, (result) => {
+  bindWriteForm(form, FORM, purchaseDraft, (result, sent) => {
     // A purchase started while its write waits opens at once, under its local id.
     context.shopping_id =
       result.kind === 'answered' ? wholeNumberValue(result.answer.Data) : result.entry.creates;
@@ -50,10 +50,20 @@ export function shoppingAddBody(): HTMLElement {
     // rather than being carried out of the closing dialog.
     closeDialog('Modal');
     notice(texts.addedPurchase, 'blue', 3000);
-    goPage('Shopping', { id: context.shopping_id });
+    goPage('Shopping', { id: context.shopping_id, Place: placeOf(sent) });
   });
   bindNewStore(body, STORE_FORM, () => chooserOf(body));
   return body;
+}
+
+/** The store checked and the time typed, for the line under the title bar. */
+function placeOf(form: HTMLFormElement): PurchasePlace {
+  const checked = form.querySelector<HTMLInputElement>('input[name="Store_id"]:checked');
+  const time = form.elements.namedItem('DayTime');
+  return {
+    store: checked?.closest('label')?.textContent?.trim() ?? '',
+    dayTime: time instanceof HTMLInputElement ? time.value : '',
+  };
 }
 
 /** A new purchase as the outbox keeps it: its time and the name of the store checked, for the home list. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { showNumber } from '../numbers.ts';
 import {
   clearTotal,
+  lineAmountText,
   loadedTotal,
   recomputedTotal,
   setTotal,
@@ -104,4 +105,27 @@ it('names the bar "合計 … 元" for a screen reader while its text stays the 
   expect([bar.textContent, bar.getAttribute('aria-label')]).toEqual(['178', '合計 178 元']);
   clearTotal(bar);
   expect([bar.textContent, bar.getAttribute('aria-label')]).toEqual(['-', null]);
+});
+
+it('groups a total of 1,000 and more in thousands, and reads the grouped bar back as it adds and deletes', () => {
+  const bar = document.createElement('div');
+  setTotal(bar, 1830);
+  expect([bar.textContent, bar.getAttribute('aria-label')]).toEqual(['1,830', '合計 1,830 元']);
+  setTotal(bar, totalAfterAdd(bar.textContent, 2, '1200000.25'));
+  expect(bar.textContent).toBe('2,401,830.5');
+  setTotal(bar, totalAfterDelete(bar.textContent, 2, '1200000.25'));
+  expect(bar.textContent).toBe('1,830');
+  setTotal(bar, totalAfterDelete(bar.textContent, 1, '835'));
+  expect(bar.textContent).toBe('995');
+});
+
+it.each([
+  [2, '12', '24'],
+  ['3', '123456.75', '370,370.25'],
+  [12, '99999', '1,199,988'],
+  [3, '0.1', '0.3'],
+  [1, '-10', '-10'],
+  ['', '35', '0'],
+])('shows the line amount of %j × %j as %j', (quantity, price, amount) => {
+  expect(lineAmountText(quantity, price)).toBe(amount);
 });

@@ -12,7 +12,7 @@
  * integers, as the service stores money, so adding 0.10 and 0.20 shows 0.3 and never 0.30000000000000004.
  * The totals handed out are 元, for the bar to show.
  */
-import { parseSignedCents } from '@mizzolo/protocol';
+import { formatCentsShort, groupAmount, parseSignedCents, ungroupAmount } from '@mizzolo/protocol';
 import {
   leadingNumberValue,
   type NumberText,
@@ -50,6 +50,11 @@ function yuanOf(cents: number): number {
   return cents / 100;
 }
 
+/** The bar's total as it shows it, grouped in thousands ("1,830"), in cents. */
+function barCents(barText: NumberText): number {
+  return centsOf(typeof barText === 'string' ? ungroupAmount(barText) : barText, leadingNumberValue);
+}
+
 /** A loaded purchase: the leading number of each price times the whole number of its quantity. */
 export function loadedTotal(items: readonly PricedLine[]): number {
   let sum = 0;
@@ -62,13 +67,13 @@ export function loadedTotal(items: readonly PricedLine[]): number {
 /** The bar's total after an added line (quantity and price from the service's answer). */
 export function totalAfterAdd(barText: NumberText, quantity: NumberText, price: NumberText): number {
   const line = lineCents(numericValue(quantity), centsOf(price, numericValue));
-  return yuanOf(centsOf(barText, leadingNumberValue) + line);
+  return yuanOf(barCents(barText) + line);
 }
 
 /** The bar's total after a deleted row (quantity and price as the row shows them). */
 export function totalAfterDelete(barText: NumberText, quantity: NumberText, price: NumberText): number {
   const line = lineCents(numericValue(quantity), centsOf(price, numericValue));
-  return yuanOf(centsOf(barText, leadingNumberValue) - line);
+  return yuanOf(barCents(barText) - line);
 }
 
 /** After an edit the total is summed again from every row on display. */
@@ -78,8 +83,14 @@ export function recomputedTotal(rows: readonly RowAmounts[]): number {
   return yuanOf(sum);
 }
 
+/** A line's amount (數量 × 單價) as its row shows it beside the unit price: "24", "1,250.5". */
+export function lineAmountText(quantity: NumberText, price: NumberText): string {
+  return groupAmount(formatCentsShort(lineCents(numericValue(quantity), centsOf(price, numericValue))));
+}
+
+/** Shows a total in the bar, grouped in thousands from 1,000 on so that a long one reads at a glance. */
 export function setTotal(bar: Element, total: number): void {
-  showTotalText(bar, showNumber(total));
+  showTotalText(bar, groupAmount(showNumber(total)));
 }
 
 /** "-" until a list has loaded. */
@@ -88,7 +99,7 @@ export function clearTotal(bar: Element): void {
 }
 
 /**
- * Writes the bar's text, which stays the bare number; a screen reader reads the bar as "合計 178 元". The
+ * Writes the bar's text, which stays the number alone; a screen reader reads the bar as "合計 178 元". The
  * stylesheet reads the text's length to keep a long total inside the bar.
  */
 function showTotalText(bar: Element, text: string): void {

@@ -191,12 +191,13 @@ function send(form: HTMLFormElement) {
 
 function imported(answer: { Data: unknown }): void {
   const storeName = body?.querySelector('input[name="Store_id"]:checked + span')?.textContent ?? '';
+  const day = shown?.invoice.date ?? '';
   context.shopping_id = wholeNumberValue(receivedText(answer.Data as string | number | undefined));
   shown = undefined;
   // Closed before the notice is shown, so that the notice lands on the screen that comes next.
   closeDialog('Modal');
   notice(texts.invoiceImported, 'blue', 3000);
-  goPage('ShoppingDetail', { id: context.shopping_id });
+  goPage('ShoppingDetail', { id: context.shopping_id, Place: { store: storeName, dayTime: day } });
   if (storeName !== '') setTitle(storeName);
 }
 

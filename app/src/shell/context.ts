@@ -5,9 +5,18 @@
  */
 import { session } from '../net/session.ts';
 
+/** Where and when a purchase was made, as the row or form that opened it said. */
+export interface PurchasePlace {
+  store: string;
+  /** Time text, YYYY-MM-DD HH:MM:SS, or at least its day. */
+  dayTime: string;
+}
+
 export const context = {
   /** The purchase shown on Shopping or ShoppingDetail. */
   shopping_id: undefined as string | number | undefined,
+  /** Its store and time, for the line under the title bar; undefined when what opened it did not say. */
+  shopping_place: undefined as PurchasePlace | undefined,
   historyYear: undefined as string | number | undefined,
   historyMonth: undefined as string | number | undefined,
   /** The item being edited. */
@@ -21,6 +30,7 @@ export const context = {
 /** Start-up state: nothing chosen, nobody known. */
 export function resetContext(): void {
   context.shopping_id = undefined;
+  context.shopping_place = undefined;
   context.historyYear = undefined;
   context.historyMonth = undefined;
   context.product_id = undefined;

@@ -1,6 +1,6 @@
 import { platform } from '../platform/current.ts';
 import { texts } from '../resources/texts.ts';
-import { context } from './context.ts';
+import { context, type PurchasePlace } from './context.ts';
 import { closeDrawer } from './drawer.ts';
 import { type ContentName, hideContent, screenOf, showContent } from './screens.ts';
 import { focusTitle, setBarColour, setRefreshAction, setTitle } from './titleBar.ts';
@@ -19,6 +19,8 @@ type ScreenName =
 export interface Source {
   id?: string | number;
   StoreName?: string;
+  /** A purchase's store and time, shown under the title bar whatever the title is. */
+  Place?: PurchasePlace;
   year?: string | number;
   month?: string | number;
 }
@@ -42,7 +44,9 @@ interface Row {
 }
 
 const fromSourceId = (source: Source | undefined): void => {
-  if (source?.id !== undefined) context.shopping_id = source.id;
+  if (source?.id === undefined) return;
+  context.shopping_id = source.id;
+  context.shopping_place = source.Place;
 };
 
 const screenTable: Readonly<Partial<Record<ScreenName, Row>>> = {
