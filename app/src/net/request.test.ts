@@ -1,7 +1,8 @@
 import { SESSION_ENDED } from '@mizzolo/protocol';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSettings } from '../settings.ts';
 import { formBody, namedBody } from './body.ts';
+import { captureFetchReports, type FetchReports } from './fetchReports.ts';
 import { request, setSessionEndedAction } from './request.ts';
 import { session } from './session.ts';
 import { startTestServer } from './testServer.ts';
@@ -60,11 +61,14 @@ describe('request outcomes', () => {
     useSettings({ server: server.origin, googleClientId: '', punchServer: '' });
   });
   afterAll(() => server.close());
+  let reports: FetchReports;
   beforeEach(() => {
     server.received.length = 0;
     server.replies.length = 0;
     session.current = { Token: 'tok en' };
+    reports = captureFetchReports();
   });
+  afterEach(() => expect(reports.stop()).toEqual([]));
 
   it('posts the form body to the catalogue address with the session token', async () => {
     server.replies.push({ body: '{"Result":true,"Data":[{"id":1}]}' });
@@ -91,13 +95,24 @@ describe('request outcomes', () => {
   });
 
   it.each([
-    ['a page that is not JSON with status 200', { body: '<html>error</html>' }, 'not-json'],
-    ['a status that is not success, even with JSON', { status: 500, body: '{"Result":true}' }, 'status'],
-    ['a dropped connection', 'drop' as const, 'network'],
-    ['a 304 to a request that named no answer it holds', { status: 304, body: '' }, 'status'],
-  ])('takes %s as a failure', async (_what, reply, reason) => {
+    ['a page that is not JSON with status 200', { body: '<html>error</html>' }, 'not-json', []],
+    [
+      'a status that is not success, even with JSON',
+      { status: 500, body: '{"Result":true}' },
+      'status',
+      [/b=ShoppingList 500 \(Internal Server Error\)$/],
+    ],
+    ['a dropped connection', 'drop' as const, 'network', [/^socket hang up$/]],
+    [
+      'a 304 to a request that named no answer it holds',
+      { status: 304, body: '' },
+      'status',
+      [/b=ShoppingList 304 \(Not Modified\)$/],
+    ],
+  ])('takes %s as a failure', async (_what, reply, reason, reported) => {
     server.replies.push(reply);
     expect(await request('ShoppingList')).toEqual({ kind: 'failure', reason });
+    expect(reports.take()).toEqual(reported.map((r) => expect.stringMatching(r)));
   });
 
   it('gives up at the time limit', async () => {
@@ -108,6 +123,9 @@ describe('request outcomes', () => {
       kind: 'failure',
       reason: 'timeout',
     });
+    // The connection given up on stays open until the server cuts it, and is reported then.
+    server.cutHanging();
+    await vi.waitFor(() => expect(reports.take()).toEqual(['socket hang up']));
   });
 
   it('takes the ended-session code to a request sent with a token as a session that has ended, and only then', async () => {

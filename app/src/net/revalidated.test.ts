@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useSettings } from '../settings.ts';
+import { captureFetchReports, type FetchReports } from './fetchReports.ts';
 import {
   forgetAllKept,
   forgetKept,
@@ -39,12 +40,21 @@ describe('kept lists revalidated by their tags', () => {
     useSettings({ server: server.origin, googleClientId: '', punchServer: '' });
   });
   afterAll(() => server.close());
+  let reports: FetchReports;
+  // happy-dom reports every 304 as a failed fetch; here a 304 is the point, and only other reports count.
+  const failures = () => reports.take().filter((l) => !/ 304 \(Not Modified\)$/.test(l));
   beforeEach(() => {
     useLocalStore(createMemoryStore());
     resetKept();
     server.received.length = 0;
     server.replies.length = 0;
     session.current = { userId: 'ann', Token: 'tA' };
+    reports = captureFetchReports();
+  });
+  afterEach(() => {
+    const unexpected = failures();
+    reports.stop();
+    expect(unexpected).toEqual([]);
   });
 
   it.each([
@@ -105,6 +115,7 @@ describe('kept lists revalidated by their tags', () => {
         await shopping();
         server.replies.push({ status: 500, body: '' }, { body: '{"Result":false,"Message":"no"}' });
         expect((await shopping()).kind).toBe('failure');
+        expect(failures()).toEqual([expect.stringMatching(/b=Shopping 500 \(Internal Server Error\)$/)]);
         expect((await shopping()).kind).toBe('refusal');
       },
       '"1.4"',

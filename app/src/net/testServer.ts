@@ -24,6 +24,8 @@ export async function startTestServer(): Promise<{
   origin: string;
   received: Received[];
   replies: Reply[];
+  /** Cuts the connections of the requests answered `'hang'` so far. */
+  cutHanging(): void;
   close(): Promise<void>;
 }> {
   const received: Received[] = [];
@@ -74,6 +76,9 @@ export async function startTestServer(): Promise<{
     origin: `http://127.0.0.1:${port}`,
     received,
     replies,
+    cutHanging: () => {
+      for (const res of hanging.splice(0)) res.destroy();
+    },
     close: () =>
       new Promise<void>((resolve) => {
         for (const res of hanging) res.destroy();

@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { login, screenLogin } from '../account/login.ts';
 import { signOut } from '../account/signIn.ts';
+import { captureFetchReports, type FetchReports } from '../net/fetchReports.ts';
 import { session } from '../net/session.ts';
 import { startTestServer } from '../net/testServer.ts';
 import { isBusy } from '../ui/busy.ts';
@@ -20,6 +21,11 @@ registerScreen({ content: 'Shopping', build: () => undefined, loader: () => unde
 const record = { userId: 'g1', displayName: 'A', email: 'a@x', imageUrl: 'https://i/x.png', Token: 't1' };
 const splashHidden = (): boolean => (document.getElementById('splash') as HTMLElement).hidden === true;
 
+let reports: FetchReports;
+beforeEach(() => {
+  reports = captureFetchReports();
+});
+afterEach(() => expect(reports.stop()).toEqual([]));
 afterEach(() => {
   vi.useRealTimers();
   homeLoads = 0;
@@ -135,6 +141,7 @@ describe('sign-in and sign-out', () => {
     server.replies.push({ status: 502, body: 'bad gateway' });
     login();
     await until(() => fake.alerts.length > 0);
+    expect(reports.take()).toEqual([expect.stringMatching(/b=SignIn 502 \(Bad Gateway\)$/)]);
     expect([fake.alerts, fake.store.has('User'), isBusy('screen')]).toEqual([
       ['目前系統異常或忙碌中，請稍後再試。'],
       false,
@@ -182,6 +189,8 @@ describe('sign-in and sign-out', () => {
     expect(fake.calls).toContain('google.logout');
     expect(currentRefreshAction()).toBeUndefined();
     expect(document.body.classList.contains('signed-out')).toBe(true);
+    // The sign-out is still sent, to a service that is not there (the shell's default).
+    await vi.waitFor(() => expect(reports.take()).toEqual(['connect ECONNREFUSED 127.0.0.1:9']));
   });
 
   it('closes the drawer on its "登入" entry', async () => {

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screenLogin } from '../account/login.ts';
 import { endSession } from '../account/sessionEnded.ts';
 import { signOut } from '../account/signIn.ts';
+import { captureFetchReports, type FetchReports } from '../net/fetchReports.ts';
 import { enqueue, waitingFor } from '../net/outbox/queue.ts';
 import { session } from '../net/session.ts';
 import { registerScreen } from './screens.ts';
@@ -37,6 +38,11 @@ const status = (): string | null => {
     .join(' ');
 };
 
+let reports: FetchReports;
+beforeEach(() => {
+  reports = captureFetchReports();
+});
+afterEach(() => expect(reports.stop()).toEqual([]));
 afterEach(() => setOnline(true));
 
 describe('the offline status and the outbox on sign-out', () => {
@@ -66,6 +72,8 @@ describe('the offline status and the outbox on sign-out', () => {
     await settle();
     expect([titleText(), shownContents(), waitingFor('ann')]).toEqual(['登入', ['Login'], []]);
     expect(fake.store.get('User')).toBe('');
+    // The sign-out is still sent, to a service that is not there (the shell's default).
+    await vi.waitFor(() => expect(reports.take()).toEqual(['connect ECONNREFUSED 127.0.0.1:9']));
   });
 
   it('an ended session keeps what waits, clears the stored record and goes to sign-in with the notice', async () => {

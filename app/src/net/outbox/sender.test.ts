@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { usePlatform } from '../../platform/current.ts';
 import { createFakePlatform } from '../../platform/fake/index.ts';
 import { useSettings } from '../../settings.ts';
+import { captureFetchReports, type FetchReports } from '../fetchReports.ts';
 import { useLocalStore } from '../localStore/current.ts';
 import { createMemoryStore } from '../localStore/memory.ts';
 import { setSessionEndedAction } from '../request.ts';
@@ -62,7 +63,9 @@ describe('the outbox', () => {
     server = await startTestServer();
   });
   afterAll(() => server.close());
+  let reports: FetchReports;
   beforeEach(() => {
+    reports = captureFetchReports();
     usePlatform(createFakePlatform());
     useSettings({ server: server.origin, googleClientId: '', punchServer: '' });
     useLocalStore(createMemoryStore());
@@ -83,6 +86,7 @@ describe('the outbox', () => {
   afterEach(() => {
     stopHearing();
     resetSender();
+    expect(reports.stop()).toEqual([]);
   });
 
   it('sends a write at once with its fields, the token in its place and a request id, and keeps nothing once answered', async () => {
@@ -114,6 +118,7 @@ describe('the outbox', () => {
     server.replies.push('drop');
     const outcome = await sendWrite(add('3', 'Tea'));
     expect(outcome.kind).toBe('queued');
+    expect(reports.take()).toEqual(['socket hang up']);
     expect(waitingFor('ann')).toHaveLength(1);
     server.replies.push(ok({ id: 7, Name: 'Tea', Quantity: 1, Price: '10.00' }));
     await flushOutbox();
