@@ -5,17 +5,19 @@
  *   store list              list the shared stores
  *   questions list [n]      show the latest n questions (20 by default)
  *   backup <file>           copy the SQLite database to <file> while the service runs
+ *   restore <file>          put the backup <file> in place of the SQLite database, which nothing may have open
  *   export <e-mail> <file>  write that user's items to <file> as the app's CSV export
  */
 import { resolve } from 'node:path';
 import { MAX_STORE_NAME } from './actions/limits.ts';
 import { length } from './actions/validate.ts';
+import { BackupRefused, backupSqlite, restoreSqlite } from './backups.ts';
 import { type Database, migrate, openDatabase } from './db/database.ts';
 import { latestQuestions } from './db/questions.ts';
 import { addStore, sharedStoreNamed, sharedStores } from './db/stores.ts';
 import { usersWithEmail } from './db/users.ts';
 import { writeExportFile } from './exportFile.ts';
-import { loadSettings, SettingsError } from './settings.ts';
+import { loadSettings, type Settings, SettingsError } from './settings.ts';
 
 const USAGE = `usage: npm run admin -- <command>
   migrate
@@ -23,6 +25,7 @@ const USAGE = `usage: npm run admin -- <command>
   store list
   questions list [count]
   backup <file>
+  restore <file>
   export <user e-mail> <file>`;
 
 class UsageError extends Error {}
@@ -60,13 +63,6 @@ async function run(db: Database, args: string[]): Promise<void> {
     }
     return;
   }
-  if (command === 'backup' && sub !== undefined) {
-    if (db.dialect !== 'sqlite') throw new UsageError('for PostgreSQL, use pg_dump');
-    const to = resolve(process.cwd(), sub);
-    await db.backup(to);
-    console.log(`backed up to ${to}`);
-    return;
-  }
   if (command === 'export' && sub !== undefined && rest.length === 1) {
     const users = await usersWithEmail(db.kysely, sub);
     if (users.length === 0) throw new UsageError(`no user has the e-mail address ${sub}`);
@@ -83,16 +79,42 @@ async function run(db: Database, args: string[]): Promise<void> {
   throw new UsageError(USAGE);
 }
 
+/**
+ * Backups work on the file itself, before anything here opens the database: a restore must find it closed,
+ * and a backup only reads.
+ */
+async function backupOrRestore(settings: Settings, args: string[]): Promise<void> {
+  const [command, file, ...more] = args;
+  if (file === undefined || more.length > 0) throw new UsageError(USAGE);
+  const path = resolve(process.cwd(), file);
+  if (settings.database.kind !== 'sqlite') {
+    throw new UsageError(`for PostgreSQL, use ${command === 'backup' ? 'pg_dump' : 'pg_restore'}`);
+  }
+  if (command === 'backup') {
+    await backupSqlite(settings.database.file, path);
+    console.log(`backed up to ${path}`);
+    return;
+  }
+  const { replacedKeptAs } = restoreSqlite(settings.database.file, path);
+  console.log(`restored ${settings.database.file} from ${path}`);
+  if (replacedKeptAs !== undefined) console.log(`the database it replaced is kept as ${replacedKeptAs}`);
+}
+
 async function main(): Promise<number> {
   let db: Database | undefined;
   try {
     const settings = loadSettings();
+    const args = process.argv.slice(2);
+    if (args[0] === 'backup' || args[0] === 'restore') {
+      await backupOrRestore(settings, args);
+      return 0;
+    }
     db = openDatabase(settings.database);
     await migrate(db);
-    await run(db, process.argv.slice(2));
+    await run(db, args);
     return 0;
   } catch (err) {
-    if (err instanceof UsageError || err instanceof SettingsError) {
+    if (err instanceof UsageError || err instanceof SettingsError || err instanceof BackupRefused) {
       console.error(err.message);
       return 2;
     }
