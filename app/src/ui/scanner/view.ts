@@ -3,6 +3,7 @@ import { texts } from '../../resources/texts.ts';
 import { setActiveScan } from './active.ts';
 import type { Beeper } from './beep.ts';
 import { decodeFrame, decodeQrFrame, type Frame, type FrameReader } from './decode.ts';
+import { type ScanEffect, type ScanEvent, scanStep, startScan } from './scanState.ts';
 import './scanner.css';
 
 /** The settings the view itself uses; what is read from a frame is the mode's business. */
@@ -167,7 +168,8 @@ export function openScanner(settings: ScannerSettings, deps: ScannerDeps): Promi
 
 /**
  * The scanner view for any mode: resolves with what the mode read (or was typed), or with the mode's
- * cancel value; it rejects only when the decoder cannot be loaded or fails.
+ * cancel value; it rejects only when the decoder cannot be loaded or fails. Where the scan stands is
+ * `scanStep`'s business; this is its camera and its elements.
  */
 function openScanView<T>(settings: ScanViewSettings, deps: ScannerDeps, mode: ScanMode<T>): Promise<T> {
   performance.mark('scanner-open');
@@ -180,27 +182,24 @@ function openScanView<T>(settings: ScanViewSettings, deps: ScannerDeps, mode: Sc
   const returnFocus = document.activeElement;
 
   return new Promise<T>((resolve, reject) => {
-    let ended = false;
-    let succeeded = false;
-    let stream: MediaStream | null = null;
+    let state = startScan<T>();
+    const camera = { stream: null as MediaStream | null, torchOn: false, frameHandle: 0 };
     let reader: FrameReader | null = null;
-    let busy = false;
-    let torchOn = false;
-    let frameHandle = 0;
     const canvas = document.createElement('canvas');
     const ctx = canvas.getContext('2d', { willReadFrequently: true });
+    const over = (): boolean => state.phase === 'ended';
+    const scanning = (): boolean => state.phase === 'scanning';
 
     const stopStream = (): void => {
-      for (const track of stream?.getTracks() ?? []) track.stop();
-      stream = null;
+      for (const track of camera.stream?.getTracks() ?? []) track.stop();
+      camera.stream = null;
     };
 
-    const finish = (outcome: { value: T } | { error: unknown }): void => {
-      if (ended) return;
-      ended = true;
+    const end = (outcome: { value: T } | { error: unknown }): void => {
       const focusWasInside = dialog.contains(document.activeElement);
-      if ('cancelVideoFrameCallback' in video && frameHandle) video.cancelVideoFrameCallback(frameHandle);
-      cancelAnimationFrame(frameHandle);
+      if ('cancelVideoFrameCallback' in video && camera.frameHandle)
+        video.cancelVideoFrameCallback(camera.frameHandle);
+      cancelAnimationFrame(camera.frameHandle);
       stopStream();
       video.srcObject = null;
       if (dialog.open) dialog.close();
@@ -213,59 +212,71 @@ function openScanView<T>(settings: ScanViewSettings, deps: ScannerDeps, mode: Sc
       else resolve(outcome.value);
     };
 
-    const succeed = (value: T, shown: string): void => {
-      if (ended || succeeded) return;
-      succeeded = true;
-      performance.mark('scanner-decoded');
-      if (settings.beep) deps.beeper?.beep();
-      video.pause();
-      view.hint.hidden = true;
-      view.result.textContent = shown;
-      view.result.hidden = false;
-      setTimeout(() => finish({ value }), Math.max(0, mode.displayMs));
+    const decode = (): void => {
+      const w = video.videoWidth;
+      const h = video.videoHeight;
+      const scale = Math.min(1, maxDecodeSide / Math.max(w, h));
+      canvas.width = Math.round(w * scale);
+      canvas.height = Math.round(h * scale);
+      ctx?.drawImage(video, 0, 0, canvas.width, canvas.height);
+      const frame = ctx?.getImageData(0, 0, canvas.width, canvas.height);
+      if (!reader || !frame) return;
+      mode.read(reader, frame).then(
+        (verdict) => dispatch({ kind: 'verdict', verdict }),
+        (error: unknown) => dispatch({ kind: 'failed', error }),
+      );
     };
 
-    const showHint = (text: string): void => {
-      // The same hint frame after frame is said once.
-      if (view.hint.textContent === text && !view.hint.hidden) return;
-      view.hint.textContent = text;
-      view.hint.hidden = false;
+    const perform = (effect: ScanEffect<T>): void => {
+      switch (effect.kind) {
+        case 'decode':
+          decode();
+          return;
+        case 'hint':
+          view.hint.textContent = effect.text;
+          view.hint.hidden = false;
+          return;
+        case 'show':
+          performance.mark('scanner-decoded');
+          if (settings.beep) deps.beeper?.beep();
+          video.pause();
+          view.hint.hidden = true;
+          view.result.textContent = effect.shown;
+          view.result.hidden = false;
+          setTimeout(() => dispatch({ kind: 'shown' }), Math.max(0, mode.displayMs));
+          return;
+        case 'end':
+          end(effect.outcome);
+      }
     };
 
-    const cancel = (): void => {
-      if (!succeeded) finish({ value: mode.cancelled });
-    };
+    function dispatch(event: ScanEvent<T>): void {
+      const step = scanStep(state, event, mode.cancelled);
+      state = step.state;
+      for (const effect of step.effects) perform(effect);
+    }
+
+    const cancel = (): void => dispatch({ kind: 'cancel' });
     setActiveScan(cancel);
 
     const schedule = (): void => {
-      if (ended || succeeded) return;
-      frameHandle =
+      if (!scanning()) return;
+      camera.frameHandle =
         'requestVideoFrameCallback' in video
           ? video.requestVideoFrameCallback(tick)
           : requestAnimationFrame(tick);
     };
 
     function tick(): void {
-      if (ended || succeeded) return;
+      if (!scanning()) return;
       schedule();
-      const w = video.videoWidth;
-      const h = video.videoHeight;
-      if (busy || !reader || !ctx || !stream || video.readyState < 2 || w === 0 || h === 0) return;
-      busy = true;
-      const scale = Math.min(1, maxDecodeSide / Math.max(w, h));
-      canvas.width = Math.round(w * scale);
-      canvas.height = Math.round(h * scale);
-      ctx.drawImage(video, 0, 0, canvas.width, canvas.height);
-      const frame = ctx.getImageData(0, 0, canvas.width, canvas.height);
-      mode.read(reader, frame).then(
-        (verdict) => {
-          busy = false;
-          if (verdict === null || ended || succeeded) return;
-          if ('done' in verdict) succeed(verdict.done, verdict.shown);
-          else showHint(verdict.hint);
-        },
-        (error: unknown) => finish({ error }),
-      );
+      const ready =
+        ctx !== null &&
+        camera.stream !== null &&
+        video.readyState >= 2 &&
+        video.videoWidth !== 0 &&
+        video.videoHeight !== 0;
+      dispatch({ kind: 'frame', ready });
     }
 
     const showTypedOnly = (): void => {
@@ -279,11 +290,11 @@ function openScanView<T>(settings: ScanViewSettings, deps: ScannerDeps, mode: Sc
     };
 
     const attach = async (next: MediaStream): Promise<void> => {
-      if (ended) {
+      if (over()) {
         for (const track of next.getTracks()) track.stop();
         return;
       }
-      stream = next;
+      camera.stream = next;
       video.srcObject = next;
       await video.play().catch(() => undefined);
       performance.mark('scanner-camera');
@@ -295,16 +306,16 @@ function openScanView<T>(settings: ScanViewSettings, deps: ScannerDeps, mode: Sc
           : {};
       const torchCapable = caps.torch === true;
       view.torch.hidden = !(settings.showTorchButton && torchCapable);
-      if (torchCapable && (settings.torchOn || torchOn)) await setTorch(true);
+      if (torchCapable && (settings.torchOn || camera.torchOn)) await setTorch(true);
       schedule();
     };
 
     const setTorch = async (on: boolean): Promise<void> => {
-      const track = stream?.getVideoTracks()[0];
+      const track = camera.stream?.getVideoTracks()[0];
       if (!track) return;
       try {
         await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
-        torchOn = on;
+        camera.torchOn = on;
         view.torch.setAttribute('aria-pressed', String(on));
       } catch {
         // A torch that refuses leaves the button as it was.
@@ -336,7 +347,7 @@ function openScanView<T>(settings: ScanViewSettings, deps: ScannerDeps, mode: Sc
           }),
         );
       } catch {
-        if (!ended) showTypedOnly();
+        if (!over()) showTypedOnly();
         return;
       }
       // Device labels and the full list are only known once the camera is allowed.
@@ -345,8 +356,8 @@ function openScanView<T>(settings: ScanViewSettings, deps: ScannerDeps, mode: Sc
 
     const switchCamera = async (): Promise<void> => {
       const inputs = await videoInputs();
-      if (inputs.length < 2 || ended || succeeded) return;
-      const current = stream?.getVideoTracks()[0]?.getSettings().deviceId;
+      if (inputs.length < 2 || !scanning()) return;
+      const current = camera.stream?.getVideoTracks()[0]?.getSettings().deviceId;
       const at = inputs.findIndex((d) => d.deviceId === current);
       const next = inputs[(at + 1) % inputs.length];
       if (!next) return;
@@ -356,19 +367,17 @@ function openScanView<T>(settings: ScanViewSettings, deps: ScannerDeps, mode: Sc
           await media.getUserMedia({ audio: false, video: { deviceId: { exact: next.deviceId } } }),
         );
       } catch {
-        if (!ended) showTypedOnly();
+        if (!over()) showTypedOnly();
       }
     };
 
     view.cancel.addEventListener('click', cancel);
-    view.torch.addEventListener('click', () => void setTorch(!torchOn));
+    view.torch.addEventListener('click', () => void setTorch(!camera.torchOn));
     view.flip.addEventListener('click', () => void switchCamera());
     view.manual.addEventListener('submit', (e) => {
       e.preventDefault();
       const text = view.input.value.trim();
-      if (text === '' || succeeded || !typed) return;
-      succeeded = true;
-      finish({ value: typed(text) });
+      if (text !== '' && typed) dispatch({ kind: 'typed', value: typed(text) });
     });
     // Escape (or a browser's own close request) is the same as the cancel button.
     dialog.addEventListener('cancel', (e) => {
@@ -383,8 +392,9 @@ function openScanView<T>(settings: ScanViewSettings, deps: ScannerDeps, mode: Sc
     deps.loadReader().then(
       (r) => {
         reader = r;
+        dispatch({ kind: 'readerLoaded' });
       },
-      (error: unknown) => finish({ error }),
+      (error: unknown) => dispatch({ kind: 'failed', error }),
     );
     void start();
   });
