@@ -40,6 +40,9 @@ interface PrimaryOptions {
 }
 
 export async function runPrimary(settings: Settings, count: number, hooks: PrimaryOptions): Promise<void> {
+  // The primary ends through stopAll, which says with what code; ending any other way is a fault, and
+  // a supervisor must see it as one.
+  process.exitCode = 1;
   const shared: Shared = { type: 'mizzolo:shared', devKey: hooks.devKey, writerPath: hooks.writerPath };
   const started = new Map<Worker, number>();
   let stopping = false;
@@ -77,9 +80,11 @@ export async function runPrimary(settings: Settings, count: number, hooks: Prima
     quickDeaths = quick ? quickDeaths + 1 : 0;
     const pause = quick ? Math.min(MAX_PAUSE_MS, 500 * 2 ** Math.min(quickDeaths, 6)) : 0;
     log(`worker ${worker.process.pid} ended (${signal ?? `exit ${code}`}); starting another`);
+    // Kept referenced: with every worker gone, this timer is all that keeps the primary alive to
+    // start their replacements (unreferenced, the primary ended then, with code 0).
     setTimeout(() => {
       if (!stopping) fork();
-    }, pause).unref();
+    }, pause);
   });
 
   const stopAll = async (exitCode: number): Promise<void> => {

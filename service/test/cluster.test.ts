@@ -10,9 +10,10 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { requestPath } from '@mizzolo/protocol';
 import BetterSqlite3 from 'better-sqlite3';
-import { afterAll, describe, expect, it } from 'vitest';
-import { encode, type Fields } from './harness.ts';
-import { postAlone } from './processHarness.ts';
+import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
+import { freePort } from './freePort.ts';
+import { dialects, encode, type Fields } from './harness.ts';
+import { freshPostgres, postAlone } from './processHarness.ts';
 
 const root = resolve(import.meta.dirname, '../..');
 const dir = mkdtempSync(join(tmpdir(), 'mizzolo-cluster-'));
@@ -179,6 +180,64 @@ describe('several processes on one port', () => {
     expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
     expect(failed).toBeLessThan(60);
   }, 90_000);
+
+  it.each(dialects)(
+    'stays up on %s and starts new workers when every worker is killed twice, 1.5 s apart',
+    async (dialect) => {
+      const pg = dialect === 'postgres' ? await freshPostgres() : undefined;
+      // A port of its own: with every worker gone, the port is let go, and PORT=0 would pick another.
+      const port = await freePort();
+      const started = start({
+        WORKERS: '2',
+        PORT: String(port),
+        ...(pg ? { DATABASE_URL: pg.url } : {}),
+      });
+      onTestFinished(async () => {
+        if (started.child.exitCode === null) started.child.kill('SIGKILL');
+        await pg?.drop();
+      });
+      child = started.child;
+      const primary = child.pid as number;
+      let exitCode: number | null | undefined;
+      child.once('exit', (code) => {
+        exitCode = code;
+      });
+      await until('the port', () => /serving on http:\/\/127\.0\.0\.1:(\d+)/.exec(started.output())?.[1]);
+      const killAll = () => {
+        const workers = workersOf(primary);
+        for (const pid of workers) process.kill(pid, 'SIGKILL');
+        return workers;
+      };
+      const first = killAll();
+      expect(first).toHaveLength(2);
+      await new Promise((r) => setTimeout(r, 1500));
+      killAll();
+      const replaced = await until(
+        'new workers',
+        () => {
+          if (exitCode !== undefined)
+            throw new Error(`the primary exited with ${exitCode}:\n${started.output()}`);
+          const w = workersOf(primary);
+          return w.length === 2 && !w.some((pid) => first.includes(pid)) ? w : undefined;
+        },
+        60_000,
+      );
+      // The new workers may still be starting to listen.
+      let token: string | undefined;
+      for (let tries = 0; token === undefined; tries++) {
+        token = await signIn(port, 'back@example.org').catch((err) => {
+          if (tries > 100) throw err;
+          return new Promise<undefined>((r) => setTimeout(() => r(undefined), 100));
+        });
+      }
+      expect((await post(port, requestPath('StoreList'), { Token: token })).json.Result).toBe(true);
+      const exited = new Promise<number | null>((r) => child?.once('exit', (code) => r(code)));
+      child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+      for (const pid of replaced) expect([pid, alive(pid)]).toEqual([pid, false]);
+    },
+    90_000,
+  );
 
   it('stops with a failure, rather than restarting forever, when the workers cannot start', async () => {
     const taken = createServer();

@@ -68,7 +68,7 @@ export function postAlone(
 }
 
 /** A database of its own on the test cluster: PostgreSQL schemas would share one migration table. */
-async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
   const admin = inject('postgresUrl');
   const name = `p_${randomBytes(6).toString('hex')}`;
   const run = async (text: string) => {

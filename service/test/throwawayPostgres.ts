@@ -12,6 +12,10 @@ export interface ThrowawayPostgres {
   url: string;
   /** The server's process id (the benchmark sets which cores it runs on). */
   pid(): number;
+  /** Stops the server at once, as a crash would (`pg_ctl stop -m immediate`), keeping its data. */
+  halt(): void;
+  /** Starts the halted server again on the same port. */
+  resume(): void;
   stop(): void;
 }
 
@@ -59,8 +63,7 @@ export async function startThrowawayPostgres(options: ClusterOptions): Promise<T
   const port = await freePort();
   const log = join(dir, 'log');
   const settings = ['listen_addresses=127.0.0.1', ...options.settings].map((s) => `-c ${s}`).join(' ');
-  try {
-    run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-locale']);
+  const start = () =>
     run('pg_ctl', [
       '-D',
       data,
@@ -73,6 +76,9 @@ export async function startThrowawayPostgres(options: ClusterOptions): Promise<T
       `-p ${port} -k ${dir} ${settings}`,
       'start',
     ]);
+  try {
+    run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-locale']);
+    start();
   } catch (err) {
     const detail = existsSync(log) ? readFileSync(log, 'utf8') : '';
     rmSync(dir, { recursive: true, force: true });
@@ -81,6 +87,12 @@ export async function startThrowawayPostgres(options: ClusterOptions): Promise<T
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     pid: () => Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]),
+    halt: () => {
+      run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+    },
+    resume: () => {
+      start();
+    },
     stop: () => {
       try {
         run('pg_ctl', ['-D', data, '-m', options.stopMode, '-w', 'stop']);

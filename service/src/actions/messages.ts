@@ -93,6 +93,7 @@ export const msg = {
   tooLarge: '送出的資料太大。',
   tooSlow: '送出資料的時間太長，請重試。',
   serverFault: '伺服器發生錯誤，請稍後再試。',
+  unavailable: '伺服器暫時無法使用，請稍後再試。',
 } as const;
 
 /** The answer to a request whose session is unknown or over: its code, not its sentence, ends the app's session. */

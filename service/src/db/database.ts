@@ -307,8 +307,13 @@ function openPostgres(url: string, options: OpenOptions): Database {
   const pool = new pg.Pool({
     connectionString: url,
     max: options.poolSize ?? 10,
+    // A server that does not answer at all fails the request rather than holding it to its time limit.
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
   });
+  // A connection cut while idle (the server restarted) is an event with no request to fail: unheard,
+  // it would end the process. The pool drops it and opens another when one is next asked for.
+  pool.on('error', (err) => reportCut(err));
   watchPool(pool, options.poolSize ?? 10);
   const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: namingPool(pool) }) });
   return {
@@ -322,6 +327,18 @@ function openPostgres(url: string, options: OpenOptions): Database {
     },
     close: () => kysely.destroy(),
   };
+}
+
+const CONNECT_TIMEOUT_MS = 5000;
+/** A restart cuts every connection of every pool at once: said once in this long, not once each. */
+const CUT_REPORT_MS = 10_000;
+let cutReportedAt = 0;
+
+function reportCut(err: Error): void {
+  const now = Date.now();
+  if (now - cutReportedAt < CUT_REPORT_MS) return;
+  cutReportedAt = now;
+  console.error(`mizzolo: a PostgreSQL connection was cut (${err.message}); new ones are opened as needed`);
 }
 
 /**
@@ -348,6 +365,9 @@ function namingPool(pool: pg.Pool): PostgresPool {
       const client = await pool.connect();
       let named = clients.get(client);
       if (!named) {
+        // Cut between two queries of a transaction, a connection held out of the pool says so by an
+        // event too: the next query fails, and the pool does not take the connection back.
+        client.on('error', reportCut);
         named = {
           query: (text: string, values: readonly unknown[]) => client.query(statement(text, values)),
           release: (destroy?: boolean) => client.release(destroy),

@@ -6,6 +6,7 @@ import { refusal } from '@mizzolo/protocol';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { msg } from '../actions/messages.ts';
+import { isUnavailable } from '../db/unavailable.ts';
 import { answer } from '../dispatch.ts';
 import { FormBodyError } from '../formBody.ts';
 
@@ -19,6 +20,11 @@ async function envelopeErrors(app: FastifyInstance): Promise<void> {
     }
     if (status === 415) return answer(reply, 415, refusal(msg.badContentType));
     if (status >= 400 && status < 500) return answer(reply, status, refusal(msg.badBody));
+    // The database down or full: nothing to wait for, the client tries again later.
+    if (isUnavailable(err)) {
+      request.log.warn({ reason: err.message }, 'the database is unavailable');
+      return answer(reply, 503, refusal(msg.unavailable));
+    }
     request.log.error({ err }, 'request failed');
     return answer(reply, 500, refusal(msg.serverFault));
   });

@@ -4,6 +4,7 @@
  * outcome is unknown, and answered as a server fault); the next command opens a new one.
  */
 import { connect, type Socket } from 'node:net';
+import { DatabaseUnavailable } from '../db/unavailable.ts';
 import { type Call, type Reply, sender, unframer } from './frames.ts';
 import type { Writer } from './writer.ts';
 
@@ -32,6 +33,8 @@ export function connectWriter(path: string): Writer {
         if (!w) return;
         waiting.delete(reply.id);
         if (reply.ok) w.resolve(reply.value as never);
+        else if (reply.unavailable)
+          w.reject(new DatabaseUnavailable(`the writer could not write: ${reply.error}`));
         else w.reject(new Error(`the writer failed: ${reply.error}`));
       }),
     );

@@ -61,4 +61,7 @@ export interface Call {
   input: unknown;
 }
 
-export type Reply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };
+export type Reply =
+  | { id: number; ok: true; value: unknown }
+  /** `unavailable`: the database could not be written for now (db/unavailable.ts). */
+  | { id: number; ok: false; error: string; unavailable: boolean };

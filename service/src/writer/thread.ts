@@ -9,6 +9,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { importJWK, type JWK } from 'jose';
 import { pino } from 'pino';
 import { openDatabase } from '../db/database.ts';
+import { isUnavailable } from '../db/unavailable.ts';
 import type { DevIssuer } from '../devIdentity/issuer.ts';
 import { startPruning } from '../pruning.ts';
 import { makeServices } from '../services.ts';
@@ -39,6 +40,9 @@ const services = makeServices({ settings, db, dev, writer: localWriter(commands)
 const writer = services.writer;
 const pruning = startPruning(db, log);
 
+/** A full disk fails every write: said once in this long, not once each. */
+const UNAVAILABLE_REPORT_MS = 10_000;
+let unavailableSaidAt = 0;
 let inFlight = 0;
 let idle: (() => void) | undefined;
 const sockets = new Set<Socket>();
@@ -56,8 +60,17 @@ function serve(socket: Socket): void {
       .then(
         (value) => send({ id: call.id, ok: true, value }),
         (err: unknown) => {
-          log.error({ err, command: call.name }, 'a write failed');
-          send({ id: call.id, ok: false, error: err instanceof Error ? err.message : String(err) });
+          if (!isUnavailable(err)) log.error({ err, command: call.name }, 'a write failed');
+          else if (Date.now() - unavailableSaidAt > UNAVAILABLE_REPORT_MS) {
+            unavailableSaidAt = Date.now();
+            log.error({ err }, 'the database cannot be written; writes are refused until it can');
+          }
+          send({
+            id: call.id,
+            ok: false,
+            error: err instanceof Error ? err.message : String(err),
+            unavailable: isUnavailable(err),
+          });
         },
       )
       .finally(() => {
