@@ -17,8 +17,14 @@ const external = Object.keys(manifest.dependencies)
   .filter((name) => name !== '@mizzolo/protocol')
   .flatMap((name) => [name, `${name}/*`]);
 
-export async function bundleService(): Promise<void> {
-  rmSync(new URL('dist/', service), { recursive: true, force: true });
+/**
+ * Into service/dist, or another folder beside it (tests build their own): the bundles find the installed
+ * packages, and the repository root, from the same place.
+ */
+export async function bundleService(folder = 'dist'): Promise<string> {
+  if (!/^dist[\w-]*$/.test(folder)) throw new Error(`not a build folder beside service/dist: ${folder}`);
+  const out = new URL(`${folder}/`, service);
+  rmSync(out, { recursive: true, force: true });
   await build({
     absWorkingDir: new URL('.', service).pathname,
     entryPoints: {
@@ -26,7 +32,7 @@ export async function bundleService(): Promise<void> {
       thread: 'src/writer/thread.ts',
       checkpoints: 'src/writer/checkpoints.ts',
     },
-    outdir: 'dist',
+    outdir: folder,
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -35,6 +41,7 @@ export async function bundleService(): Promise<void> {
     sourcemap: true,
     logLevel: 'warning',
   });
+  return out.pathname;
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

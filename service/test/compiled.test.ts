@@ -2,14 +2,13 @@
  * The production start runs the compiled service (service/dist, made by `npm run build -w service`):
  * every process and thread on plain JavaScript, no TypeScript loader anywhere.
  */
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { requestPath } from '@mizzolo/protocol';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bundleService } from '../build/bundle.ts';
 import { startServed } from './processHarness.ts';
-
-const dist = resolve(import.meta.dirname, '../dist');
 
 function childrenOf(pid: number): number[] {
   const text = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
@@ -17,7 +16,12 @@ function childrenOf(pid: number): number[] {
 }
 
 describe('the compiled service', () => {
-  beforeAll(() => bundleService(), 60_000);
+  // A build of its own beside service/dist, made as `npm run build -w service` makes that one.
+  let dist = '';
+  beforeAll(async () => {
+    dist = await bundleService(`dist-test-${randomBytes(4).toString('hex')}`);
+  }, 60_000);
+  afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
   it('holds no loader: the bundles import no tsx and no TypeScript file', () => {
     const bundles = readdirSync(dist).filter((f) => f.endsWith('.js'));
@@ -29,7 +33,7 @@ describe('the compiled service', () => {
   });
 
   it('serves in every process and writes through its writer thread', async () => {
-    const s = await startServed('sqlite', {}, { workers: 2, compiled: true });
+    const s = await startServed('sqlite', {}, { workers: 2, compiled: join(dist, 'main.js') });
     try {
       const token = await s.signIn('built@example.org');
       expect((await s.call('StoreAdd', { Token: token, Name: '編譯店' })).json.Result).toBe(true);
@@ -40,7 +44,7 @@ describe('the compiled service', () => {
       expect(processes).toHaveLength(3);
       for (const pid of processes) {
         const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
-        expect(command.some((arg) => arg.endsWith('service/dist/main.js'))).toBe(true);
+        expect(command).toContain(join(dist, 'main.js'));
         expect(command.join(' ')).not.toContain('tsx');
       }
     } finally {

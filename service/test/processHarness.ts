@@ -88,8 +88,8 @@ export async function freshPostgres(): Promise<{ url: string; drop(): Promise<vo
 
 export interface ServeOptions {
   workers?: number;
-  /** Runs the compiled service (service/dist, made by its build) instead of the TypeScript through tsx. */
-  compiled?: boolean;
+  /** Runs this compiled service (a main.js its build made) instead of the TypeScript through tsx. */
+  compiled?: string;
   /** Another service's database, as a second machine behind the same load balancer would use it. */
   databaseUrl?: string;
 }
@@ -126,7 +126,7 @@ export async function startServed(
   };
   let text = '';
   const entry = options.compiled
-    ? ['--enable-source-maps', 'service/dist/main.js']
+    ? ['--enable-source-maps', options.compiled]
     : ['--import', 'tsx', 'service/src/main.ts'];
   const child: ChildProcess = spawn(process.execPath, entry, {
     cwd: root,

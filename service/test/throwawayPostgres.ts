@@ -3,7 +3,7 @@
  * started on a free loopback port with the settings given, stopped and removed by `stop`.
  */
 import { execFileSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { appendFileSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from './freePort.ts';
@@ -29,6 +29,11 @@ export interface ClusterOptions {
   /** Said first when the cluster cannot be started, and when PostgreSQL is not installed. */
   purpose: string;
   hint: string;
+  /**
+   * A network (CIDR) whose clients may connect without a password, beside loopback: the test's own
+   * network namespaces. Give `listen_addresses` in `settings` to listen there too.
+   */
+  trustNetwork?: string;
 }
 
 function pgBin(hint: string): string {
@@ -78,6 +83,10 @@ export async function startThrowawayPostgres(options: ClusterOptions): Promise<T
     ]);
   try {
     run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-locale']);
+    if (options.trustNetwork !== undefined) {
+      if (!/^[0-9.]+\/\d{1,2}$/.test(options.trustNetwork)) throw new Error('not an IPv4 network');
+      appendFileSync(join(data, 'pg_hba.conf'), `host all all ${options.trustNetwork} trust\n`);
+    }
     start();
   } catch (err) {
     const detail = existsSync(log) ? readFileSync(log, 'utf8') : '';
