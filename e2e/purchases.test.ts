@@ -49,8 +49,8 @@ test('a new purchase at a store added on the spot; markup in store names stays t
   shopping,
 }) => {
   await openHome({ page, shell });
-  // No open purchase yet: an empty list, not the refusal row.
-  await expect(home.list).toBeEmpty();
+  // No open purchase yet: how to begin, not the refusal row.
+  await expect(home.list).toHaveText('還沒有進行中的採購。按「新增採購」開始，或按「掃發票」匯入一張發票。');
   await expect(page.getByText('無進行中採購')).toHaveCount(0);
 
   await data.store(MARKUP_STORE);

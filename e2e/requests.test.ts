@@ -53,6 +53,8 @@ test.describe('the home list request', () => {
       // Either outcome leaves a mark to wait for: the alert, or the empty row.
       if (c.alerted.length) await expect.poll(() => alerts.messages).toEqual(c.alerted);
       await expect(list.locator('.list-empty')).toHaveText(c.emptyRow ? ['無進行中採購'] : []);
+      // A refused or failed list is no empty one: it gives no hint how to begin.
+      await expect(list.locator('.list-hint')).toHaveCount(0);
       await expect(list.locator('.busy')).toHaveCount(0);
       await expect(list.locator('.purchase-row')).toHaveCount(0);
       expect(alerts.messages).toEqual(c.alerted);

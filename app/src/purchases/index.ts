@@ -77,10 +77,13 @@ function reloadWhenSent(el: HTMLElement): void {
   });
 }
 
+/** The open purchases; with none, how to begin, which a new user would otherwise find nowhere. */
 function drawPurchases(list: HTMLElement, purchases: readonly ReceivedPurchaseSummary[]): void {
   const fragment = document.createDocumentFragment();
   render(
-    purchaseRows(purchases, platform().clock.now(), (source) => goPage('Shopping', source)),
+    purchases.length === 0
+      ? html`<p class="list-hint">${texts.homeHint}</p>`
+      : purchaseRows(purchases, platform().clock.now(), (source) => goPage('Shopping', source)),
     fragment,
   );
   replaceContent(list, fragment);

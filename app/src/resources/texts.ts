@@ -62,6 +62,7 @@ export const texts = {
   scanInvoice: '掃發票',
   searchPrice: '查價',
   noOpenPurchases: '無進行中採購',
+  homeHint: '還沒有進行中的採購。按「新增採購」開始，或按「掃發票」匯入一張發票。',
 
   // new purchase
   purchaseTime: '採購時間',
