@@ -2,6 +2,7 @@ export * from './batch.ts';
 export * from './catalogue.ts';
 export * from './envelope.ts';
 export * from './exportCsv.ts';
+export * from './grouping.ts';
 export * from './limits.ts';
 export * from './money.ts';
 export * from './records.ts';

@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  formatCents,
-  formatCentsShort,
-  groupAmount,
-  parseCents,
-  parseSignedCents,
-  ungroupAmount,
-} from './money.ts';
+import { groupAmount, ungroupAmount } from './grouping.ts';
+import { formatCents, formatCentsShort, parseCents, parseSignedCents } from './money.ts';
 
 describe('money', () => {
   it.each([
