@@ -17,6 +17,28 @@ async function linesOf(data: ServiceData, id: number): Promise<string[]> {
     .reverse();
 }
 
+/**
+ * A silent service: the phone believes it is online, but no request to the service gets anywhere until
+ * `release` (the requests then go on as sent; none is refused). The app's own files still load.
+ */
+async function silence(page: Page): Promise<{ release(): void; held(): number }> {
+  let open: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  let held = 0;
+  await page.route('**/index.php?**', async (route) => {
+    held++;
+    await gate;
+    // A request of a page since reloaded has nowhere to go.
+    await route.continue().catch(() => undefined);
+  });
+  return {
+    release: () => open(),
+    held: () => held,
+  };
+}
+
 /** The service requests the page sends from now on, by action. */
 function sending(page: Page): string[] {
   const sent: string[] = [];
@@ -67,4 +89,92 @@ test('waiting writes go in one batch: one refused in the middle is named, the re
   // The screen shows what the service holds.
   await expect(shopping.rows).toHaveCount(2);
   await expect(shopping.total).toHaveText('90');
+});
+
+test('a silent service: adds, an edit and a checkout each show at once and wait; their answers settle them once', async ({
+  page,
+  data,
+  shell,
+  home,
+  shopping,
+  noBarcode,
+  itemOptions,
+}) => {
+  const purchase = await data.purchase(await data.store('慢訊號'), `${thisYear}-05-02 09:00:00`);
+  await data.item(purchase, { ean: 'ZZZ', name: '牛奶', quantity: 1, price: '30' });
+  await page.goto('/');
+  await home.rowById(purchase).click();
+  await shell.expectScreen('Shopping', '慢訊號', '#009688');
+  await expect(shopping.rows).toHaveCount(1);
+  const service = await silence(page);
+
+  // The first add waits SLOW_WRITE_MS for its answer at most, then the dialog and the screen are the shopper's.
+  await shopping.noBarcode.click();
+  await noBarcode.add('蘋果', '2', '25');
+  await shell.modalNull.expectClosed();
+  await expect(shopping.row(0).root).toHaveAttribute('data-pending', '');
+  await expect(shopping.row(0).root).toContainText('待上傳');
+  await expect(shopping.total).toHaveText('80');
+  // Later ones wait behind it at once.
+  await shopping.noBarcode.click();
+  await noBarcode.add('香蕉', '1', '40');
+  await shell.modalNull.expectClosed();
+  await expect(shopping.total).toHaveText('120');
+  await itemOptions.editRow(shopping.rowNamed('牛奶'), { quantity: '3' });
+  await shell.modal.expectClosed();
+  await shopping.rowNamed('牛奶').expectTexts('牛奶', '3', '30');
+  await expect(shopping.total).toHaveText('180');
+  await shell.sync.expectSaying(false, 3);
+
+  // A checkout takes the purchase off the home list, drawn from what was kept while its own request is out.
+  await shopping.checkOut();
+  await shell.expectScreen('Default', '新增採購', '#00bcd4');
+  await expect(home.rowById(purchase)).toHaveCount(0);
+  await expect(page.getByText('更新中…')).toBeVisible();
+  await expect(home.list.locator('.busy')).toHaveCount(0);
+  await shell.sync.expectSaying(false, 4);
+
+  // The service answers at last: everything is stored once, in order, and the purchase is closed.
+  service.release();
+  await shell.sync.expectSaying(false, 0);
+  await expect(page.getByText('更新中…')).toHaveCount(0);
+  const open = await data.call('ShoppingList', {});
+  expect((open.Data as { id: number }[]).map((p) => p.id)).not.toContain(purchase);
+  expect(await linesOf(data, purchase)).toEqual(['牛奶 3 30.00', '蘋果 2 25.00', '香蕉 1 40.00']);
+});
+
+test('a reload with a silent service shows the kept home list and purchase at once, and the answers replace them', async ({
+  page,
+  data,
+  shell,
+  home,
+  shopping,
+}) => {
+  const purchase = await data.purchase(await data.store('沒回應'), `${thisYear}-05-03 09:00:00`);
+  await data.item(purchase, { ean: 'ZZZ', name: '麵包', quantity: 2, price: '35' });
+  await page.goto('/');
+  await home.rowById(purchase).click();
+  await expect(shopping.total).toHaveText('70');
+  await shopping.back.click();
+  await expect(home.rowById(purchase)).toBeVisible();
+
+  const service = await silence(page);
+  await page.reload();
+  await shell.expectScreen('Default', '新增採購', '#00bcd4');
+  await expect(home.rowById(purchase).locator('.purchase-total')).toHaveText('70.00');
+  await expect(page.getByText('更新中…')).toBeVisible();
+  await expect(home.list.locator('.busy')).toHaveCount(0);
+  await home.rowById(purchase).click();
+  await shell.expectScreen('Shopping', '沒回應', '#009688');
+  await shopping.rowNamed('麵包').expectTexts('麵包', '2', '35');
+  await expect(shopping.total).toHaveText('70');
+  await expect(shopping.list.locator('.busy')).toHaveCount(0);
+
+  // Changed elsewhere meanwhile: the answer, when it comes, replaces what was kept.
+  await data.item(purchase, { ean: 'ZZZ', name: '果醬', quantity: 1, price: '50' });
+  service.release();
+  await expect(shopping.rows).toHaveCount(2);
+  await expect(shopping.total).toHaveText('120');
+  await expect(page.getByText('更新中…')).toHaveCount(0);
+  expect(service.held()).toBeGreaterThan(0);
 });

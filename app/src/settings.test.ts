@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { parseServer, readSettings, SettingsError } from './settings.ts';
+import {
+  DEFAULT_SLOW_WRITE_MS,
+  parseServer,
+  readSettings,
+  readSlowWriteMs,
+  SettingsError,
+} from './settings.ts';
 
 describe('server setting', () => {
   it.each([
@@ -28,5 +34,21 @@ describe('server setting', () => {
       googleClientId: 'abc',
       punchServer: '',
     });
+  });
+});
+
+describe('SLOW_WRITE_MS', () => {
+  it.each([
+    [undefined, DEFAULT_SLOW_WRITE_MS],
+    ['', DEFAULT_SLOW_WRITE_MS],
+    [' 800 ', 800],
+    ['0', 0],
+    ['60000', 60000],
+  ])('%j is %i', (value, ms) => {
+    expect(readSlowWriteMs({ VITE_SLOW_WRITE_MS: value })).toBe(ms);
+  });
+
+  it.each(['-1', '1.5', '60001', 'soon', '1e3'])('refuses %j', (value) => {
+    expect(() => readSlowWriteMs({ VITE_SLOW_WRITE_MS: value })).toThrow(SettingsError);
   });
 });

@@ -48,6 +48,31 @@ export function readSettings(
   };
 }
 
+/** How long a write may keep the shopper waiting for its answer before it goes on waiting in the outbox. */
+export const DEFAULT_SLOW_WRITE_MS = 1500;
+
+/** `VITE_SLOW_WRITE_MS`: a whole number of milliseconds, up to a minute; the default when absent. */
+export function readSlowWriteMs(env: Record<string, string | boolean | undefined>): number {
+  const v = env.VITE_SLOW_WRITE_MS;
+  const text = typeof v === 'string' ? v.trim() : '';
+  if (text === '') return DEFAULT_SLOW_WRITE_MS;
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 60_000)
+    throw new SettingsError(`VITE_SLOW_WRITE_MS must be a whole number of milliseconds up to 60000: ${text}`);
+  return Number(text);
+}
+
+let slowWrite: number | undefined;
+
+/** SLOW_WRITE_MS of this build; set by a test with `useSlowWriteMs`. */
+export function slowWriteMs(): number {
+  slowWrite ??= readSlowWriteMs(import.meta.env);
+  return slowWrite;
+}
+
+export function useSlowWriteMs(ms: number | undefined): void {
+  slowWrite = ms;
+}
+
 let current: Settings | undefined;
 
 /** The settings of this run; read from the build's environment on first use, or set by a test. */

@@ -54,6 +54,14 @@ const keeping: { readonly [A in RevalidatedAction]: Keeping<A> } = {
   },
 };
 
+/** The answer a kept one stands for, to show while the service is asked whether it still holds. */
+export function answerFromKept<A extends RevalidatedAction>(
+  action: A,
+  kept: KeptValue<KeptAnswers[A]>,
+): ReadAnswer<A> {
+  return (keeping[action] as Keeping<A>).answer(kept);
+}
+
 /**
  * Sends `action` for `user`, asking only whether the kept `name` is still current when a tag for it is
  * kept. A 304 is a success holding the kept answer, as if the whole answer had come; a full success is kept

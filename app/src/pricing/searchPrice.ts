@@ -17,7 +17,7 @@ import {
 import { formPairs } from '../net/body.ts';
 import { keptList, pruneSearches, searchAnswer } from '../net/kept.ts';
 import { request } from '../net/request.ts';
-import { revalidated } from '../net/revalidated.ts';
+import { answerFromKept, revalidated } from '../net/revalidated.ts';
 import { signedInUser } from '../net/session.ts';
 import { platform } from '../platform/current.ts';
 import { texts } from '../resources/texts.ts';
@@ -29,6 +29,7 @@ import { type BoundForm, bindFormWith, formTable } from '../ui/forms/forms.ts';
 import { notice } from '../ui/notice.ts';
 import { scannerSettings } from '../ui/scanner/settings.ts';
 import { attachSuggestions, type Suggestions } from '../ui/suggestions.ts';
+import { showUpdating } from '../ui/updating.ts';
 import { candidateSet } from './candidates.ts';
 import { matchKeyword, NO_BARCODE, showMatches } from './matches.ts';
 import {
@@ -133,19 +134,44 @@ async function openMatch(match: ReceivedMatchedProduct): Promise<void> {
   }
 }
 
+/** Counts the searches, so that a late answer only replaces the result of its own search. */
+let searches = 0;
+
+/** What a search's answer leaves beside the field: nothing found stays said after its notice has gone. */
+function settleSearch(user: string, outcome: Awaited<ReturnType<typeof revalidated<'SearchPrice'>>>): void {
+  if (outcome.kind === 'success') void pruneSearches(user);
+  if (outcome.kind === 'refusal')
+    showMatches(searchParts().outcome, { said: refusalMessage(outcome.answer) }, () => {});
+}
+
 /**
  * Sends the search asking whether the answer kept for the same keyword still holds: a shopper checks the
- * same few products again and again on a trip, and a 304 is all that has to cross a bad signal then.
+ * same few products again and again on a trip, and a 304 is all that has to cross a bad signal then. A
+ * search kept from before is shown at once, under "更新中…" while the service is asked, and the answer
+ * replaces it when it comes (the result stays closed if the shopper has closed it meanwhile).
  */
 async function sendSearch(formEl: HTMLFormElement) {
   const user = signedInUser() ?? '';
   const keyword = formPairs(formEl).find(([name]) => name === 'Keyword')?.[1] ?? '';
   showMatches(searchParts().outcome, null, () => {});
-  const outcome = await revalidated('SearchPrice', formEl, user, searchAnswer(keyword));
-  if (outcome.kind === 'success') void pruneSearches(user);
-  // Nothing found stays said under the field after its notice has gone.
-  if (outcome.kind === 'refusal')
-    showMatches(searchParts().outcome, { said: refusalMessage(outcome.answer) }, () => {});
+  const name = searchAnswer(keyword);
+  const mine = ++searches;
+  const kept = await keptList(user, name);
+  const asking = revalidated('SearchPrice', { Keyword: keyword }, user, name);
+  if (kept) {
+    const updated = showUpdating(searchParts().outcome);
+    void asking.then((outcome) => {
+      updated();
+      if (mine !== searches) return;
+      settleSearch(user, outcome);
+      if (outcome.kind !== 'success') return;
+      const shown = dialogElement('Modal2').open;
+      if (shown || (outcome.answer.Products?.length ?? 0) > 1) showResult(outcome.answer);
+    });
+    return { kind: 'success', answer: answerFromKept('SearchPrice', kept) } as const;
+  }
+  const outcome = await asking;
+  settleSearch(user, outcome);
   return outcome;
 }
 
@@ -197,7 +223,13 @@ export function searchPriceModal(): void {
   suggestions.setCandidates([]);
   const mine = ++opening;
   const user = signedInUser() ?? '';
+  // The codes kept from last time are suggested at once, until the answer replaces them.
+  let answered = false;
+  void keptList(user, 'ProductAll').then((kept) => {
+    if (kept && !answered && mine === opening) suggestions.setCandidates(candidateSet(kept));
+  });
   void revalidated('ProductAll', {}, user, 'ProductAll').then(async (outcome) => {
+    answered = true;
     // Out of reach, the codes kept from last time; a refusal only means that there are no suggestions.
     const products =
       outcome.kind === 'success'

@@ -16,6 +16,7 @@ import { goPage } from '../shell/navigation.ts';
 import { defineScreen } from '../shell/screens.ts';
 import { networkFailure } from '../ui/alert.ts';
 import { hideBusy, replaceContent, showBusy } from '../ui/busy.ts';
+import { showUpdating } from '../ui/updating.ts';
 import { cartIcon, receiptIcon, searchIcon } from './icons.ts';
 import { purchaseRows } from './purchaseRow.ts';
 import { openShoppingAdd, shoppingAddBody } from './shoppingAdd.ts';
@@ -122,17 +123,36 @@ function keepStores(user: string): void {
 }
 
 /**
- * The loader and refresh action of the home screen. Each answer replaces the list, in the order they come,
- * with the writes still waiting applied. When the service cannot be reached, the list kept from its last
- * answer is drawn instead; with nothing kept, the failure is alerted.
+ * The loader and refresh action of the home screen. The list kept from the last answer, with the writes
+ * still waiting applied, is drawn at once while the request is out ("更新中…" above it); a spinner covers
+ * the list only when nothing is kept. Each answer replaces the list, in the order they come. When the
+ * service cannot be reached, the kept list stays; with nothing kept, the failure is alerted.
  */
 function runIndex(): void {
   const list = listArea();
   const user = signedInUser() ?? '';
-  showBusy(list);
+  const started = ++drawings;
+  let answered = false;
+  let busy = false;
+  const updated = showUpdating(list);
+  void loadOutbox()
+    .then(() => keptList(user, 'ShoppingList'))
+    .then((kept) => {
+      // An answer, or a newer drawing, came first.
+      if (answered || started !== drawings) return;
+      const waiting = waitingFor(user);
+      if (kept === undefined && waiting.length === 0) {
+        busy = true;
+        showBusy(list);
+        return;
+      }
+      drawPurchases(list, withWaitingPurchases(kept ?? [], waiting));
+    });
   void request('ShoppingList').then(async (outcome) => {
+    answered = true;
+    updated();
     if (outcome.kind === 'ended') {
-      hideBusy(list);
+      if (busy) hideBusy(list);
       return;
     }
     if (outcome.kind === 'failure') {
@@ -140,15 +160,15 @@ function runIndex(): void {
       const kept = await keptList(user, 'ShoppingList');
       const waiting = waitingFor(user);
       if (kept === undefined && waiting.length === 0) {
-        networkFailure(list);
+        networkFailure(busy ? list : undefined);
         return;
       }
-      hideBusy(list);
+      if (busy) hideBusy(list);
       drawings++;
       drawPurchases(list, withWaitingPurchases(kept ?? [], waiting));
       return;
     }
-    hideBusy(list, 250);
+    if (busy) hideBusy(list, 250);
     if (outcome.kind === 'success') {
       const open = outcome.answer.Data;
       void keep(user, 'ShoppingList', open).then(() => forgetClosed(user, open));

@@ -19,6 +19,7 @@ import { defineScreen } from '../shell/screens.ts';
 import { networkFailure } from '../ui/alert.ts';
 import { hideBusy, showBusy } from '../ui/busy.ts';
 import { attachConfirm } from '../ui/confirm.ts';
+import { showUpdating } from '../ui/updating.ts';
 import { noBarcodeBody, openNoBarcodeEntry, scanItem, scannedBody } from './addItem.ts';
 import { backIcon, basketIcon, cameraIcon, cartIcon, searchIcon } from './icons.ts';
 import { type ItemListView, tooltipProduct } from './itemOptions.ts';
@@ -90,31 +91,53 @@ function drawLines(items: readonly ShownItem[] | null): void {
   tooltipProduct({ list, totalBar });
 }
 
+/** Counts the loads, so that lines kept from before never replace those of a newer load. */
+let loads = 0;
+
 /**
  * The loader and refresh action: the purchase's lines and their total, with the writes still waiting
- * applied. When the service cannot be reached, the lines kept from its last answer are drawn instead; with
- * nothing kept, the failure is alerted and the bar keeps "-". A purchase started while its write waits has
- * nothing to ask the service yet.
+ * applied. The lines kept from the last answer are drawn at once while the request is out ("更新中…"
+ * above them), and replaced when the answer comes; a spinner covers the list only when nothing is kept.
+ * When the service cannot be reached, the kept lines stay; with nothing kept, the failure is alerted and
+ * the bar keeps "-". A purchase started while its write waits has nothing to ask the service yet.
  */
 export function shopping(): void {
   const { list, totalBar } = view();
   showPlace(screenShopping.element.querySelector('.purchase-place') as HTMLElement, context.shopping_place);
   clearTotal(totalBar);
-  showBusy(list);
   const id = resolvedId(context.shopping_id);
   context.shopping_id = id;
   const purchase = String(id ?? '');
   const user = signedInUser() ?? '';
+  const load = ++loads;
   if (isLocalId(id)) {
+    showBusy(list);
     void loadOutbox().then(() => {
       hideBusy(list);
       if (context.shopping_id === id) drawLines(withWaitingItems(purchase, [], waitingFor(user)));
     });
     return;
   }
+  let answered = false;
+  let busy = false;
+  const updated = showUpdating(list);
+  void loadOutbox()
+    .then(() => keptList(user, purchaseLines(purchase)))
+    .then((kept) => {
+      if (answered || load !== loads || context.shopping_id !== id) return;
+      const waiting = waitingFor(user);
+      if (kept === undefined && !waiting.some((e) => touchesPurchase(e, purchase))) {
+        busy = true;
+        showBusy(list);
+        return;
+      }
+      drawLines(withWaitingItems(purchase, kept ?? [], waiting));
+    });
   void revalidated('Shopping', { id }, user, purchaseLines(purchase)).then(async (outcome) => {
+    answered = true;
+    updated();
     if (outcome.kind === 'ended') {
-      hideBusy(list);
+      if (busy) hideBusy(list);
       return;
     }
     await loadOutbox();
@@ -122,14 +145,15 @@ export function shopping(): void {
       const kept = await keptList(user, purchaseLines(purchase));
       const waiting = waitingFor(user);
       if (kept === undefined && !waiting.some((e) => touchesPurchase(e, purchase))) {
-        networkFailure(list);
+        networkFailure(busy ? list : undefined);
         return;
       }
-      hideBusy(list);
-      if (context.shopping_id === id) drawLines(withWaitingItems(purchase, kept ?? [], waiting));
+      if (busy) hideBusy(list);
+      if (context.shopping_id === id && load === loads)
+        drawLines(withWaitingItems(purchase, kept ?? [], waiting));
       return;
     }
-    hideBusy(list, 250);
+    if (busy) hideBusy(list, 250);
     // An answer for a purchase that is no longer the one open must not fill this one's list.
     if (context.shopping_id !== id) return;
     if (outcome.kind === 'success') {

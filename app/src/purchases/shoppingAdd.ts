@@ -23,6 +23,7 @@ import { closeDialog, openDialog } from '../ui/dialog.ts';
 import { refreshLabels, setField, submitButton, textField } from '../ui/fields.ts';
 import { bindWriteForm, writePairs } from '../ui/forms/writeForms.ts';
 import { notice } from '../ui/notice.ts';
+import { showUpdating } from '../ui/updating.ts';
 
 const FORM = 'formShoppingEventAdd';
 /** The new store field belongs to a form of its own, so it never travels with the purchase. */
@@ -85,26 +86,52 @@ function chooserOf(body: HTMLElement): HTMLElement {
 
 let opening = 0;
 
-/** Opens the dialog `body` with a fresh time, then asks the service for the user's stores. */
+/**
+ * Opens the dialog `body` with a fresh time, then asks the service for the user's stores. The stores kept
+ * from last time are offered at once meanwhile ("更新中…" above them); the screen is covered only when
+ * none are kept.
+ */
 export function openShoppingAdd(body: HTMLElement): void {
   const form = body.querySelector<HTMLFormElement>(`#${FORM}`) as HTMLFormElement;
   setField(form, 'DayTime', timeText(platform().clock.now()));
   refreshLabels(body);
   openDialog('Modal', body, { title: texts.newPurchase });
-  showBusy('screen');
   const mine = ++opening;
   const user = signedInUser() ?? '';
-  void request('StoreList').then(async (outcome) => {
-    if (outcome.kind === 'failure' || outcome.kind === 'ended') {
-      hideBusy('screen');
-      // Out of reach: the stores the service gave last time, so that a purchase can be started offline.
-      const kept = outcome.kind === 'failure' ? await keptList(user, 'StoreList') : undefined;
-      if (kept && mine === opening) renderStoreChoices(chooserOf(body), kept);
+  // Each opening starts with no store chosen, whatever was chosen the last time.
+  for (const input of form.querySelectorAll<HTMLInputElement>('input[name="Store_id"]'))
+    input.checked = false;
+  let answered = false;
+  let busy = false;
+  const updated = showUpdating(chooserOf(body));
+  void keptList(user, 'StoreList').then((kept) => {
+    if (answered || mine !== opening) return;
+    if (kept === undefined) {
+      busy = true;
+      showBusy('screen');
       return;
     }
-    hideBusy('screen', 250);
+    // A choice made already stays made.
+    if (!form.querySelector('input[name="Store_id"]:checked')) renderStoreChoices(chooserOf(body), kept);
+  });
+  void request('StoreList').then(async (outcome) => {
+    answered = true;
+    updated();
+    if (outcome.kind === 'failure' || outcome.kind === 'ended') {
+      if (busy) hideBusy('screen');
+      // Out of reach: the stores the service gave last time, so that a purchase can be started offline.
+      const kept = outcome.kind === 'failure' ? await keptList(user, 'StoreList') : undefined;
+      if (kept && mine === opening && !form.querySelector('input[name="Store_id"]:checked'))
+        renderStoreChoices(chooserOf(body), kept);
+      return;
+    }
+    if (busy) hideBusy('screen', 250);
     if (outcome.kind === 'success') void keep(user, 'StoreList', outcome.answer.Data);
     if (mine !== opening) return;
+    // A store chosen among the kept ones while the answer was on its way stays chosen.
+    const chosen = form.querySelector<HTMLInputElement>('input[name="Store_id"]:checked')?.value;
     renderStoreChoices(chooserOf(body), outcome.kind === 'success' ? outcome.answer.Data : []);
+    for (const input of form.querySelectorAll<HTMLInputElement>('input[name="Store_id"]'))
+      if (input.value === chosen) input.checked = true;
   });
 }

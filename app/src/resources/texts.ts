@@ -2,6 +2,8 @@
 export const texts = {
   appName: 'Mizzolo',
   loading: '載入中',
+  /** Over a list drawn from what was kept while its request is out. */
+  updating: '更新中…',
   close: '關閉',
   networkError: '目前系統異常或忙碌中，請稍後再試。',
 

@@ -12,6 +12,7 @@ import { updateKept } from '../net/kept.ts';
 import { request } from '../net/request.ts';
 import { signedInUser } from '../net/session.ts';
 import { texts } from '../resources/texts.ts';
+import { slowWriteMs } from '../settings.ts';
 import { networkFailure } from '../ui/alert.ts';
 import { hideBusy, showBusy } from '../ui/busy.ts';
 import { refreshLabels, showPrompt } from '../ui/fields.ts';
@@ -46,16 +47,27 @@ function addStore(body: HTMLElement, input: HTMLInputElement, chooser: HTMLEleme
     return;
   }
   showBusy('screen');
+  // A slow answer does not hold the shopper: the overlay goes, and the store is offered when it comes.
+  let covering = true;
+  const release = (delayMs = 0): void => {
+    if (!covering) return;
+    covering = false;
+    hideBusy('screen', delayMs);
+  };
+  const slow = setTimeout(release, slowWriteMs());
   void request('StoreAdd', { Name: name }).then((outcome) => {
+    clearTimeout(slow);
     if (outcome.kind === 'failure') {
-      networkFailure('screen');
+      // Said even once the shopper has gone on: the store was not added.
+      networkFailure(covering ? 'screen' : undefined);
+      covering = false;
       return;
     }
     if (outcome.kind === 'ended') {
-      hideBusy('screen');
+      release();
       return;
     }
-    hideBusy('screen', 100);
+    release(100);
     if (outcome.kind === 'refusal') {
       notice(texts.refusedPrefix + refusalMessage(outcome.answer), 'red', 3000);
       return;

@@ -2,7 +2,7 @@ import { isRequestId, SESSION_ENDED } from '@mizzolo/protocol';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePlatform } from '../../platform/current.ts';
 import { createFakePlatform } from '../../platform/fake/index.ts';
-import { useSettings } from '../../settings.ts';
+import { useSettings, useSlowWriteMs } from '../../settings.ts';
 import { captureFetchReports, type FetchReports } from '../fetchReports.ts';
 import { useLocalStore } from '../localStore/current.ts';
 import { createMemoryStore } from '../localStore/memory.ts';
@@ -87,6 +87,38 @@ describe('the outbox', () => {
     stopHearing();
     resetSender();
     expect(reports.stop()).toEqual([]);
+    useSlowWriteMs(undefined);
+  });
+
+  it('lets the shopper go on after SLOW_WRITE_MS; the first attempt goes on, and its answer settles the write', async () => {
+    useSlowWriteMs(30);
+    server.replies.push({ ...ok({ id: 7, Name: 'Tea', Quantity: 1, Price: '10.00' }), delayMs: 800 });
+    const outcome = await sendWrite(add('3', 'Tea'));
+    expect(outcome.kind).toBe('queued');
+    // Made while the first is on its way: it waits behind it rather than overtaking it.
+    expect((await sendWrite(add('3', 'Milk'))).kind).toBe('queued');
+    expect(server.received).toHaveLength(1);
+    expect(settled).toEqual([]);
+    await vi.waitFor(() => expect(waitingFor('ann')).toEqual([]), { timeout: 5000 });
+    expect(settled.map((s) => [s.kind, s.via, s.entry.meta.Name])).toEqual([
+      ['answered', 'outbox', 'Tea'],
+      ['answered', 'outbox', 'Milk'],
+    ]);
+    // Sent once each, Tea with the request id it had from the start.
+    expect(sentWrites().map((w) => w.Name)).toEqual(['Tea', 'Milk']);
+    expect(sentWrites()[0]?.RequestId).toBe(outcome.entry.requestId);
+  });
+
+  it('names a refusal that came after the shopper went on', async () => {
+    useSlowWriteMs(20);
+    server.replies.push({ ...refused('這筆採購已經結帳。'), delayMs: 300 });
+    expect((await sendWrite(add('3', 'Tea'))).kind).toBe('queued');
+    expect(settled).toEqual([]);
+    await vi.waitFor(() => expect(settled).toHaveLength(1), { timeout: 5000 });
+    expect(settled.map((s) => [s.kind, s.via, s.kind === 'refused' ? s.message : ''])).toEqual([
+      ['refused', 'outbox', '這筆採購已經結帳。'],
+    ]);
+    expect(waitingFor('ann')).toEqual([]);
   });
 
   it('sends a write at once with its fields, the token in its place and a request id, and keeps nothing once answered', async () => {

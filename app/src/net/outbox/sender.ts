@@ -9,6 +9,7 @@
 import type { BatchWrite, Envelope } from '@mizzolo/protocol';
 import { MAX_BATCH_BODY_BYTES, MAX_BATCH_WRITES, newRequestId } from '@mizzolo/protocol';
 import { wholeNumberValue } from '../../numbers.ts';
+import { slowWriteMs } from '../../settings.ts';
 import { type ReadAnswer, readAnswer, receivedText, refusalMessage } from '../answers.ts';
 import { crlf, encodePairs } from '../body.ts';
 import { deviceOnline } from '../connection.ts';
@@ -193,11 +194,37 @@ function scheduleRetry(): void {
   retryMs = Math.min(retryMs * 2, LONGEST_RETRY_MS);
 }
 
+/** The first attempt's outcome, or 'slow' once `ms` have passed without one. */
+function within<T>(attempt: Promise<T>, ms: number): Promise<T | 'slow'> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const slow = new Promise<'slow'>((resolve) => {
+    timer = setTimeout(() => resolve('slow'), ms);
+  });
+  return Promise.race([attempt, slow]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * A first attempt that outlasted SLOW_WRITE_MS comes back after its caller went on: it settles like any
+ * waiting write the outbox sent, and what waited behind it follows.
+ */
+function settleLate(entry: OutboxEntry, outcome: Outcome<OutboxAction>): void {
+  // Discarded while on its way (signed out): nothing more to do with it.
+  if (!isWaiting(entry)) return;
+  if (outcome.kind === 'success') answered(entry, outcome.answer, 'outbox');
+  else if (outcome.kind === 'refusal') refused(entry, outcome.answer, 'outbox');
+  else if (outcome.kind === 'failure') {
+    scheduleRetry();
+    return;
+  } else return;
+  void flushOutbox();
+}
+
 /**
  * Sends a write the user has just made. It waits in the outbox when the device has no connection, when
- * older writes still wait (it must not overtake them), or when its first attempt fails; it is then
- * `queued`, and the caller shows it as waiting. A first attempt answered or refused is the caller's as any
- * request's would be.
+ * older writes still wait (it must not overtake them), or when its first attempt fails or is not answered
+ * within SLOW_WRITE_MS (the attempt goes on, and its answer settles the write when it comes); it is then
+ * `queued`, and the caller shows it as waiting. A first attempt answered or refused in time is the
+ * caller's as any request's would be.
  */
 export async function sendWrite<A extends OutboxAction>(draft: WriteDraft<A>): Promise<WriteOutcome<A>> {
   const user = signedInUser() ?? '';
@@ -217,7 +244,12 @@ export async function sendWrite<A extends OutboxAction>(draft: WriteDraft<A>): P
     return { kind: 'queued', entry };
   }
   await persisted();
-  const outcome = await attempt(entry);
+  const first = attempt(entry);
+  const outcome = await within(first, slowWriteMs());
+  if (outcome === 'slow') {
+    void first.then((late) => settleLate(entry, late));
+    return { kind: 'queued', entry };
+  }
   if (outcome.kind === 'success') {
     answered(entry, outcome.answer, 'direct');
     void flushOutbox();
