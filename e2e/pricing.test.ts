@@ -236,6 +236,65 @@ test('a name several products hold lists them to choose from; nothing found is s
   await expect(search.outcome).toBeHidden();
 });
 
+test.describe('in the dark theme', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the chart axes and their labels read clearly on the dark surface (contrast 4.5:1 and more)', async ({
+    page,
+    data,
+    shell,
+    priceSearch: search,
+    priceResult: result,
+  }) => {
+    const ean = uniqueEan13();
+    await seedPrices(data, ean);
+    await openSearch(page, shell, search);
+    await search.search(ean);
+    await result.expectOpen();
+    const canvas = result.chart.locator('canvas');
+    await expect(canvas).toHaveCount(1);
+    // The best contrast any fully drawn pixel of the axes' strips has against the surface behind the chart.
+    const contrasts = await canvas.evaluate((c: HTMLCanvasElement) => {
+      const ctx = c.getContext('2d');
+      if (!ctx) return null;
+      const rgb = (getComputedStyle(c.closest('dialog') as Element).backgroundColor.match(/\d+/g) ?? []).map(
+        Number,
+      );
+      const luminance = ([r, g, b]: number[]) => {
+        const lin = (v: number) => {
+          const s = v / 255;
+          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * lin(r ?? 0) + 0.7152 * lin(g ?? 0) + 0.0722 * lin(b ?? 0);
+      };
+      const bg = luminance(rgb);
+      const best = (x: number, y: number, w: number, h: number) => {
+        const { data } = ctx.getImageData(x, y, w, h);
+        let most = 1;
+        for (let i = 0; i < data.length; i += 4) {
+          if ((data[i + 3] ?? 0) < 255) continue;
+          const l = luminance([data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0]);
+          most = Math.max(most, (Math.max(l, bg) + 0.05) / (Math.min(l, bg) + 0.05));
+        }
+        return Math.round(most * 100) / 100;
+      };
+      // uPlot's axes: the x labels in the bottom strip, the y labels in the left one.
+      const px = devicePixelRatio;
+      return {
+        x: best(
+          Math.round(60 * px),
+          c.height - Math.round(40 * px),
+          c.width - Math.round(60 * px),
+          Math.round(40 * px),
+        ),
+        y: best(0, 0, Math.round(45 * px), c.height - Math.round(50 * px)),
+      };
+    });
+    expect(contrasts?.x).toBeGreaterThanOrEqual(4.5);
+    expect(contrasts?.y).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
 test.describe(() => {
   test.use({ camera: { frame: 'ean13' } });
 

@@ -29,6 +29,22 @@ export function labelledAxis(labels: readonly string[]): uPlot.Axis {
 }
 
 const color = '#0097a7';
+
+/**
+ * The axes in the page's own colours, read where the chart sits: uPlot's black labels would be unreadable on
+ * a dark surface (1.26:1 on #1e1e1e), and its grid nearly invisible there.
+ */
+export function themedAxis(container: Element, axis: uPlot.Axis = {}): uPlot.Axis {
+  const style = getComputedStyle(container);
+  const text = style.color || '#212121';
+  const line = style.getPropertyValue('--line').trim() || '#e0e0e0';
+  return {
+    ...axis,
+    stroke: text,
+    grid: { stroke: line, width: 1 },
+    ticks: { stroke: line, width: 1 },
+  };
+}
 const defaultHeight = 230;
 const defaultRadius = 2;
 
@@ -92,7 +108,10 @@ export async function drawLineChart(
       height,
       legend: { show: false },
       scales: { x: { time: false } },
-      ...(options.xLabels ? { axes: [labelledAxis(options.xLabels), {}] } : {}),
+      axes: [
+        themedAxis(container, options.xLabels ? labelledAxis(options.xLabels) : {}),
+        themedAxis(container),
+      ],
       series: [
         {},
         {
