@@ -9,9 +9,12 @@
  * ids are compared by the order they were first seen in: each id becomes its kind and that rank.
  */
 import { type Action, newRequestId, type WriteAction } from '@mizzolo/protocol';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { daysBefore } from '../src/actions/crowdUpkeep.ts';
 import { bodyHash } from '../src/actions/once.ts';
+// The migration that last changed the item add, which writes it whole.
+import { ADD_PRICED_ITEM } from '../src/db/migrations/013_once_per_user.ts';
 import type { Tables } from '../src/db/schema.ts';
 import { createHarness, type Fields, type Harness } from './harness.ts';
 
@@ -100,6 +103,7 @@ const compared: Partial<Record<keyof Tables, Record<string, Column>>> = {
   items: { id: 'item', purchase_id: 'purchase', user_id: 'user', store_id: 'store' },
   user_products: { user_id: 'user', last_item_id: 'item' },
   code_names: { latest_item: 'item' },
+  code_sizes: { user_id: 'user' },
   store_prices: { store_id: 'store' },
   invoices: { user_id: 'user', purchase_id: 'purchase' },
   seller_stores: { user_id: 'user', store_id: 'store' },
@@ -107,7 +111,7 @@ const compared: Partial<Record<keyof Tables, Record<string, Column>>> = {
 };
 
 /** Columns whose values are times the requests were handled at. */
-const TIMES = new Set(['created_at', 'updated_at']);
+const TIMES = new Set(['created_at', 'updated_at', 'given_at']);
 
 /** Every row of every table the sequence writes, times left out and ids renamed, in a settled order. */
 async function contents(h: Harness, ids: Ids) {
@@ -220,7 +224,11 @@ async function sequence(h: Harness, ids: Ids) {
   // Deletions, the latest item among them, and an add after it.
   await send('ShoppingProductDelete', bob, { id: String(bobsMilk?.id), RequestId: rid[5] as string });
   await send('ShoppingProductDelete', cat, { id: String(cola?.id) });
-  await add(cat, catToday, { EAN: COLA, Name: '可樂', Price: '12' });
+  await add(cat, catToday, { EAN: COLA, Name: '可樂 600ml', Price: '12' });
+  // Pack sizes: typed, read from a name, and typed wrong.
+  await add(bob, bobToday, { EAN: COLA, Price: '11', SizeAmount: '1.25', SizeUnit: 'L' });
+  await add(cat, catToday, { EAN: MILK, Price: '41', SizeAmount: '936', SizeUnit: 'ml' });
+  await add(cat, catToday, { EAN: MILK, Price: '41', SizeAmount: '0', SizeUnit: 'ml' });
 
   // Checkouts: a purchase with items, an add refused after it, and an empty purchase thrown away.
   await send('ShoppingEnd', ann, { id: String(annToday), RequestId: rid[6] as string });
@@ -294,10 +302,22 @@ it('leaves the same rows and gives the same answers on SQLite and PostgreSQL', a
   // The sequence reached what it is there to compare.
   expect(onSqlite.store_prices).not.toEqual([]);
   expect(onSqlite.invoices).not.toEqual([]);
+  expect(onSqlite.code_sizes).not.toEqual([]);
   for (const table of Object.keys(compared)) {
     expect({ table, rows: onPostgres[table] }).toEqual({ table, rows: onSqlite[table] });
   }
   answered.postgres.forEach((answer, step) => {
     expect({ step, answer }).toEqual({ step, answer: answered.sqlite[step] });
   });
+});
+
+// A migration that changes the add again writes its whole text, and the import above names it.
+it('runs on PostgreSQL the item add exactly as its latest migration writes it, and no other', async () => {
+  const live = await sql<{
+    body: string;
+  }>`select prosrc as body from pg_proc where proname = 'add_priced_item' and pronamespace = ${postgres.db.schema}::regnamespace`.execute(
+    postgres.db.kysely,
+  );
+  const written = /\$fn\$([\s\S]*)\$fn\$/.exec(ADD_PRICED_ITEM)?.[1];
+  expect(live.rows.map((r) => r.body)).toEqual([written]);
 });
