@@ -298,8 +298,8 @@ export interface PricedItem extends Omit<NewItem, 'store' | 'day'> {
 }
 
 /**
- * PostgreSQL: a whole item add in one call (migrations/011_add_item_written_out.ts): 'added' with the
- * item's id, or 'missing', 'closed' or 'too-large' with nothing written.
+ * PostgreSQL: a whole item add in one call (the latest migration that writes it, 013_once_per_user.ts):
+ * 'added' with the item's id, or 'missing', 'closed' or 'too-large' with nothing written.
  */
 export const addPricedItem = prepareWrite((ex, slot: PricedItem) =>
   ex
