@@ -68,6 +68,7 @@ test.describe('the session gate', () => {
     await shell.drawer.open();
     await expect(shell.drawer.root.getByRole('button')).toHaveText([
       '新增採購',
+      '購物清單',
       '採購歷史',
       '匯出資料',
       '問題反應',

@@ -58,6 +58,7 @@ export const LAYERS: Readonly<Record<string, Layers>> = {
     'purchases/': [...BELOW_FEATURES, 'stores/api.ts', 'pricing/api.ts', 'receipts/api.ts'],
     'history/': [...BELOW_FEATURES, 'purchases/api.ts'],
     'feedback/': BELOW_FEATURES,
+    'list/': [...BELOW_FEATURES, 'pricing/api.ts'],
     'export/': BELOW_FEATURES,
     'pwa/': LEAVES,
     // The developer pages and the start put the pieces together, as the app's own start does.

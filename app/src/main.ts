@@ -6,7 +6,7 @@ import { onConnectionChange } from './net/connection.ts';
 import { useLocalStore } from './net/localStore/current.ts';
 import { createIndexedDbStore } from './net/localStore/indexedDb.ts';
 import { loadOutbox } from './net/outbox/queue.ts';
-import { connectionReturned, flushOutbox } from './net/outbox/sender.ts';
+import { connectionReturned, flushOutbox, onSettled } from './net/outbox/sender.ts';
 import { onSuccessfulRequest, setSessionEndedAction } from './net/request.ts';
 import type { Platform } from './platform/contracts.ts';
 import { platform, usePlatform } from './platform/current.ts';
@@ -47,6 +47,9 @@ function registerScreens(): void {
     import('./feedback/index.ts').then((m) => registerScreen(m.screenQuestion)),
   );
   registerLazyScreen('Help', () => import('./feedback/help.ts').then((m) => registerScreen(m.screenHelp)));
+  registerLazyScreen('ShoppingList', () =>
+    import('./list/index.ts').then((m) => registerScreen(m.screenShoppingList)),
+  );
 }
 
 declare global {
@@ -73,6 +76,11 @@ function startOffline(): void {
   if (typeof indexedDB !== 'undefined') useLocalStore(createIndexedDbStore());
   setSessionEndedAction(endSession);
   keepAnsweredWrites();
+  // The list's keeper loads with the first answered list write, not with the start.
+  onSettled((settled) => {
+    if (settled.kind === 'answered' && settled.entry.action.startsWith('ListLine'))
+      void import('./list/keptList.ts').then((m) => m.keepAnsweredListWrite(settled));
+  });
   showRefusedWrites();
   installSyncStatus();
   onConnectionChange((online) => {

@@ -43,7 +43,9 @@ export class Drawer {
   constructor(readonly page: Page) {
     this.root = page.locator('nav#drawer');
   }
-  entry(text: '登入' | '新增採購' | '採購歷史' | '匯出資料' | '問題反應' | '說明' | '登出'): Locator {
+  entry(
+    text: '登入' | '新增採購' | '購物清單' | '採購歷史' | '匯出資料' | '問題反應' | '說明' | '登出',
+  ): Locator {
     return this.root.getByRole('button', { name: text, exact: true });
   }
   async open(): Promise<void> {
@@ -51,7 +53,7 @@ export class Drawer {
     await expect(this.root).toHaveClass(/open/);
   }
   /** Opens the drawer and taps an entry. */
-  async go(text: '新增採購' | '採購歷史' | '問題反應' | '說明'): Promise<void> {
+  async go(text: '新增採購' | '購物清單' | '採購歷史' | '問題反應' | '說明'): Promise<void> {
     await this.open();
     await this.entry(text).click();
   }

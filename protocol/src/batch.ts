@@ -17,6 +17,10 @@ const batchActions = [
   'ProductUpdate',
   'ShoppingProductDelete',
   'ShoppingEnd',
+  'ListLineAdd',
+  'ListLineUpdate',
+  'ListLineTick',
+  'ListLineDelete',
 ] as const satisfies readonly WriteAction[];
 
 export type BatchAction = (typeof batchActions)[number];

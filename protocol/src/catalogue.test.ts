@@ -13,8 +13,8 @@ import {
 import { succeeded } from './envelope.ts';
 
 describe('the catalogue', () => {
-  it('holds the fourteen requests, the store addition, the sign-out, the receipt and export requests, the price comparison and the batch of waiting writes, each with its controller', () => {
-    expect(actions).toHaveLength(21);
+  it('holds the fourteen requests, the store addition, the sign-out, the receipt and export requests, the price comparison, the batch of waiting writes and the shopping list’s five, each with its controller', () => {
+    expect(actions).toHaveLength(26);
     expect(actions.filter((a) => catalogue[a].controller === 'GoogleOauth')).toEqual(['SignIn', 'SignOut']);
     expect(requestPath('ShoppingProductDelete')).toBe('/index.php?a=Tobrel&b=ShoppingProductDelete');
     expect(requestPath('SignIn')).toBe('/index.php?a=GoogleOauth&b=SignIn');
@@ -54,6 +54,10 @@ describe('the catalogue', () => {
       | 'ShoppingEnd'
       | 'Question'
       | 'InvoiceImport'
+      | 'ListLineAdd'
+      | 'ListLineUpdate'
+      | 'ListLineTick'
+      | 'ListLineDelete'
     >();
   });
 

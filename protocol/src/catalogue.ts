@@ -138,6 +138,20 @@ export const catalogue = {
   ExportItems: { controller: 'Tobrel', fields: [opt('After'), f('Token')], timeoutMs: 30000 },
   // Waiting writes sent together (batch.ts): `Writes` is JSON, an array of them in the order made.
   WriteBatch: { controller: 'Tobrel', fields: [f('Writes'), f('Token')], timeoutMs: 30000 },
+  // The shopping list, kept per user: its lines (a product by its code, or free text), and their changes.
+  ListLines: { controller: 'Tobrel', fields: [f('Token')], timeoutMs: 10000 },
+  ListLineAdd: {
+    controller: 'Tobrel',
+    fields: [opt('EAN'), opt('Name'), f('Quantity'), f('Token'), once],
+    timeoutMs: 10000,
+  },
+  ListLineUpdate: {
+    controller: 'Tobrel',
+    fields: [f('id'), f('Name'), f('Quantity'), f('Token'), once],
+    timeoutMs: 10000,
+  },
+  ListLineTick: { controller: 'Tobrel', fields: [f('id'), f('Ticked'), f('Token'), once], timeoutMs: 10000 },
+  ListLineDelete: { controller: 'Tobrel', fields: [f('id'), f('Token'), once], timeoutMs: 10000 },
 } as const satisfies Record<string, RequestSpec>;
 
 export type Action = keyof typeof catalogue;

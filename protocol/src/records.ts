@@ -119,6 +119,19 @@ export interface StorePrices {
   Users: number;
 }
 
+/** One line of the shopping list: a product by its code, or free text (`EAN` empty). */
+export interface ListLine {
+  id: number;
+  EAN: string;
+  Name: string;
+  Quantity: number;
+  /** 1 once ticked, else 0. */
+  Ticked: number;
+}
+
+/** Lines one shopping list may hold at most. */
+export const MAX_LIST_LINES = 200;
+
 /** What `Data` holds in a successful answer to each request. */
 export interface AnswerData {
   SignIn: SignInData;
@@ -145,4 +158,9 @@ export interface AnswerData {
   ExportItems: ExportPage;
   /** One outcome per write run, in the batch's order; a write left out was not run and may be sent again. */
   WriteBatch: BatchOutcome[];
+  ListLines: ListLine[];
+  ListLineAdd: ListLine;
+  ListLineUpdate: null;
+  ListLineTick: null;
+  ListLineDelete: null;
 }

@@ -11,6 +11,7 @@ import type {
   ExportedItem,
   ExportPage,
   Item,
+  ListLine,
   MatchedProduct,
   MonthTotal,
   PriceObservation,
@@ -103,6 +104,14 @@ function readSearchedProduct(value: unknown): ReceivedSearchedProduct {
 const readMatchedProducts = listOf(
   recordReader<MatchedProduct>({ Name: true, EAN: true, Price: true, DayTime: true }),
 );
+const readListLine = recordReader<ListLine>({
+  id: true,
+  EAN: true,
+  Name: true,
+  Quantity: true,
+  Ticked: true,
+});
+export type ReceivedListLine = AsReceived<ListLine>;
 const readExportedItem = recordReader<ExportedItem>({
   id: true,
   DayTime: true,
@@ -186,6 +195,11 @@ const dataReaders: { readonly [A in Action]: (data: unknown) => ReadData<A> } = 
   SellerStore: received,
   ExportItems: readExportPage,
   WriteBatch: readOutcomes,
+  ListLines: listOf(readListLine),
+  ListLineAdd: readListLine,
+  ListLineUpdate: nothing,
+  ListLineTick: nothing,
+  ListLineDelete: nothing,
 };
 
 /** A successful answer as the screens get it. `Product` and `Products` are there only when the service sent them. */

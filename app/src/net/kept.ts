@@ -10,6 +10,7 @@
  */
 import type {
   ReceivedItem,
+  ReceivedListLine,
   ReceivedMatchedProduct,
   ReceivedPriceObservation,
   ReceivedProduct,
@@ -21,6 +22,8 @@ import { localStore } from './localStore/current.ts';
 
 interface KeptLists {
   ShoppingList: ReceivedPurchaseSummary[];
+  /** The shopping list's lines. */
+  ListLines: ReceivedListLine[];
   StoreList: ReceivedStore[];
   ProductAll: ReceivedProduct[];
 }

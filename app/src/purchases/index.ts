@@ -17,7 +17,7 @@ import { defineScreen } from '../shell/screens.ts';
 import { networkFailure } from '../ui/alert.ts';
 import { hideBusy, replaceContent, showBusy } from '../ui/busy.ts';
 import { showUpdating } from '../ui/updating.ts';
-import { cartIcon, receiptIcon, searchIcon } from './icons.ts';
+import { cartIcon, listIcon, receiptIcon, searchIcon } from './icons.ts';
 import { purchaseRows } from './purchaseRow.ts';
 import { openShoppingAdd, shoppingAddBody } from './shoppingAdd.ts';
 import { touchesPurchase, withWaitingPurchases } from './waiting.ts';
@@ -32,6 +32,7 @@ export const screenDefault = defineScreen<'shoppingAdd'>({
           <button type="button" class="new-purchase" @click=${shoppingAddModal}>${cartIcon}${texts.newPurchase}</button>
           <button type="button" class="scan-invoice" @click=${() => void scanInvoiceModal()}>${receiptIcon}${texts.scanInvoice}</button>
           <button type="button" class="search-price" @click=${openSearchPrice}>${searchIcon}${texts.searchPrice}</button>
+          <button type="button" class="shopping-list" @click=${() => goPage('ShoppingList')}>${listIcon}${texts.shoppingList}</button>
         </div>
         <div class="purchase-list"></div>`,
       el,

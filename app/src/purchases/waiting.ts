@@ -67,6 +67,8 @@ export function summariesAfter(list: ShownSummary[], entry: OutboxEntry, pending
       return adjusted(list, purchase, -numericValue(entry.meta.amount), -1);
     case 'ShoppingEnd':
       return list.filter((s) => !same(s.id, purchase));
+    default:
+      return list;
   }
 }
 

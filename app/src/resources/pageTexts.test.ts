@@ -22,6 +22,7 @@ describe('the texts written into the page', () => {
     expect([...page.querySelectorAll('#drawer button')].map((b) => b.textContent?.trim())).toEqual([
       texts.drawerLogin,
       texts.drawerShopping,
+      texts.drawerList,
       texts.drawerHistory,
       texts.drawerExport,
       texts.drawerQuestion,

@@ -12,6 +12,7 @@ export const texts = {
   refresh: '重新整理',
   drawerLogin: '登入',
   drawerShopping: '新增採購',
+  drawerList: '購物清單',
   drawerHistory: '採購歷史',
   drawerQuestion: '問題反應',
   drawerHelp: '說明',
@@ -35,6 +36,7 @@ export const texts = {
   titleHistory: '採購歷史',
   titleQuestion: '問題反應',
   titleHelp: '說明',
+  titleList: '購物清單',
 
   // forms
   required: '* 此欄位不可空白',
@@ -184,6 +186,13 @@ export const texts = {
   priceMatchesHint: '有幾項商品符合，請選一項：',
   latestPricePrefix: '最近 ',
   headUnitPrice: '單位價',
+  // the shopping list
+  shoppingList: '購物清單',
+  fieldListItem: '品名或條碼',
+  listAdd: '加入',
+  listEmpty: '清單是空的。',
+  listNeedsItem: '請輸入品名，或選一項商品。',
+  listEditTitle: '修改清單項目',
   perHundred: '每 100',
   perPiece: '每入',
   fieldSize: '容量',

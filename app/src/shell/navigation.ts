@@ -13,7 +13,8 @@ type ScreenName =
   | 'ShoppingMonth'
   | 'ShoppingDetail'
   | 'Question'
-  | 'Help';
+  | 'Help'
+  | 'ShoppingList';
 
 /** The tapped row that led to a screen. A purchase row carries `id` and `StoreName`, a month row `year` and `month`. */
 export interface Source {
@@ -86,6 +87,11 @@ const screenTable: Readonly<Partial<Record<ScreenName, Row>>> = {
     forward: { title: texts.titleQuestion, colour: '#4caf50', refresh: 'none' },
   },
   Help: { content: 'Help', forward: { title: texts.titleHelp, colour: '#66bb6a', refresh: 'none' } },
+  ShoppingList: {
+    content: 'ShoppingList',
+    forward: { title: texts.titleList, colour: '#6d4c41', refresh: 'loader' },
+    backward: { title: texts.titleList, colour: '#6d4c41', refresh: 'loader' },
+  },
 };
 
 /** A screen whose code could not be fetched is a transport failure like any other. */
@@ -134,7 +140,14 @@ export function changeFunction(name: string): void {
   // Closed before the screen is shown: the open drawer holds the title bar inert, and the new screen's title
   // is to take the focus.
   closeDrawer();
-  if (name === 'index' || name === 'ShoppingHistory' || name === 'Question' || name === 'Help') goPage(name);
+  if (
+    name === 'index' ||
+    name === 'ShoppingHistory' ||
+    name === 'ShoppingList' ||
+    name === 'Question' ||
+    name === 'Help'
+  )
+    goPage(name);
 }
 
 /** Shows the home screen with its full forward entry, as a new history of one; for the gate and sign-in. */

@@ -13,7 +13,8 @@ export type ContentName =
   | 'ShoppingMonth'
   | 'ShoppingDetail'
   | 'Question'
-  | 'Help';
+  | 'Help'
+  | 'ShoppingList';
 
 interface ScreenDefinition<D extends string = string> {
   content: ContentName;

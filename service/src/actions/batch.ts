@@ -80,7 +80,7 @@ function checkWrite(value: unknown): BatchWrite | null {
 function createdId(action: BatchAction, answer: Envelope<unknown>): string | undefined {
   const data = answer.Data as { id?: unknown } | number | undefined;
   if (action === 'ShoppingAdd') return typeof data === 'number' ? String(data) : undefined;
-  if (action === 'ProductPriceAdd' || action === 'StoreAdd') {
+  if (action === 'ProductPriceAdd' || action === 'StoreAdd' || action === 'ListLineAdd') {
     const id = typeof data === 'object' && data !== null ? data.id : undefined;
     return typeof id === 'number' ? String(id) : undefined;
   }

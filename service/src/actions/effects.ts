@@ -27,4 +27,9 @@ export const effects: { readonly [A in Action]: 'read' | 'write' } = {
   SellerStore: 'read',
   ExportItems: 'read',
   WriteBatch: 'write',
+  ListLines: 'read',
+  ListLineAdd: 'write',
+  ListLineUpdate: 'write',
+  ListLineTick: 'write',
+  ListLineDelete: 'write',
 };

@@ -4,6 +4,7 @@ import { exportHandlers } from './exports.ts';
 import { historyHandlers } from './history.ts';
 import { invoiceHandlers } from './invoices.ts';
 import { itemHandlers } from './items.ts';
+import { listHandlers } from './lists.ts';
 import { priceHandlers } from './prices.ts';
 import { purchaseHandlers } from './purchases.ts';
 import { questionHandlers } from './questions.ts';
@@ -20,4 +21,5 @@ export const handlers: Handlers = {
   ...questionHandlers,
   ...invoiceHandlers,
   ...exportHandlers,
+  ...listHandlers,
 };

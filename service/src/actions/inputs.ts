@@ -47,6 +47,7 @@ const requestId = {
   read: (text: string) => (text === '' ? undefined : isRequestId(text) ? text : null),
   bad: msg.requestIdBad,
 } as const;
+const listLineId = { empty: msg.listLineNotFound, read: parseId, bad: msg.listLineNotFound } as const;
 const sellerId = { empty: msg.sellerIdEmpty, read: parseBusinessId, bad: msg.sellerIdBad } as const;
 
 export const inputs = {
@@ -142,6 +143,34 @@ export const inputs = {
   },
   // Each write is read by its own request's rules when its turn comes (batch.ts).
   WriteBatch: { Writes: { empty: msg.batchEmpty, read: parseWriteList, bad: msg.batchBad } },
+  ListLines: {},
+  ListLineAdd: {
+    RequestId: requestId,
+    // Empty (or the no-barcode code) for a line of free text.
+    EAN: {
+      read: (text: string) => (text.trim() === '' || text.trim() === 'ZZZ' ? '' : parseBarcode(text)),
+      bad: msg.eanBad,
+    },
+    // Empty with a code lets the service name the line as it names an item.
+    Name: { read: trimmedUpTo(MAX_ITEM_NAME), bad: msg.nameLong },
+    Quantity: quantity,
+  },
+  ListLineUpdate: {
+    RequestId: requestId,
+    id: listLineId,
+    Name: { empty: msg.listLineNameEmpty, read: trimmedUpTo(MAX_ITEM_NAME), bad: msg.nameLong },
+    Quantity: quantity,
+  },
+  ListLineTick: {
+    RequestId: requestId,
+    id: listLineId,
+    Ticked: {
+      empty: msg.tickedBad,
+      read: (t: string) => (t === '1' ? 1 : t === '0' ? 0 : null),
+      bad: msg.tickedBad,
+    },
+  },
+  ListLineDelete: { RequestId: requestId, id: listLineId },
 } as const satisfies { [A in Action]: InputTable<A> };
 
 /** What a handler gets: each field of its request, read. */

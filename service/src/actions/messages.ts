@@ -3,6 +3,7 @@ import {
   type Envelope,
   MAX_BATCH_WRITES,
   MAX_INVOICE_LINES,
+  MAX_LIST_LINES,
   refusal,
   SESSION_ENDED,
 } from '@mizzolo/protocol';
@@ -49,6 +50,10 @@ export const msg = {
   keywordEmpty: '請輸入查詢關鍵字。',
   keywordLong: `查詢關鍵字最多 ${MAX_KEYWORD} 個字。`,
   nothingFound: '查無此商品的價格紀錄。',
+  listLineNameEmpty: '請輸入品名，或選一項商品。',
+  listLineNotFound: '清單裡找不到這一項。',
+  listFull: `清單最多 ${MAX_LIST_LINES} 項。`,
+  tickedBad: '勾選須為 0 或 1。',
   yearEmpty: '請指定年份。',
   yearBad: '年份不正確。',
   monthEmpty: '請指定月份。',

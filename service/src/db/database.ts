@@ -45,6 +45,7 @@ import { dataVersions } from './migrations/010_data_versions.ts';
 import { addItemWrittenOut } from './migrations/011_add_item_written_out.ts';
 import { codeSizes } from './migrations/012_code_sizes.ts';
 import { oncePerUser } from './migrations/013_once_per_user.ts';
+import { shoppingLists } from './migrations/014_shopping_lists.ts';
 import type { Tables } from './schema.ts';
 
 // Counts and sums come back from pg as strings; every such value here is an integer well under 2^53.
@@ -395,6 +396,7 @@ function migrator(db: Database): Migrator {
     '011_add_item_written_out': addItemWrittenOut(db.dialect),
     '012_code_sizes': codeSizes(db.dialect),
     '013_once_per_user': oncePerUser(db.dialect),
+    '014_shopping_lists': shoppingLists(db.dialect),
   };
   return new Migrator({
     db: db.kysely,

@@ -111,6 +111,18 @@ export interface CodeSizesTable {
   given_at: number;
 }
 
+/** One line of a user's shopping list; `ean` is empty for a line of free text. */
+export interface ListLinesTable {
+  id: Generated<number>;
+  user_id: number;
+  ean: string;
+  name: string;
+  quantity: number;
+  /** 1 once ticked, else 0. */
+  ticked: number;
+  created_at: number;
+}
+
 export interface QuestionsTable {
   id: Generated<number>;
   user_id: number | null;
@@ -180,6 +192,7 @@ export interface Tables {
   store_prices: StorePricesTable;
   code_names: CodeNamesTable;
   code_sizes: CodeSizesTable;
+  list_lines: ListLinesTable;
   questions: QuestionsTable;
   invoices: InvoicesTable;
   seller_stores: SellerStoresTable;

@@ -3,9 +3,12 @@
  * session token, which may change between attempts when the user signs in again), and its request id.
  */
 
-/** The writes to purchases that wait in the outbox when the service cannot be reached. */
+/** The writes to purchases and to the shopping list that wait in the outbox when the service cannot be reached. */
 export type OutboxAction =
-  'ShoppingAdd' | 'ProductPriceAdd' | 'ProductUpdate' | 'ShoppingProductDelete' | 'ShoppingEnd';
+  'ShoppingAdd' | 'ProductPriceAdd' | 'ProductUpdate' | 'ShoppingProductDelete' | 'ShoppingEnd' | ListAction;
+
+/** The shopping list's writes. */
+export type ListAction = 'ListLineAdd' | 'ListLineUpdate' | 'ListLineTick' | 'ListLineDelete';
 
 export type Pairs = [string, string][];
 

@@ -82,8 +82,8 @@ function writeBody(entry: OutboxEntry, sessionToken: string): string {
 /** The id the service gave what a write made. */
 function createdId(entry: OutboxEntry, answer: ReadAnswer<OutboxAction>): string | undefined {
   if (entry.action === 'ShoppingAdd') return String(wholeNumberValue(answer.Data as string | number));
-  if (entry.action === 'ProductPriceAdd') {
-    const id = receivedText((answer as ReadAnswer<'ProductPriceAdd'>).Data.id);
+  if (entry.action === 'ProductPriceAdd' || entry.action === 'ListLineAdd') {
+    const id = receivedText((answer as ReadAnswer<'ProductPriceAdd' | 'ListLineAdd'>).Data.id);
     return id === '' ? undefined : id;
   }
   return undefined;
