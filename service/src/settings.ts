@@ -61,6 +61,8 @@ export interface Settings {
   pgPoolSize: number;
   /** SQLite: the size in MB its log (the `-wal` file) is kept under, however long a load runs. */
   walMaxMb: number;
+  /** SQLite: a writer silent this long (ms) is taken as hung, and the service stops for its supervisor. */
+  writerStallMs: number;
   /** A store's prices for a code are shown to others only once this many distinct users paid one there. */
   crowdMinUsers: number;
   /** How many days back the prices everyone paid are taken from. */
@@ -219,6 +221,7 @@ export function loadSettings(env: Env = process.env): Settings {
     workers: integer(env, 'WORKERS', defaultWorkers(), 1, 256),
     pgPoolSize: integer(env, 'PG_POOL_SIZE', 10, 1, 1000),
     walMaxMb: integer(env, 'WAL_MAX_MB', 64, 1, 1_000_000),
+    writerStallMs: integer(env, 'WRITER_STALL_MS', 10_000, 500, 3_600_000),
     // Below two, one user's own prices would be shown to everyone else as "everyone's".
     crowdMinUsers: integer(env, 'CROWD_MIN_USERS', 3, 2, 1_000_000),
     crowdDays: integer(env, 'CROWD_DAYS', 180, 1, 3650),

@@ -24,6 +24,8 @@ export interface Served extends Service {
   pid: number;
   /** The service's output so far, for a failure's message. */
   output(): string;
+  /** The exit code of the process started, once it has ended. */
+  exited: Promise<number | null>;
 }
 
 /** One request on a connection of its own, so that successive requests reach different processes. */
@@ -150,6 +152,7 @@ export async function startServed(
     child.stdout?.on('data', look);
     child.once('exit', (code) => fail(new Error(`the service exited with ${code}:\n${text}`)));
   });
+  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
   const settings = loadSettings(fullEnv);
   const db = openDatabase(settings.database, { poolSize: 4 });
   const served: Served = {
@@ -158,6 +161,7 @@ export async function startServed(
     port,
     pid: child.pid ?? 0,
     output: () => text,
+    exited,
     call: (action: Action, fields, extra) =>
       postAlone(port, requestPath(action), encode(fields), {
         'content-type': 'application/x-www-form-urlencoded',

@@ -1,19 +1,41 @@
 /**
  * The writer as an HTTP process sees it: one socket to the writer thread, with every command in flight
  * on it at once, each answered by its id. If the socket breaks, the commands in flight fail (their
- * outcome is unknown, and answered as a server fault); the next command opens a new one.
+ * outcome is unknown: "try again later", which a write with a request id survives); the next command
+ * opens a new one.
+ *
+ * A command not answered within its request's time limit is given up on and answered "try again
+ * later": the app has stopped waiting by then, and a writer that hangs must not hold every request.
+ * (The primary replaces nothing here; it stops the service when the writer stays silent: host.ts.)
  */
 import { connect, type Socket } from 'node:net';
+import { type Action, catalogue } from '@mizzolo/protocol';
 import { DatabaseUnavailable } from '../db/unavailable.ts';
+import type { CommandInput, CommandName } from './commands.ts';
 import { type Call, type Reply, sender, unframer } from './frames.ts';
 import type { Writer } from './writer.ts';
 
 interface Waiting {
   resolve: (value: never) => void;
   reject: (reason: Error) => void;
+  timer: NodeJS.Timeout;
 }
 
-export function connectWriter(path: string): Writer {
+/** The shortest time limit of any request: what a session renewal or a count inside one may take. */
+const UPKEEP_DEADLINE_MS = Math.min(...Object.values(catalogue).map((entry) => entry.timeoutMs));
+
+/** How long a command may wait for the writer's answer: a request's own time limit. */
+export function deadlineOf<N extends CommandName>(name: N, input: CommandInput<N>): number {
+  if (name !== 'request') return UPKEEP_DEADLINE_MS;
+  return catalogue[(input as CommandInput<'request'>).action as Action].timeoutMs;
+}
+
+export interface ClientOptions {
+  /** Tests only: a shorter wait than the requests' own limits. */
+  deadlineMs?: number;
+}
+
+export function connectWriter(path: string, options: ClientOptions = {}): Writer {
   let link: { socket: Socket; send: (call: Call) => void } | undefined;
   let nextId = 0;
   const waiting = new Map<number, Waiting>();
@@ -22,16 +44,21 @@ export function connectWriter(path: string): Writer {
     const s = connect(path);
     s.setNoDelay(true);
     const failAll = (why: Error) => {
-      for (const w of waiting.values()) w.reject(why);
+      for (const w of waiting.values()) {
+        clearTimeout(w.timer);
+        w.reject(why);
+      }
       waiting.clear();
     };
     s.on(
       'data',
       unframer((message) => {
         const reply = message as Reply;
+        // An answer after its command was given up on finds nothing waiting: the write stays done.
         const w = waiting.get(reply.id);
         if (!w) return;
         waiting.delete(reply.id);
+        clearTimeout(w.timer);
         if (reply.ok) w.resolve(reply.value as never);
         else if (reply.unavailable)
           w.reject(new DatabaseUnavailable(`the writer could not write: ${reply.error}`));
@@ -43,7 +70,7 @@ export function connectWriter(path: string): Writer {
     });
     s.on('close', () => {
       if (link?.socket === s) link = undefined;
-      failAll(new Error('the connection to the writer closed'));
+      failAll(new DatabaseUnavailable('the connection to the writer closed'));
     });
     return { socket: s, send: sender(s) };
   };
@@ -52,8 +79,23 @@ export function connectWriter(path: string): Writer {
     run(name, input) {
       link ??= open();
       const id = ++nextId;
-      const answered = new Promise<never>((resolve, reject) => waiting.set(id, { resolve, reject }));
-      link.send({ id, name, input } satisfies Call);
+      const limit = options.deadlineMs ?? deadlineOf(name, input);
+      const answered = new Promise<never>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          if (!waiting.delete(id)) return;
+          reject(new DatabaseUnavailable(`the writer did not answer ${name} within ${limit} ms`));
+        }, limit);
+        waiting.set(id, { resolve, reject, timer });
+      });
+      try {
+        link.send({ id, name, input } satisfies Call);
+      } catch (err) {
+        // What cannot be copied to the writer (a value nested too deep) fails this command alone.
+        const w = waiting.get(id);
+        waiting.delete(id);
+        if (w) clearTimeout(w.timer);
+        return Promise.reject(err);
+      }
       return answered;
     },
     async close() {

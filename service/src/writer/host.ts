@@ -10,7 +10,7 @@ import type { Worker } from 'node:worker_threads';
 import type { JWK } from 'jose';
 import type { Settings } from '../settings.ts';
 import type { CheckpointData } from './checkpoints.ts';
-import type { ThreadData, ToThread } from './thread.ts';
+import type { FromThread, ThreadData, ToThread } from './thread.ts';
 import { startThread } from './threads.ts';
 
 export interface WriterHost {
@@ -54,6 +54,36 @@ function until(thread: Worker, type: string): Promise<void> {
   });
 }
 
+/**
+ * A writer whose thread stops answering (its event loop held by a call that does not return) or whose
+ * oldest command has run for longer than `stallMs` holds every write: it is reported as failed, and
+ * the service stops (non-zero) for its supervisor to start it again. A thread cannot be stopped in
+ * the middle of a call into SQLite, so nothing less would free the database.
+ */
+function watchForStall(thread: Worker, stallMs: number, failed: (err: Error) => void): NodeJS.Timeout {
+  let answeredAt = Date.now();
+  let oldestMs = 0;
+  let reported = false;
+  thread.on('message', (m: FromThread) => {
+    if (m.type !== 'pong') return;
+    answeredAt = Date.now();
+    oldestMs = m.oldestMs;
+  });
+  return setInterval(
+    () => {
+      const silentMs = Date.now() - answeredAt;
+      if (!reported && (silentMs > stallMs || oldestMs > stallMs)) {
+        reported = true;
+        const what =
+          silentMs > stallMs ? `answered nothing for ${silentMs} ms` : `held a command ${oldestMs} ms`;
+        failed(new Error(`the writer ${what} (WRITER_STALL_MS is ${stallMs})`));
+      }
+      thread.postMessage({ type: 'ping' } satisfies ToThread);
+    },
+    Math.max(50, Math.min(1000, stallMs / 5)),
+  ).unref();
+}
+
 export async function startWriter(settings: Settings, options: WriterOptions): Promise<WriterHost> {
   if (settings.database.kind !== 'sqlite') throw new Error('only SQLite has a writer of its own');
   const file = settings.database.file;
@@ -82,12 +112,14 @@ export async function startWriter(settings: Settings, options: WriterOptions): P
   thread.on('error', failed);
   thread.on('exit', (code) => failed(new Error(`the writer thread ended (exit ${code})`)));
   checkpoints.on('error', failed);
+  const watch = watchForStall(thread, settings.writerStallMs, failed);
 
   return {
     socketPath,
     async stop() {
       if (stopping) return;
       stopping = true;
+      clearInterval(watch);
       const threadStopped = until(thread, 'stopped');
       thread.postMessage({ type: 'stop' } satisfies ToThread);
       await threadStopped.catch(() => undefined);

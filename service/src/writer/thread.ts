@@ -25,8 +25,12 @@ export interface ThreadData {
   devPublicJwk: JWK | undefined;
 }
 
-export type FromThread = { type: 'ready' } | { type: 'stopped' };
-export type ToThread = { type: 'stop' };
+export type FromThread =
+  | { type: 'ready' }
+  | { type: 'stopped' }
+  /** The answer to a ping: how long the oldest command in flight has been running, in ms. */
+  | { type: 'pong'; oldestMs: number };
+export type ToThread = { type: 'stop' } | { type: 'ping' };
 
 const { settings, socketPath, devPublicJwk } = workerData as ThreadData;
 const log = pino({ level: settings.logLevel, base: { writer: true } });
@@ -44,6 +48,9 @@ const pruning = startPruning(db, log);
 const UNAVAILABLE_REPORT_MS = 10_000;
 let unavailableSaidAt = 0;
 let inFlight = 0;
+/** When each command in flight came in (a Map keeps them oldest first). */
+const running = new Map<number, number>();
+let callCount = 0;
 let idle: (() => void) | undefined;
 const sockets = new Set<Socket>();
 
@@ -55,6 +62,8 @@ function serve(socket: Socket): void {
   const onCall = (message: unknown) => {
     const call = message as Call;
     inFlight++;
+    const token = ++callCount;
+    running.set(token, Date.now());
     writer
       .run(call.name as CommandName, call.input as never, log)
       .then(
@@ -74,6 +83,7 @@ function serve(socket: Socket): void {
         },
       )
       .finally(() => {
+        running.delete(token);
         inFlight--;
         if (inFlight === 0) idle?.();
       });
@@ -96,6 +106,12 @@ const server = createServer(serve);
 server.listen(socketPath, () => parentPort?.postMessage({ type: 'ready' } satisfies FromThread));
 
 parentPort?.on('message', async (m: ToThread) => {
+  if (m.type === 'ping') {
+    const oldest = running.values().next();
+    const oldestMs = oldest.done ? 0 : Date.now() - oldest.value;
+    parentPort?.postMessage({ type: 'pong', oldestMs } satisfies FromThread);
+    return;
+  }
   if (m.type !== 'stop') return;
   server.close();
   await pruning.stop();
