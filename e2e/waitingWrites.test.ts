@@ -1,3 +1,4 @@
+import { newRequestId } from '@mizzolo/protocol';
 import type { Page } from '@playwright/test';
 import type { ServiceData } from './pages/serviceData.ts';
 import { expect, test } from './support/fixtures.ts';
@@ -177,4 +178,61 @@ test('a reload with a silent service shows the kept home list and purchase at on
   await expect(shopping.total).toHaveText('120');
   await expect(page.getByText('更新中…')).toHaveCount(0);
   expect(service.held()).toBeGreaterThan(0);
+});
+
+test('a stored write older than the service keeps request ids goes only once the shopper agrees; one that cannot be read is named and kept', async ({
+  page,
+  data,
+  user,
+  shell,
+  home,
+}) => {
+  const purchase = await data.purchase(await data.store('很久以前'), `${thisYear}-01-02 09:00:00`);
+  await page.goto('/');
+  await expect(home.rowById(purchase)).toBeVisible();
+  const DAY = 24 * 60 * 60 * 1000;
+  const old = {
+    version: 1,
+    user: user.record.userId,
+    action: 'ProductPriceAdd',
+    requestId: newRequestId(),
+    pairs: [
+      ['Shopping_id', String(purchase)],
+      ['EAN', 'ZZZ'],
+      ['Name', '舊牛奶'],
+      ['Quantity', '1'],
+      ['Price', '30'],
+    ],
+    meta: { purchase: String(purchase), Name: '舊牛奶' },
+    madeAt: Date.now() - 40 * DAY,
+  };
+  const unreadable = { ...old, requestId: newRequestId(), pairs: 'Name=壞', meta: { Name: '壞紀錄' } };
+  // As an app of 40 days ago left them, and one damaged since.
+  await page.evaluate(
+    (values) =>
+      new Promise<void>((done, fail) => {
+        const open = indexedDB.open('mizzolo');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('outbox', 'readwrite');
+          for (const [i, value] of values.entries())
+            tx.objectStore('outbox').put(value, String(i + 1).padStart(16, '0'));
+          tx.oncomplete = () => {
+            open.result.close();
+            done();
+          };
+          tx.onerror = () => fail(tx.error);
+        };
+      }),
+    [old, unreadable],
+  );
+  const sent = sending(page);
+  await page.reload();
+  await expect(shell.confirm.question).toHaveText('有 1 筆超過 30 天未上傳的紀錄，仍要上傳嗎？');
+  await expect(shell.notices.red).toHaveText('有 1 筆待上傳的紀錄無法讀取，已另外保留，不會上傳：壞紀錄');
+  expect(sent).not.toContain('ProductPriceAdd');
+  expect(await linesOf(data, purchase)).toEqual([]);
+  await shell.confirm.answer('是');
+  await shell.sync.expectSaying(false, 0);
+  expect(await linesOf(data, purchase)).toEqual(['舊牛奶 1 30.00']);
+  expect(sent.filter((a) => a === 'ProductPriceAdd')).toEqual(['ProductPriceAdd']);
 });

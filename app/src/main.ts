@@ -13,6 +13,7 @@ import { platform, usePlatform } from './platform/current.ts';
 import { createWebPlatform } from './platform/web/index.ts';
 import { loadSearchPrice, screenDefault } from './purchases/index.ts';
 import { keepAnsweredWrites } from './purchases/keptWrites.ts';
+import { putOutboxTroubles } from './purchases/oldWrites.ts';
 import { showRefusedWrites } from './purchases/refusedWrites.ts';
 import { registerServiceWorker } from './pwa/register.ts';
 import { texts } from './resources/texts.ts';
@@ -82,6 +83,7 @@ function startOffline(): void {
       void import('./list/keptList.ts').then((m) => m.keepAnsweredListWrite(settled));
   });
   showRefusedWrites();
+  putOutboxTroubles();
   installSyncStatus();
   onConnectionChange((online) => {
     if (online) connectionReturned();

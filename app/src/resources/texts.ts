@@ -52,6 +52,15 @@ export const texts = {
   sessionExpired: '登入已過期，請重新登入。',
   /** Between the name of a write the service refused and its words: "錯誤！牛奶：…". */
   refusedNameSeparator: '：',
+  /** "有 N 筆超過 30 天未上傳的紀錄，仍要上傳嗎？", around the count; the days are the service's keeping time. */
+  oldWritesBefore: '有 ',
+  oldWritesMiddle: ' 筆超過 ',
+  oldWritesAfter: ' 天未上傳的紀錄，仍要上傳嗎？',
+  /** "有 N 筆待上傳的紀錄無法讀取，已另外保留，不會上傳：牛奶、香蕉", the names when they could be read. */
+  setAsideBefore: '有 ',
+  setAsideAfter: ' 筆待上傳的紀錄無法讀取，已另外保留，不會上傳',
+  setAsideNames: '：',
+  setAsideNameSeparator: '、',
 
   // sign-in
   googleLogin: 'Google 登入',

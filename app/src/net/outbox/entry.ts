@@ -28,7 +28,19 @@ export interface OutboxEntry {
   readonly creates?: string;
   /** What the screens show of it while it waits, and what a refusal names: plain texts by name. */
   meta: Record<string, string>;
+  /** When it was made (ms since the epoch); entries stored before this was kept take their request id's. */
+  readonly madeAt?: number;
 }
+
+/**
+ * Where a write stands in the outbox. Answered and refused writes leave it, so they have no state here.
+ * - `waiting`: sent in its turn;
+ * - `sending`: on its way now (never sent twice at once);
+ * - `old`: made longer ago than the service keeps request ids, so a sending of it may be made twice: it is
+ *   sent only once the shopper has agreed;
+ * - `aside`: stored in a form this app cannot read: kept, named in a notice, never sent.
+ */
+export type EntryState = 'waiting' | 'sending' | 'old' | 'aside';
 
 const LOCAL_PREFIX = 'local-';
 

@@ -3,33 +3,58 @@
  * (which draw a waiting write at once) and kept in the local store (so that a reload or a restart loses
  * nothing). Changes are made in memory at once and written to the store in the same order, one after the
  * other; `persisted()` resolves once everything changed so far is stored.
+ *
+ * What is read back from the store is checked entry by entry (stored.ts): one that does not read is kept
+ * aside, as it was, and never sent; one made longer ago than the service keeps request ids is `old` until
+ * the shopper agrees to send it (sender.ts asks).
  */
+import { REQUEST_ID_KEEP_DAYS } from '@mizzolo/protocol';
 import { platform } from '../../platform/current.ts';
 import { localStore } from '../localStore/current.ts';
-import type { OutboxEntry } from './entry.ts';
+import type { EntryState, OutboxEntry } from './entry.ts';
+import { madeAt, nameOf, readStored, storedForm } from './stored.ts';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Older than this, a write's request id may be gone from the service, and the write made twice. */
+export const KEEP_MS = REQUEST_ID_KEEP_DAYS * DAY_MS;
 
 interface Slot {
   /** Its place in the store, given when it is first written. */
   seq: number | undefined;
   entry: OutboxEntry;
+  state: Exclude<EntryState, 'aside'>;
 }
 
-let slots: Slot[] = [];
-let nextSeq = 1;
-let loading: Promise<void> | undefined;
-let writes: Promise<void> = Promise.resolve();
-/** Local ids already answered, and the service's id for each; for anything still holding a local id. */
-const answeredIds = new Map<string, string>();
-const listeners = new Set<() => void>();
+/** A stored value that did not read as an entry: left in the store as it was, never sent. */
+export interface AsideEntry {
+  readonly key: string;
+  /** Its name, when it had a readable one, for the notice. */
+  readonly name: string;
+}
+
+/** The whole of the outbox's state in this run. */
+const queue = {
+  slots: [] as Slot[],
+  aside: [] as AsideEntry[],
+  nextSeq: 1,
+  loading: undefined as Promise<void> | undefined,
+  /** Whether the stored outbox has been read (or found unreadable). */
+  loaded: false,
+  writes: Promise.resolve() as Promise<void>,
+  /** Local ids already answered, and the service's id for each; for anything still holding a local id. */
+  answeredIds: new Map<string, string>(),
+  listeners: new Set<() => void>(),
+};
 
 const keyOf = (seq: number): string => String(seq).padStart(16, '0');
 
 function changed(): void {
-  for (const listener of listeners) listener();
+  for (const listener of queue.listeners) listener();
 }
 
 function persist(work: () => Promise<void>): void {
-  writes = writes
+  queue.writes = queue.writes
     .then(() => loadOutbox())
     .then(work)
     .catch((error: unknown) => {
@@ -45,9 +70,9 @@ function persist(work: () => Promise<void>): void {
 function store(slot: Slot): void {
   persist(async () => {
     // Removed before its turn to be written: nothing to write.
-    if (!slots.includes(slot)) return;
-    slot.seq ??= nextSeq++;
-    await localStore().put('outbox', keyOf(slot.seq), slot.entry);
+    if (!queue.slots.includes(slot)) return;
+    slot.seq ??= queue.nextSeq++;
+    await localStore().put('outbox', keyOf(slot.seq), storedForm(slot.entry));
   });
 }
 
@@ -56,49 +81,85 @@ function store(slot: Slot): void {
  * keep their place after them.
  */
 export function loadOutbox(): Promise<void> {
-  loading ??= (async () => {
-    let stored: { key: string; value: OutboxEntry }[] = [];
+  queue.loading ??= (async () => {
+    let stored: { key: string; value: unknown }[] = [];
     try {
-      stored = await localStore().all<OutboxEntry>('outbox', '');
+      stored = await localStore().all<unknown>('outbox', '');
     } catch {
       // Nothing can be read: the outbox starts empty for this run.
     }
-    const loaded = stored.map((r): Slot => ({ seq: Number(r.key), entry: r.value }));
-    for (const slot of loaded) if (slot.seq !== undefined && slot.seq >= nextSeq) nextSeq = slot.seq + 1;
-    slots = [...loaded, ...slots];
-    read = true;
-    if (loaded.length > 0) changed();
+    const loaded: Slot[] = [];
+    const now = Date.now();
+    for (const { key, value } of stored) {
+      const seq = Number(key);
+      if (Number.isSafeInteger(seq) && seq >= queue.nextSeq) queue.nextSeq = seq + 1;
+      const entry = readStored(value);
+      if (!entry || !Number.isSafeInteger(seq)) {
+        queue.aside.push({ key, name: nameOf(value) });
+        continue;
+      }
+      loaded.push({ seq, entry, state: now - madeAt(entry) > KEEP_MS ? 'old' : 'waiting' });
+    }
+    queue.slots = [...loaded, ...queue.slots];
+    queue.loaded = true;
+    if (loaded.length > 0 || queue.aside.length > 0) changed();
   })();
-  return loading;
+  return queue.loading;
 }
-
-let read = false;
 
 /** Whether the stored outbox has been read (or found unreadable). */
 export function outboxLoaded(): boolean {
-  return read;
+  return queue.loaded;
 }
 
 /** Resolves once every change made so far is in the store (or the store has refused it). */
 export function persisted(): Promise<void> {
-  return writes;
+  return queue.writes;
 }
 
-/** The user's waiting writes, oldest first. */
+/** The user's waiting writes, oldest first, whatever their state (none set aside is among them). */
 export function waitingFor(user: string): OutboxEntry[] {
-  return slots.filter((s) => s.entry.user === user).map((s) => s.entry);
+  return queue.slots.filter((s) => s.entry.user === user).map((s) => s.entry);
 }
 
 export function waitingCount(user: string): number {
   let n = 0;
-  for (const slot of slots) if (slot.entry.user === user) n++;
+  for (const slot of queue.slots) if (slot.entry.user === user) n++;
   return n;
+}
+
+/** The stored values that did not read as entries, kept aside. */
+export function setAside(): readonly AsideEntry[] {
+  return queue.aside;
+}
+
+/** A write's state, or undefined once it has left the outbox. */
+export function stateOf(entry: OutboxEntry): EntryState | undefined {
+  return queue.slots.find((s) => s.entry.requestId === entry.requestId)?.state;
+}
+
+/** Marks a waiting write as on its way, or back to waiting; `old` is changed only by `agreeToSend`. */
+export function markSending(entry: OutboxEntry, sending: boolean): void {
+  const slot = queue.slots.find((s) => s.entry.requestId === entry.requestId);
+  if (slot && slot.state !== 'old') slot.state = sending ? 'sending' : 'waiting';
+}
+
+/** The user's writes too old to send without asking. */
+export function oldFor(user: string): OutboxEntry[] {
+  return queue.slots.filter((s) => s.entry.user === user && s.state === 'old').map((s) => s.entry);
+}
+
+/** The shopper agreed: the old writes are sent in their turn like the others (for this run). */
+export function agreeToSend(entries: readonly OutboxEntry[]): void {
+  const ids = new Set(entries.map((e) => e.requestId));
+  for (const slot of queue.slots)
+    if (ids.has(slot.entry.requestId) && slot.state === 'old') slot.state = 'waiting';
 }
 
 /** Puts a write at the end of the outbox. */
 export function enqueue(entry: OutboxEntry): OutboxEntry {
-  const slot: Slot = { seq: undefined, entry };
-  slots.push(slot);
+  const slot: Slot = { seq: undefined, entry, state: 'waiting' };
+  queue.slots.push(slot);
   store(slot);
   changed();
   return entry;
@@ -106,9 +167,9 @@ export function enqueue(entry: OutboxEntry): OutboxEntry {
 
 /** Takes a write out of the outbox: answered, refused, or discarded. */
 export function dequeue(entry: OutboxEntry): void {
-  const slot = slots.find((s) => s.entry.requestId === entry.requestId);
+  const slot = queue.slots.find((s) => s.entry.requestId === entry.requestId);
   if (!slot) return;
-  slots = slots.filter((s) => s !== slot);
+  queue.slots = queue.slots.filter((s) => s !== slot);
   persist(async () => {
     if (slot.seq !== undefined) await localStore().remove('outbox', keyOf(slot.seq));
   });
@@ -116,12 +177,18 @@ export function dequeue(entry: OutboxEntry): void {
 }
 
 export function isWaiting(entry: OutboxEntry): boolean {
-  return slots.some((s) => s.entry.requestId === entry.requestId);
+  return queue.slots.some((s) => s.entry.requestId === entry.requestId);
 }
 
-/** Every waiting write of the user is dropped, as at sign-out. */
+/** Every waiting write of the user is dropped, as at sign-out; so is everything set aside. */
 export function discardFor(user: string): void {
-  for (const slot of slots.filter((s) => s.entry.user === user)) dequeue(slot.entry);
+  for (const slot of queue.slots.filter((s) => s.entry.user === user)) dequeue(slot.entry);
+  // What did not read cannot be told apart by user: it goes with whoever signs out.
+  const aside = queue.aside;
+  queue.aside = [];
+  persist(async () => {
+    for (const { key } of aside) await localStore().remove('outbox', key);
+  });
 }
 
 /**
@@ -130,8 +197,8 @@ export function discardFor(user: string): void {
  * what they name existed), so their bodies may still change.
  */
 export function replaceLocalId(local: string, id: string): void {
-  answeredIds.set(local, id);
-  for (const slot of slots) {
+  queue.answeredIds.set(local, id);
+  for (const slot of queue.slots) {
     const { entry } = slot;
     let touched = false;
     for (const pair of entry.pairs) {
@@ -153,21 +220,22 @@ export function replaceLocalId(local: string, id: string): void {
 
 /** The service's id for a local id that has been answered; any other id as it is. */
 export function resolvedId<T>(id: T): T | string {
-  return typeof id === 'string' ? (answeredIds.get(id) ?? id) : id;
+  return typeof id === 'string' ? (queue.answeredIds.get(id) ?? id) : id;
 }
 
 /** Hears of every change to the outbox; returns the way to stop hearing. */
 export function onOutboxChange(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  queue.listeners.add(listener);
+  return () => queue.listeners.delete(listener);
 }
 
 /** Forgets everything in memory, for a test that starts afresh (the store is the test's own). */
 export function resetOutbox(): void {
-  slots = [];
-  nextSeq = 1;
-  loading = undefined;
-  read = false;
-  writes = Promise.resolve();
-  answeredIds.clear();
+  queue.slots = [];
+  queue.aside = [];
+  queue.nextSeq = 1;
+  queue.loading = undefined;
+  queue.loaded = false;
+  queue.writes = Promise.resolve();
+  queue.answeredIds.clear();
 }

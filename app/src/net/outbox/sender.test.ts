@@ -1,4 +1,4 @@
-import { isRequestId, SESSION_ENDED } from '@mizzolo/protocol';
+import { isRequestId, newRequestId, SESSION_ENDED } from '@mizzolo/protocol';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePlatform } from '../../platform/current.ts';
 import { createFakePlatform } from '../../platform/fake/index.ts';
@@ -10,8 +10,16 @@ import { setSessionEndedAction } from '../request.ts';
 import { session } from '../session.ts';
 import { startTestServer } from '../testServer.ts';
 import { localId, type OutboxEntry } from './entry.ts';
-import { loadOutbox, persisted, resetOutbox, resolvedId, waitingFor } from './queue.ts';
-import { flushOutbox, onSettled, resetSender, type Settled, sendWrite, type WriteDraft } from './sender.ts';
+import { KEEP_MS, loadOutbox, persisted, resetOutbox, resolvedId, setAside, waitingFor } from './queue.ts';
+import {
+  flushOutbox,
+  onSettled,
+  resetSender,
+  type Settled,
+  sendWrite,
+  setOldWritesQuestion,
+  type WriteDraft,
+} from './sender.ts';
 
 const ok = (data: unknown) => ({ body: JSON.stringify({ Result: true, Data: data }) });
 const refused = (message: string) => ({ body: JSON.stringify({ Result: false, Message: message }) });
@@ -348,5 +356,96 @@ describe('the outbox', () => {
     resetOutbox();
     await loadOutbox();
     expect(waitingFor('ann').map((e) => e.meta.Name)).toEqual(['A', 'B', 'C']);
+  });
+
+  describe('what was stored, read back', () => {
+    const stored = (name: string, extra: Record<string, unknown> = {}) => ({
+      version: 1,
+      user: 'ann',
+      action: 'ProductPriceAdd',
+      requestId: newRequestId(),
+      pairs: [
+        ['Shopping_id', '3'],
+        ['EAN', 'ZZZ'],
+        ['Name', name],
+        ['Quantity', '1'],
+        ['Price', '10'],
+      ],
+      meta: { purchase: '3', Name: name },
+      ...extra,
+    });
+    const asked: number[] = [];
+    const restartWith = async (values: unknown[], answer: boolean | undefined) => {
+      const store = createMemoryStore();
+      for (const [i, value] of values.entries())
+        await store.put('outbox', String(i + 1).padStart(16, '0'), value);
+      useLocalStore(store);
+      resetOutbox();
+      asked.length = 0;
+      setOldWritesQuestion(async (count) => {
+        asked.push(count);
+        return answer;
+      });
+      await loadOutbox();
+      return store;
+    };
+    afterEach(() => setOldWritesQuestion(async () => undefined));
+
+    it('keeps an entry it cannot read aside, named, and never sends it', async () => {
+      const store = await restartWith(
+        [stored('A'), { ...stored('壞的'), pairs: 'Name=x' }, { ...stored('新版'), version: 9 }, stored('B')],
+        true,
+      );
+      expect(setAside().map((a) => a.name)).toEqual(['壞的', '新版']);
+      expect(waitingFor('ann').map((e) => e.meta.Name)).toEqual(['A', 'B']);
+      const [a, b] = waitingFor('ann') as [OutboxEntry, OutboxEntry];
+      server.replies.push(
+        batchAnswer([
+          [a, { Result: true, Data: { id: 1, Name: 'A', Quantity: 1, Price: '10' } }],
+          [b, { Result: true, Data: { id: 2, Name: 'B', Quantity: 1, Price: '10' } }],
+        ]),
+      );
+      await flushOutbox();
+      expect(sentWrites().map((w) => w.Name)).toEqual(['A', 'B']);
+      // Still stored as they were.
+      await persisted();
+      expect(
+        (await store.all('outbox', '')).map((r) => (r.value as { meta: { Name: string } }).meta.Name),
+      ).toEqual(['壞的', '新版']);
+    });
+
+    const oldTime = () => Date.now() - KEEP_MS - 60_000;
+
+    it.each([
+      ['agreed to, sends the old writes in their turn', true, ['舊', '依舊', '新']],
+      ['declined, drops them with what depends on them and sends the rest', false, ['新']],
+      ['with no one to ask, sends nothing yet', undefined, []],
+    ])('asks once about writes older than the service keeps ids; %s', async (_name, answer, sent) => {
+      await restartWith(
+        [
+          stored('舊', { madeAt: oldTime(), creates: 'local-old' }),
+          stored('依舊', {
+            pairs: [
+              ['Shopping_id', 'local-old'],
+              ['Name', '依舊'],
+            ],
+          }),
+          stored('新'),
+        ],
+        answer,
+      );
+      const all = waitingFor('ann');
+      if (answer === true)
+        server.replies.push(
+          batchAnswer(
+            all.map((w) => [w, { Result: true, Data: { id: 1, Name: 'x', Quantity: 1, Price: '1' } }]),
+          ),
+        );
+      else server.replies.push(ok({ id: 3, Name: '新', Quantity: 1, Price: '10' }));
+      await flushOutbox();
+      expect(asked).toEqual([1]);
+      expect(sentWrites().map((w) => w.Name)).toEqual(sent);
+      expect(waitingFor('ann')).toHaveLength(answer === undefined ? 3 : 0);
+    });
   });
 });

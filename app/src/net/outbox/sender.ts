@@ -16,7 +16,19 @@ import { deviceOnline } from '../connection.ts';
 import { type Outcome, sendBody } from '../request.ts';
 import { signedInUser, token } from '../session.ts';
 import type { OutboxAction, OutboxEntry, Pairs } from './entry.ts';
-import { dequeue, enqueue, isWaiting, persisted, replaceLocalId, waitingCount, waitingFor } from './queue.ts';
+import {
+  agreeToSend,
+  dequeue,
+  enqueue,
+  isWaiting,
+  markSending,
+  oldFor,
+  persisted,
+  replaceLocalId,
+  stateOf,
+  waitingCount,
+  waitingFor,
+} from './queue.ts';
 
 /** A write as a screen makes it; the outbox adds the user and the request id. */
 export interface WriteDraft<A extends OutboxAction = OutboxAction> {
@@ -44,21 +56,30 @@ export type Settled =
 const FIRST_RETRY_MS = 1000;
 const LONGEST_RETRY_MS = 60_000;
 
-const listeners = new Set<(settled: Settled) => void>();
-/** Writes on their way now; the same write is never sent twice at once. */
-const inFlight = new Set<string>();
-let flushing = false;
-let retryMs = FIRST_RETRY_MS;
-let retryTimer: ReturnType<typeof setTimeout> | undefined;
+/** The whole of the sender's state in this run (each write's own state is the queue's). */
+const sender = {
+  listeners: new Set<(settled: Settled) => void>(),
+  /** A flush is running; another call does nothing meanwhile. */
+  flushing: false,
+  retryMs: FIRST_RETRY_MS,
+  retryTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+  /** Asks the shopper whether to send writes older than the service keeps request ids; start-up sets it. */
+  askAboutOld: (async () => undefined) as (count: number) => Promise<boolean | undefined>,
+};
+
+/** How the shopper is asked about old writes (the question is the screens' to put). */
+export function setOldWritesQuestion(ask: (count: number) => Promise<boolean | undefined>): void {
+  sender.askAboutOld = ask;
+}
 
 /** Hears every write the service answered or refused; returns the way to stop hearing. */
 export function onSettled(listener: (settled: Settled) => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  sender.listeners.add(listener);
+  return () => sender.listeners.delete(listener);
 }
 
 function tell(settled: Settled): void {
-  for (const listener of listeners) {
+  for (const listener of sender.listeners) {
     try {
       listener(settled);
     } catch {
@@ -122,7 +143,7 @@ async function attemptBatch(
   entries: readonly OutboxEntry[],
   writes: readonly BatchWrite[],
 ): Promise<Outcome<'WriteBatch'>> {
-  for (const entry of entries) inFlight.add(entry.requestId);
+  for (const entry of entries) markSending(entry, true);
   try {
     const sessionToken = token();
     const body = encodePairs([
@@ -131,7 +152,7 @@ async function attemptBatch(
     ]);
     return await sendBody('WriteBatch', body, sessionToken);
   } finally {
-    for (const entry of entries) inFlight.delete(entry.requestId);
+    for (const entry of entries) markSending(entry, false);
   }
 }
 
@@ -153,18 +174,18 @@ function settleBatch(entries: readonly OutboxEntry[], answer: ReadAnswer<'WriteB
 }
 
 async function attempt(entry: OutboxEntry): Promise<Outcome<OutboxAction>> {
-  inFlight.add(entry.requestId);
+  markSending(entry, true);
   try {
     const sessionToken = token();
     return await sendBody(entry.action, writeBody(entry, sessionToken), sessionToken);
   } finally {
-    inFlight.delete(entry.requestId);
+    markSending(entry, false);
   }
 }
 
 function answered(entry: OutboxEntry, answer: ReadAnswer<OutboxAction>, via: 'direct' | 'outbox'): void {
   dequeue(entry);
-  retryMs = FIRST_RETRY_MS;
+  sender.retryMs = FIRST_RETRY_MS;
   if (entry.creates) {
     const id = createdId(entry, answer);
     if (id !== undefined) replaceLocalId(entry.creates, id);
@@ -172,8 +193,8 @@ function answered(entry: OutboxEntry, answer: ReadAnswer<OutboxAction>, via: 'di
   tell({ kind: 'answered', entry, answer, via });
 }
 
-/** A refused write leaves the outbox, and so does every waiting write that names what it would have made. */
-function refused(entry: OutboxEntry, answer: Envelope<unknown>, via: 'direct' | 'outbox'): void {
+/** Takes a write out of the outbox with every waiting write that names what it would have made. */
+function dropWithDependents(entry: OutboxEntry): void {
   dequeue(entry);
   const made = entry.creates;
   if (made) {
@@ -182,16 +203,37 @@ function refused(entry: OutboxEntry, answer: Envelope<unknown>, via: 'direct' | 
       if (names) dequeue(later);
     }
   }
+}
+
+/** A refused write leaves the outbox, and so does every waiting write that names what it would have made. */
+function refused(entry: OutboxEntry, answer: Envelope<unknown>, via: 'direct' | 'outbox'): void {
+  dropWithDependents(entry);
   tell({ kind: 'refused', entry, message: refusalMessage(answer), via });
 }
 
+/**
+ * Writes made longer ago than the service keeps request ids go only if the shopper agrees: one of them
+ * may have been stored already, its answer lost, and the service no longer knows its id. Declined, they
+ * are dropped with what depends on them. Whether the sending may go on.
+ */
+async function settleOld(user: string): Promise<boolean> {
+  const old = oldFor(user);
+  if (old.length === 0) return true;
+  const send = await sender.askAboutOld(old.length).catch(() => undefined);
+  // Not asked after all (no one to ask): they wait, and the question comes again next time.
+  if (send === undefined) return false;
+  if (send) agreeToSend(old);
+  else for (const entry of old) dropWithDependents(entry);
+  return true;
+}
+
 function scheduleRetry(): void {
-  if (retryTimer !== undefined) return;
-  retryTimer = setTimeout(() => {
-    retryTimer = undefined;
+  if (sender.retryTimer !== undefined) return;
+  sender.retryTimer = setTimeout(() => {
+    sender.retryTimer = undefined;
     void flushOutbox();
-  }, retryMs);
-  retryMs = Math.min(retryMs * 2, LONGEST_RETRY_MS);
+  }, sender.retryMs);
+  sender.retryMs = Math.min(sender.retryMs * 2, LONGEST_RETRY_MS);
 }
 
 /** The first attempt's outcome, or 'slow' once `ms` have passed without one. */
@@ -270,19 +312,21 @@ export async function sendWrite<A extends OutboxAction>(draft: WriteDraft<A>): P
  * sent. Resolves when it stops; a call while it runs does nothing.
  */
 export async function flushOutbox(): Promise<void> {
-  if (flushing) return;
-  flushing = true;
+  if (sender.flushing) return;
+  sender.flushing = true;
   try {
     for (;;) {
       const user = signedInUser();
       if (user === undefined || !deviceOnline()) return;
       const entry = waitingFor(user)[0];
       if (!entry) {
-        retryMs = FIRST_RETRY_MS;
+        sender.retryMs = FIRST_RETRY_MS;
         return;
       }
+      if (!(await settleOld(user))) return;
+      if (!isWaiting(entry)) continue;
       // Its first attempt is still on the way; whatever becomes of it starts this again.
-      if (inFlight.has(entry.requestId)) return;
+      if (stateOf(entry) === 'sending') return;
       await persisted();
       const waiting = waitingFor(user);
       if (waiting.length > 1) {
@@ -314,25 +358,24 @@ export async function flushOutbox(): Promise<void> {
       }
     }
   } finally {
-    flushing = false;
+    sender.flushing = false;
   }
 }
 
 /** The connection is back (or the app started, or came to the front): try at once, and from the start. */
 export function connectionReturned(): void {
-  retryMs = FIRST_RETRY_MS;
-  if (retryTimer !== undefined) {
-    clearTimeout(retryTimer);
-    retryTimer = undefined;
+  sender.retryMs = FIRST_RETRY_MS;
+  if (sender.retryTimer !== undefined) {
+    clearTimeout(sender.retryTimer);
+    sender.retryTimer = undefined;
   }
   void flushOutbox();
 }
 
 /** Forgets the timers and the counts, for a test that starts afresh. */
 export function resetSender(): void {
-  if (retryTimer !== undefined) clearTimeout(retryTimer);
-  retryTimer = undefined;
-  retryMs = FIRST_RETRY_MS;
-  flushing = false;
-  inFlight.clear();
+  if (sender.retryTimer !== undefined) clearTimeout(sender.retryTimer);
+  sender.retryTimer = undefined;
+  sender.retryMs = FIRST_RETRY_MS;
+  sender.flushing = false;
 }
