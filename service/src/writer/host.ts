@@ -69,19 +69,22 @@ function watchForStall(thread: Worker, stallMs: number, failed: (err: Error) => 
     answeredAt = Date.now();
     oldestMs = m.oldestMs;
   });
-  return setInterval(
-    () => {
-      const silentMs = Date.now() - answeredAt;
-      if (!reported && (silentMs > stallMs || oldestMs > stallMs)) {
-        reported = true;
-        const what =
-          silentMs > stallMs ? `answered nothing for ${silentMs} ms` : `held a command ${oldestMs} ms`;
-        failed(new Error(`the writer ${what} (WRITER_STALL_MS is ${stallMs})`));
-      }
-      thread.postMessage({ type: 'ping' } satisfies ToThread);
-    },
-    Math.max(50, Math.min(1000, stallMs / 5)),
-  ).unref();
+  const every = Math.max(50, Math.min(1000, stallMs / 5));
+  let tickedAt = Date.now();
+  return setInterval(() => {
+    const now = Date.now();
+    // This process itself was held up (its answers may be waiting unread): judge from the next tick.
+    if (now - tickedAt > 3 * every) answeredAt = Math.max(answeredAt, now - every);
+    tickedAt = now;
+    const silentMs = now - answeredAt;
+    if (!reported && (silentMs > stallMs || oldestMs > stallMs)) {
+      reported = true;
+      const what =
+        silentMs > stallMs ? `answered nothing for ${silentMs} ms` : `held a command ${oldestMs} ms`;
+      failed(new Error(`the writer ${what} (WRITER_STALL_MS is ${stallMs})`));
+    }
+    thread.postMessage({ type: 'ping' } satisfies ToThread);
+  }, every).unref();
 }
 
 export async function startWriter(settings: Settings, options: WriterOptions): Promise<WriterHost> {
