@@ -12,8 +12,21 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPurchase } from './harness.ts';
 import { type Served, startServed } from './processHarness.ts';
 
-const root = process.getuid?.() === 0;
-if (!root) console.warn('full-disk test skipped: it mounts a small tmpfs, which needs root');
+/** A small tmpfs of this test's own, or why there cannot be one here. */
+function mountSmall(): { dir: string } | { reason: string } {
+  if (process.getuid?.() !== 0) return { reason: 'it mounts a small tmpfs, which needs root' };
+  const dir = mkdtempSync(join(tmpdir(), 'mizzolo-full-'));
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=12m', 'tmpfs', dir], { stdio: 'pipe' });
+    return { dir };
+  } catch (err) {
+    rmSync(dir, { recursive: true, force: true });
+    return { reason: `a tmpfs could not be mounted (${String(err).split('\n')[0]})` };
+  }
+}
+
+const small = mountSmall();
+if ('reason' in small) console.warn(`full-disk test skipped: ${small.reason}`);
 
 const unavailable = { Result: false, Message: '伺服器暫時無法使用，請稍後再試。' };
 
@@ -30,14 +43,13 @@ function fill(file: string): void {
   }
 }
 
-describe.skipIf(!root)('SQLite on a full disk', () => {
-  const mount = mkdtempSync(join(tmpdir(), 'mizzolo-full-'));
+describe.skipIf('reason' in small)('SQLite on a full disk', () => {
+  const mount = 'dir' in small ? small.dir : '';
   const file = join(mount, 'full.sqlite');
   const filler = join(mount, 'filler');
   let h: Served;
 
   beforeAll(async () => {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=12m', 'tmpfs', mount]);
     h = await startServed('sqlite', { WAL_MAX_MB: '2' }, { workers: 2, databaseUrl: `sqlite:${file}` });
   });
   afterAll(async () => {
