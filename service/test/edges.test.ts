@@ -127,6 +127,20 @@ describe('HTTP edges', () => {
     expect(text).not.toContain('"statusCode"');
   });
 
+  it('answers the request read before such bytes first, then refuses the bytes, in order', async () => {
+    const { port } = await listening({});
+    const client = open(port);
+    const head = HEAD.replace('Content-Length: 1000', 'Content-Length: 6');
+    client.socket.write(`${head}Token=garbage that is no request\r\n\r\n`);
+    await client.closed;
+    const answers = client.received().split(/(?=HTTP\/1\.1 )/);
+    expect(answers.map((a) => a.slice(0, 12))).toEqual(['HTTP/1.1 200', 'HTTP/1.1 400']);
+    // The first request's own answer: its empty token is refused as any request's would be.
+    expect(answers[0]).toContain('"Result":false');
+    expect(answers[0]).toContain('"Code":"SessionEnded"');
+    expect(answers[1]).toContain(`"Message":"${'無法讀取送出的資料。'}"`);
+  });
+
   it('answers a request too slow to arrive with the envelope', async () => {
     const { port } = await listening({ requestTimeoutMs: 300 });
     const client = open(port);

@@ -2,8 +2,9 @@
  * Requests the HTTP parser itself refuses (a Content-Length that is not a number, a malformed request
  * line, bytes after a body that read as a second request, headers too large, a request too slow) never
  * reach a route: they are answered here, on the raw socket, with the same envelope as every other bad
- * request, and the connection is closed since nothing after the fault can be read reliably.
+ * request, and the connection is closed, since nothing after the fault can be read reliably.
  */
+import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { refusal } from '@mizzolo/protocol';
 import { msg } from '../actions/messages.ts';
@@ -38,15 +39,23 @@ function clientErrorResponse(code: string | undefined): string {
 }
 
 interface InFlight {
-  _httpMessage?: { headersSent?: boolean } | null;
+  _httpMessage?: ServerResponse | null;
 }
 
 export function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
   // A reset connection has no one left to answer.
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
-  // An answer already on its way would be corrupted by another one written into the same stream.
+  const refuse = () => {
+    if (socket.writable) socket.end(clientErrorResponse(err.code), () => socket.destroy());
+    else socket.destroy();
+  };
+  // A request read whole before the fault (bytes after its body that read as a second request) is
+  // answered first, and the refusal follows it, in order: written now, the refusal would corrupt that
+  // answer or stand in for it, while its write may be done. A request still arriving is the one at fault.
   const inFlight = (socket as unknown as InFlight)._httpMessage;
-  if (socket.writable && !inFlight?.headersSent)
-    socket.end(clientErrorResponse(err.code), () => socket.destroy());
-  else socket.destroy();
+  if (inFlight && !inFlight.writableFinished && inFlight.req.complete) {
+    inFlight.once('finish', refuse);
+    return;
+  }
+  refuse();
 }
