@@ -243,6 +243,12 @@ export default async function appBench(args: string[] = []): Promise<void> {
     pass: start.gzipBytes <= 35 * 1024,
   });
   rows.push({
+    figure: `JS at start, brotli (${start.files.length} files)`,
+    value: `${(start.brotliBytes / 1024).toFixed(1)} KB`,
+    target: '<= 22 KB',
+    pass: start.brotliBytes <= 22 * 1024,
+  });
+  rows.push({
     figure: 'scanner and chart lazy',
     value: heavy.length ? heavy.join(' ') : 'yes',
     target: 'yes',

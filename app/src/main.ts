@@ -11,7 +11,7 @@ import { onSuccessfulRequest, setSessionEndedAction } from './net/request.ts';
 import type { Platform } from './platform/contracts.ts';
 import { platform, usePlatform } from './platform/current.ts';
 import { createWebPlatform } from './platform/web/index.ts';
-import { loadSearchPrice, screenDefault } from './purchases/index.ts';
+import { loadSearchPrice, loadShoppingAdd, screenDefault } from './purchases/index.ts';
 import { keepAnsweredWrites } from './purchases/keptWrites.ts';
 import { putOutboxTroubles } from './purchases/oldWrites.ts';
 import { showRefusedWrites } from './purchases/refusedWrites.ts';
@@ -118,10 +118,12 @@ async function start(): Promise<void> {
   void loadOutbox().then(connectionReturned);
   // Installing the worker fetches every file of the app: only once the first screen is decided.
   registerServiceWorker();
-  // The first scan of a start would otherwise wait for the reader to load and compile.
+  // The first scan of a start would otherwise wait for the reader to load and compile, and the first tap on
+  // the home screen's dialogs for their modules.
   afterStart(() => {
     platform().scanner.prepare();
     void loadSearchPrice().catch(() => undefined);
+    void loadShoppingAdd().catch(() => undefined);
   });
 }
 

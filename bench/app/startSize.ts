@@ -1,12 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export interface StartScripts {
   /** The app's JavaScript loaded at start: the entry chunk and everything it imports statically, as paths under dist. */
   files: string[];
   /** The sum of each file's gzip size, in bytes. */
   gzipBytes: number;
+  /** The sum of each file's brotli size as the build writes it beside the file (best quality, text), in bytes. */
+  brotliBytes: number;
   /** The chunks that only a dynamic import reaches, as paths under dist. */
   lazy: string[];
 }
@@ -55,5 +57,14 @@ export function startScripts(dist: string): StartScripts {
     }
   }
   const gzipBytes = files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dist, f))).length, 0);
-  return { files, gzipBytes, lazy: [...lazy].filter((f) => !seen.has(f)).sort() };
+  const brotliBytes = files.reduce((sum, f) => {
+    const data = readFileSync(join(dist, f));
+    const params = {
+      [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+    };
+    return sum + brotliCompressSync(data, { params }).length;
+  }, 0);
+  return { files, gzipBytes, brotliBytes, lazy: [...lazy].filter((f) => !seen.has(f)).sort() };
 }

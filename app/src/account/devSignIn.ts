@@ -56,7 +56,7 @@ async function askDevIdentity(form: HTMLFormElement): Promise<FormOutcome<Google
 }
 
 /** The body of the local sign-in dialog: e-mail and name, sent to the local issuer, then signed in as with Google. */
-export function buildDevSignIn(): HTMLElement {
+function buildDevSignIn(): HTMLElement {
   const body = document.createElement('div');
   render(
     html`<form id="formDevSignIn">
@@ -74,4 +74,12 @@ export function buildDevSignIn(): HTMLElement {
     void onSignIn(profile);
   });
   return body;
+}
+
+const dialog = { body: undefined as HTMLElement | undefined };
+
+/** The local sign-in dialog's body, built the first time it is shown and the same element every time after. */
+export function devSignInBody(): HTMLElement {
+  dialog.body ??= buildDevSignIn();
+  return dialog.body;
 }

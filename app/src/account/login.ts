@@ -9,12 +9,11 @@ import { settings } from '../settings.ts';
 import { defineScreen } from '../shell/screens.ts';
 import { hideBusy, showBusy } from '../ui/busy.ts';
 import { openDialog } from '../ui/dialog.ts';
-import { buildDevSignIn } from './devSignIn.ts';
 import { onSignIn } from './signIn.ts';
 
 const LOGIN_ERROR_HIDE_MS = 250;
 
-export const screenLogin = defineScreen<'devSignIn'>({
+export const screenLogin = defineScreen({
   content: 'Login',
   build(el) {
     render(
@@ -24,14 +23,13 @@ export const screenLogin = defineScreen<'devSignIn'>({
       el,
     );
   },
-  dialogs: { devSignIn: buildDevSignIn },
 });
 
 /** "Google 登入": Google's sign-in on the device, or the service's local sign-in when no client is configured. */
 export function login(): void {
   const clientId = settings().googleClientId;
   if (clientId === '') {
-    openDevSignIn();
+    void openDevSignIn();
     return;
   }
   showBusy('screen');
@@ -47,7 +45,13 @@ export function login(): void {
     );
 }
 
-/** The local sign-in, in `Modal`; Back or a successful sign-in closes it. */
-export function openDevSignIn(): void {
-  openDialog('Modal', screenLogin.dialog('devSignIn'), { title: texts.devSignInTitle });
+/**
+ * The local sign-in, in `Modal`; Back or a successful sign-in closes it. A build with a Google client never
+ * shows it, so it is loaded only when asked for.
+ */
+export function openDevSignIn(): Promise<void> {
+  return import('./devSignIn.ts').then(
+    (m) => void openDialog('Modal', m.devSignInBody(), { title: texts.devSignInTitle }),
+    () => void platform().dialogs.alert(texts.networkError),
+  );
 }

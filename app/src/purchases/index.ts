@@ -19,11 +19,10 @@ import { hideBusy, replaceContent, showBusy } from '../ui/busy.ts';
 import { showUpdating } from '../ui/updating.ts';
 import { cartIcon, listIcon, receiptIcon, searchIcon } from './icons.ts';
 import { purchaseRows } from './purchaseRow.ts';
-import { openShoppingAdd, shoppingAddBody } from './shoppingAdd.ts';
 import { touchesPurchase, withWaitingPurchases } from './waiting.ts';
 import './purchases.css';
 
-export const screenDefault = defineScreen<'shoppingAdd'>({
+export const screenDefault = defineScreen({
   content: 'Default',
   build(el) {
     render(
@@ -40,7 +39,6 @@ export const screenDefault = defineScreen<'shoppingAdd'>({
     reloadWhenSent(el);
   },
   loader: runIndex,
-  dialogs: { shoppingAdd: shoppingAddBody },
 });
 
 /**
@@ -56,9 +54,17 @@ function openSearchPrice(): void {
   );
 }
 
-/** "新增採購": the new purchase dialog. */
+/**
+ * "新增採購": the new purchase dialog is no part of the first paint either: it loads on the first tap, or
+ * before it once the start has settled (main.ts).
+ */
+export const loadShoppingAdd = () => import('./shoppingAdd.ts');
+
 export function shoppingAddModal(): void {
-  openShoppingAdd(screenDefault.dialog('shoppingAdd'));
+  loadShoppingAdd().then(
+    (m) => m.openShoppingAdd(),
+    () => void platform().dialogs.alert(texts.networkError),
+  );
 }
 
 function listArea(): HTMLElement {

@@ -24,8 +24,8 @@ import { closeDialog, openDialog } from '../ui/dialog.ts';
 import { hiddenField, numberField, refreshLabels, setField, submitButton, textField } from '../ui/fields.ts';
 import { bindWriteForm, writePairs } from '../ui/forms/writeForms.ts';
 import { notice } from '../ui/notice.ts';
-import { deleteIcon, editIcon } from './icons.ts';
 import { findItemRow, itemRowsIn, removeItemRow, rowAmounts, rowTexts, setRowTexts } from './itemRow.ts';
+import { deleteIcon, editIcon } from './screenIcons.ts';
 import { recomputedTotal, setTotal, totalAfterDelete } from './totals.ts';
 
 export interface ItemListView {

@@ -21,7 +21,7 @@ import { hideBusy, showBusy } from '../ui/busy.ts';
 import { attachConfirm } from '../ui/confirm.ts';
 import { showUpdating } from '../ui/updating.ts';
 import { noBarcodeBody, openNoBarcodeEntry, scanItem, scannedBody } from './addItem.ts';
-import { backIcon, basketIcon, cameraIcon, cartIcon, searchIcon } from './icons.ts';
+import { cartIcon, searchIcon } from './icons.ts';
 import { type ItemListView, tooltipProduct } from './itemOptions.ts';
 import {
   findItemRow,
@@ -33,6 +33,7 @@ import {
   setRowTexts,
 } from './itemRow.ts';
 import { showPlace } from './purchasePlace.ts';
+import { backIcon, basketIcon, cameraIcon } from './screenIcons.ts';
 import { clearTotal, loadedTotal, setTotal, totalAfterAdd, totalAfterDelete } from './totals.ts';
 import { type ShownItem, touchesPurchase, withWaitingItems } from './waiting.ts';
 import './purchases.css';

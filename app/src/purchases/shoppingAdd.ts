@@ -29,7 +29,7 @@ const FORM = 'formShoppingEventAdd';
 /** The new store field belongs to a form of its own, so it never travels with the purchase. */
 const STORE_FORM = 'formStoreAdd';
 
-export function shoppingAddBody(): HTMLElement {
+function shoppingAddBody(): HTMLElement {
   const body = document.createElement('div');
   body.className = 'shopping-add';
   render(
@@ -84,19 +84,22 @@ function chooserOf(body: HTMLElement): HTMLElement {
   return body.querySelector('.store-chooser') as HTMLElement;
 }
 
-let opening = 0;
+/** The dialog's body, built the first time it opens and the same element every time after. */
+const dialog = { body: undefined as HTMLElement | undefined, opening: 0 };
 
 /**
- * Opens the dialog `body` with a fresh time, then asks the service for the user's stores. The stores kept
+ * Opens the dialog with a fresh time, then asks the service for the user's stores. The stores kept
  * from last time are offered at once meanwhile ("更新中…" above them); the screen is covered only when
  * none are kept.
  */
-export function openShoppingAdd(body: HTMLElement): void {
+export function openShoppingAdd(): void {
+  dialog.body ??= shoppingAddBody();
+  const body = dialog.body;
   const form = body.querySelector<HTMLFormElement>(`#${FORM}`) as HTMLFormElement;
   setField(form, 'DayTime', timeText(platform().clock.now()));
   refreshLabels(body);
   openDialog('Modal', body, { title: texts.newPurchase });
-  const mine = ++opening;
+  const mine = ++dialog.opening;
   const user = signedInUser() ?? '';
   // Each opening starts with no store chosen, whatever was chosen the last time.
   for (const input of form.querySelectorAll<HTMLInputElement>('input[name="Store_id"]'))
@@ -105,7 +108,7 @@ export function openShoppingAdd(body: HTMLElement): void {
   let busy = false;
   const updated = showUpdating(chooserOf(body));
   void keptList(user, 'StoreList').then((kept) => {
-    if (answered || mine !== opening) return;
+    if (answered || mine !== dialog.opening) return;
     if (kept === undefined) {
       busy = true;
       showBusy('screen');
@@ -121,13 +124,13 @@ export function openShoppingAdd(body: HTMLElement): void {
       if (busy) hideBusy('screen');
       // Out of reach: the stores the service gave last time, so that a purchase can be started offline.
       const kept = outcome.kind === 'failure' ? await keptList(user, 'StoreList') : undefined;
-      if (kept && mine === opening && !form.querySelector('input[name="Store_id"]:checked'))
+      if (kept && mine === dialog.opening && !form.querySelector('input[name="Store_id"]:checked'))
         renderStoreChoices(chooserOf(body), kept);
       return;
     }
     if (busy) hideBusy('screen', 250);
     if (outcome.kind === 'success') void keep(user, 'StoreList', outcome.answer.Data);
-    if (mine !== opening) return;
+    if (mine !== dialog.opening) return;
     // A store chosen among the kept ones while the answer was on its way stays chosen.
     const chosen = form.querySelector<HTMLInputElement>('input[name="Store_id"]:checked')?.value;
     renderStoreChoices(chooserOf(body), outcome.kind === 'success' ? outcome.answer.Data : []);

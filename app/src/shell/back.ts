@@ -1,6 +1,6 @@
 import { platform } from '../platform/current.ts';
 import { texts } from '../resources/texts.ts';
-import { closeAnchored } from '../ui/anchored.ts';
+import { closeOpenAnchored } from '../ui/anchoredOpen.ts';
 import { dismissConfirm } from '../ui/confirm.ts';
 import { closeDialog, flags } from '../ui/dialog.ts';
 import { cancelActiveScan } from '../ui/scanner/active.ts';
@@ -17,7 +17,7 @@ export function onBackButton(): void {
   // The scanner covers everything: Back ends a scan as its cancel button would.
   if (cancelActiveScan()) return;
   try {
-    closeAnchored();
+    closeOpenAnchored();
   } catch {
     // A popup that cannot be closed must not keep the back button from working.
   }

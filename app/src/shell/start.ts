@@ -4,7 +4,7 @@ import { platform } from '../platform/current.ts';
 import { texts } from '../resources/texts.ts';
 import { attachConfirm } from '../ui/confirm.ts';
 import { createDialogs } from '../ui/dialog.ts';
-import { installFields } from '../ui/fields.ts';
+import { installFields } from '../ui/fieldLabels.ts';
 import { onBackButton } from './back.ts';
 import { closeDrawer, isDrawerOpen, openDrawer, setDrawerSignedIn } from './drawer.ts';
 import { changeFunction, showHome, showLogin } from './navigation.ts';

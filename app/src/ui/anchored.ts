@@ -1,3 +1,4 @@
+import { setOpenAnchored } from './anchoredOpen.ts';
 import { topHost } from './dialog.ts';
 
 let popup: HTMLElement | undefined;
@@ -82,6 +83,7 @@ export async function openAnchored(
   topHost().append(el);
   popup = el;
   anchorEl = anchor;
+  setOpenAnchored(closeAnchored);
   anchor.setAttribute('aria-expanded', 'true');
   onOutside = (e: Event) => {
     const target = e.target as Node | null;
@@ -123,4 +125,5 @@ export function closeAnchored(): void {
     if (had && anchorEl.isConnected) anchorEl.focus({ preventScroll: true });
   }
   anchorEl = undefined;
+  setOpenAnchored(null);
 }

@@ -268,7 +268,7 @@ describe('forms against the service', () => {
   it('signs a user in through the local sign-in form, as Google sign-in would', async () => {
     const fake = await mountShell({ server: server.origin });
     server.received.length = 0;
-    openDevSignIn();
+    await openDevSignIn();
     expect(isDialogOpen('Modal')).toBe(true);
     const form = document.getElementById('formDevSignIn') as HTMLFormElement;
     form.requestSubmit();
@@ -312,7 +312,7 @@ describe('forms against the service', () => {
 
   it('takes the overlay down as soon as the service refuses a local sign-in, in silence', async () => {
     const fake = await mountShell({ server: server.origin });
-    openDevSignIn();
+    await openDevSignIn();
     const form = document.getElementById('formDevSignIn') as HTMLFormElement;
     set(form, 'email', 'bo@example.com');
     set(form, 'name', 'Bo');
