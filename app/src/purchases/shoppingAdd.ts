@@ -1,7 +1,7 @@
 /**
  * The new purchase dialog (`Modal`, title "新增採購"): the purchase time, the user's stores as boxes, and a
- * field to add a store on the spot. `openShoppingAdd(body)` opens it (the home screen's `shoppingAddModal`
- * does, with its dialog body); a created purchase opens straight away.
+ * field to add a store on the spot. `openShoppingAdd()` opens it (the home screen's `shoppingAddModal`
+ * does, once this module is loaded); a created purchase opens straight away.
  */
 
 import { newRequestId } from '@mizzolo/protocol';
