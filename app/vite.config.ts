@@ -1,16 +1,16 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import { precompress } from './build/compress.ts';
 import { serviceWorker } from './build/serviceWorker.ts';
 
 const here = (p: string): string => fileURLToPath(new URL(p, import.meta.url));
 
 // The developer test pages are built when present, and never linked from the app.
-const pages: Record<string, string> = { index: here('./index.html') };
+const testPages: Record<string, string> = {};
 for (const name of ['beacon', 'chart', 'scanner']) {
   const file = here(`./testpages/${name}.html`);
-  if (existsSync(file)) pages[name] = file;
+  if (existsSync(file)) testPages[name] = file;
 }
 
 const service = 'http://127.0.0.1:8080';
@@ -49,14 +49,29 @@ function compileHints(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [serviceWorker(), compileHints(), precompress()],
-  build: {
-    outDir: 'dist',
-    emptyOutDir: true,
-    target: 'es2022',
-    rollupOptions: { input: pages },
-  },
+/**
+ * The app, or the developer test pages after it into the same folder (`vite.testpages.config.ts`). Built
+ * apart, the app's start shares no chunk with the pages: a module both use would otherwise sit in a file
+ * of its own, which the start then loads and compresses apart. The service worker lists the app's files.
+ */
+export function buildConfig(part: 'app' | 'testpages'): UserConfig {
+  const app = part === 'app';
+  const none = !app && Object.keys(testPages).length === 0;
+  return {
+    plugins: app ? [serviceWorker(), compileHints(), precompress()] : [precompress()],
+    build: {
+      outDir: 'dist',
+      emptyOutDir: app,
+      // With no test page present there is nothing to add: the second build writes nothing.
+      write: !none,
+      target: 'es2022',
+      rollupOptions: { input: app || none ? { index: here('./index.html') } : testPages },
+    },
+    ...shared,
+  };
+}
+
+const shared = {
   optimizeDeps: { exclude: ['zxing-wasm', '@sqlite.org/sqlite-wasm'] },
   server: {
     proxy: {
@@ -64,4 +79,6 @@ export default defineConfig({
       '/dev-identity': { target: service, changeOrigin: false },
     },
   },
-});
+} satisfies UserConfig;
+
+export default defineConfig(buildConfig('app'));

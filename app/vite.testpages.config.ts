@@ -1,0 +1,4 @@
+import { defineConfig } from 'vite';
+import { buildConfig } from './vite.config.ts';
+
+export default defineConfig(buildConfig('testpages'));
