@@ -72,6 +72,7 @@ test('a receipt with both codes in view becomes a closed purchase, found in its 
     await expect(preview.total).toHaveText('221');
     await expect(preview.sum).toHaveText('220.33');
     await expect(preview.remarks).toHaveText([/品項合計與發票金額不同/]);
+    await expect(preview.before).toHaveCount(0);
     // A seller seen for the first time: no store is chosen for it yet.
     await expect(preview.stores.first()).toBeAttached();
     for (const store of await preview.stores.all()) await expect(store).not.toBeChecked();
@@ -165,9 +166,16 @@ test('the codes one after the other, right then left, make the same preview; the
     await preview.expectOpen();
     await expect(preview.lines).toHaveCount(4);
     await expect(preview.store('家樂福 內湖店')).toBeChecked();
+    // Said before anything is pressed, with the way to the purchase it became.
+    await expect(preview.before).toHaveText('這張發票已經匯入過了。');
     await preview.submit.click();
     await expect(shell.notices.red).toHaveText('錯誤！這張發票已經匯入過了。');
     await preview.expectOpen();
+    await preview.showBefore.click();
+    await shell.modal.expectClosed();
+    await shell.expectContent('ShoppingDetail');
+    await shell.bar.expectTitle('家樂福 內湖店');
+    expect(await new DetailScreen(page).rows()).toEqual([['鮮乳', '1', '89']]);
     expect(outside, 'requests that left loopback').toEqual([]);
   } finally {
     await browser.close();

@@ -26,8 +26,13 @@ export class InvoicePreview {
   readonly newStore: Locator;
   readonly addStore: Locator;
   readonly submit: Locator;
+  /** Said when the receipt was imported before, with "查看" to that purchase. */
+  readonly before: Locator;
+  readonly showBefore: Locator;
   constructor(readonly page: Page) {
     this.dialog = page.locator('dialog#Modal');
+    this.before = this.dialog.locator('.invoice-before-text');
+    this.showBefore = this.dialog.getByRole('button', { name: '查看', exact: true });
     this.form = this.dialog.locator('form#formInvoiceImport');
     this.date = this.form.locator('.invoice-date');
     this.number = this.form.locator('.invoice-no');

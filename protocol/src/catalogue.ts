@@ -134,6 +134,12 @@ export const catalogue = {
   },
   // The store the user chose for a seller's receipts before, so the next receipt from it is filled in.
   SellerStore: { controller: 'Tobrel', fields: [f('SellerId'), f('Token')], timeoutMs: 10000 },
+  // The purchase a receipt (its number on its day) was imported as before, if it was.
+  InvoiceFind: {
+    controller: 'Tobrel',
+    fields: [f('InvoiceNo'), f('InvoiceDate'), f('Token')],
+    timeoutMs: 10000,
+  },
   // The user's items a page at a time, after the last id seen (none for the first page).
   ExportItems: { controller: 'Tobrel', fields: [opt('After'), f('Token')], timeoutMs: 30000 },
   // Waiting writes sent together (batch.ts): `Writes` is JSON, an array of them in the order made.

@@ -155,6 +155,8 @@ export interface AnswerData {
   InvoiceImport: number;
   /** The store's id, or null when none is remembered for the seller. */
   SellerStore: number | null;
+  /** The purchase the receipt was imported as, or null when it was not imported yet. */
+  InvoiceFind: PurchaseSummary | null;
   ExportItems: ExportPage;
   /** One outcome per write run, in the batch's order; a write left out was not run and may be sent again. */
   WriteBatch: BatchOutcome[];

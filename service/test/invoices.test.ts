@@ -149,6 +149,36 @@ describe.each(dialects)('receipt import on %s', (dialect) => {
     expect((await h.call('InvoiceImport', receipt(bob, { InvoiceNo: 'CD00000001' }))).json.Result).toBe(true);
   });
 
+  it('finds the purchase a receipt was imported as, by its number on its day and for its owner only', async () => {
+    const find = (token: string, no: string, day = '2024-12-25') =>
+      h.call('InvoiceFind', { InvoiceNo: no, InvoiceDate: day, Token: token });
+    expect((await find(ann, 'MN00000001')).json).toEqual({ Result: true, Data: null });
+    const a = await h.call('InvoiceImport', receipt(ann, { InvoiceNo: 'MN00000001' }));
+    expect((await find(ann, 'MN00000001')).json).toEqual({
+      Result: true,
+      Data: {
+        id: a.json.Data,
+        DayTime: '2024-12-25 12:00:00',
+        StoreName: '全聯',
+        Total: '220.83',
+        Count: 4,
+      },
+    });
+    for (const [token, no, day] of [
+      [bob, 'MN00000001', '2024-12-25'],
+      [ann, 'MN00000001', '2024-12-26'],
+      [ann, 'MN00000002', '2024-12-25'],
+    ] as const) {
+      expect((await find(token, no, day)).json.Data).toBeNull();
+    }
+    for (const [no, day] of [
+      ['mn00000001', '2024-12-25'],
+      ['MN00000001', '2024-02-30'],
+    ]) {
+      expect((await find(ann, no as string, day)).json.Result).toBe(false);
+    }
+  });
+
   it('takes the same receipt sent twice at once only once', async () => {
     const both = await Promise.all([
       h.call('InvoiceImport', receipt(ann, { InvoiceNo: 'EF00000001' })),

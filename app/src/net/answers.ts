@@ -193,6 +193,7 @@ const dataReaders: { readonly [A in Action]: (data: unknown) => ReadData<A> } = 
   Question: nothing,
   InvoiceImport: received,
   SellerStore: received,
+  InvoiceFind: (value) => (isRecord(value) ? readPurchaseSummary(value) : null),
   ExportItems: readExportPage,
   WriteBatch: readOutcomes,
   ListLines: listOf(readListLine),

@@ -86,6 +86,46 @@ describe('parseInvoice: receipts made from the format', () => {
     expect(parsed.ok && parsed.invoice.items[0]?.name).toBe('許功蓋');
   });
 
+  it.each([
+    {
+      what: 'UTF-8 names under a Big5 flag are read as UTF-8',
+      flag: '0',
+      names: [utf8Bytes('尖叫雞/隻'), utf8Bytes('光泉鮮乳936ml')],
+      want: [{ name: '尖叫雞/隻' }, { name: '光泉鮮乳936ml' }],
+    },
+    {
+      what: 'Big5 bytes under a UTF-8 flag are kept and marked',
+      flag: '1',
+      names: [big5Bytes('許功蓋'), ascii('Cola')],
+      want: [{ name: expect.not.stringMatching('許功蓋'), garbled: true }, { name: 'Cola' }],
+    },
+    {
+      what: 'under a Big5 flag, a UTF-8 line is read so and a line valid in neither is marked',
+      flag: '0',
+      names: [utf8Bytes('尖叫雞/隻'), new Uint8Array([0xff, 0xfe])],
+      want: [{ name: '尖叫雞/隻' }, { garbled: true }],
+    },
+  ])('$what', ({ flag, names, want }) => {
+    const fields = names.flatMap((n, at) => [n, ascii(`1:${10 + at}`)]);
+    const left = concat(
+      ascii(`${head({ total: 21 })}:**********:${names.length}:${names.length}:${flag}`),
+      ...fields.flatMap((f) => [ascii(':'), f]),
+    );
+    const parsed = parseInvoice(left);
+    if (!parsed.ok) throw new Error(parsed.reason);
+    expect(parsed.invoice.items).toEqual(
+      want.map((w, at) => ({
+        name: expect.any(String),
+        quantity: '1',
+        unitPrice: String(10 + at),
+        ...w,
+      })),
+    );
+    expect(parsed.invoice.items.filter((i) => !i.garbled).every((i) => !i.name.includes('\ufffd'))).toBe(
+      true,
+    );
+  });
+
   it('takes Base64 written field by field, with plain or encoded numbers', () => {
     const b64 = (t: string): string => btoa(String.fromCharCode(...utf8Bytes(t)));
     const left = utf8Bytes(

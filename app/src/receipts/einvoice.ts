@@ -15,6 +15,10 @@
  * Base64 text: every name is decoded, and a quantity or price that already reads as a number is taken as it is
  * (the Base64 of a digit or a point never starts with a digit, so the two cannot be confused).
  *
+ * A name that is not valid in the encoding the flag names is read as UTF-8 when that reads cleanly (some
+ * sellers flag Big5 and write UTF-8); when the whole receipt reads cleanly one way, that way is taken for all
+ * of it. A name that reads cleanly in neither is decoded as flagged, and marked `garbled` for the preview.
+ *
  * The item count in the left code decides how the fields are split: when the left alone carries that many
  * items, the right code is not read at all (it may be empty or carry the seller's free text). A count that
  * does not match what was read is reported, never guessed around: it is what a name holding a colon causes.
@@ -31,6 +35,8 @@ export interface InvoiceItem {
   name: string;
   quantity: string;
   unitPrice: string;
+  /** The name's bytes were valid in no encoding tried, so it may not read as printed. */
+  garbled?: true;
 }
 
 export interface EInvoice {
@@ -86,6 +92,8 @@ const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?$/;
 
 const utf8 = new TextDecoder('utf-8');
 const big5 = new TextDecoder('big5');
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+const strictBig5 = new TextDecoder('big5', { fatal: true });
 
 /**
  * Which of a receipt's codes these bytes are. A left code is told by its invoice number and a field
@@ -145,13 +153,19 @@ export function parseInvoice(left: Uint8Array, right?: Uint8Array): InvoiceParse
     if (all.length !== wanted) return fail('countMismatch');
   }
 
+  const nameFields: RawField[] = [];
+  for (let i = 0; i < all.length; i += 3) nameFields.push(all[i] as RawField);
+  const names = decodeNames(nameFields, encoding);
+  if (names === null) return fail('badItems');
   const items: InvoiceItem[] = [];
   for (let i = 0; i < all.length; i += 3) {
-    const name = fieldText(all[i] as RawField, encoding);
+    const name = names[i / 3] as DecodedName;
     const quantity = fieldNumber(all[i + 1] as RawField, encoding);
     const unitPrice = fieldNumber(all[i + 2] as RawField, encoding);
-    if (name === null || quantity === null || unitPrice === null) return fail('badItems');
-    items.push({ name: name.trim(), quantity, unitPrice });
+    if (quantity === null || unitPrice === null) return fail('badItems');
+    const item: InvoiceItem = { name: name.text.trim(), quantity, unitPrice };
+    if (name.garbled) item.garbled = true;
+    items.push(item);
   }
 
   return {
@@ -222,6 +236,60 @@ function base64Bytes(field: Uint8Array): Uint8Array | null {
   const out = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
   return out;
+}
+
+interface DecodedName {
+  text: string;
+  garbled: boolean;
+}
+
+/** The bytes a name field holds before its text encoding: Base64 unwrapped; null when it is not Base64. */
+function nameBytes(field: RawField, encoding: InvoiceEncoding): Uint8Array | null {
+  return field.text || encoding !== 'base64' ? field.bytes : base64Bytes(field.bytes);
+}
+
+/** Whether the text holds a control character or the replacement character: what no printed name holds. */
+function unprinted(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || (c >= 0x7f && c <= 0x9f) || c === 0xfffd) return true;
+  }
+  return false;
+}
+
+/**
+ * The text, or null when the bytes are not valid in the decoder's encoding. Some decoders pass a stray byte
+ * through as a control character rather than failing, so a text that holds one counts as not valid too.
+ */
+function strictly(decoder: TextDecoder, bytes: Uint8Array): string | null {
+  try {
+    const text = decoder.decode(bytes);
+    return unprinted(text) || (text === '' && bytes.length > 0) ? null : text;
+  } catch {
+    return null;
+  }
+}
+
+/** The names in the flagged encoding, or all as UTF-8 when that alone reads cleanly, else one by one. */
+function decodeNames(fields: RawField[], encoding: InvoiceEncoding): DecodedName[] | null {
+  const raw: Uint8Array[] = [];
+  for (const field of fields) {
+    const bytes = nameBytes(field, encoding);
+    if (bytes === null) return null;
+    raw.push(bytes);
+  }
+  const flagged = encoding === 'big5' && !fields.some((f) => f.text) ? strictBig5 : strictUtf8;
+  const lenient = flagged === strictBig5 ? big5 : utf8;
+  const asFlagged = raw.map((bytes) => strictly(flagged, bytes));
+  if (asFlagged.every((t) => t !== null)) return asFlagged.map((text) => ({ text, garbled: false }));
+  const asUtf8 = flagged === strictUtf8 ? asFlagged : raw.map((bytes) => strictly(strictUtf8, bytes));
+  if (asUtf8.every((t) => t !== null)) return asUtf8.map((text) => ({ text, garbled: false }));
+  return raw.map((bytes, at) => {
+    const text = asFlagged[at] ?? asUtf8[at];
+    return text === null || text === undefined
+      ? { text: lenient.decode(bytes), garbled: true }
+      : { text, garbled: false };
+  });
 }
 
 function fieldText(field: RawField, encoding: InvoiceEncoding): string | null {

@@ -7,7 +7,7 @@
 import { formatCentsShort, MAX_QUANTITY, newRequestId } from '@mizzolo/protocol';
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { receivedText } from '../net/answers.ts';
+import { type ReceivedPurchaseSummary, receivedText } from '../net/answers.ts';
 import { request } from '../net/request.ts';
 import { wholeNumberValue } from '../numbers.ts';
 import { texts } from '../resources/texts.ts';
@@ -48,6 +48,8 @@ interface Row {
 interface Shown {
   invoice: EInvoice;
   rows: Row[];
+  /** The purchase this receipt was imported as before, once the service has said so. */
+  before: ReceivedPurchaseSummary | null;
   /** One import of this receipt: sent unchanged if 匯入 is pressed again after a failure. */
   requestId: string;
 }
@@ -84,6 +86,7 @@ function previewBody(): HTMLElement {
   el.className = 'invoice-preview';
   render(
     html`<form id=${FORM}>
+        <div class="invoice-before" role="status"></div>
         <div class="invoice-view"></div>
         <div class="invoice-summary"></div>
         <div class="invoice-store">
@@ -129,7 +132,7 @@ function draw(): void {
           rows,
           (r) => r.key,
           (r) =>
-            html`<li class="invoice-line" data-key=${r.key}>
+            html`<li class=${r.line.garbled ? 'invoice-line invoice-garbled' : 'invoice-line'} data-key=${r.key}>
               <input class="invoice-name" name="ItemName" type="text" autocomplete="off"
                 aria-label=${texts.invoiceItemName} .value=${r.line.name} />
               <button type="button" class="invoice-remove" aria-label=${texts.invoiceRemoveItem}
@@ -139,6 +142,7 @@ function draw(): void {
               <label class="invoice-price"><span>${texts.invoiceItemPrice}</span><input name="ItemPrice" type="number"
                 step="0.01" inputmode="decimal" .value=${r.line.price} /></label>
               ${r.line.note === null ? '' : html`<p class="invoice-note">${r.line.note}</p>`}
+              ${r.line.garbled ? html`<p class="invoice-garbled-note">${texts.invoiceLineGarbled}</p>` : ''}
             </li>`,
         )}
       </ol>
@@ -148,6 +152,33 @@ function draw(): void {
   const button = body.querySelector<HTMLButtonElement>(`#${FORM} > button[type="submit"]`);
   if (button) button.disabled = rows.length === 0;
   drawSummary();
+}
+
+/** Says that the receipt is in already, with the way to the purchase it became. */
+function drawBefore(): void {
+  if (!body || !shown) return;
+  const before = shown.before;
+  render(
+    before === null
+      ? ''
+      : html`<p class="invoice-before-text">${texts.invoiceImportedBefore}</p>
+          <button type="button" class="invoice-show" @click=${() => showBefore(before)}>
+            ${texts.invoiceShowImported}
+          </button>`,
+    body.querySelector('.invoice-before') as HTMLElement,
+  );
+}
+
+function showBefore(before: ReceivedPurchaseSummary): void {
+  shown = undefined;
+  closeDialog('Modal');
+  const store = receivedText(before.StoreName);
+  context.shopping_id = wholeNumberValue(receivedText(before.id));
+  goPage('ShoppingDetail', {
+    id: context.shopping_id,
+    Place: { store, dayTime: receivedText(before.DayTime) },
+  });
+  if (store !== '') setTitle(store);
 }
 
 /** The invoice's total beside the sum of the lines as typed, and what is to be said about the two. */
@@ -204,13 +235,25 @@ function imported(answer: { Data: unknown }): void {
 /** Opens the preview for a receipt just read, then fills in the user's stores and the seller's one. */
 export function openInvoicePreview(invoice: EInvoice): void {
   const el = previewBody();
-  shown = { invoice, rows: previewLines(invoice).map((line) => rowOf(line)), requestId: newRequestId() };
+  shown = {
+    invoice,
+    rows: previewLines(invoice).map((line) => rowOf(line)),
+    before: null,
+    requestId: newRequestId(),
+  };
   draw();
+  drawBefore();
   renderStoreChoices(chooserOf(el), []);
   refreshLabels(el);
   openDialog('Modal', el, { title: texts.invoiceTitle });
   showBusy('screen');
   const mine = ++opening;
+  // Asked apart from the stores, so that the notice does not wait for them nor they for it.
+  void request('InvoiceFind', { InvoiceNo: invoice.invoiceNo, InvoiceDate: invoice.date }).then((found) => {
+    if (mine !== opening || !shown || found.kind !== 'success' || found.answer.Data === null) return;
+    shown.before = found.answer.Data;
+    drawBefore();
+  });
   void Promise.all([request('StoreList'), request('SellerStore', { SellerId: invoice.sellerId })]).then(
     ([stores, seller]) => {
       if (stores.kind === 'failure') {

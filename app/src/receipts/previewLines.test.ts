@@ -28,14 +28,22 @@ describe('preview lines', () => {
           { name: '香蕉', quantity: '0.35', unitPrice: '49.5' },
           { name: '米', quantity: '1', unitPrice: '19.995' },
           { name: '折扣', quantity: '1', unitPrice: '-10' },
+          { name: '�q��', quantity: '1', unitPrice: '5', garbled: true },
         ],
       }),
     );
     expect(lines).toEqual([
-      { name: '鮮乳', quantity: 2, price: '89', note: null },
-      { name: '香蕉', quantity: 1, price: '17.33', note: '發票記載 0.35 × 49.5，以 1 件計' },
-      { name: '米', quantity: 1, price: '20', note: '發票記載單價 19.995' },
-      { name: '折扣', quantity: 1, price: '-10', note: null },
+      { name: '鮮乳', quantity: 2, price: '89', note: null, garbled: false },
+      {
+        name: '香蕉',
+        quantity: 1,
+        price: '17.33',
+        note: '發票記載 0.35 × 49.5，以 1 件計',
+        garbled: false,
+      },
+      { name: '米', quantity: 1, price: '20', note: '發票記載單價 19.995', garbled: false },
+      { name: '折扣', quantity: 1, price: '-10', note: null, garbled: false },
+      { name: '�q��', quantity: 1, price: '5', note: null, garbled: true },
     ]);
   });
 
@@ -78,5 +86,10 @@ describe('preview lines', () => {
     expect(invoiceRemarks({ ...whole, itemsOnInvoice: 5 }, 16800)).toEqual([
       '這張發票共有 5 項，QR Code 只記載了 2 項。',
     ]);
+    const garbled = {
+      ...whole,
+      items: [{ name: '�', quantity: '1', unitPrice: '168', garbled: true as const }],
+    };
+    expect(invoiceRemarks(garbled, 16800)).toEqual([texts.invoiceGarbled]);
   });
 });

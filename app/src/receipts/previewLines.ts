@@ -14,6 +14,8 @@ export interface PreviewLine {
   price: string;
   /** The invoice's own figures, when the line could not keep them. */
   note: string | null;
+  /** The name's bytes were valid in no encoding tried. */
+  garbled: boolean;
 }
 
 export function previewLines(invoice: EInvoice): PreviewLine[] {
@@ -25,7 +27,13 @@ export function previewLines(invoice: EInvoice): PreviewLine[] {
     } else if (line.adjusted === 'priceRounded') {
       note = `${texts.invoiceRoundedPrefix}${item.unitPrice}`;
     }
-    return { name: line.name, quantity: line.quantity, price: formatCentsShort(line.priceCents), note };
+    return {
+      name: line.name,
+      quantity: line.quantity,
+      price: formatCentsShort(line.priceCents),
+      note,
+      garbled: item.garbled === true,
+    };
   });
 }
 
@@ -52,5 +60,6 @@ export function invoiceRemarks(invoice: EInvoice, sumCents: number): string[] {
     );
   }
   if (sumCents !== invoice.total * 100) remarks.push(texts.invoiceSumDiffers);
+  if (invoice.items.some((item) => item.garbled)) remarks.push(texts.invoiceGarbled);
   return remarks;
 }

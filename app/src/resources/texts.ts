@@ -164,6 +164,10 @@ export const texts = {
   invoiceChooseStore: '請選擇店家。',
   invoiceImport: '匯入',
   invoiceImported: '匯入完成。',
+  invoiceImportedBefore: '這張發票已經匯入過了。',
+  invoiceShowImported: '查看',
+  invoiceGarbled: '品名可能是亂碼：發票 QR Code 的文字不符合它標示的編碼。請核對標示的品名。',
+  invoiceLineGarbled: '品名可能是亂碼',
 
   // export
   exportTitle: '匯出資料',

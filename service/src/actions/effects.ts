@@ -25,6 +25,7 @@ export const effects: { readonly [A in Action]: 'read' | 'write' } = {
   Question: 'write',
   InvoiceImport: 'write',
   SellerStore: 'read',
+  InvoiceFind: 'read',
   ExportItems: 'read',
   WriteBatch: 'write',
   ListLines: 'read',

@@ -137,6 +137,10 @@ export const inputs = {
     Store_id: { empty: msg.storeEmpty, read: parseId, bad: msg.storeNotFound },
   },
   SellerStore: { SellerId: sellerId },
+  InvoiceFind: {
+    InvoiceNo: { empty: msg.invoiceNoEmpty, read: parseInvoiceNo, bad: msg.invoiceNoBad },
+    InvoiceDate: { empty: msg.invoiceDateEmpty, read: parseDay, bad: msg.invoiceDateBad },
+  },
   // Left out for the first page.
   ExportItems: {
     After: { read: (text: string) => (text.trim() === '' ? 0 : parseId(text)), bad: msg.afterBad },

@@ -1,5 +1,5 @@
 import { ok, refusal } from '@mizzolo/protocol';
-import { addInvoice, hasInvoice } from '../db/invoices.ts';
+import { addInvoice, hasInvoice, invoicePurchase } from '../db/invoices.ts';
 import { addItems } from '../db/items.ts';
 import { MAX_PURCHASE_CENTS } from '../db/money.ts';
 import { first } from '../db/prepared.ts';
@@ -11,6 +11,7 @@ import { lockUser } from '../db/users.ts';
 import { type Call, field, type Handlers } from './context.ts';
 import { readLines } from './invoiceLines.ts';
 import { msg } from './messages.ts';
+import { purchaseSummary } from './purchaseSummary.ts';
 import { nameKey } from './validate.ts';
 
 /** A receipt gives its day but not its time; the purchase is put at midday of that day. */
@@ -86,7 +87,20 @@ async function sellerStore(call: Call<'SellerStore'>) {
   return ok(row?.store_id ?? null);
 }
 
+/** Asked when a receipt is read, so that the preview says at once that it is in already, and where. */
+async function invoiceFind(call: Call<'InvoiceFind'>) {
+  const row = await first(
+    invoicePurchase(call.services.db, {
+      user: call.userId,
+      invoiceNo: field(call, 'InvoiceNo'),
+      date: field(call, 'InvoiceDate').text,
+    }),
+  );
+  return ok(row === undefined ? null : purchaseSummary(row));
+}
+
 export const invoiceHandlers = {
   InvoiceImport: invoiceImport,
   SellerStore: sellerStore,
+  InvoiceFind: invoiceFind,
 } satisfies Partial<Handlers>;

@@ -1,5 +1,6 @@
 /** Queries on imported receipts. */
 import type { Executor } from './database.ts';
+import { prepare } from './prepared.ts';
 
 export interface NewInvoice {
   user: number;
@@ -41,3 +42,16 @@ export async function addInvoice(ex: Executor, invoice: NewInvoice): Promise<voi
     })
     .execute();
 }
+
+/** The purchase an invoice of the user's was imported as, with its store and total, as the lists show it. */
+export const invoicePurchase = prepare((ex, slot: { user: number; invoiceNo: string; date: string }) =>
+  ex
+    .selectFrom('invoices as i')
+    .innerJoin('purchases as p', 'p.id', 'i.purchase_id')
+    .innerJoin('stores as s', 's.id', 'p.store_id')
+    .select(['p.id', 'p.day_time', 's.name', 'p.total_cents', 'p.item_count'])
+    .where('i.user_id', '=', slot.user)
+    .where('i.invoice_no', '=', slot.invoiceNo)
+    .where('i.invoice_date', '=', slot.date)
+    .where('p.user_id', '=', slot.user),
+);
