@@ -32,6 +32,7 @@ import {
   transferred,
 } from './app/browser.ts';
 import { closeFloorOnce, offlineAddOnce, sendWaitingOnce } from './app/offline.ts';
+import { sendWaitingOverLink, silentAddOnce, silentReloadOnce, startSlowLink } from './app/slowLink.ts';
 import { startScripts } from './app/startSize.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -44,6 +45,9 @@ const SCAN_DISPLAY_MS = 500;
 const ITEMS = 300;
 /** Adds left waiting offline, then sent when the connection comes back. */
 const WAITING = 100;
+/** The slow link's round trip, and the app's SLOW_WRITE_MS as built (its default unless the build sets it). */
+const LINK_RTT_MS = 300;
+const SLOW_WRITE_MS = Number(process.env.VITE_SLOW_WRITE_MS?.trim() || 1500);
 /** From a purchase on screen to the first tap of its scan button; a hurried shopper's second. */
 const REACH_MS = 1000;
 
@@ -206,7 +210,7 @@ function print(rows: readonly Row[]): void {
     );
 }
 
-const PARTS = ['start', 'items', 'offline', 'scan', 'receipt'] as const;
+const PARTS = ['start', 'items', 'offline', 'slow', 'scan', 'receipt'] as const;
 type Part = (typeof PARTS)[number];
 
 function options(args: readonly string[]): Set<Part> {
@@ -388,6 +392,45 @@ export default async function appBench(args: string[] = []): Promise<void> {
           target: '<= 3000 ms',
           pass: median(sends) <= 3000,
         });
+      }
+
+      if (parts.has('slow')) {
+        const link = await startSlowLink(baseURL, LINK_RTT_MS);
+        try {
+          const shop = await data.purchase(await data.store('慢訊號店'), '2025-12-05 09:00:00');
+          await data.item(shop, { ean: 'ZZZ', name: '品項', quantity: 1, price: '5' });
+          const adds: number[] = [];
+          const reloads: number[] = [];
+          for (let i = 0; i < RUNS; i++) {
+            adds.push(await silentAddOnce(browser, link, user, shop, RATE));
+            reloads.push(await silentReloadOnce(browser, link, user, RATE));
+          }
+          rows.push({
+            figure: `${LINK_RTT_MS} ms link, service silent: 確定 to the waiting row painted, ${RATE}x CPU`,
+            value: ms(median(adds)),
+            target: `<= ${SLOW_WRITE_MS + 100} ms`,
+            pass: median(adds) <= SLOW_WRITE_MS + 100,
+          });
+          rows.push({
+            figure: `${LINK_RTT_MS} ms link, service silent: reload to the home list painted, ${RATE}x CPU`,
+            value: ms(median(reloads)),
+            target: '<= 1000 ms',
+            pass: median(reloads) <= 1000,
+          });
+          const sends: number[] = [];
+          for (let i = 0; i < 3; i++) {
+            const fresh = await data.purchase(await data.store(`慢送店 ${i}`), '2025-12-06 09:00:00');
+            sends.push(await sendWaitingOverLink(browser, link, user, fresh, WAITING));
+          }
+          rows.push({
+            figure: `${LINK_RTT_MS} ms link: ${WAITING} waiting adds, back online to all answered (median of 3)`,
+            value: ms(median(sends)),
+            target: '<= 2000 ms',
+            pass: median(sends) <= 2000,
+          });
+        } finally {
+          await link.close();
+        }
       }
 
       if (parts.has('scan')) {

@@ -5,7 +5,7 @@ import { signOut } from './account/signIn.ts';
 import { onConnectionChange } from './net/connection.ts';
 import { useLocalStore } from './net/localStore/current.ts';
 import { createIndexedDbStore } from './net/localStore/indexedDb.ts';
-import { loadOutbox } from './net/outbox/queue.ts';
+import { anyOld, loadOutbox, setAside } from './net/outbox/queue.ts';
 import { connectionReturned, flushOutbox, onSettled } from './net/outbox/sender.ts';
 import { onSuccessfulRequest, setSessionEndedAction } from './net/request.ts';
 import type { Platform } from './platform/contracts.ts';
@@ -13,7 +13,6 @@ import { platform, usePlatform } from './platform/current.ts';
 import { createWebPlatform } from './platform/web/index.ts';
 import { loadSearchPrice, loadShoppingAdd, screenDefault } from './purchases/index.ts';
 import { keepAnsweredWrites } from './purchases/keptWrites.ts';
-import { putOutboxTroubles } from './purchases/oldWrites.ts';
 import { showRefusedWrites } from './purchases/refusedWrites.ts';
 import { registerServiceWorker } from './pwa/register.ts';
 import { texts } from './resources/texts.ts';
@@ -83,7 +82,6 @@ function startOffline(): void {
       void import('./list/keptList.ts').then((m) => m.keepAnsweredListWrite(settled));
   });
   showRefusedWrites();
-  putOutboxTroubles();
   installSyncStatus();
   onConnectionChange((online) => {
     if (online) connectionReturned();
@@ -115,7 +113,15 @@ async function start(): Promise<void> {
   });
   startOffline();
   await loadShell();
-  void loadOutbox().then(connectionReturned);
+  void loadOutbox().then(() => {
+    connectionReturned();
+    // Rare, so off the start path: writes left waiting too long, or stored in a form this app cannot read.
+    if (setAside().length > 0 || anyOld())
+      void import('./purchases/oldWrites.ts').then(
+        (m) => m.putOutboxTroubles(),
+        () => undefined,
+      );
+  });
   // Installing the worker fetches every file of the app: only once the first screen is decided.
   registerServiceWorker();
   // The first scan of a start would otherwise wait for the reader to load and compile, and the first tap on

@@ -10,10 +10,10 @@ import { markPaintedScript, markTime, signedInContext, throttle } from './browse
 // Scripts for the page are given as text: the TypeScript runner names functions with a helper the page lacks.
 
 /** Marks `submit` when a form is submitted (before the form's own handler runs). */
-const MARK_SUBMIT = `document.addEventListener('submit', () => performance.mark('submit'), { capture: true });`;
+export const MARK_SUBMIT = `document.addEventListener('submit', () => performance.mark('submit'), { capture: true });`;
 
 /** Marks `name` once nothing in the item list waits any more. */
-function markAllAnsweredScript(name: string): string {
+export function markAllAnsweredScript(name: string): string {
   return `(() => {
     const observer = new MutationObserver(() => {
       if (document.querySelector('#Shopping .item-row[data-pending]')) return;
@@ -24,14 +24,14 @@ function markAllAnsweredScript(name: string): string {
   })();`;
 }
 
-async function openPurchase(page: Page, id: number): Promise<void> {
+export async function openPurchase(page: Page, id: number): Promise<void> {
   await page.goto('/');
   await page.locator(`#Default .purchase-row[data-id="${id}"]`).click();
   await page.locator('#Shopping .total-bar').filter({ hasNotText: /^-$/ }).waitFor();
 }
 
 /** Adds one item through the no-barcode form and waits for its dialog to close. */
-async function addByForm(page: Page, name: string, price: string): Promise<void> {
+export async function addByForm(page: Page, name: string, price: string): Promise<void> {
   await page.locator('#Shopping').getByRole('button', { name: '無條碼' }).click();
   const form = page.locator('dialog#ModalNull form#formNoBarcodeProductPriceAdd');
   await form.locator('input[name="Name"]').fill(name);

@@ -5,7 +5,7 @@
  */
 import { REQUEST_ID_KEEP_DAYS } from '@mizzolo/protocol';
 import { loadOutbox, setAside } from '../net/outbox/queue.ts';
-import { setOldWritesQuestion } from '../net/outbox/sender.ts';
+import { connectionReturned, setOldWritesQuestion } from '../net/outbox/sender.ts';
 import { platform } from '../platform/current.ts';
 import { texts } from '../resources/texts.ts';
 import { notice } from '../ui/notice.ts';
@@ -26,13 +26,17 @@ export function setAsideText(names: readonly string[]): string {
   );
 }
 
-/** From start-up on: the question about old writes, and the notice of those set aside once they are read. */
+/**
+ * Once the stored outbox is read and holds old or unreadable writes: the question about the old ones (and
+ * the sending, which waited for it, tried again), and the notice of those set aside.
+ */
 export function putOutboxTroubles(): void {
   setOldWritesQuestion(async (count) => {
     const button = await platform().dialogs.confirm(oldWritesQuestion(count), '', [texts.yes, texts.no]);
     // Dismissed without an answer: asked again the next time the outbox is sent.
     return button === 1 ? true : button === 2 ? false : undefined;
   });
+  connectionReturned();
   void loadOutbox().then(() => {
     const aside = setAside();
     if (aside.length > 0) notice(setAsideText(aside.map((a) => a.name)), 'red', SET_ASIDE_LIFE_MS);

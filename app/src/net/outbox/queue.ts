@@ -149,6 +149,11 @@ export function oldFor(user: string): OutboxEntry[] {
   return queue.slots.filter((s) => s.entry.user === user && s.state === 'old').map((s) => s.entry);
 }
 
+/** Whether any user's writes are too old to send without asking. */
+export function anyOld(): boolean {
+  return queue.slots.some((s) => s.state === 'old');
+}
+
 /** The shopper agreed: the old writes are sent in their turn like the others (for this run). */
 export function agreeToSend(entries: readonly OutboxEntry[]): void {
   const ids = new Set(entries.map((e) => e.requestId));
