@@ -33,12 +33,14 @@ describe.each(dialects)('refusals on %s', (dialect) => {
   let token: string;
   let purchase: number;
   let item: number;
+  let line: number;
 
   beforeAll(async () => {
     h = await createHarness(dialect);
     token = await h.signIn('refusals@example.org');
     purchase = await openPurchase(h, token);
     item = (await addItem(h, token, purchase, { Name: 'Milk', Quantity: '2', Price: '45' })).id;
+    line = (await h.call('ListLineAdd', { Name: '牛奶', Quantity: '1', Token: token })).json.Data.id;
   });
   afterAll(() => h?.close());
 
@@ -332,6 +334,10 @@ describe.each(dialects)('refusals on %s', (dialect) => {
     ShoppingMonthList: { Year: '2026', Month: '3', Token: token },
     Question: { Description: 'x', Token: token },
     StoreAdd: { Name: 'x', Token: token },
+    ListLineAdd: { Name: 'x', Quantity: '1', Token: token },
+    ListLineUpdate: { id: String(line), Name: 'x', Quantity: '1', Token: token },
+    ListLineTick: { id: String(line), Ticked: '1', Token: token },
+    ListLineDelete: { id: String(line), Token: token },
     InvoiceImport: {
       InvoiceNo: 'AB12345678',
       InvoiceDate: '2024-12-25',

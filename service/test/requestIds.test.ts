@@ -5,6 +5,11 @@ import { addItem, createHarness, dialects, type Harness, openPurchase } from './
 
 const REUSED = '此請求編號已用於另一個請求。';
 
+/** A new line on the user's shopping list, for the list's changes to work on. */
+async function listLine(h: Harness, token: string): Promise<number> {
+  return (await h.call('ListLineAdd', { Name: '吐司', Quantity: '1', Token: token })).json.Data.id;
+}
+
 /** Everything a write could change. */
 async function snapshot(h: Harness) {
   const k = h.db.kysely;
@@ -22,6 +27,7 @@ async function snapshot(h: Harness) {
     stores: await k.selectFrom('stores').select(['id', 'name']).orderBy('id').execute(),
     questions: await k.selectFrom('questions').select('id').orderBy('id').execute(),
     codes: await k.selectFrom('user_products').selectAll().orderBy('ean').execute(),
+    list: await k.selectFrom('list_lines').selectAll().orderBy('id').execute(),
   };
 }
 
@@ -101,6 +107,22 @@ describe.each(dialects)('request ids on %s', (dialect) => {
       async () => ({ Token: token, id: String(await openPurchase(h, token)) }),
     ],
     ['Question', 'Question', async () => ({ Description: '掃描很順\r\n謝謝', Token: token })],
+    ['ListLineAdd', 'ListLineAdd', async () => ({ Name: '牛奶', Quantity: '2', Token: token })],
+    [
+      'ListLineUpdate',
+      'ListLineUpdate',
+      async () => ({ id: String(await listLine(h, token)), Name: '鮮乳', Quantity: '3', Token: token }),
+    ],
+    [
+      'ListLineTick',
+      'ListLineTick',
+      async () => ({ id: String(await listLine(h, token)), Ticked: '1', Token: token }),
+    ],
+    [
+      'ListLineDelete',
+      'ListLineDelete',
+      async () => ({ id: String(await listLine(h, token)), Token: token }),
+    ],
     [
       'InvoiceImport',
       'InvoiceImport',

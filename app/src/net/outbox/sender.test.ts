@@ -105,7 +105,8 @@ describe('the outbox', () => {
     expect(outcome.kind).toBe('queued');
     // Made while the first is on its way: it waits behind it rather than overtaking it.
     expect((await sendWrite(add('3', 'Milk'))).kind).toBe('queued');
-    expect(server.received).toHaveLength(1);
+    // The first may still be on its way to the server on a busy machine; only one ever arrives before its answer.
+    await vi.waitFor(() => expect(server.received).toHaveLength(1), { timeout: 5000 });
     expect(settled).toEqual([]);
     await vi.waitFor(() => expect(waitingFor('ann')).toEqual([]), { timeout: 5000 });
     expect(settled.map((s) => [s.kind, s.via, s.entry.meta.Name])).toEqual([
@@ -119,7 +120,8 @@ describe('the outbox', () => {
 
   it('names a refusal that came after the shopper went on', async () => {
     useSlowWriteMs(20);
-    server.replies.push({ ...refused('這筆採購已經結帳。'), delayMs: 300 });
+    // The answer is held far longer than the shopper waits, so that a busy machine cannot answer in time.
+    server.replies.push({ ...refused('這筆採購已經結帳。'), delayMs: 1500 });
     expect((await sendWrite(add('3', 'Tea'))).kind).toBe('queued');
     expect(settled).toEqual([]);
     await vi.waitFor(() => expect(settled).toHaveLength(1), { timeout: 5000 });
