@@ -24,6 +24,10 @@ describe('stored outbox entries', () => {
     expect(readStored(unversioned)).toEqual(unversioned);
   });
 
+  it.each(['ShoppingEnd', 'ListLineTick'])('reads a stored %s', (action) => {
+    expect(readStored({ ...storedForm(entry), action })).toMatchObject({ action });
+  });
+
   it.each([
     ['a newer version', { version: OUTBOX_VERSION + 1 }],
     ['an unknown request', { action: 'DropTables' }],

@@ -11,13 +11,19 @@ export const OUTBOX_VERSION = 1;
 
 export type StoredEntry = OutboxEntry & { readonly version: number };
 
-const ACTIONS: ReadonlySet<string> = new Set<OutboxAction>([
-  'ShoppingAdd',
-  'ProductPriceAdd',
-  'ProductUpdate',
-  'ShoppingProductDelete',
-  'ShoppingEnd',
-]);
+/** Every write the outbox holds; the type makes one added to `OutboxAction` a compile error until it is here. */
+const KNOWN: { readonly [A in OutboxAction]: true } = {
+  ShoppingAdd: true,
+  ProductPriceAdd: true,
+  ProductUpdate: true,
+  ShoppingProductDelete: true,
+  ShoppingEnd: true,
+  ListLineAdd: true,
+  ListLineUpdate: true,
+  ListLineTick: true,
+  ListLineDelete: true,
+};
+const ACTIONS: ReadonlySet<string> = new Set(Object.keys(KNOWN));
 
 export function storedForm(entry: OutboxEntry): StoredEntry {
   return { ...entry, version: OUTBOX_VERSION };
