@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { type ServiceData, uniqueEan13 } from './pages/serviceData.ts';
+import { ServiceData, uniqueEan13 } from './pages/serviceData.ts';
 import { type App, expect, test } from './support/fixtures.ts';
-import { freshIdentity } from './support/users.ts';
+import { freshIdentity, signInThroughService } from './support/users.ts';
 
 /** What a state of the app is checked for, once the tour has brought it on screen. */
 type Visit = (state: string) => Promise<void>;
@@ -276,7 +276,7 @@ async function overflowFindings(page: Page): Promise<string[]> {
         found.push(`${name(el)} spans ${r.left}..${r.right} of ${width}`);
     }
     const boxes =
-      'button, label, th, td, [role="tab"], h1, .purchase-row > *, .month-row > *, .item-row > *, .purchase-total, .purchase-count, .month-sum, .item-quantity, .item-price, .total-bar, .price-result-ean';
+      'button, label, th, td, table, [role="tab"], h1, input:not([type="radio"]):not([type="checkbox"]), .purchase-row > *, .month-row > *, .item-row > *, .purchase-total, .purchase-count, .month-sum, .item-quantity, .item-price, .item-amount, .total-bar, .price-result-ean, .price-result-bar, .screen-top';
     for (const el of document.querySelectorAll<HTMLElement>(boxes)) {
       if (!shown(el)) continue;
       if (el.scrollWidth > el.clientWidth + 1)
@@ -300,6 +300,64 @@ async function overflowFindings(page: Page): Promise<string[]> {
           top = at;
         }
       }
+    }
+    // No date or number breaks across lines: a break between two of its characters splits it.
+    const numberish = /[0-9/:.,-]/;
+    for (const el of document.querySelectorAll<HTMLElement>(
+      '.purchase-row, .month-row, .item-row, td, .total-bar, .purchase-place, .price-match, .price-result-ean, .price-result-name',
+    )) {
+      if (!shown(el)) continue;
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        // Within one text: the cells of a row are texts of their own, and may well go on other lines.
+        let top: number | undefined;
+        let before = ' ';
+        for (let i = 0; i < text.length; i++) {
+          const ch = text[i] as string;
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          const rect = range.getBoundingClientRect();
+          // A space where the line breaks takes no room, yet it is the break.
+          if (rect.width === 0) {
+            before = ch;
+            continue;
+          }
+          const at = Math.round(rect.top);
+          if (top !== undefined && at > top + 2 && numberish.test(ch) && numberish.test(before))
+            found.push(`${name(el)} breaks a number or date before "${text.slice(i, i + 12)}"`);
+          top = at;
+          before = ch;
+        }
+      }
+    }
+    // Two numbers side by side stand apart by at least half a character, so that they never read as one.
+    for (const row of document.querySelectorAll<HTMLElement>('.item-row[data-id]')) {
+      if (!shown(row)) continue;
+      const cells = [...row.querySelectorAll<HTMLElement>('.item-quantity, .item-price, .item-amount')];
+      const texts = cells.map((c) => {
+        const range = document.createRange();
+        range.selectNodeContents(c);
+        return { rect: range.getBoundingClientRect(), size: Number.parseFloat(getComputedStyle(c).fontSize) };
+      });
+      for (let i = 1; i < texts.length; i++) {
+        const a = texts[i - 1] as { rect: DOMRect; size: number };
+        const b = texts[i] as { rect: DOMRect; size: number };
+        const sameLine = a.rect.top < b.rect.bottom && b.rect.top < a.rect.bottom;
+        if (sameLine && b.rect.left - a.rect.right < 0.5 * b.size)
+          found.push(`${name(row)}: numbers ${i - 1} and ${i} run together`);
+      }
+    }
+    // A toolbar wraps to one extra row at most.
+    for (const bar of document.querySelectorAll<HTMLElement>('.screen-top')) {
+      if (!shown(bar)) continue;
+      const rows = new Set(
+        [...bar.querySelectorAll<HTMLElement>('button')]
+          .filter(shown)
+          .map((b) => Math.round(b.getBoundingClientRect().top)),
+      );
+      if (rows.size > 2) found.push(`${name(bar)} takes ${rows.size} rows`);
     }
     // The total's text stays clear of the checkout icon.
     for (const bar of document.querySelectorAll<HTMLElement>('.total-bar')) {
@@ -362,6 +420,50 @@ test.describe('nothing overflows on small screens or with large text', () => {
           await screenshot(page, info, state);
         });
         expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
+      });
+    });
+  }
+});
+
+test.describe('the price lookup with what everyone paid, at large text', () => {
+  for (const width of [320, 390]) {
+    test.describe(`${width} px at 200 % text`, () => {
+      test.use({ viewport: { width, height: 740 }, reducedMotion: 'reduce' });
+
+      test('its tables, title row and field fit, and no heading breaks inside a word', async ({
+        baseURL,
+        page,
+        data,
+        shell,
+        home,
+        priceSearch: search,
+        priceResult: result,
+      }, info) => {
+        const code = uniqueEan13();
+        // Three shoppers at a store everyone sees: enough for its figures to be shown.
+        for (const [i, price] of ['30', '35', '32'].entries()) {
+          const other = new ServiceData(
+            baseURL ?? '',
+            (await signInThroughService(baseURL ?? '', `wide-${width}-${i}`)).record.Token,
+          );
+          await other.closedPurchase('全聯', `2026-12-0${i + 1} 10:00:00`, [
+            { ean: code, quantity: 1, price },
+          ]);
+        }
+        await seedPrices(data, code);
+        await setTextSize(page, 32);
+        await page.goto('/');
+        await shell.expectContent('Default');
+        await home.searchPrice.click();
+        await search.search(code);
+        await result.expectOpen();
+        await expect(result.summary.locator('table')).toBeVisible();
+        await expect(page.locator('.busy')).toHaveCount(0);
+        await screenshot(page, info, 'lookup');
+        expect(await overflowFindings(page)).toEqual([]);
+        await result.summary.scrollIntoViewIfNeeded();
+        await screenshot(page, info, 'lookup summary');
+        expect(await overflowFindings(page)).toEqual([]);
       });
     });
   }

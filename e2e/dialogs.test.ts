@@ -117,3 +117,60 @@ test('the local sign-in shows "取消", which leaves the sign-in screen as it wa
   await shell.expectContent('Login');
   await expect(login.googleButton).toBeFocused();
 });
+
+/** Whether two boxes share any area. */
+const overlap = (a: Box | null, b: Box | null): boolean =>
+  a !== null &&
+  b !== null &&
+  a.x < b.x + b.width &&
+  b.x < a.x + a.width &&
+  a.y < b.y + b.height &&
+  b.y < a.y + a.height;
+type Box = { x: number; y: number; width: number; height: number };
+
+test('a notice never covers the title bar, the total bar, a dialog head or the price dialog tabs', async ({
+  page,
+  data,
+  shell,
+  home,
+  newPurchase,
+  shopping,
+  noBarcode,
+  scanner,
+  scanned,
+}) => {
+  const purchase = await data.purchase(await data.store('Notice Mart'), '2026-02-01 09:00:00');
+  await page.goto('/');
+  await home.rowById(purchase).click();
+  await expect(shopping.total).toHaveText('0');
+
+  await shopping.noBarcode.click();
+  await noBarcode.add('鮮乳', '1', '89');
+  const added = shell.notices.blue.filter({ hasText: '已新增。' });
+  await expect(added).toBeVisible();
+  const box = await added.boundingBox();
+  expect(overlap(box, await shell.bar.root.boundingBox())).toBe(false);
+  expect(overlap(box, await shopping.total.boundingBox())).toBe(false);
+
+  // Carried into the price dialog opened during its life, it stays clear of the tabs and the way out.
+  await shopping.scan.click();
+  await scanner.type(uniqueEan13());
+  await expect(scanned.tab('購買價格')).toBeVisible();
+  await expect(shell.modalNull.root.locator('.notice')).toBeVisible();
+  const inDialog = await shell.modalNull.root.locator('.notice').boundingBox();
+  for (const tab of ['購買價格', '我的', '大家的'] as const)
+    expect(overlap(inDialog, await scanned.tab(tab).boundingBox())).toBe(false);
+  expect(overlap(inDialog, await shell.modalNull.wayOut.boundingBox())).toBe(false);
+  await shell.modalNull.wayOut.click();
+
+  // A refusal in a dialog with a title: clear of the title and its 取消.
+  await shopping.back.click();
+  await home.newPurchase.click();
+  await newPurchase.dayTime.fill('not a time');
+  await newPurchase.submit.click();
+  const red = shell.modal.root.locator('.notice-red');
+  await expect(red).toBeVisible();
+  const redBox = await red.boundingBox();
+  expect(overlap(redBox, await shell.modal.title.boundingBox())).toBe(false);
+  expect(overlap(redBox, await shell.modal.wayOut.boundingBox())).toBe(false);
+});

@@ -107,7 +107,7 @@ export class ConfirmPopup {
   }
 }
 
-/** The notices across the top. */
+/** The notices across the bottom. */
 export class Notices {
   readonly all: Locator;
   readonly red: Locator;

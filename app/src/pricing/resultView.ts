@@ -15,7 +15,6 @@ import {
 import { numericValue } from '../numbers.ts';
 import { texts } from '../resources/texts.ts';
 import { monthDay } from '../shell/timeText.ts';
-import { breakable } from '../ui/breakable.ts';
 import { describePriceChart } from '../ui/chartSummary.ts';
 import { NO_BARCODE } from './matches.ts';
 import { storeSummary } from './storeSummary.ts';
@@ -42,6 +41,12 @@ function pricePoints(observations: readonly ReceivedPriceObservation[]): ChartPo
   return observations.map((o, k) => ({ x: k, y: numericValue(o.Price) }));
 }
 
+/** A time text that wraps only between its day and its time, never inside either ("2025-01-02" stays whole). */
+function dateThenTime(text: string) {
+  const [day, ...rest] = text.split(' ');
+  return html`<span class="nowrap">${day}</span>${rest.length ? html` <span class="nowrap">${rest.join(' ')}</span>` : nothing}`;
+}
+
 /** Builds the empty result body once; `fillResult` puts each answer into it. */
 export function resultBody(onBack: () => void): HTMLElement {
   const body = document.createElement('div');
@@ -54,10 +59,12 @@ export function resultBody(onBack: () => void): HTMLElement {
       <div class="price-result-name"></div>
       <div class="price-result-chart"></div>
       <div class="price-result-summary"></div>
-      <table class="price-result-table">
-        <thead></thead>
-        <tbody></tbody>
-      </table>`,
+      <div class="table-fit">
+        <table class="price-result-table">
+          <thead></thead>
+          <tbody></tbody>
+        </table>
+      </div>`,
     body,
   );
   return body;
@@ -95,6 +102,7 @@ export function fillResult(body: HTMLElement, answer: SearchAnswer): ChartPoint[
   if (name instanceof HTMLElement) {
     name.textContent = named;
     name.hidden = loose;
+    name.toggleAttribute('data-code', /^\d+$/.test(named));
   }
   render(html``, summaryArea(body));
   const observations = answer.Data;
@@ -114,8 +122,10 @@ export function fillResult(body: HTMLElement, answer: SearchAnswer): ChartPoint[
     render(
       observations.map(
         (o) =>
-          html`<tr><td>${receivedText(o.StoreName)}</td><td>${breakable(receivedText(o.DayTime))}</td><td>${receivedText(o.Price)}</td>${
-            size ? html`<td>${unitPriceText(centsOf(o.Price), size)}</td>` : nothing
+          html`<tr><td>${receivedText(o.StoreName)}</td><td data-head=${texts.headTime}>${dateThenTime(receivedText(o.DayTime))}</td><td data-head=${texts.headPrice}>${receivedText(o.Price)}</td>${
+            size
+              ? html`<td data-head=${texts.headUnitPrice}>${unitPriceText(centsOf(o.Price), size)}</td>`
+              : nothing
           }</tr>`,
       ),
       rows,

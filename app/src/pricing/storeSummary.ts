@@ -32,7 +32,7 @@ export function storeSummary(
   return html`<p class="store-summary-cheapest">
       ${texts.cheapestAt}${receivedText(cheapest.Name)} ${shownPrice(cheapest.Median)} ${texts.priceUnit}
     </p>
-    <table class="store-summary">
+    <div class="table-fit"><table class="store-summary">
       <thead>
         <tr>
           <th scope="col">${texts.headStore}</th><th scope="col">${texts.headLowest}</th>
@@ -44,12 +44,13 @@ export function storeSummary(
       <tbody>
         ${shown.map(
           (r) => html`<tr>
-            <td>${receivedText(r.Name)}</td><td>${shownPrice(r.Lowest)}</td><td>${shownPrice(r.Median)}</td>
-            <td>${shownPrice(r.Latest)} <span class="store-summary-day">${monthDay(receivedText(r.LatestDay))}</span></td>
-            <td>${receivedText(r.Users)}</td>
-            ${size ? html`<td>${unitPriceText(Math.round(numericValue(r.Median) * 100), size)}</td>` : nothing}
+            <td>${receivedText(r.Name)}</td><td data-head=${texts.headLowest}>${shownPrice(r.Lowest)}</td>
+            <td data-head=${texts.headMedian}>${shownPrice(r.Median)}</td>
+            <td data-head=${texts.headLatest}>${shownPrice(r.Latest)} <span class="store-summary-day">${monthDay(receivedText(r.LatestDay))}</span></td>
+            <td data-head=${texts.headUsers}>${receivedText(r.Users)}</td>
+            ${size ? html`<td data-head=${texts.headUnitPrice}>${unitPriceText(Math.round(numericValue(r.Median) * 100), size)}</td>` : nothing}
           </tr>`,
         )}
       </tbody>
-    </table>`;
+    </table></div>`;
 }

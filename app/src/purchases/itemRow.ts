@@ -78,11 +78,17 @@ function fillRow(row: Element, item: ShownItem): void {
   const price = quantity.nextSibling as Element;
   const amount = price.nextSibling as Element;
   name.textContent = receivedText(item.Name);
+  markCode(name);
   quantity.textContent = receivedText(item.Quantity);
   price.textContent = showNumber(numericValue(item.Price));
   amount.textContent = lineAmountText(item.Quantity, item.Price);
   if (item.pending) markPending(row);
   nameGear(amount.nextSibling as Element, name.textContent);
+}
+
+/** A name of digits alone is a code, which the stylesheet keeps whole. */
+function markCode(name: Element): void {
+  name.toggleAttribute('data-code', /^\d+$/.test(name.textContent ?? ''));
 }
 
 /** Each gear is named for its item ("商品選項：鮮乳"), so that a screen reader tells the gears apart. */
@@ -290,6 +296,8 @@ export function setRowTexts(row: Element, values: RowTexts): void {
   }
   const amount = cell(row, 'amount');
   if (amount) amount.textContent = lineAmountText(values.quantity, values.price);
+  const name = cell(row, 'name');
+  if (name) markCode(name);
   nameGear(row.querySelector('.item-gear'), values.name);
 }
 

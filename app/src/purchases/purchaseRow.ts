@@ -25,6 +25,11 @@ export const chevronIcon = html`<svg viewBox="0 0 24 24" width="20" height="20" 
 /** A purchase started while its write waits in the outbox is marked as waiting. */
 type Summary = ReceivedPurchaseSummary & { readonly pending?: true };
 
+/** A time text that may wrap at its spaces only: "2026/12/01" never breaks inside. */
+function wholeParts(text: string): TemplateResult[] {
+  return text.split(' ').map((part, n) => html`${n > 0 ? ' ' : ''}<span class="nowrap">${part}</span>`);
+}
+
 export function purchaseRow(
   summary: Summary,
   now: Date,
@@ -38,7 +43,7 @@ export function purchaseRow(
   };
   const pending = summary.pending === true;
   return html`<button type="button" class="purchase-row" data-id=${receivedText(summary.id)} ?data-pending=${pending} @click=${() => onOpen(source)}
-    ><span class="purchase-time">${purchaseTime(receivedText(summary.DayTime), now)}</span
+    ><span class="purchase-time">${wholeParts(purchaseTime(receivedText(summary.DayTime), now))}</span
     ><span class="purchase-store">${source.StoreName}${pending ? html`<small class="purchase-pending">${texts.pendingMark}</small>` : ''}</span
     ><span class="purchase-sum"><span class="purchase-total">${groupAmount(receivedText(summary.Total))}</span> <span class="purchase-count">/ ${receivedText(summary.Count)}</span></span
     ><span class="purchase-next">${chevronIcon}</span
