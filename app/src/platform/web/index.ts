@@ -3,15 +3,15 @@ import type {
   Clock,
   DebugLog,
   DeviceDialogs,
+  FileExport,
   GoogleSignIn,
   KeyValueStorage,
+  LocalSql,
   Platform,
   SoftKeyboard,
 } from '../contracts.ts';
 import { createWebCamera } from './camera.ts';
 import { createWebDeviceEvents } from './device.ts';
-import { createWebFileExport } from './files.ts';
-import { createWebLocalSql } from './localSql.ts';
 
 /**
  * What the browser cannot do itself and the app draws instead, handed in by whoever starts the app: a confirm
@@ -72,6 +72,27 @@ function createLazyGoogleSignIn(): GoogleSignIn {
   } satisfies GoogleSignIn;
 }
 
+/** The local database and the file export, loaded when first used: the home screen needs neither. */
+function createLazyLocalSql(): LocalSql {
+  let real: Promise<LocalSql> | undefined;
+  return {
+    open: async (options) => {
+      real ??= import('./localSql.ts').then((m) => m.createWebLocalSql());
+      return (await real).open(options);
+    },
+  } satisfies LocalSql;
+}
+
+function createLazyFileExport(): FileExport {
+  let real: Promise<FileExport> | undefined;
+  return {
+    begin: async (fileName, mediaType) => {
+      real ??= import('./files.ts').then((m) => m.createWebFileExport());
+      return (await real).begin(fileName, mediaType);
+    },
+  } satisfies FileExport;
+}
+
 export function createWebPlatform(drawn: DrawnByTheApp): Platform {
   return {
     kind: 'web',
@@ -83,8 +104,8 @@ export function createWebPlatform(drawn: DrawnByTheApp): Platform {
     keyboard: webKeyboard,
     google: createLazyGoogleSignIn(),
     scanner: drawn.scanner,
-    localSql: createWebLocalSql(),
-    files: createWebFileExport(),
+    localSql: createLazyLocalSql(),
+    files: createLazyFileExport(),
     clock: webClock,
     debug: webDebug,
   } satisfies Platform;
