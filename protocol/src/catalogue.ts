@@ -84,6 +84,8 @@ export const catalogue = {
       f('ProductName'),
       f('Quantity'),
       f('Price'),
+      // The price before its discount, when the shopper gives one; empty or left out takes it away.
+      opt('OriginalPrice'),
       f('Token'),
       once,
     ],

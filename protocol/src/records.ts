@@ -23,7 +23,10 @@ export interface Item {
   id: number;
   Name: string;
   Quantity: number;
+  /** Negative for a discount line ("折扣"), which counts in the purchase's total and in no product's prices. */
   Price: string;
+  /** The price before its discount, only when one was given. */
+  OriginalPrice?: string;
 }
 
 export interface Product {
@@ -100,6 +103,8 @@ export interface InvoiceLine {
   Quantity: number;
   /** Decimal text with at most two decimals; negative for a discount. */
   Price: string;
+  /** The price before its discount, when the receipt gives one (never on a discount line). */
+  OriginalPrice?: string;
 }
 
 /**

@@ -367,3 +367,103 @@ describe.each(dialects)('receipt import on %s', (dialect) => {
     expect([big.status, big.json.Message]).toEqual([413, '送出的資料太大。']);
   });
 });
+
+describe.each(dialects)('discount lines on %s', (dialect) => {
+  let h: Harness;
+  let ann: string;
+
+  beforeAll(async () => {
+    h = await createHarness(dialect);
+    ann = await h.signIn('dora@example.org', 'Dora');
+  });
+  afterAll(() => h?.close());
+
+  const items = JSON.stringify([
+    { Name: '牛奶', Quantity: 2, Price: '50', OriginalPrice: '60' },
+    { Name: '牛奶折價', Quantity: 1, Price: '-15' },
+  ]);
+
+  async function imported(invoiceNo: string) {
+    const a = await h.call('InvoiceImport', receipt(ann, { InvoiceNo: invoiceNo, Items: items }));
+    expect(a.json.Result).toBe(true);
+    const id = String(a.json.Data);
+    const lines = (await h.call('Shopping', { Token: ann, id })).json.Data;
+    const byName = (name: string) => lines.find((l: { Name: string }) => l.Name === name);
+    return { id, milk: byName('牛奶'), discount: byName('牛奶折價') };
+  }
+
+  let receipts = 0;
+  const edit = (id: string, item: { id: number }, fields: Record<string, string>) =>
+    h.call('ProductUpdate', {
+      Shopping_id: id,
+      Product_id: String(item.id),
+      ProductName: '牛奶折價',
+      Quantity: '1',
+      ...fields,
+      Token: ann,
+    });
+
+  it('imports a discount line and a price before its discount, both counted in the totals', async () => {
+    const { id, milk, discount } = await imported('DA00000001');
+    expect(milk).toEqual({ id: milk.id, Name: '牛奶', Quantity: 2, Price: '50.00', OriginalPrice: '60.00' });
+    expect(discount).toEqual({ id: discount.id, Name: '牛奶折價', Quantity: 1, Price: '-15.00' });
+    const month = (await h.call('ShoppingMonthList', { Year: '2024', Month: '12', Token: ann })).json.Data;
+    expect(month.find((p: { id: number }) => String(p.id) === id).Total).toBe('85.00');
+    const sums = (await h.call('HistoryMonthList', { Token: ann })).json.Data;
+    expect(sums).toEqual([{ year: 2024, month: 12, sum: '85.00' }]);
+  });
+
+  it.each([
+    ['a discount edited to another discount', 'discount', { Price: '-20.5' }, true, '-20.50'],
+    ['a discount edited to a price', 'discount', { Price: '5' }, '折扣的金額須小於 0。', '-15.00'],
+    [
+      'a discount given a price before it',
+      'discount',
+      { Price: '-5', OriginalPrice: '10' },
+      '折扣項目沒有原價。',
+      '-15.00',
+    ],
+    [
+      'a priced line edited below 0',
+      'milk',
+      { Price: '-5' },
+      '價格須為 0 到 9999999.99 的數字，最多兩位小數。',
+      '50.00',
+    ],
+    [
+      'a price before the discount under the price',
+      'milk',
+      { Price: '50', OriginalPrice: '40' },
+      '原價須高於價格，最高 9999999.99，最多兩位小數。',
+      '50.00',
+    ],
+  ] as const)('%s', async (_, which, fields, outcome, price) => {
+    receipts += 1;
+    const { id, ...lines } = await imported(`DB${String(receipts).padStart(8, '0')}`);
+    const a = await edit(id, lines[which], fields);
+    expect(a.json.Result === true ? true : a.json.Message).toBe(outcome);
+    const after = (await h.call('Shopping', { Token: ann, id })).json.Data;
+    expect(after.find((l: { id: number }) => l.id === lines[which].id).Price).toBe(price);
+  });
+
+  it('keeps discount lines out of every price look-up, and a price before the discount is taken away by an empty one', async () => {
+    const { id, milk } = await imported('DC00000001');
+    expect((await h.call('SearchPrice', { Keyword: '折價', Token: ann })).json).toEqual({
+      Result: false,
+      Message: '查無此商品的價格紀錄。',
+    });
+    const found = await h.call('SearchPrice', { Keyword: '牛奶', Token: ann });
+    expect(found.json.Data.map((p: { Price: string }) => p.Price)).not.toContain('-15.00');
+    expect(found.json.Product.Name).toBe('牛奶');
+    expect((await edit(id, milk, { ProductName: '牛奶', Price: '45', OriginalPrice: '' })).json.Result).toBe(
+      true,
+    );
+    const after = (await h.call('Shopping', { Token: ann, id })).json.Data;
+    expect(after.find((l: { id: number }) => l.id === milk.id)).toEqual({
+      id: milk.id,
+      Name: '牛奶',
+      Quantity: 1,
+      Price: '45.00',
+    });
+  });
+});

@@ -85,7 +85,18 @@ const readPurchaseSummary = recordReader<PurchaseSummary>({
   Count: true,
 });
 const readStore = recordReader<Store>({ id: true, Name: true });
-const readItem = recordReader<Item>({ id: true, Name: true, Quantity: true, Price: true });
+const readItemLine = recordReader<Omit<Item, 'OriginalPrice'>>({
+  id: true,
+  Name: true,
+  Quantity: true,
+  Price: true,
+});
+/** A line, with its price before the discount only when the service sent one. */
+function readItem(value: unknown): ReceivedItem {
+  const read = readItemLine(value);
+  const original = isRecord(value) ? received(value.OriginalPrice) : undefined;
+  return original === undefined ? read : { ...read, OriginalPrice: original };
+}
 const readProduct = recordReader<Product>({ EAN: true });
 const readPriceObservation = recordReader<PriceObservation>({
   StoreName: true,

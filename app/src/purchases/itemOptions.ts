@@ -51,6 +51,7 @@ function editForm(): HTMLElement {
       ${textField({ form: FORM, name: 'ProductName', label: texts.fieldProductName })}
       ${numberField({ form: FORM, name: 'Quantity', label: texts.fieldQuantity, whole: true, min: 1 })}
       ${numberField({ form: FORM, name: 'Price', label: texts.fieldPrice, whole: false })}
+      ${numberField({ form: FORM, name: 'OriginalPrice', label: texts.fieldOriginalPrice, whole: false, min: 0 })}
       ${submitButton(texts.ok)}
     </form>`,
     body,
@@ -68,11 +69,32 @@ function editForm(): HTMLElement {
       const control = form.elements.namedItem(name);
       return control instanceof HTMLInputElement ? control.value : '';
     };
-    setRowTexts(row, { name: value('ProductName'), quantity: value('Quantity'), price: value('Price') });
+    setRowTexts(row, {
+      name: value('ProductName'),
+      quantity: value('Quantity'),
+      price: value('Price'),
+      original: originalControl(form).disabled ? '' : value('OriginalPrice'),
+    });
     setTotal(view.totalBar, recomputedTotal(rowAmounts(view.list)));
   });
   editBody = body;
   return body;
+}
+
+function originalControl(form: HTMLFormElement): HTMLInputElement {
+  return form.elements.namedItem('OriginalPrice') as HTMLInputElement;
+}
+
+/**
+ * A discount line has no price before it: the field is left out of its form altogether (a disabled control
+ * is not sent), and its price may be below 0 as a discount's is.
+ */
+function fitToLine(form: HTMLFormElement, discount: boolean, original: string): void {
+  const control = originalControl(form);
+  control.disabled = discount;
+  control.value = discount ? '' : original;
+  const box = control.closest<HTMLElement>('.field');
+  if (box) box.hidden = discount;
 }
 
 /** The row of a line, by its id as it was when the user acted, or by the service's id it may have taken since. */
@@ -117,6 +139,7 @@ function updateProduct(id: string, view: ItemListView): void {
   setField(form, 'Price', shown.price);
   setField(form, 'Quantity', shown.quantity);
   setField(form, 'ProductName', shown.name);
+  fitToLine(form, numericValue(shown.price) < 0, shown.original ?? '');
   refreshLabels(body);
   openDialog('Modal', body, { title: texts.editTitle });
 }

@@ -145,3 +145,29 @@ describe('item list', () => {
     expect(itemRowsIn(list)).toHaveLength(39 - inBlock.length);
   });
 });
+
+describe('money marks on rows', () => {
+  it.each([
+    ['a priced line carries none', { Price: '35.00' }, null],
+    ['a discount says so', { Price: '-15.00' }, '折扣'],
+    ['a price before the discount is struck through', { Price: '45.00', OriginalPrice: '60.00' }, '原價 60'],
+    ['a discount never shows a price before it', { Price: '-5.00', OriginalPrice: '10.00' }, '折扣'],
+  ])('%s', (_, money, mark) => {
+    const list = document.createElement('div');
+    renderItemList(list, [{ id: 1, Name: '牛奶', Quantity: 1, ...money }]);
+    const [row] = itemRowsIn(list);
+    expect(row?.querySelector('.item-money')?.textContent ?? null).toBe(mark);
+    // The cells the edit and the totals read stay the bare numbers.
+    expect(rowTexts(row as HTMLElement).price).toBe(String(Number(money.Price)));
+  });
+
+  it('an edit changes the marks with the texts', () => {
+    const list = document.createElement('div');
+    renderItemList(list, [{ id: 1, Name: '牛奶', Quantity: 1, Price: '45.00', OriginalPrice: '60.00' }]);
+    const row = findItemRow(list, 1) as HTMLElement;
+    setRowTexts(row, { name: '牛奶', quantity: '1', price: '50', original: '' });
+    expect(row.querySelector('.item-money')).toBeNull();
+    setRowTexts(row, { name: '牛奶', quantity: '1', price: '50', original: '55' });
+    expect(row.querySelector('s.item-original')?.textContent).toBe('55');
+  });
+});

@@ -26,6 +26,8 @@ interface RowTexts {
   name: string;
   quantity: string;
   price: string;
+  /** The price before its discount, struck through beside the price; empty when there is none. */
+  original?: string;
 }
 
 let prototypeRow: HTMLElement | undefined;
@@ -82,6 +84,8 @@ function fillRow(row: Element, item: ShownItem): void {
   quantity.textContent = receivedText(item.Quantity);
   price.textContent = showNumber(numericValue(item.Price));
   amount.textContent = lineAmountText(item.Quantity, item.Price);
+  if (item.OriginalPrice !== undefined || numericValue(item.Price) < 0)
+    markMoney(row, price.textContent, showNumber(numericValue(item.OriginalPrice)));
   if (item.pending) markPending(row);
   nameGear(amount.nextSibling as Element, name.textContent);
 }
@@ -89,6 +93,29 @@ function fillRow(row: Element, item: ShownItem): void {
 /** A name of digits alone is a code, which the stylesheet keeps whole. */
 function markCode(name: Element): void {
   name.toggleAttribute('data-code', /^\d+$/.test(name.textContent ?? ''));
+}
+
+/**
+ * A discount line says so ("折扣") under its cells, and a line with a price before its discount shows that
+ * price struck through under its own; rows without either carry nothing, so most rows cost nothing more.
+ */
+function markMoney(row: Element, price: string, original: string): void {
+  row.querySelector('.item-money')?.remove();
+  const discount = numericValue(price) < 0;
+  const before = !discount && original !== '' && numericValue(original) > 0;
+  row.toggleAttribute('data-discount', discount);
+  row.toggleAttribute('data-money', discount || before);
+  if (!discount && !before) return;
+  const note = document.createElement('small');
+  note.className = 'item-money';
+  if (discount) note.textContent = texts.discountMark;
+  else {
+    const struck = document.createElement('s');
+    struck.className = 'item-original';
+    struck.textContent = original;
+    note.append(texts.originalPriceMark, struck);
+  }
+  row.append(note);
 }
 
 /** Each gear is named for its item ("商品選項：鮮乳"), so that a screen reader tells the gears apart. */
@@ -281,19 +308,22 @@ export function findItemRow(list: ParentNode, id: string | number): HTMLElement 
 const cell = (row: Element, name: string): Element | null => row.querySelector(`.item-${name}`);
 
 export function rowTexts(row: Element): RowTexts {
-  return {
+  const texts = {
     name: cell(row, 'name')?.textContent ?? '',
     quantity: cell(row, 'quantity')?.textContent ?? '',
     price: cell(row, 'price')?.textContent ?? '',
   };
+  const original = row.querySelector('.item-original')?.textContent;
+  return original ? { ...texts, original } : texts;
 }
 
 /** Sets the row's texts exactly as given (an edited row shows what the user typed), and its amount from them. */
 export function setRowTexts(row: Element, values: RowTexts): void {
-  for (const [name, value] of Object.entries(values)) {
+  for (const name of ['name', 'quantity', 'price'] as const) {
     const target = cell(row, name);
-    if (target) target.textContent = value;
+    if (target) target.textContent = values[name];
   }
+  markMoney(row, values.price, values.original ?? '');
   const amount = cell(row, 'amount');
   if (amount) amount.textContent = lineAmountText(values.quantity, values.price);
   const name = cell(row, 'name');

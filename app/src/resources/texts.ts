@@ -48,6 +48,11 @@ export const texts = {
   /** "N 筆待上傳", after the number of writes still waiting. */
   waitingAfter: ' 筆待上傳',
   pendingMark: '待上傳',
+  /** A line below 0: money off the purchase. */
+  discountMark: '折扣',
+  /** Before the price paid of a line that had a discount, struck through. */
+  originalPriceMark: '原價 ',
+  fieldOriginalPrice: '原價',
   offlineNoQuery: '離線中，無法查詢。',
   sessionExpired: '登入已過期，請重新登入。',
   /** Between the name of a write the service refused and its words: "錯誤！牛奶：…". */

@@ -3,7 +3,7 @@
  * when it is missing or cannot be read (readFields.ts applies them). A handler gets the values read.
  */
 import { type Action, isRequestId, SIZE_UNITS, type SizeUnit } from '@mizzolo/protocol';
-import { parseCents } from '../db/money.ts';
+import { parseCents, parseSignedCents } from '../db/money.ts';
 import { asSent, type InputTable, type ValueOf } from './input.ts';
 import {
   MAX_DESCRIPTION,
@@ -109,7 +109,13 @@ export const inputs = {
       bad: msg.productNameLong,
     },
     Quantity: quantity,
-    Price: price,
+    // Below 0 only for a discount line, which the handler checks against the line itself.
+    Price: { empty: msg.priceEmpty, read: parseSignedCents, bad: msg.priceBad },
+    // Empty (or left out) takes a price before the discount away.
+    OriginalPrice: {
+      read: (text: string): number | '' | null => (text.trim() === '' ? '' : parseCents(text)),
+      bad: msg.originalPriceBad,
+    },
   },
   ShoppingProductDelete: { RequestId: requestId, id: itemId },
   ProductAll: {},

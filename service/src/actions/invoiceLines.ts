@@ -3,7 +3,8 @@
  * arrive as JSON; a number may come as a JSON number or as text, and is read as its text either way.
  */
 import { MAX_INVOICE_LINES } from '@mizzolo/protocol';
-import { parseSignedCents } from '../db/money.ts';
+import { parseCents, parseSignedCents } from '../db/money.ts';
+import { lineRefusal } from './discounts.ts';
 import { MAX_ITEM_NAME } from './limits.ts';
 import { lineMessage, msg } from './messages.ts';
 import { length, parseQuantity } from './validate.ts';
@@ -12,6 +13,7 @@ interface ImportedLine {
   name: string;
   quantity: number;
   cents: number;
+  original: number | null;
 }
 
 const asText = (value: unknown): string | null =>
@@ -45,7 +47,13 @@ export function readLines(
     const priceText = asText(entry.Price);
     const cents = priceText === null ? null : parseSignedCents(priceText);
     if (cents === null) return refuse(msg.linePriceBad);
-    lines.push({ name, quantity, cents });
+    const originalText = entry.OriginalPrice == null ? '' : asText(entry.OriginalPrice);
+    if (originalText === null) return refuse(msg.originalPriceBad);
+    const original = originalText.trim() === '' ? null : parseCents(originalText);
+    if (original === null && originalText.trim() !== '') return refuse(msg.originalPriceBad);
+    const refused = lineRefusal(cents < 0, cents, original);
+    if (refused) return refuse(refused);
+    lines.push({ name, quantity, cents, original });
   }
   return { ok: true, lines };
 }

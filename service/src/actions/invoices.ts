@@ -64,6 +64,7 @@ async function invoiceImport(call: Call<'InvoiceImport'>) {
         key: nameKey(line.name),
         quantity: line.quantity,
         cents: line.cents,
+        original: line.original,
         now,
       })),
     );

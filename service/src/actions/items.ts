@@ -18,6 +18,7 @@ import { refreshCode, rememberCode } from '../db/userProducts.ts';
 import { lockUser } from '../db/users.ts';
 import { type Call, field, type Handlers } from './context.ts';
 import { crowdSince, itemAdded, itemChanged, itemRemoved } from './crowdUpkeep.ts';
+import { lineRefusal } from './discounts.ts';
 import { msg } from './messages.ts';
 import type { Keeping } from './once.ts';
 import { nameKey } from './validate.ts';
@@ -133,12 +134,17 @@ async function productUpdate(call: Call<'ProductUpdate'>) {
   const name = field(call, 'ProductName');
   const quantity = field(call, 'Quantity');
   const cents = field(call, 'Price');
+  const given = field(call, 'OriginalPrice');
+  const original = given === '' ? null : given;
   const userId = call.userId;
   return call.write(async (ex) => {
     await lockUser(ex, userId);
     // Closed purchases may be corrected too; the item must sit in the purchase named with it.
     const item = await lockItemIn(ex, { id: itemId, purchase: purchaseId, user: userId });
     if (!item) return refusal(msg.itemNotFound);
+    // A discount line stays one and a priced line stays priced: what a line is never turns on a typo.
+    const refused = lineRefusal(item.price_cents < 0, cents, original);
+    if (refused) return refusal(refused);
     const change = quantity * cents - item.quantity * item.price_cents;
     if (change !== 0) {
       const purchase = await first(lockPurchase(ex, { user: userId, id: purchaseId }));
@@ -148,7 +154,7 @@ async function productUpdate(call: Call<'ProductUpdate'>) {
       if (purchase && change < 0 && purchase.total_cents + change < 0)
         return refusal(msg.purchaseTotalNegative);
     }
-    await updateItem(ex, itemId, { name, key: nameKey(name), quantity, cents });
+    await updateItem(ex, itemId, { name, key: nameKey(name), quantity, cents, original });
     await moveTotals(ex, { id: purchaseId, cents: change, lines: 0 });
     const was = { id: itemId, user: userId, ean: item.ean, name: item.name, store: item.store_id };
     await itemChanged(

@@ -38,7 +38,8 @@ async function shopping(call: Call<'Shopping'>) {
   const items = [];
   for (const r of rows) {
     if (r.id === null || r.name === null || r.quantity === null || r.price_cents === null) continue;
-    items.push({ id: r.id, Name: r.name, Quantity: r.quantity, Price: formatCents(r.price_cents) });
+    const line = { id: r.id, Name: r.name, Quantity: r.quantity, Price: formatCents(r.price_cents) };
+    items.push(r.original_cents === null ? line : { ...line, OriginalPrice: formatCents(r.original_cents) });
   }
   return ok(items);
 }

@@ -46,6 +46,7 @@ import { addItemWrittenOut } from './migrations/011_add_item_written_out.ts';
 import { codeSizes } from './migrations/012_code_sizes.ts';
 import { oncePerUser } from './migrations/013_once_per_user.ts';
 import { shoppingLists } from './migrations/014_shopping_lists.ts';
+import { money } from './migrations/015_money.ts';
 import type { Tables } from './schema.ts';
 
 // Counts and sums come back from pg as strings; every such value here is an integer well under 2^53.
@@ -397,6 +398,7 @@ function migrator(db: Database): Migrator {
     '012_code_sizes': codeSizes(db.dialect),
     '013_once_per_user': oncePerUser(db.dialect),
     '014_shopping_lists': shoppingLists(db.dialect),
+    '015_money': money(db.dialect),
   };
   return new Migrator({
     db: db.kysely,

@@ -13,7 +13,7 @@ export const itemsOfPurchase = prepare((ex, slot: { user: number; purchase: numb
   ex
     .selectFrom('purchases as p')
     .leftJoin('items as i', 'i.purchase_id', 'p.id')
-    .select(['i.id', 'i.name', 'i.quantity', 'i.price_cents'])
+    .select(['i.id', 'i.name', 'i.quantity', 'i.price_cents', 'i.original_cents'])
     .where('p.id', '=', slot.purchase)
     .where('p.user_id', '=', slot.user)
     .orderBy('i.id', 'desc'),
@@ -30,6 +30,8 @@ export interface NewItem {
   key: string;
   quantity: number;
   cents: number;
+  /** The price before its discount, when one was given. */
+  original?: number | null;
   now: number;
 }
 
@@ -44,6 +46,7 @@ const insertItem = prepareWrite((ex, slot: NewItem) =>
       name_key: slot.key,
       quantity: slot.quantity,
       price_cents: slot.cents,
+      original_cents: slot.original ?? null,
       created_at: slot.now,
       store_id: slot.store,
       bought_on: slot.day,
@@ -72,6 +75,7 @@ export async function addItems(ex: Executor, items: readonly NewItem[]): Promise
         name_key: item.key,
         quantity: item.quantity,
         price_cents: item.cents,
+        original_cents: item.original ?? null,
         created_at: item.now,
         store_id: item.store,
         bought_on: item.day,
@@ -108,11 +112,17 @@ export function lockItem(ex: Executor, item: { id: number; user: number }) {
 export async function updateItem(
   ex: Executor,
   id: number,
-  item: { name: string; key: string; quantity: number; cents: number },
+  item: { name: string; key: string; quantity: number; cents: number; original: number | null },
 ): Promise<void> {
   await ex
     .updateTable('items')
-    .set({ name: item.name, name_key: item.key, quantity: item.quantity, price_cents: item.cents })
+    .set({
+      name: item.name,
+      name_key: item.key,
+      quantity: item.quantity,
+      price_cents: item.cents,
+      original_cents: item.original,
+    })
     .where('id', '=', id)
     .execute();
 }
@@ -175,7 +185,10 @@ export async function nameForCode(
 
 const pricesColumns = ['s.name', 'p.day_time', 'i.price_cents', 'i.id', 'i.name as item_name'] as const;
 
-/** Every price the user paid for one product, oldest first, with each item's id and name. */
+/**
+ * Every price the user paid for one product, oldest first, with each item's id and name. Discount lines are
+ * money off a purchase, not a product's price, and stay out of every look-up here.
+ */
 export const pricesOfCode = prepare((ex, slot: { user: number; ean: string }) =>
   ex
     .selectFrom('items as i')
@@ -184,6 +197,7 @@ export const pricesOfCode = prepare((ex, slot: { user: number; ean: string }) =>
     .select(pricesColumns)
     .where('i.user_id', '=', slot.user)
     .where('i.ean', '=', slot.ean)
+    .where('i.price_cents', '>=', sql.lit(0))
     .orderBy('p.day_time')
     .orderBy('i.id'),
 );
@@ -198,6 +212,7 @@ export const pricesOfLooseName = prepare((ex, slot: { user: number; key: string 
     .where('i.user_id', '=', slot.user)
     .where('i.ean', '=', sql.lit(NO_BARCODE))
     .where('i.name_key', '=', slot.key)
+    .where('i.price_cents', '>=', sql.lit(0))
     .orderBy('p.day_time')
     .orderBy('i.id'),
 );
@@ -223,6 +238,7 @@ export const productsOfNameHolding = prepare((ex, slot: { user: number; part: st
     .select(['h.ean', productKey('h').as('product')])
     .distinct()
     .where('h.user_id', '=', slot.user)
+    .where('h.price_cents', '>=', sql.lit(0))
     .where(holds);
   const ranked = ex
     .selectFrom('items as i')
@@ -241,7 +257,8 @@ export const productsOfNameHolding = prepare((ex, slot: { user: number; part: st
         'place',
       ),
     ])
-    .where('i.user_id', '=', slot.user);
+    .where('i.user_id', '=', slot.user)
+    .where('i.price_cents', '>=', sql.lit(0));
   return ex
     .selectFrom(ranked.as('r'))
     .select(['r.ean', 'r.name', 'r.name_key', 'r.price_cents', 'r.day_time', 'r.id'])

@@ -63,6 +63,8 @@ export interface ItemsTable {
   /** The purchase's store and the day of its time (YYYY-MM-DD), copied here for what everyone paid. */
   store_id: number;
   bought_on: string;
+  /** The price before its discount, when one was given (shown struck through beside the price paid). */
+  original_cents: number | null;
 }
 
 /** The barcodes each user has bought, with their latest item: what the price search suggests. */
@@ -175,6 +177,22 @@ export interface RateHitsTable {
   hits: number;
 }
 
+/** A user's monthly budget from one month on (year × 100 + month); null cents: none from then on. */
+export interface BudgetsTable {
+  user_id: number;
+  from_month: number;
+  cents: number | null;
+  set_at: number;
+}
+
+/** The budget levels (80, 100) a user's month (year × 100 + month) has been told of. */
+export interface BudgetNoticesTable {
+  user_id: number;
+  month: number;
+  level: number;
+  told_at: number;
+}
+
 /** SQLite: each user's items' version; any change to one of them makes a new one (migration 010). */
 export interface DataVersionsTable {
   user_id: number;
@@ -198,6 +216,8 @@ export interface Tables {
   seller_stores: SellerStoresTable;
   request_ids: RequestIdsTable;
   data_versions: DataVersionsTable;
+  budgets: BudgetsTable;
+  budget_notices: BudgetNoticesTable;
 }
 
 /** The barcode text of an item that has no barcode. */
