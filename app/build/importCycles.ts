@@ -107,6 +107,12 @@ function specifierTarget(root: string, file: string, specifier: string): string 
     .join('/');
 }
 
+/** A path's first folder (`actions/`), or the path itself when it names a file at the top. */
+function topOf(path: string): string {
+  const slash = path.indexOf('/');
+  return slash < 0 ? path : path.slice(0, slash + 1);
+}
+
 /** The area a module lies in: the longest area starting its path. */
 function areaOf(layers: Layers, module: string): string | undefined {
   let found: string | undefined;
@@ -137,9 +143,10 @@ export function layerFaults(folder: string, layers: Layers): string[] {
       if (target === undefined || !target.endsWith('.ts')) continue;
       const to = target.startsWith('../') ? undefined : areaOf(layers, target);
       if (to !== undefined && (to === from || allowed.some((start) => target.startsWith(start)))) continue;
-      const named = (area: string | undefined): string =>
-        area === undefined ? 'outside its layers' : area === '' ? 'the rest of the folder' : area;
-      faults.push(`${module} imports ${target}: ${named(from)} may not import ${named(to)}`);
+      // The catch-all area is named by the module's own folder (or file), which says more.
+      const named = (area: string | undefined, path: string): string =>
+        area === undefined ? 'outside its layers' : area === '' ? topOf(path) : area;
+      faults.push(`${module} imports ${target}: ${named(from, module)} may not import ${named(to, target)}`);
     }
   }
   return faults;

@@ -108,6 +108,16 @@ describe('layers', () => {
     expect(layerFaults(dir, layers)).toEqual([]);
   });
 
+  it('keeps a bottom layer under a catch-all for the rest, as the service does with its queries', () => {
+    const dir = sources({
+      'db/items.ts': "import { parse } from '../actions/items.ts';\nimport { open } from './database.ts';\n",
+      'actions/items.ts': "import { add } from '../db/items.ts';\nimport { log } from '../logging.ts';\n",
+    });
+    expect(layerFaults(dir, { 'db/': [], '': [''] })).toEqual([
+      'db/items.ts imports actions/items.ts: db/ may not import actions/',
+    ]);
+  });
+
   it('names a module in no area, and an import leaving the folder', () => {
     const dir = sources({
       'main.ts': "import { a } from './net/a.ts';\n",
