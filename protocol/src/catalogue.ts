@@ -160,6 +160,8 @@ export const catalogue = {
   },
   ListLineTick: { controller: 'Tobrel', fields: [f('id'), f('Ticked'), f('Token'), once], timeoutMs: 10000 },
   ListLineDelete: { controller: 'Tobrel', fields: [f('id'), f('Token'), once], timeoutMs: 10000 },
+  // What the list's unticked lines would cost at each store that prices any of them.
+  ListCost: { controller: 'Tobrel', fields: [f('Token')], timeoutMs: 10000 },
 } as const satisfies Record<string, RequestSpec>;
 
 export type Action = keyof typeof catalogue;

@@ -134,6 +134,42 @@ export interface ListLine {
   Ticked: number;
 }
 
+/** One line's price at a store, as the estimate takes it. */
+export interface LinePrice {
+  Line_id: number;
+  Price: string;
+  /** 1 when it is everyone's middle price there (the user paid nothing there), else 0. */
+  Crowd: number;
+}
+
+/** What the list's unticked lines would cost at one store. */
+export interface StoreCost {
+  Store_id: number;
+  Name: string;
+  /** Lines the store prices, and how many of them by everyone's middle price. */
+  Priced: number;
+  Crowd: number;
+  /** Each priced line's price times its quantity, summed. */
+  Estimate: string;
+  /** Each priced line's price; given for the first store only. */
+  Prices: LinePrice[];
+}
+
+/** The two stores the list is best split between, and how many lines go to each. */
+export interface ListSplit {
+  Saving: string;
+  Stores: { Store_id: number; Name: string; Lines: number }[];
+}
+
+/** Where the shopping list costs least: its unticked lines, the stores in order, the best split. */
+export interface ListCost {
+  Lines: number;
+  Stores: StoreCost[];
+  Split: ListSplit | null;
+  /** The pack size of each line with a code whose size is known (the user's own, else the one most gave). */
+  Sizes: { Line_id: number; Size: string }[];
+}
+
 /** Lines one shopping list may hold at most. */
 export const MAX_LIST_LINES = 200;
 
@@ -170,4 +206,5 @@ export interface AnswerData {
   ListLineUpdate: null;
   ListLineTick: null;
   ListLineDelete: null;
+  ListCost: ListCost;
 }

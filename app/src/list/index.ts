@@ -26,7 +26,7 @@ import { notice } from '../ui/notice.ts';
 import { scannerSettings } from '../ui/scanner/settings.ts';
 import { attachSuggestions, type Suggestions } from '../ui/suggestions.ts';
 import { isListWrite, isTicked, linesAfter, type ShownLine, withWaitingLines } from './lines.ts';
-import { showListCost } from './listCost.ts';
+import { refreshListCost, showListCost } from './listCost.ts';
 import './list.css';
 
 /** The lines as the service last gave them (or as kept), answered changes applied. */
@@ -246,6 +246,7 @@ export function loadList(): void {
     }
     state.loaded = true;
     redraw();
+    if (outcome.kind === 'success') refreshListCost(screenShoppingList.element, shownLines);
   });
 }
 
@@ -287,6 +288,7 @@ export const screenShoppingList = defineScreen({
       const made =
         settled.entry.action === 'ListLineAdd' ? (settled.answer.Data as ReceivedListLine) : undefined;
       state.base = linesAfter(state.base, settled.entry, made);
+      refreshListCost(el, shownLines);
     });
     onOutboxChange(() => {
       if (!el.hidden) redraw();

@@ -11,7 +11,10 @@ import type {
   ExportedItem,
   ExportPage,
   Item,
+  LinePrice,
+  ListCost,
   ListLine,
+  ListSplit,
   MatchedProduct,
   MonthTotal,
   PriceObservation,
@@ -20,6 +23,7 @@ import type {
   SearchedProduct,
   SignInData,
   Store,
+  StoreCost,
   StorePrices,
 } from '@mizzolo/protocol';
 import { succeeded } from '@mizzolo/protocol';
@@ -143,6 +147,40 @@ function readExportPage(value: unknown): ReceivedExportPage {
   const from = isRecord(value) ? value : {};
   return { Items: readExportItems(from.Items), Count: received(from.Count), More: received(from.More) };
 }
+const readLinePrice = recordReader<LinePrice>({ Line_id: true, Price: true, Crowd: true });
+const readStoreCostOnly = recordReader<Omit<StoreCost, 'Prices'>>({
+  Store_id: true,
+  Name: true,
+  Priced: true,
+  Crowd: true,
+  Estimate: true,
+});
+const readSplitStore = recordReader<ListSplit['Stores'][number]>({ Store_id: true, Name: true, Lines: true });
+const readLineSize = recordReader<ListCost['Sizes'][number]>({ Line_id: true, Size: true });
+
+export type ReceivedStoreCost = AsReceived<Omit<StoreCost, 'Prices'>> & { Prices: AsReceived<LinePrice>[] };
+export interface ReceivedListCost {
+  Lines: ReceivedValue;
+  Stores: ReceivedStoreCost[];
+  Split: { Saving: ReceivedValue; Stores: AsReceived<ListSplit['Stores'][number]>[] } | null;
+  Sizes: AsReceived<ListCost['Sizes'][number]>[];
+}
+
+/** Where the list costs least, its lists read one level down. */
+function readListCost(value: unknown): ReceivedListCost {
+  const from = isRecord(value) ? value : {};
+  const split = isRecord(from.Split) ? from.Split : null;
+  return {
+    Lines: received(from.Lines),
+    Stores: (Array.isArray(from.Stores) ? from.Stores.filter(isRecord) : []).map((s) => ({
+      ...readStoreCostOnly(s),
+      Prices: listOf(readLinePrice)(s.Prices),
+    })),
+    Split: split && { Saving: received(split.Saving), Stores: listOf(readSplitStore)(split.Stores) },
+    Sizes: listOf(readLineSize)(from.Sizes),
+  };
+}
+
 const readStorePrices = recordReader<StorePrices>({
   Store_id: true,
   Name: true,
@@ -171,7 +209,11 @@ interface ReceivedOutcome {
 }
 
 /** What `Data` holds, as read, in a successful answer to `A`. */
-export type ReadData<A extends Action> = A extends 'WriteBatch' ? ReceivedOutcome[] : Read<AnswerData[A]>;
+export type ReadData<A extends Action> = A extends 'WriteBatch'
+  ? ReceivedOutcome[]
+  : A extends 'ListCost'
+    ? ReceivedListCost
+    : Read<AnswerData[A]>;
 
 /** A batch's outcomes, each with a request id; one without is left out, as it answers no write. */
 function readOutcomes(value: unknown): ReceivedOutcome[] {
@@ -208,6 +250,7 @@ const dataReaders: { readonly [A in Action]: (data: unknown) => ReadData<A> } = 
   ExportItems: readExportPage,
   WriteBatch: readOutcomes,
   ListLines: listOf(readListLine),
+  ListCost: readListCost,
   ListLineAdd: readListLine,
   ListLineUpdate: nothing,
   ListLineTick: nothing,

@@ -33,4 +33,5 @@ export const effects: { readonly [A in Action]: 'read' | 'write' } = {
   ListLineUpdate: 'write',
   ListLineTick: 'write',
   ListLineDelete: 'write',
+  ListCost: 'read',
 };

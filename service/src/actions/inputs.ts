@@ -181,6 +181,7 @@ export const inputs = {
     },
   },
   ListLineDelete: { RequestId: requestId, id: listLineId },
+  ListCost: {},
 } as const satisfies { [A in Action]: InputTable<A> };
 
 /** What a handler gets: each field of its request, read. */

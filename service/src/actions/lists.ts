@@ -5,9 +5,23 @@
 import { type ListLine, MAX_LIST_LINES, ok, refusal } from '@mizzolo/protocol';
 import { nameForCode } from '../db/items.ts';
 import { addLine, changeLine, countLines, deleteLine, type LineRow, linesOf } from '../db/listLines.ts';
+import {
+  type GivenSize,
+  keptFigures,
+  type OwnPrice,
+  ownPrices,
+  sizesGiven,
+  storeNames,
+} from '../db/listPrices.ts';
+import { formatCents } from '../db/money.ts';
+import { NO_BARCODE } from '../db/schema.ts';
+import { figuresAt, keptHolds } from '../db/storePrices.ts';
 import { lockUser } from '../db/users.ts';
 import { type Call, field, type Handlers } from './context.ts';
+import { crowdSince } from './crowdUpkeep.ts';
+import { type EstimateLine, estimate, type PricedAt } from './listEstimate.ts';
 import { msg } from './messages.ts';
+import { nameKey } from './validate.ts';
 
 const asLine = (r: LineRow): ListLine => ({
   id: Number(r.id),
@@ -59,10 +73,106 @@ async function listLineDelete(call: Call<'ListLineDelete'>) {
   );
 }
 
+/** The latest of a product's prices at each store, by store id. */
+function latestByStore(prices: readonly OwnPrice[]): Map<string, Map<number, OwnPrice>> {
+  const byProduct = new Map<string, Map<number, OwnPrice>>();
+  for (const p of prices) {
+    const product = p.ean === NO_BARCODE ? `key:${p.name_key}` : p.ean;
+    const stores = byProduct.get(product) ?? new Map<number, OwnPrice>();
+    byProduct.set(product, stores);
+    const kept = stores.get(Number(p.store_id));
+    if (
+      !kept ||
+      p.bought_on > kept.bought_on ||
+      (p.bought_on === kept.bought_on && Number(p.id) > Number(kept.id))
+    )
+      stores.set(Number(p.store_id), p);
+  }
+  return byProduct;
+}
+
+/** The size most users gave each code, the user's own first. */
+function sizesOf(given: readonly GivenSize[], user: number): Map<string, string> {
+  const tally = new Map<string, Map<string, { users: number; latest: number }>>();
+  const own = new Map<string, string>();
+  for (const g of given) {
+    const text = `${g.amount} ${g.unit}`;
+    if (Number(g.user_id) === user) own.set(g.ean, text);
+    const sizes = tally.get(g.ean) ?? new Map<string, { users: number; latest: number }>();
+    tally.set(g.ean, sizes);
+    const t = sizes.get(text) ?? { users: 0, latest: 0 };
+    sizes.set(text, { users: t.users + 1, latest: Math.max(t.latest, Number(g.given_at)) });
+  }
+  const chosen = new Map(own);
+  for (const [ean, sizes] of tally) {
+    if (chosen.has(ean)) continue;
+    const best = [...sizes].sort((a, b) => b[1].users - a[1].users || b[1].latest - a[1].latest)[0];
+    if (best) chosen.set(ean, best[0]);
+  }
+  return chosen;
+}
+
+async function listCost(call: Call<'ListCost'>) {
+  const { db, settings } = call.services;
+  const user = call.userId;
+  const lines = (await linesOf(db, { user })).filter((l) => Number(l.ticked) === 0);
+  const keyOf = (l: LineRow) => (l.ean === '' ? `key:${nameKey(l.name)}` : l.ean);
+  const codes = [...new Set(lines.filter((l) => l.ean !== '').map((l) => l.ean))];
+  const keys = [...new Set(lines.filter((l) => l.ean === '').map((l) => nameKey(l.name)))];
+  const own = latestByStore(await ownPrices(db, user, codes, keys));
+  // Everyone's middle price at each shared store, where enough users paid it lately.
+  const since = crowdSince(settings);
+  const crowd = new Map<string, Map<number, number>>();
+  for (const f of await keptFigures(db, codes)) {
+    const figures = keptHolds(f.since_day, f.oldest_day, since)
+      ? { users: Number(f.users), median: Number(f.median_cents) }
+      : await figuresAt(db, { ean: f.ean, store: Number(f.store_id), since });
+    if (figures.users < settings.crowdMinUsers) continue;
+    const stores = crowd.get(f.ean) ?? new Map<number, number>();
+    crowd.set(f.ean, stores);
+    stores.set(Number(f.store_id), figures.median);
+  }
+  const priced: EstimateLine[] = lines.map((l) => {
+    const prices = new Map<number, PricedAt>();
+    for (const [store, median] of crowd.get(l.ean) ?? []) prices.set(store, { cents: median, crowd: true });
+    for (const [store, p] of own.get(keyOf(l)) ?? [])
+      prices.set(store, { cents: Number(p.price_cents), crowd: false });
+    return { id: Number(l.id), quantity: Number(l.quantity), prices };
+  });
+  const storeIds = [...new Set(priced.flatMap((l) => [...l.prices.keys()]))];
+  const names = new Map((await storeNames(db, user, storeIds)).map((s) => [Number(s.id), s.name]));
+  const { stores, split } = estimate(priced, names);
+  const sizes = sizesOf(await sizesGiven(db, codes), user);
+  return ok({
+    Lines: lines.length,
+    Stores: stores.map((s, i) => ({
+      Store_id: s.store,
+      Name: s.name,
+      Priced: s.priced,
+      Crowd: s.crowd,
+      Estimate: formatCents(s.cents),
+      // The first store's lines are shown one by one; the others only in sum.
+      Prices:
+        i === 0
+          ? s.prices.map((p) => ({ Line_id: p.line, Price: formatCents(p.cents), Crowd: p.crowd ? 1 : 0 }))
+          : [],
+    })),
+    Split: split && {
+      Saving: formatCents(split.saving),
+      Stores: split.stores.map((s) => ({ Store_id: s.store, Name: s.name, Lines: s.lines })),
+    },
+    Sizes: lines.flatMap((l) => {
+      const size = sizes.get(l.ean);
+      return l.ean !== '' && size ? [{ Line_id: Number(l.id), Size: size }] : [];
+    }),
+  });
+}
+
 export const listHandlers = {
   ListLines: listLines,
   ListLineAdd: listLineAdd,
   ListLineUpdate: listLineUpdate,
   ListLineTick: listLineTick,
   ListLineDelete: listLineDelete,
+  ListCost: listCost,
 } satisfies Partial<Handlers>;

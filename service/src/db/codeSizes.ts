@@ -1,8 +1,9 @@
 /**
  * Queries on code_sizes: the pack size each user gave each code. A code's shared size is the one most
- * users gave, the latest given among equals; a user's own size for a code is the one they gave last.
+ * users gave, the latest given among equals (storePrices.ts reads it so beside the prices); a user's own
+ * size for a code is the one they gave last.
  */
-import type { BaseUnit, Size } from '@mizzolo/protocol';
+import { readSizeText, type Size } from '@mizzolo/protocol';
 import { sql } from 'kysely';
 import type { Database, Executor } from './database.ts';
 import { first, prepare, prepareWrite } from './prepared.ts';
@@ -32,34 +33,17 @@ export async function sizeGiven(ex: Executor, slot: { ean: string; user: number;
   });
 }
 
-const shared = prepare((ex, slot: { ean: string }) =>
-  ex
-    .selectFrom('code_sizes')
-    .select(['amount', 'unit', sql<number>`count(*)`.as('users'), sql<number>`max(given_at)`.as('latest')])
-    .where('ean', '=', slot.ean)
-    .groupBy(['amount', 'unit'])
-    .orderBy('users', 'desc')
-    .orderBy('latest', 'desc')
-    .limit(1),
+/** The user's own size for a code, else the one most users gave, in one read: the search asks with every code. */
+const ownOrShared = prepare((ex, slot: { ean: string; user: number }) =>
+  ex.selectNoFrom(
+    sql<string | null>`coalesce(
+      (select cast(amount as text) || ' ' || unit from code_sizes where ean = ${slot.ean} and user_id = ${slot.user}),
+      (select cast(amount as text) || ' ' || unit from code_sizes where ean = ${slot.ean}
+        group by amount, unit order by count(*) desc, max(given_at) desc limit 1))`.as('size'),
+  ),
 );
-
-const own = prepare((ex, slot: { ean: string; user: number }) =>
-  ex
-    .selectFrom('code_sizes')
-    .select(['amount', 'unit'])
-    .where('ean', '=', slot.ean)
-    .where('user_id', '=', slot.user),
-);
-
-const asSize = (row: { amount: number; unit: string } | undefined): Size | null =>
-  row ? { amount: Number(row.amount), unit: row.unit as BaseUnit } : null;
-
-/** The size most users gave the code, or null when nobody gave one. */
-export async function sharedSize(db: Database, ean: string): Promise<Size | null> {
-  return asSize(await first(shared(db, { ean })));
-}
 
 /** The size the user gave the code last, else the one most users gave, else null. */
 export async function sizeFor(db: Database, ean: string, user: number): Promise<Size | null> {
-  return asSize(await first(own(db, { ean, user }))) ?? (await sharedSize(db, ean));
+  return readSizeText((await first(ownOrShared(db, { ean, user })))?.size ?? '');
 }

@@ -177,6 +177,16 @@ const comparison = prepare((ex, slot: { ean: string; since: string }) =>
     ]),
 );
 
+/** Everyone's figures for a code at a shared store, computed from the items (for kept ones that no longer hold). */
+export async function figuresAt(db: Database, window: PriceWindow): Promise<Figures> {
+  return figuresOf(await paidRead(db, window));
+}
+
+/** Whether kept figures computed from `sinceDay` (oldest day counted `oldestDay`) hold for a window from `since`. */
+export function keptHolds(sinceDay: string, oldestDay: string | null, since: string): boolean {
+  return sinceDay <= since && (oldestDay === null || since <= oldestDay);
+}
+
 export interface Comparison {
   /** The name most users gave the code, or null when nobody named it. */
   product: string | null;

@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { daysBefore } from '../src/actions/crowdUpkeep.ts';
+import { addItem, createHarness, dialects, type Harness } from './harness.ts';
+
+const PXMART = 1;
+const CARREFOUR = 2;
+const MILK = '4710088412348';
+const BREAD = '4710088412355';
+const RICE = '4710088412362';
+
+describe.each(dialects)('where the list costs least on %s', (dialect) => {
+  let h: Harness;
+  let me: string;
+  let others: string[];
+
+  /** One line bought by `token` at `store`, `days` ago. */
+  async function bought(
+    token: string,
+    store: number,
+    days: number,
+    ean: string,
+    price: string,
+    name?: string,
+  ) {
+    const day = `${daysBefore(Date.now(), days)} 10:00:00`;
+    const purchase = (await h.call('ShoppingAdd', { DayTime: day, Store_id: String(store), Token: token }))
+      .json.Data;
+    await addItem(h, token, purchase, { EAN: ean, Price: price, ...(name ? { Name: name } : {}) });
+  }
+  const listLine = async (fields: Record<string, string>) =>
+    (await h.call('ListLineAdd', { Quantity: '1', ...fields, Token: me })).json.Data;
+  const cost = async () => (await h.call('ListCost', { Token: me })).json;
+
+  beforeAll(async () => {
+    h = await createHarness(dialect);
+    me = await h.signIn('list-cost@example.org');
+    others = await Promise.all(['a', 'b', 'c'].map((u) => h.signIn(`list-cost-${u}@example.org`)));
+    const corner = (await h.call('StoreAdd', { Name: '巷口', Token: me })).json.Data.id;
+    // Mine: milk at 全聯 (the latest, 45, counts) and at my own store; eggs without a barcode at 全聯.
+    await bought(me, PXMART, 9, MILK, '40', '鮮乳936ml');
+    await bought(me, PXMART, 2, MILK, '45');
+    await bought(me, corner, 3, MILK, '200');
+    await bought(me, PXMART, 2, 'ZZZ', '60', '雞蛋');
+    await bought(me, PXMART, 2, RICE, '300');
+    await bought(me, corner, 2, RICE, '120');
+    // Everyone's: milk and bread at 家樂福, from three users each.
+    for (const [i, token] of others.entries()) {
+      await bought(token, CARREFOUR, 4, MILK, String(38 + 2 * i));
+      await bought(token, CARREFOUR, 4, BREAD, String(30 + 2 * i));
+    }
+  });
+  afterAll(() => h?.close());
+
+  it('prices each line by mine, else by everyone’s, counts the unpriced, orders the stores and finds the split', async () => {
+    const milk = await listLine({ EAN: MILK, Quantity: '2' });
+    await listLine({ Name: '雞蛋' });
+    await listLine({ EAN: BREAD });
+    await listLine({ EAN: RICE });
+    await listLine({ Name: '衛生紙' });
+    const ticked = await listLine({ Name: '已經買了' });
+    await h.call('ListLineTick', { id: String(ticked.id), Ticked: '1', Token: me });
+
+    const answer = await cost();
+    expect(answer.Result).toBe(true);
+    const { Lines, Stores, Split, Sizes } = answer.Data;
+    expect(Lines).toBe(5);
+    expect(Stores.map((s: Record<string, unknown>) => [s.Name, s.Priced, s.Crowd, s.Estimate])).toEqual([
+      // Milk 45 × 2, eggs 60, rice 300.
+      ['全聯', 3, 0, '450.00'],
+      // Everyone's: milk 40 × 2, bread 32.
+      ['家樂福', 2, 2, '112.00'],
+      ['巷口', 2, 0, '520.00'],
+    ]);
+    expect(Stores[0].Prices).toEqual([
+      { Line_id: milk.id, Price: '45.00', Crowd: 0 },
+      { Line_id: expect.any(Number), Price: '60.00', Crowd: 0 },
+      { Line_id: expect.any(Number), Price: '300.00', Crowd: 0 },
+    ]);
+    expect(Stores[1].Prices).toEqual([]);
+    // 全聯 and 巷口 both price milk and rice: milk at 全聯, rice at 巷口, 180 less than 全聯 alone.
+    expect(Split).toEqual({
+      Saving: '180.00',
+      Stores: [
+        { Store_id: PXMART, Name: '全聯', Lines: 1 },
+        { Store_id: expect.any(Number), Name: '巷口', Lines: 1 },
+      ],
+    });
+    expect(Sizes).toEqual([{ Line_id: milk.id, Size: '936 ml' }]);
+  });
+
+  it('takes the user’s own price over everyone’s, and another user sees none of it', async () => {
+    await bought(me, CARREFOUR, 1, BREAD, '25');
+    const carrefour = (await cost()).Data.Stores.find((s: { Name: string }) => s.Name === '家樂福');
+    expect([carrefour.Estimate, carrefour.Crowd]).toEqual(['105.00', 1]);
+    expect((await h.call('ListCost', { Token: others[0] as string })).json.Data).toEqual({
+      Lines: 0,
+      Stores: [],
+      Split: null,
+      Sizes: [],
+    });
+  });
+});
