@@ -1,5 +1,7 @@
 import { ShoppingListPage } from './pages/list.ts';
+import { ServiceData, uniqueEan13 } from './pages/serviceData.ts';
 import { expect, test } from './support/fixtures.ts';
+import { signInThroughService } from './support/users.ts';
 import { installedWorker } from './support/worker.ts';
 
 // A reload with no connection needs the app's files from its worker.
@@ -59,4 +61,63 @@ test('a list made offline: added, edited, ticked and deleted, kept across a relo
     ['吐司', 1, 1],
   ]);
   await expect(list.line('牛奶')).not.toHaveAttribute('data-pending');
+});
+
+test('where the list costs least: the cheapest store in whole 元, a split, 大家 and unit prices', async ({
+  baseURL,
+  page,
+  data,
+  shell,
+}) => {
+  const day = (days: number) => {
+    const d = new Date(Date.now() - days * 24 * 60 * 60 * 1000);
+    const p = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} 10:00:00`;
+  };
+  const [milk, bread, rice] = [uniqueEan13(), uniqueEan13(), uniqueEan13()];
+  await data.closedPurchase('全聯', day(3), [
+    { ean: milk, quantity: 1, price: '79', name: '光泉鮮乳936ml' },
+    { ean: 'ZZZ', quantity: 1, price: '60', name: '雞蛋' },
+    { ean: rice, quantity: 1, price: '300', name: '白米 3kg' },
+  ]);
+  await data.closedPurchase('我家巷口', day(2), [
+    { ean: milk, quantity: 1, price: '150' },
+    { ean: rice, quantity: 1, price: '120' },
+  ]);
+  for (const [i, price] of ['30', '32', '34'].entries()) {
+    const other = new ServiceData(
+      baseURL,
+      (await signInThroughService(baseURL, `list-cost-${i}`)).record.Token,
+    );
+    await other.closedPurchase('全聯', day(4), [{ ean: bread, quantity: 1, price, name: '吐司' }]);
+  }
+
+  const list = new ShoppingListPage(page);
+  await page.goto('/');
+  await shell.drawer.go('購物清單');
+  await list.addLine(milk, '2');
+  await list.addLine('雞蛋');
+  await list.addLine(bread);
+  await list.addLine(rice, '3');
+  await list.addLine('衛生紙');
+  // Lines added by code are named as items are.
+  await expect(list.line('光泉鮮乳936ml')).toBeVisible();
+  await expect(list.line('吐司')).toBeVisible();
+
+  // 全聯: 79 × 2 + 60 + 32 (everyone's) + 300 × 3.
+  await expect(list.cost.locator('.list-cost-best')).toHaveText('最便宜：全聯 約 1,150 元（5 項中 4 項）');
+  // Milk at 全聯, rice at the corner shop: 660 at the corner shop alone, 518 split.
+  await expect(list.cost.locator('.list-cost-split')).toHaveText(
+    '分兩家買約可省 142 元：全聯 1 項、我家巷口 1 項',
+  );
+  await expect(list.cost.locator('.list-cost-stores tbody tr')).toHaveText([
+    /全聯\s*約 1,150 元\s*5 項中 4 項有價格/,
+    /我家巷口\s*約 660 元\s*5 項中 2 項有價格/,
+  ]);
+  await expect(list.cost.locator('.list-cost-lines li')).toHaveText([
+    /光泉鮮乳936ml\s*79 元\s*每 100 ml 8.4 元/,
+    /雞蛋\s*60 元\s*$/,
+    /吐司\s*32 元 大家\s*$/,
+    /白米 3kg\s*300 元\s*每 100 g 10 元/,
+  ]);
 });
