@@ -4,7 +4,7 @@
  * as one `InvoiceImport`. The invoice's total and the items' sum stand side by side, and what does not add
  * up is said in words. An import opens the new purchase.
  */
-import { formatCentsShort, MAX_QUANTITY, newRequestId } from '@mizzolo/protocol';
+import { formatCentsShort, groupAmount, MAX_QUANTITY, newRequestId } from '@mizzolo/protocol';
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { type ReceivedPurchaseSummary, receivedText } from '../net/answers.ts';
@@ -189,8 +189,8 @@ function drawSummary(): void {
   const remarks = invoiceRemarks(invoice, sum);
   render(
     html`<div role="status"><dl class="invoice-sums">
-        <div><dt>${texts.invoiceTotal}</dt><dd class="invoice-total">${String(invoice.total)}</dd></div>
-        <div><dt>${texts.invoiceItemsSum}</dt><dd class="invoice-sum">${formatCentsShort(sum)}</dd></div>
+        <div><dt>${texts.invoiceTotal}</dt><dd class="invoice-total">${groupAmount(String(invoice.total))}</dd></div>
+        <div><dt>${texts.invoiceItemsSum}</dt><dd class="invoice-sum">${groupAmount(formatCentsShort(sum))}</dd></div>
       </dl></div>
       ${remarks.length === 0 ? '' : html`<ul class="invoice-remarks">${remarks.map((r) => html`<li>${r}</li>`)}</ul>`}`,
     body.querySelector('.invoice-summary') as HTMLElement,
