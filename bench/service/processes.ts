@@ -3,14 +3,16 @@
  * does not share their CPU) and the load processes.
  */
 import { type ChildProcess, fork, spawn } from 'node:child_process';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { bundleService } from '../../service/build/bundle.ts';
 import { type Counts, percentile } from './histogram.ts';
 import type { FromLoader, LoadResult, ToLoader } from './loader.ts';
 import type { Measured } from './scenarios.ts';
 import type { SeededUser } from './seed.ts';
 
 const here = (p: string): string => fileURLToPath(new URL(p, import.meta.url));
-const MAIN = here('../../service/src/main.ts');
+let built: Promise<string> | undefined;
 
 export interface Server {
   port: number;
@@ -56,9 +58,14 @@ export function startBare(kind: 'hello' | 'floor', processes: number): Promise<S
   return started(child, /\{"port":(\d+)\}/, `the ${kind} server`);
 }
 
-/** The purchase service as its production start runs it, on WORKERS processes. */
-export function startService(databaseUrl: string, processes: number, appDir: string): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+/**
+ * The purchase service as its production start runs it, compiled (built once per run, into service/dist
+ * as `npm run build` does), on WORKERS processes.
+ */
+export async function startService(databaseUrl: string, processes: number, appDir: string): Promise<Server> {
+  built ??= bundleService();
+  const main = join(await built, 'main.js');
+  const child = spawn(process.execPath, ['--enable-source-maps', main], {
     env: {
       ...process.env,
       DATABASE_URL: databaseUrl,
