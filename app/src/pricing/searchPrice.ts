@@ -15,13 +15,14 @@ import {
   refusalMessage,
 } from '../net/answers.ts';
 import { formPairs } from '../net/body.ts';
+import { deviceOnline } from '../net/connection.ts';
 import { keptList, pruneSearches, searchAnswer } from '../net/kept.ts';
 import { request } from '../net/request.ts';
 import { answerFromKept, revalidated } from '../net/revalidated.ts';
 import { signedInUser } from '../net/session.ts';
 import { platform } from '../platform/current.ts';
 import { texts } from '../resources/texts.ts';
-import { networkFailure } from '../ui/alert.ts';
+import { queryFailure } from '../ui/alert.ts';
 import { hideBusy, showBusy } from '../ui/busy.ts';
 import { drawLineChart } from '../ui/chart.ts';
 import { closeDialog, dialogElement, openDialog } from '../ui/dialog.ts';
@@ -121,7 +122,8 @@ async function openMatch(match: ReceivedMatchedProduct): Promise<void> {
     () => ({ kind: 'failure' }) as const,
   );
   if (outcome.kind === 'failure') {
-    networkFailure('screen');
+    // As the search form says it: offline, that the lookup needs the connection.
+    queryFailure(deviceOnline(), 'screen');
     return;
   }
   hideBusy('screen');
