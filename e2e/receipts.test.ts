@@ -6,7 +6,7 @@ import { DetailScreen, HistoryScreen } from './pages/history.ts';
 import { PriceResultDialog, PriceSearchDialog } from './pages/priceSearch.ts';
 import { HomePage } from './pages/purchases.ts';
 import { InvoicePreview, ReceiptScanner } from './pages/receipts.ts';
-import { ServiceData } from './pages/serviceData.ts';
+import { ServiceData, uniqueEan13 } from './pages/serviceData.ts';
 import { Shell } from './pages/shell.ts';
 import { launchWithFakeCamera } from './support/camera.ts';
 import { expect, test } from './support/fixtures.ts';
@@ -176,6 +176,64 @@ test('the codes one after the other, right then left, make the same preview; the
     await shell.expectContent('ShoppingDetail');
     await shell.bar.expectTitle('家樂福 內湖店');
     expect(await new DetailScreen(page).rows()).toEqual([['鮮乳', '1', '89']]);
+    expect(outside, 'requests that left loopback').toEqual([]);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('a line comes linked to the product its name was linked to at the seller; another is linked by hand from the suggestions', async ({
+  baseURL,
+}) => {
+  const linked = { ...receipt, invoiceNo: 'QZ20241226' };
+  const browser = await launchWithFakeCamera(await receiptY4mFile(linked, 'links'));
+  try {
+    const { page, data, outside, scan } = await onHome(browser, baseURL ?? '', 'receipt5');
+    const milk = uniqueEan13();
+    const riceBall = uniqueEan13();
+    await data.closedPurchase('全聯 松江店', '2024-12-01 10:00:00', [
+      { ean: milk, quantity: 1, price: '92', name: '光泉鮮乳936ml' },
+    ]);
+    const store = await data.store('家樂福 內湖店');
+    // An earlier receipt from the same seller, its rice ball linked.
+    const before = await data.call('InvoiceImport', {
+      InvoiceNo: 'QZ20241101',
+      InvoiceDate: '2024-11-01',
+      SellerId: linked.sellerId,
+      Store_id: store,
+      Total: 35,
+      Items: JSON.stringify([
+        { Name: '御飯糰 鮪魚', ReceiptName: '御飯糰/鮪魚', Quantity: 1, Price: '35', EAN: riceBall },
+      ]),
+    });
+    expect(before.Result).toBe(true);
+
+    await scan.click();
+    const preview = new InvoicePreview(page);
+    await preview.expectOpen();
+    await expect(preview.line(1).linked).toHaveText('已對應：御飯糰 鮪魚');
+    await expect(preview.line(1).name).toHaveValue('御飯糰 鮪魚');
+    await expect(preview.line(0).linked).toHaveCount(0);
+
+    await preview.line(0).link.click();
+    await preview.line(0).linkSearch.fill('光泉');
+    await preview.line(0).choice('光泉鮮乳936ml').click();
+    await expect(preview.line(0).linked).toHaveText('已對應：光泉鮮乳936ml');
+    await expect(preview.line(0).name).toHaveValue('光泉鮮乳936ml');
+
+    const sent = page.waitForRequest((r) => r.url().endsWith('b=InvoiceImport'));
+    await preview.submit.click();
+    const items = JSON.parse(new URLSearchParams((await sent).postData() ?? '').get('Items') ?? '');
+    expect(items.slice(0, 2)).toEqual([
+      { Name: '光泉鮮乳936ml', Quantity: 2, Price: '89', EAN: milk, ReceiptName: '鮮乳（全脂）936ml' },
+      { Name: '御飯糰 鮪魚', Quantity: 1, Price: '35', EAN: riceBall, ReceiptName: '御飯糰/鮪魚' },
+    ]);
+    await new Shell(page).expectContent('ShoppingDetail');
+    const links = await data.call('ReceiptLinks', {
+      SellerId: linked.sellerId,
+      Names: JSON.stringify(['鮮乳（全脂）936ml']),
+    });
+    expect(links.Data).toEqual([{ Name: '鮮乳（全脂）936ml', EAN: milk, ProductName: '光泉鮮乳936ml' }]);
     expect(outside, 'requests that left loopback').toEqual([]);
   } finally {
     await browser.close();

@@ -59,6 +59,10 @@ export class InvoicePreview {
       price: root.getByRole('spinbutton', { name: '單價' }),
       note: root.locator('.invoice-note'),
       remove: root.getByRole('button', { name: '移除' }),
+      linked: root.locator('.invoice-linked'),
+      link: root.getByRole('button', { name: '對應商品', exact: true }),
+      linkSearch: root.getByRole('searchbox', { name: '找商品' }),
+      choice: (name: string) => root.locator('.link-choice', { hasText: name }),
     };
   }
   /** Every line as [name, quantity, price] as its fields hold them. */

@@ -119,7 +119,8 @@ export const catalogue = {
     fields: [f('Description'), opt('Token'), once],
     timeoutMs: 30000,
   },
-  // A whole receipt as one closed purchase. `Items` is JSON: an array of { Name, Quantity, Price }.
+  // A whole receipt as one closed purchase. `Items` is JSON: an array of { Name, Quantity, Price }, each
+  // with the `EAN` of the product it is linked to and the `ReceiptName` the receipt printed, when it has them.
   InvoiceImport: {
     controller: 'Tobrel',
     fields: [
@@ -136,6 +137,12 @@ export const catalogue = {
   },
   // The store the user chose for a seller's receipts before, so the next receipt from it is filled in.
   SellerStore: { controller: 'Tobrel', fields: [f('SellerId'), f('Token')], timeoutMs: 10000 },
+  // The products the user linked these receipt line names (`Names`, JSON: an array of texts) to at the seller.
+  ReceiptLinks: {
+    controller: 'Tobrel',
+    fields: [f('SellerId'), f('Names'), f('Token')],
+    timeoutMs: 10000,
+  },
   // The purchase a receipt (its number on its day) was imported as before, if it was.
   InvoiceFind: {
     controller: 'Tobrel',

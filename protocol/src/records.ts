@@ -105,6 +105,18 @@ export interface InvoiceLine {
   Price: string;
   /** The price before its discount, when the receipt gives one (never on a discount line). */
   OriginalPrice?: string;
+  /** The code of the product the line is linked to; the line is then an item with that code. */
+  EAN?: string;
+  /** The name as the receipt printed it, which a link is kept under; `Name` when not given. */
+  ReceiptName?: string;
+}
+
+/** A receipt line's name (as asked) and the product the user linked it to at that seller. */
+export interface ReceiptLink {
+  Name: string;
+  EAN: string;
+  /** The product's name as it was when linked. */
+  ProductName: string;
 }
 
 /**
@@ -196,6 +208,8 @@ export interface AnswerData {
   InvoiceImport: number;
   /** The store's id, or null when none is remembered for the seller. */
   SellerStore: number | null;
+  /** The names asked for that have a link; the others are left out. */
+  ReceiptLinks: ReceiptLink[];
   /** The purchase the receipt was imported as, or null when it was not imported yet. */
   InvoiceFind: PurchaseSummary | null;
   ExportItems: ExportPage;

@@ -20,6 +20,7 @@ import type {
   PriceObservation,
   Product,
   PurchaseSummary,
+  ReceiptLink,
   SearchedProduct,
   SignInData,
   Store,
@@ -43,6 +44,7 @@ export type ReceivedMonthTotal = AsReceived<MonthTotal>;
 export type ReceivedSearchedProduct = AsReceived<SearchedProduct>;
 export type ReceivedMatchedProduct = AsReceived<MatchedProduct>;
 export type ReceivedExportedItem = AsReceived<ExportedItem>;
+export type ReceivedReceiptLink = AsReceived<ReceiptLink>;
 
 /** A record whose lists of records are read record by record, and every other member as received. */
 type WithLists<R> = {
@@ -246,6 +248,7 @@ const dataReaders: { readonly [A in Action]: (data: unknown) => ReadData<A> } = 
   Question: nothing,
   InvoiceImport: received,
   SellerStore: received,
+  ReceiptLinks: listOf(recordReader<ReceiptLink>({ Name: true, EAN: true, ProductName: true })),
   InvoiceFind: (value) => (isRecord(value) ? readPurchaseSummary(value) : null),
   ExportItems: readExportPage,
   WriteBatch: readOutcomes,

@@ -4,10 +4,16 @@
  * as one `InvoiceImport`. The invoice's total and the items' sum stand side by side, and what does not add
  * up is said in words. An import opens the new purchase.
  */
-import { formatCentsShort, groupAmount, MAX_QUANTITY, newRequestId } from '@mizzolo/protocol';
+import {
+  formatCentsShort,
+  groupAmount,
+  type InvoiceLine,
+  MAX_QUANTITY,
+  newRequestId,
+} from '@mizzolo/protocol';
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { type ReceivedPurchaseSummary, receivedText } from '../net/answers.ts';
+import { type ReceivedPurchaseSummary, type ReceivedReceiptLink, receivedText } from '../net/answers.ts';
 import { request } from '../net/request.ts';
 import { wholeNumberValue } from '../numbers.ts';
 import { texts } from '../resources/texts.ts';
@@ -21,6 +27,7 @@ import { refreshLabels, submitButton } from '../ui/fields.ts';
 import { bindFormWith, type FormRule } from '../ui/forms/forms.ts';
 import { notice } from '../ui/notice.ts';
 import type { EInvoice } from './einvoice.ts';
+import { type LineLink, openLinkPicker } from './linkPicker.ts';
 import { invoiceRemarks, linesSumCents, type PreviewLine, previewLines } from './previewLines.ts';
 import './preview.css';
 
@@ -43,6 +50,11 @@ const rule: FormRule = {
 interface Row {
   key: number;
   line: PreviewLine;
+  /** The name the receipt printed, which a link is kept under. */
+  printed: string;
+  /** The product the line is linked to, and whether the seller's link came with it when it opened. */
+  link: LineLink | null;
+  linkedBefore: boolean;
 }
 
 interface Shown {
@@ -55,6 +67,7 @@ interface Shown {
 }
 
 interface TypedLine {
+  key: number;
   name: string;
   quantity: string;
   price: string;
@@ -68,7 +81,59 @@ let opening = 0;
 let nextKey = 0;
 
 function rowOf(line: PreviewLine): Row {
-  return { key: nextKey++, line };
+  return { key: nextKey++, line, printed: line.name, link: null, linkedBefore: false };
+}
+
+/** Links the line to the product, which names it, or takes its link away. */
+function setLink(key: number, link: LineLink | null): void {
+  const row = shown?.rows.find((r) => r.key === key);
+  if (!row) return;
+  row.link = link;
+  if (link) row.line = { ...row.line, name: link.productName };
+  draw();
+}
+
+function pickLink(key: number): void {
+  const row = shown?.rows.find((r) => r.key === key);
+  const into = body?.querySelector<HTMLElement>(`.invoice-line[data-key="${key}"] .invoice-link-picker`);
+  if (!row || !into) return;
+  const typed = typedLines(body as HTMLElement).find((t) => t.key === key);
+  openLinkPicker(into, typed?.name ?? row.line.name, (link) => {
+    if (link) setLink(key, link);
+  });
+}
+
+/** The seller's links for the receipt's names, applied to the lines not linked by hand meanwhile. */
+function applyLinks(found: readonly ReceivedReceiptLink[]): void {
+  if (!shown) return;
+  for (const link of found) {
+    const ean = receivedText(link.EAN);
+    const name = receivedText(link.Name);
+    if (ean === '') continue;
+    for (const row of shown.rows) {
+      if (row.printed !== name || row.link) continue;
+      row.link = { ean, productName: receivedText(link.ProductName) || row.line.name };
+      row.linkedBefore = true;
+      row.line = { ...row.line, name: row.link.productName };
+    }
+  }
+  draw();
+}
+
+function linkPart(r: Row) {
+  return html`<div class="invoice-link">
+    ${
+      r.link
+        ? html`<p class="invoice-linked">${texts.invoiceLinkedPrefix}${r.link.productName}</p>
+            <button type="button" class="invoice-unlink" @click=${() => setLink(r.key, null)}>
+              ${texts.invoiceUnlink}
+            </button>`
+        : html`<button type="button" class="invoice-link-open" @click=${() => pickLink(r.key)}>
+            ${texts.invoiceLinkOpen}
+          </button>`
+    }
+    <div class="invoice-link-picker"></div>
+  </div>`;
 }
 
 /** The lines as they stand in the form, in order. */
@@ -76,7 +141,12 @@ function typedLines(el: HTMLElement): TypedLine[] {
   return [...el.querySelectorAll<HTMLElement>('.invoice-line')].map((line) => {
     const value = (name: string) =>
       line.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value ?? '';
-    return { name: value('ItemName'), quantity: value('ItemQuantity'), price: value('ItemPrice') };
+    return {
+      key: Number(line.dataset.key),
+      name: value('ItemName'),
+      quantity: value('ItemQuantity'),
+      price: value('ItemPrice'),
+    };
   });
 }
 
@@ -143,6 +213,7 @@ function draw(): void {
                 step="0.01" inputmode="decimal" .value=${r.line.price} /></label>
               ${r.line.note === null ? '' : html`<p class="invoice-note">${r.line.note}</p>`}
               ${r.line.garbled ? html`<p class="invoice-garbled-note">${texts.invoiceLineGarbled}</p>` : ''}
+              ${linkPart(r)}
             </li>`,
         )}
       </ol>
@@ -204,11 +275,14 @@ function checkedStore(form: HTMLFormElement): string | undefined {
 function send(form: HTMLFormElement) {
   if (!shown) return Promise.resolve({ kind: 'failure' } as const);
   const { invoice, requestId } = shown;
-  const lines = typedLines(form).map((r) => ({
-    Name: r.name.trim(),
-    Quantity: Number(r.quantity),
-    Price: r.price.trim(),
-  }));
+  const rows = new Map(shown.rows.map((r) => [r.key, r]));
+  const lines = typedLines(form).map((t) => {
+    const row = rows.get(t.key);
+    const line: InvoiceLine = { Name: t.name.trim(), Quantity: Number(t.quantity), Price: t.price.trim() };
+    // A linked line carries its code; one whose link was taken away says so, by its printed name alone.
+    if (row?.link) return { ...line, EAN: row.link.ean, ReceiptName: row.printed };
+    return row?.linkedBefore ? { ...line, ReceiptName: row.printed } : line;
+  });
   return request('InvoiceImport', {
     InvoiceNo: invoice.invoiceNo,
     InvoiceDate: invoice.date,
@@ -254,6 +328,14 @@ export function openInvoicePreview(invoice: EInvoice): void {
     shown.before = found.answer.Data;
     drawBefore();
   });
+  const names = shown.rows.map((r) => r.printed);
+  if (names.length > 0) {
+    void request('ReceiptLinks', { SellerId: invoice.sellerId, Names: JSON.stringify(names) }).then(
+      (found) => {
+        if (mine === opening && found.kind === 'success') applyLinks(found.answer.Data);
+      },
+    );
+  }
   void Promise.all([request('StoreList'), request('SellerStore', { SellerId: invoice.sellerId })]).then(
     ([stores, seller]) => {
       if (stores.kind === 'failure') {

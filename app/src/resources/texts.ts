@@ -173,6 +173,13 @@ export const texts = {
   invoiceShowImported: '查看',
   invoiceGarbled: '品名可能是亂碼：發票 QR Code 的文字不符合它標示的編碼。請核對標示的品名。',
   invoiceLineGarbled: '品名可能是亂碼',
+  invoiceLinkedPrefix: '已對應：',
+  invoiceLinkOpen: '對應商品',
+  invoiceUnlink: '取消對應',
+  invoiceLinkSearch: '找商品',
+  invoiceLinkChoices: '可對應的商品',
+  invoiceLinkNone: '沒有找到有條碼的商品；可改打品名或掃描條碼。',
+  invoiceLinkScan: '掃描條碼',
 
   // export
   exportTitle: '匯出資料',

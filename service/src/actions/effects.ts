@@ -26,6 +26,7 @@ export const effects: { readonly [A in Action]: 'read' | 'write' } = {
   InvoiceImport: 'write',
   SellerStore: 'read',
   InvoiceFind: 'read',
+  ReceiptLinks: 'read',
   ExportItems: 'read',
   WriteBatch: 'write',
   ListLines: 'read',

@@ -143,6 +143,11 @@ export const inputs = {
     Store_id: { empty: msg.storeEmpty, read: parseId, bad: msg.storeNotFound },
   },
   SellerStore: { SellerId: sellerId },
+  // Each name is checked by the handler.
+  ReceiptLinks: {
+    SellerId: sellerId,
+    Names: { empty: msg.itemsEmpty, read: parseJsonList, bad: msg.namesBad },
+  },
   InvoiceFind: {
     InvoiceNo: { empty: msg.invoiceNoEmpty, read: parseInvoiceNo, bad: msg.invoiceNoBad },
     InvoiceDate: { empty: msg.invoiceDateEmpty, read: parseDay, bad: msg.invoiceDateBad },

@@ -7,13 +7,23 @@ import { parseCents, parseSignedCents } from '../db/money.ts';
 import { lineRefusal } from './discounts.ts';
 import { MAX_ITEM_NAME } from './limits.ts';
 import { lineMessage, msg } from './messages.ts';
-import { length, parseQuantity } from './validate.ts';
+import { length, parseBarcode, parseQuantity } from './validate.ts';
 
-interface ImportedLine {
+export interface ImportedLine {
   name: string;
   quantity: number;
   cents: number;
   original: number | null;
+  /** The linked product's code, or null for a line without one. */
+  ean: string | null;
+  /** The name the receipt printed, which the link is kept under. */
+  receiptName: string;
+}
+
+/** A code sent with a line; none (and the no-barcode code) is no link; anything else not a code is bad. */
+function lineCode(value: unknown): string | null | undefined {
+  if (value === undefined || value === null || value === '' || value === 'ZZZ') return null;
+  return typeof value === 'string' ? (parseBarcode(value) ?? undefined) : undefined;
 }
 
 const asText = (value: unknown): string | null =>
@@ -47,13 +57,37 @@ export function readLines(
     const priceText = asText(entry.Price);
     const cents = priceText === null ? null : parseSignedCents(priceText);
     if (cents === null) return refuse(msg.linePriceBad);
+    const ean = lineCode(entry.EAN);
+    if (ean === undefined) return refuse(msg.eanBad);
+    const printed = typeof entry.ReceiptName === 'string' ? entry.ReceiptName.trim() : '';
+    if (printed.includes('\u0000')) return { ok: false, message: msg.itemsBad };
+    if (length(printed) > MAX_ITEM_NAME) return refuse(msg.productNameLong);
     const originalText = entry.OriginalPrice == null ? '' : asText(entry.OriginalPrice);
     if (originalText === null) return refuse(msg.originalPriceBad);
     const original = originalText.trim() === '' ? null : parseCents(originalText);
     if (original === null && originalText.trim() !== '') return refuse(msg.originalPriceBad);
     const refused = lineRefusal(cents < 0, cents, original);
     if (refused) return refuse(refused);
-    lines.push({ name, quantity, cents, original });
+    // A discount is never a product's price, so a code sent with one is not kept.
+    lines.push({
+      name,
+      quantity,
+      cents,
+      original,
+      ean: cents < 0 ? null : ean,
+      receiptName: printed === '' ? name : printed,
+    });
   }
   return { ok: true, lines };
+}
+
+/** The line names asked about, trimmed, or null when the list is not one of at most MAX_INVOICE_LINES texts. */
+export function readNames(list: readonly unknown[]): string[] | null {
+  if (list.length > MAX_INVOICE_LINES) return null;
+  const names: string[] = [];
+  for (const entry of list) {
+    if (typeof entry !== 'string' || entry.includes('\u0000') || length(entry) > MAX_ITEM_NAME) return null;
+    names.push(entry.trim());
+  }
+  return names;
 }

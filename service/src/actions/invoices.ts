@@ -1,15 +1,20 @@
-import { ok, refusal } from '@mizzolo/protocol';
+import { ok, refusal, sizeFromName } from '@mizzolo/protocol';
+import { sizeGiven } from '../db/codeSizes.ts';
+import type { Executor } from '../db/database.ts';
 import { addInvoice, hasInvoice, invoicePurchase } from '../db/invoices.ts';
-import { addItems } from '../db/items.ts';
+import { addItem, addItems, type NewItem } from '../db/items.ts';
 import { MAX_PURCHASE_CENTS } from '../db/money.ts';
 import { first } from '../db/prepared.ts';
 import { addPurchase } from '../db/purchases.ts';
+import { forgetLinks, linksOf, rememberLinks } from '../db/receiptLinks.ts';
 import { NO_BARCODE } from '../db/schema.ts';
 import { rememberSellerStore, sellerStoreOf } from '../db/sellerStores.ts';
 import { visibleStore } from '../db/stores.ts';
+import { rememberCode } from '../db/userProducts.ts';
 import { lockUser } from '../db/users.ts';
 import { type Call, field, type Handlers } from './context.ts';
-import { readLines } from './invoiceLines.ts';
+import { crowdSince, itemAdded } from './crowdUpkeep.ts';
+import { type ImportedLine, readLines, readNames } from './invoiceLines.ts';
 import { msg } from './messages.ts';
 import { purchaseSummary } from './purchaseSummary.ts';
 import { nameKey } from './validate.ts';
@@ -52,22 +57,24 @@ async function invoiceImport(call: Call<'InvoiceImport'>) {
       closedWith: { cents, lines: lines.length },
     });
     const now = Date.now();
-    await addItems(
-      ex,
-      lines.map((line) => ({
+    const items = lines.map(
+      (line): NewItem => ({
         purchase,
         user: userId,
         store: storeId,
         day: day.text,
-        ean: NO_BARCODE,
+        ean: line.ean ?? NO_BARCODE,
         name: line.name,
         key: nameKey(line.name),
         quantity: line.quantity,
         cents: line.cents,
         original: line.original,
         now,
-      })),
+      }),
     );
+    if (lines.some((line) => line.ean !== null)) await addCodedItems(call, ex, items);
+    else await addItems(ex, items);
+    await keepLinks(ex, userId, sellerId, lines);
     await addInvoice(ex, {
       user: userId,
       invoiceNo,
@@ -79,6 +86,59 @@ async function invoiceImport(call: Call<'InvoiceImport'>) {
     await rememberSellerStore(ex, { user: userId, seller: sellerId, store: storeId });
     return ok(purchase);
   });
+}
+
+/**
+ * Lines linked to a product are items with its code, counted as a scanned one is: the user's known codes,
+ * the name everyone gives the code and what everyone paid at the store. Added one by one, in order, so that
+ * each has its id for those.
+ */
+async function addCodedItems(call: Call<'InvoiceImport'>, ex: Executor, items: readonly NewItem[]) {
+  for (const item of items) {
+    const id = await addItem(ex, item);
+    if (item.ean === NO_BARCODE) continue;
+    await rememberCode(ex, { user: item.user, ean: item.ean, item: id });
+    await itemAdded(ex, call.services.settings, {
+      id,
+      user: item.user,
+      ean: item.ean,
+      name: item.name,
+      store: item.store,
+      cents: item.cents,
+    });
+    const size = sizeFromName(item.name);
+    if (size) await sizeGiven(ex, { ean: item.ean, user: item.user, size, at: item.now });
+  }
+}
+
+/** The links of the lines sent with a code are kept for the seller; a line sent without one drops its link. */
+async function keepLinks(ex: Executor, user: number, seller: string, lines: readonly ImportedLine[]) {
+  const linked = lines.filter((l) => l.ean !== null);
+  await rememberLinks(ex, {
+    user,
+    seller,
+    links: linked.map((l) => ({ key: nameKey(l.receiptName), ean: l.ean as string, productName: l.name })),
+  });
+  const kept = new Set(linked.map((l) => nameKey(l.receiptName)));
+  const dropped = lines.map((l) => nameKey(l.receiptName)).filter((key) => !kept.has(key));
+  await forgetLinks(ex, { user, seller, keys: dropped });
+}
+
+async function receiptLinks(call: Call<'ReceiptLinks'>) {
+  const names = readNames(field(call, 'Names'));
+  if (names === null) return refusal(msg.namesBad);
+  const byKey = new Map<string, string[]>();
+  for (const name of names) byKey.set(nameKey(name), [...(byKey.get(nameKey(name)) ?? []), name]);
+  const rows = await linksOf(call.services.db.kysely, {
+    user: call.userId,
+    seller: field(call, 'SellerId'),
+    keys: [...byKey.keys()],
+  });
+  return ok(
+    rows.flatMap((row) =>
+      (byKey.get(row.name_key) ?? []).map((Name) => ({ Name, EAN: row.ean, ProductName: row.product_name })),
+    ),
+  );
 }
 
 async function sellerStore(call: Call<'SellerStore'>) {
@@ -104,4 +164,5 @@ export const invoiceHandlers = {
   InvoiceImport: invoiceImport,
   SellerStore: sellerStore,
   InvoiceFind: invoiceFind,
+  ReceiptLinks: receiptLinks,
 } satisfies Partial<Handlers>;

@@ -80,6 +80,7 @@ export const msg = {
   itemsEmpty: '請提供發票品項。',
   itemsBad: '發票品項須為 JSON 陣列，每項含 Name、Quantity 與 Price。',
   itemsNone: '沒有要匯入的品項。',
+  namesBad: `品名須為文字的 JSON 陣列，最多 ${MAX_INVOICE_LINES} 個。`,
   itemsTooMany: `一張發票最多匯入 ${MAX_INVOICE_LINES} 個品項。`,
   linePriceBad: `單價須為 -${formatCents(MAX_PRICE_CENTS)} 到 ${formatCents(MAX_PRICE_CENTS)} 的數字，最多兩位小數。`,
   receiptTotalNegative: '發票品項的金額合計不能小於 0 元，這張發票無法匯入。',

@@ -47,6 +47,7 @@ import { codeSizes } from './migrations/012_code_sizes.ts';
 import { oncePerUser } from './migrations/013_once_per_user.ts';
 import { shoppingLists } from './migrations/014_shopping_lists.ts';
 import { money } from './migrations/015_money.ts';
+import { receiptLinks } from './migrations/016_receipt_links.ts';
 import type { Tables } from './schema.ts';
 
 // Counts and sums come back from pg as strings; every such value here is an integer well under 2^53.
@@ -399,6 +400,7 @@ function migrator(db: Database): Migrator {
     '013_once_per_user': oncePerUser(db.dialect),
     '014_shopping_lists': shoppingLists(db.dialect),
     '015_money': money(db.dialect),
+    '016_receipt_links': receiptLinks,
   };
   return new Migrator({
     db: db.kysely,

@@ -155,6 +155,16 @@ export interface SellerStoresTable {
   updated_at: number;
 }
 
+/** A receipt line's name at one seller, linked by the user to a product's code. */
+export interface ReceiptLinksTable {
+  user_id: number;
+  seller_id: string;
+  name_key: string;
+  ean: string;
+  product_name: string;
+  updated_at: number;
+}
+
 /** One write per user and request id, with the answer it got, given again to a repeat. */
 export interface RequestIdsTable {
   user_id: number;
@@ -214,6 +224,7 @@ export interface Tables {
   questions: QuestionsTable;
   invoices: InvoicesTable;
   seller_stores: SellerStoresTable;
+  receipt_links: ReceiptLinksTable;
   request_ids: RequestIdsTable;
   data_versions: DataVersionsTable;
   budgets: BudgetsTable;
