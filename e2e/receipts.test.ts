@@ -185,7 +185,8 @@ test('the codes one after the other, right then left, make the same preview; the
 test('a line comes linked to the product its name was linked to at the seller; another is linked by hand from the suggestions', async ({
   baseURL,
 }) => {
-  const linked = { ...receipt, invoiceNo: 'QZ20241226' };
+  const seller = '12345678';
+  const linked = { ...receipt, invoiceNo: 'QZ20241226', sellerId: seller };
   const browser = await launchWithFakeCamera(await receiptY4mFile(linked, 'links'));
   try {
     const { page, data, outside, scan } = await onHome(browser, baseURL ?? '', 'receipt5');
@@ -199,7 +200,7 @@ test('a line comes linked to the product its name was linked to at the seller; a
     const before = await data.call('InvoiceImport', {
       InvoiceNo: 'QZ20241101',
       InvoiceDate: '2024-11-01',
-      SellerId: linked.sellerId,
+      SellerId: seller,
       Store_id: store,
       Total: 35,
       Items: JSON.stringify([
@@ -230,7 +231,7 @@ test('a line comes linked to the product its name was linked to at the seller; a
     ]);
     await new Shell(page).expectContent('ShoppingDetail');
     const links = await data.call('ReceiptLinks', {
-      SellerId: linked.sellerId,
+      SellerId: seller,
       Names: JSON.stringify(['鮮乳（全脂）936ml']),
     });
     expect(links.Data).toEqual([{ Name: '鮮乳（全脂）936ml', EAN: milk, ProductName: '光泉鮮乳936ml' }]);
