@@ -28,7 +28,7 @@ export type ScanEffect<T> =
   | { kind: 'show'; shown: string }
   | { kind: 'end'; outcome: { value: T } | { error: unknown } };
 
-export interface ScanStep<T> {
+interface ScanStep<T> {
   state: ScanState<T>;
   effects: ScanEffect<T>[];
 }

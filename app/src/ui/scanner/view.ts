@@ -3,6 +3,7 @@ import { texts } from '../../resources/texts.ts';
 import { setActiveScan } from './active.ts';
 import type { Beeper } from './beep.ts';
 import { decodeFrame, decodeQrFrame, type Frame, type FrameReader } from './decode.ts';
+import { scanCamera } from './scanCamera.ts';
 import { type ScanEffect, type ScanEvent, scanStep, startScan } from './scanState.ts';
 import './scanner.css';
 
@@ -131,8 +132,6 @@ function buildView(promptText: string, typing: boolean, hints: boolean) {
   return { dialog, video, prompt, hint, result, cancel, torch, flip, manual, input };
 }
 
-type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean };
-
 /**
  * QR codes only, two a frame at most: each frame's payloads go to the collector, which decides when the
  * scan is done. No typed field: a receipt's codes cannot be typed.
@@ -183,24 +182,30 @@ function openScanView<T>(settings: ScanViewSettings, deps: ScannerDeps, mode: Sc
 
   return new Promise<T>((resolve, reject) => {
     let state = startScan<T>();
-    const camera = { stream: null as MediaStream | null, torchOn: false, frameHandle: 0 };
     let reader: FrameReader | null = null;
+    const frames = { handle: 0 };
     const canvas = document.createElement('canvas');
     const ctx = canvas.getContext('2d', { willReadFrequently: true });
-    const over = (): boolean => state.phase === 'ended';
     const scanning = (): boolean => state.phase === 'scanning';
-
-    const stopStream = (): void => {
-      for (const track of camera.stream?.getTracks() ?? []) track.stop();
-      camera.stream = null;
-    };
+    const camera = scanCamera(video, media, settings, {
+      started: () => schedule(),
+      unavailable: () => showTypedOnly(),
+      showTorch: (shown) => {
+        view.torch.hidden = !shown;
+      },
+      torchPressed: (on) => view.torch.setAttribute('aria-pressed', String(on)),
+      showFlip: () => {
+        view.flip.hidden = false;
+      },
+      over: () => state.phase === 'ended',
+      looking: scanning,
+    });
 
     const end = (outcome: { value: T } | { error: unknown }): void => {
       const focusWasInside = dialog.contains(document.activeElement);
-      if ('cancelVideoFrameCallback' in video && camera.frameHandle)
-        video.cancelVideoFrameCallback(camera.frameHandle);
-      cancelAnimationFrame(camera.frameHandle);
-      stopStream();
+      if ('cancelVideoFrameCallback' in video && frames.handle) video.cancelVideoFrameCallback(frames.handle);
+      cancelAnimationFrame(frames.handle);
+      camera.stop();
       video.srcObject = null;
       if (dialog.open) dialog.close();
       dialog.remove();
@@ -261,7 +266,7 @@ function openScanView<T>(settings: ScanViewSettings, deps: ScannerDeps, mode: Sc
 
     const schedule = (): void => {
       if (!scanning()) return;
-      camera.frameHandle =
+      frames.handle =
         'requestVideoFrameCallback' in video
           ? video.requestVideoFrameCallback(tick)
           : requestAnimationFrame(tick);
@@ -272,7 +277,7 @@ function openScanView<T>(settings: ScanViewSettings, deps: ScannerDeps, mode: Sc
       schedule();
       const ready =
         ctx !== null &&
-        camera.stream !== null &&
+        camera.streaming() &&
         video.readyState >= 2 &&
         video.videoWidth !== 0 &&
         video.videoHeight !== 0;
@@ -289,91 +294,9 @@ function openScanView<T>(settings: ScanViewSettings, deps: ScannerDeps, mode: Sc
       view.input.focus();
     };
 
-    const attach = async (next: MediaStream): Promise<void> => {
-      if (over()) {
-        for (const track of next.getTracks()) track.stop();
-        return;
-      }
-      camera.stream = next;
-      video.srcObject = next;
-      await video.play().catch(() => undefined);
-      performance.mark('scanner-camera');
-      const track = next.getVideoTracks()[0];
-      // Older WebViews have no getCapabilities at all.
-      const caps =
-        track && typeof track.getCapabilities === 'function'
-          ? (track.getCapabilities() as TorchCapabilities)
-          : {};
-      const torchCapable = caps.torch === true;
-      view.torch.hidden = !(settings.showTorchButton && torchCapable);
-      if (torchCapable && (settings.torchOn || camera.torchOn)) await setTorch(true);
-      schedule();
-    };
-
-    const setTorch = async (on: boolean): Promise<void> => {
-      const track = camera.stream?.getVideoTracks()[0];
-      if (!track) return;
-      try {
-        await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
-        camera.torchOn = on;
-        view.torch.setAttribute('aria-pressed', String(on));
-      } catch {
-        // A torch that refuses leaves the button as it was.
-      }
-    };
-
-    const videoInputs = async (): Promise<MediaDeviceInfo[]> => {
-      try {
-        return (await media.enumerateDevices()).filter((d) => d.kind === 'videoinput');
-      } catch {
-        return [];
-      }
-    };
-
-    const start = async (): Promise<void> => {
-      if (!media?.getUserMedia) {
-        showTypedOnly();
-        return;
-      }
-      try {
-        await attach(
-          await media.getUserMedia({
-            audio: false,
-            video: {
-              facingMode: settings.preferFrontCamera ? { ideal: 'user' } : { ideal: 'environment' },
-              width: { ideal: 1280 },
-              height: { ideal: 720 },
-            },
-          }),
-        );
-      } catch {
-        if (!over()) showTypedOnly();
-        return;
-      }
-      // Device labels and the full list are only known once the camera is allowed.
-      if (settings.showFlipCameraButton && (await videoInputs()).length > 1) view.flip.hidden = false;
-    };
-
-    const switchCamera = async (): Promise<void> => {
-      const inputs = await videoInputs();
-      if (inputs.length < 2 || !scanning()) return;
-      const current = camera.stream?.getVideoTracks()[0]?.getSettings().deviceId;
-      const at = inputs.findIndex((d) => d.deviceId === current);
-      const next = inputs[(at + 1) % inputs.length];
-      if (!next) return;
-      stopStream();
-      try {
-        await attach(
-          await media.getUserMedia({ audio: false, video: { deviceId: { exact: next.deviceId } } }),
-        );
-      } catch {
-        if (!over()) showTypedOnly();
-      }
-    };
-
     view.cancel.addEventListener('click', cancel);
-    view.torch.addEventListener('click', () => void setTorch(!camera.torchOn));
-    view.flip.addEventListener('click', () => void switchCamera());
+    view.torch.addEventListener('click', () => void camera.toggleTorch());
+    view.flip.addEventListener('click', () => void camera.switchCamera());
     view.manual.addEventListener('submit', (e) => {
       e.preventDefault();
       const text = view.input.value.trim();
@@ -396,7 +319,7 @@ function openScanView<T>(settings: ScanViewSettings, deps: ScannerDeps, mode: Sc
       },
       (error: unknown) => dispatch({ kind: 'failed', error }),
     );
-    void start();
+    void camera.start();
   });
 }
 
