@@ -125,7 +125,14 @@ test('a silent service: adds, an edit and a checkout each show at once and wait;
   await shell.modal.expectClosed();
   await shopping.rowNamed('牛奶').expectTexts('牛奶', '3', '30');
   await expect(shopping.total).toHaveText('180');
-  await shell.sync.expectSaying(false, 3);
+  // A delete shows at once too.
+  await shopping.noBarcode.click();
+  await noBarcode.add('多買的', '1', '99');
+  await shell.modalNull.expectClosed();
+  await itemOptions.deleteRow(shopping.rowNamed('多買的'));
+  await expect(shopping.rowNamed('多買的').root).toHaveCount(0);
+  await expect(shopping.total).toHaveText('180');
+  await shell.sync.expectSaying(false, 5);
 
   // A checkout takes the purchase off the home list, drawn from what was kept while its own request is out.
   await shopping.checkOut();
@@ -133,7 +140,7 @@ test('a silent service: adds, an edit and a checkout each show at once and wait;
   await expect(home.rowById(purchase)).toHaveCount(0);
   await expect(page.getByText('更新中…')).toBeVisible();
   await expect(home.list.locator('.busy')).toHaveCount(0);
-  await shell.sync.expectSaying(false, 4);
+  await shell.sync.expectSaying(false, 6);
 
   // The service answers at last: everything is stored once, in order, and the purchase is closed.
   service.release();
@@ -235,4 +242,24 @@ test('a stored write older than the service keeps request ids goes only once the
   await shell.sync.expectSaying(false, 0);
   expect(await linesOf(data, purchase)).toEqual(['舊牛奶 1 30.00']);
   expect(sent.filter((a) => a === 'ProductPriceAdd')).toEqual(['ProductPriceAdd']);
+});
+
+test('a checkout goes home at once; refused (checked out on another phone), it is named and the list shows what the service holds', async ({
+  page,
+  data,
+  shell,
+  home,
+  shopping,
+}) => {
+  const purchase = await data.purchase(await data.store('兩支手機'), `${thisYear}-05-04 09:00:00`);
+  await data.item(purchase, { ean: 'ZZZ', name: '茶', quantity: 1, price: '20' });
+  await page.goto('/');
+  await home.rowById(purchase).click();
+  await expect(shopping.total).toHaveText('20');
+  await data.checkout(purchase);
+  await shopping.checkOut();
+  await shell.expectScreen('Default', '新增採購', '#00bcd4');
+  await expect(shell.notices.red).toHaveText('錯誤！兩支手機：這筆採購已經結帳。');
+  await expect(home.rowById(purchase)).toHaveCount(0);
+  await shell.sync.expectSaying(false, 0);
 });

@@ -26,7 +26,7 @@ import { bindWriteForm, writePairs } from '../ui/forms/writeForms.ts';
 import { notice } from '../ui/notice.ts';
 import { findItemRow, itemRowsIn, removeItemRow, rowAmounts, rowTexts, setRowTexts } from './itemRow.ts';
 import { deleteIcon, editIcon } from './screenIcons.ts';
-import { recomputedTotal, setTotal, totalAfterDelete } from './totals.ts';
+import { recomputedTotal, setTotal, totalAfterAdd, totalAfterDelete } from './totals.ts';
 
 export interface ItemListView {
   list: HTMLElement;
@@ -158,25 +158,46 @@ function deleteItem(id: string, view: ItemListView): void {
       amount: String(amount(before.quantity, before.price)),
     },
   };
-  void sendWrite(draft).then((outcome) => {
-    // A refusal changes nothing and says nothing; a delete that waits shows as done.
-    if (outcome.kind !== 'answered' && outcome.kind !== 'queued') return;
-    // The line may have been answered meanwhile, and taken the service's id.
-    const row = findLine(view.list, id);
-    if (!row) return;
-    const { quantity, price } = rowTexts(row);
-    setTotal(view.totalBar, totalAfterDelete(view.totalBar.textContent, quantity, price));
-    const focused = row.contains(document.activeElement);
-    const rows = itemRowsIn(view.list);
-    const at = rows.indexOf(row);
-    const neighbour = rows[at + 1] ?? rows[at - 1];
-    removeItemRow(row);
-    // The focus was on the gear just removed: the next row's gear takes it, or the screen's title.
-    if (!focused) return;
+  // The row goes at once, answered or not; a refusal puts it back as it was, and says nothing.
+  const row = findLine(view.list, id);
+  if (!row) {
+    void sendWrite(draft);
+    return;
+  }
+  const { quantity, price } = rowTexts(row);
+  const totalBefore = view.totalBar.textContent;
+  setTotal(view.totalBar, totalAfterDelete(totalBefore, quantity, price));
+  const focused = row.contains(document.activeElement);
+  const rows = itemRowsIn(view.list);
+  const at = rows.indexOf(row);
+  const neighbour = rows[at + 1] ?? rows[at - 1];
+  const putBack = takeOut(row);
+  // The focus was on the gear just removed: the next row's gear takes it, or the screen's title.
+  if (focused) {
     const gear = neighbour?.querySelector<HTMLElement>('.item-gear');
     if (gear) gear.focus();
     else focusTitle();
+  }
+  void sendWrite(draft).then((outcome) => {
+    if (outcome.kind !== 'refused') return;
+    if (putBack()) setTotal(view.totalBar, totalAfterAdd(view.totalBar.textContent, quantity, price));
   });
+}
+
+/** Removes a row, and gives the way to put it back where it was (false when the list was drawn anew since). */
+function takeOut(row: HTMLElement): () => boolean {
+  const block = row.parentElement;
+  const next = row.nextSibling;
+  const blockParent = block?.parentElement;
+  const blockNext = block?.nextSibling ?? null;
+  removeItemRow(row);
+  return () => {
+    if (!block || !blockParent?.isConnected) return false;
+    if (!block.isConnected)
+      blockParent.insertBefore(block, blockNext?.parentNode === blockParent ? blockNext : null);
+    block.insertBefore(row, next?.parentNode === block ? next : null);
+    return true;
+  };
 }
 
 /** `tooltip`: the options popup's content for one row; the one anchored popup shows it beside that row's gear. */

@@ -14,10 +14,15 @@ function refusedWriteText(name: string, message: string): string {
   return texts.refusedPrefix + (name === '' ? '' : name + texts.refusedNameSeparator) + message;
 }
 
+/** Names a refused write in a red notice and draws the screen shown again from the service. */
+export function sayRefused(name: string, message: string): void {
+  notice(refusedWriteText(name, message), 'red', REFUSED_WRITE_LIFE_MS);
+  refresh();
+}
+
 export function showRefusedWrites(): () => void {
   return onSettled((settled) => {
     if (settled.kind !== 'refused' || settled.via !== 'outbox') return;
-    notice(refusedWriteText(settled.entry.meta.Name ?? '', settled.message), 'red', REFUSED_WRITE_LIFE_MS);
-    refresh();
+    sayRefused(settled.entry.meta.Name ?? '', settled.message);
   });
 }

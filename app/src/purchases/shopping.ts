@@ -3,7 +3,7 @@
  * checkout. The purchase shown is always `shopping_id`.
  */
 import { html, render } from 'lit-html';
-import { type ReceivedItem, receivedText } from '../net/answers.ts';
+import { type ReceivedItem, receivedText, refusalMessage } from '../net/answers.ts';
 import { forgetKept, keptList, purchaseLines } from '../net/kept.ts';
 import { field, isLocalId } from '../net/outbox/entry.ts';
 import { loadOutbox, resolvedId, waitingFor } from '../net/outbox/queue.ts';
@@ -33,6 +33,7 @@ import {
   setRowTexts,
 } from './itemRow.ts';
 import { showPlace } from './purchasePlace.ts';
+import { sayRefused } from './refusedWrites.ts';
 import { backIcon, basketIcon, cameraIcon } from './screenIcons.ts';
 import { clearTotal, loadedTotal, setTotal, totalAfterAdd, totalAfterDelete } from './totals.ts';
 import { type ShownItem, touchesPurchase, withWaitingItems } from './waiting.ts';
@@ -211,16 +212,22 @@ function showAnswered(settled: Settled): void {
   setTotal(totalBar, totalAfterDelete(showNumber(added), shown.quantity, shown.price));
 }
 
-/** Checkout, once confirmed: the home screen without this purchase; a refusal changes nothing. */
+/**
+ * Checkout, once confirmed: the home screen at once, without this purchase, answered or not. A refusal is
+ * named in a red notice and the home list drawn again, so that the purchase shows as the service holds it.
+ */
 function checkOut(): void {
   const id = String(resolvedId(context.shopping_id ?? ''));
-  void sendWrite({
+  const name = document.getElementById('title')?.textContent ?? '';
+  const sending = sendWrite({
     action: 'ShoppingEnd',
     pairs: [['id', id]],
     tokenAt: 0,
-    meta: { purchase: id, Name: document.getElementById('title')?.textContent ?? '' },
-  }).then((outcome) => {
-    // A checkout that waits takes the purchase off the home list all the same.
-    if (outcome.kind === 'answered' || outcome.kind === 'queued') goPage('index');
+    meta: { purchase: id, Name: name },
+  });
+  goPage('index');
+  void sending.then((outcome) => {
+    if (outcome.kind !== 'refused') return;
+    sayRefused(name, refusalMessage(outcome.answer));
   });
 }
