@@ -20,7 +20,7 @@ export interface CheckpointData {
   walMaxBytes: number;
 }
 
-/** How often the log's size is looked at: a busy writer adds about a megabyte a second to it. */
+/** How often the log's size is looked at: a burst of writes adds megabytes a second to it. */
 const LOOK_EVERY_MS = 20;
 /** Every this many looks, a PASSIVE round. */
 const PASSIVE_EVERY = 10;
