@@ -121,3 +121,68 @@ test('where the list costs least: the cheapest store in whole 元, a split, 大�
     /白米 3kg\s*300 元\s*每 100 g 10 元/,
   ]);
 });
+
+test('the list on a trip: its lines and this store’s estimate, ticked by scanning offline, gone at checkout', async ({
+  page,
+  context,
+  data,
+  shell,
+  home,
+  shopping,
+  scanner,
+  scanned,
+  noBarcode,
+}) => {
+  const list = new ShoppingListPage(page);
+  const milk = uniqueEan13();
+  const day = (days: number) => {
+    const d = new Date(Date.now() - days * 24 * 60 * 60 * 1000);
+    const p = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} 10:00:00`;
+  };
+  await data.closedPurchase('全聯', day(7), [{ ean: milk, quantity: 1, price: '45', name: '鮮乳' }]);
+  const purchase = await data.purchase(await data.store('全聯'), day(0));
+
+  await page.goto('/');
+  await installedWorker(page);
+  await shell.drawer.go('購物清單');
+  await list.addLine(milk, '2');
+  await expect(list.line('鮮乳')).toBeVisible();
+  // At 全聯 the list's one line is priced: 45 × 2.
+  await shell.drawer.go('新增採購');
+  await home.rowById(purchase).click();
+  const trip = shopping.root.locator('.trip-list');
+  await expect(trip).toHaveText(/清單還有 1 項：鮮乳\s*在這家約 90 元（1 項中 1 項有價格）/);
+  // The scanner's code loads on its first use: once online, as on any phone that has scanned before.
+  await shopping.scan.click();
+  await scanner.cancel.click();
+
+  // Offline from here: two more lines, then the trip.
+  await context.setOffline(true);
+  await shell.drawer.go('購物清單');
+  await list.addLine('雞蛋');
+  await list.addLine('吐司');
+  await shell.drawer.go('新增採購');
+  await home.rowById(purchase).click();
+  await expect(trip.locator('.trip-list-lines')).toHaveText('清單還有 3 項：鮮乳、雞蛋、吐司');
+
+  // A scanned item ticks the line of its code; one without a barcode, the line of its name.
+  await shopping.scan.click();
+  await scanner.type(milk);
+  await scanned.price.fill('44');
+  await scanned.submit.click();
+  await expect(trip.locator('.trip-list-lines')).toHaveText('清單還有 2 項：雞蛋、吐司');
+  await shopping.noBarcode.click();
+  await noBarcode.add('雞蛋', '1', '60');
+  await expect(trip.locator('.trip-list-lines')).toHaveText('清單還有 1 項：吐司');
+
+  await shopping.checkOut();
+  await shell.expectContent('Default');
+  await context.setOffline(false);
+  await shell.sync.expectSaying(false, 0);
+  // The ticked lines left the list with the checkout; the one not bought stays.
+  const held = (await data.call('ListLines', {})).Data as Line[];
+  expect(held.map((l) => [l.Name, l.Ticked])).toEqual([['吐司', 0]]);
+  await shell.drawer.go('購物清單');
+  await expect.poll(() => list.texts()).toEqual([['吐司', '× 1', false]]);
+});

@@ -55,7 +55,7 @@ export const LAYERS: Readonly<Record<string, Layers>> = {
     'stores/': BELOW_FEATURES,
     'pricing/': BELOW_FEATURES,
     'receipts/': [...BELOW_FEATURES, 'stores/api.ts'],
-    'purchases/': [...BELOW_FEATURES, 'stores/api.ts', 'pricing/api.ts', 'receipts/api.ts'],
+    'purchases/': [...BELOW_FEATURES, 'stores/api.ts', 'pricing/api.ts', 'receipts/api.ts', 'list/api.ts'],
     'history/': [...BELOW_FEATURES, 'purchases/api.ts'],
     'feedback/': BELOW_FEATURES,
     'list/': [...BELOW_FEATURES, 'pricing/api.ts'],

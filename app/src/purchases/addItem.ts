@@ -8,7 +8,7 @@
 
 import { newRequestId } from '@mizzolo/protocol';
 import { html, render } from 'lit-html';
-import type { ReceivedItem } from '../net/answers.ts';
+import { type ReceivedItem, receivedText } from '../net/answers.ts';
 import { field, localId } from '../net/outbox/entry.ts';
 import type { WriteDraft } from '../net/outbox/sender.ts';
 import { platform } from '../platform/current.ts';
@@ -61,7 +61,15 @@ function lineOf(result: WriteResult<'formProductPriceAdd' | 'formNoBarcodeProduc
   return result.kind === 'answered' ? (result.answer.Data as ReceivedItem) : waitingLine(result.entry);
 }
 
-export function scannedBody(view: () => ItemListView): HTMLElement {
+/** What the screen does once an item is added: its code (ZZZ without one) and the line's name. */
+export type AfterAdd = (ean: string, name: string) => void;
+
+const addedFrom = (form: HTMLFormElement, line: ShownItem): [string, string] => [
+  (form.elements.namedItem('EAN') as HTMLInputElement | null)?.value ?? '',
+  receivedText(line.Name),
+];
+
+export function scannedBody(view: () => ItemListView, afterAdd?: AfterAdd): HTMLElement {
   const body = document.createElement('div');
   body.className = 'scanned-item';
   const form = html`<form id=${SCANNED_FORM}>
@@ -92,14 +100,16 @@ export function scannedBody(view: () => ItemListView): HTMLElement {
   const formEl = body.querySelector('form') as HTMLFormElement;
   bindWriteForm(formEl, SCANNED_FORM, addDraft, (result) => {
     // The line goes in before the dialog closes: closing lays the page out, and then it does so once.
-    addLine(view(), lineOf(result));
+    const line = lineOf(result);
+    addLine(view(), line);
     closeDialog('ModalNull');
+    afterAdd?.(...addedFrom(formEl, line));
   });
   bindCodeHelp(body);
   return body;
 }
 
-export function noBarcodeBody(view: () => ItemListView): HTMLElement {
+export function noBarcodeBody(view: () => ItemListView, afterAdd?: AfterAdd): HTMLElement {
   const body = document.createElement('div');
   body.className = 'no-barcode-item';
   render(
@@ -116,9 +126,11 @@ export function noBarcodeBody(view: () => ItemListView): HTMLElement {
   bindWriteForm(formEl, NO_BARCODE_FORM, addDraft, (result) => {
     // The line goes in before the dialog closes: closing lays the page out, and then it does so once. The
     // notice comes after, so that it goes straight to what is on top rather than out of the closing dialog.
-    addLine(view(), lineOf(result));
+    const line = lineOf(result);
+    addLine(view(), line);
     closeDialog('ModalNull');
     notice(texts.addedItem, 'blue', 2000);
+    afterAdd?.(...addedFrom(formEl, line));
   });
   return body;
 }

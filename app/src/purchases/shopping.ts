@@ -3,6 +3,7 @@
  * checkout. The purchase shown is always `shopping_id`.
  */
 import { html, render } from 'lit-html';
+import { clearTicked, showTripList, tickForItem } from '../list/api.ts';
 import { type ReceivedItem, receivedText, refusalMessage } from '../net/answers.ts';
 import { forgetKept, keptList, purchaseLines } from '../net/kept.ts';
 import { field, isLocalId } from '../net/outbox/entry.ts';
@@ -51,6 +52,7 @@ export const screenShopping = defineScreen<'scanned' | 'noBarcode'>({
           <button type="button" class="no-barcode" @click=${noBarcode}>${basketIcon}${texts.noBarcode}</button>
           <button type="button" class="scan-ean" @click=${scanBarcode}>${cameraIcon}${texts.scanEan}</button>
         </div>
+        <div class="trip-list" aria-live="polite" hidden></div>
         ${itemListHead()}
         <div class="item-list"></div>
         <div class="total-bar" role="status">${texts.totalUnknown}</div>
@@ -64,7 +66,10 @@ export const screenShopping = defineScreen<'scanned' | 'noBarcode'>({
     onSettled(showAnswered);
   },
   loader: shopping,
-  dialogs: { scanned: () => scannedBody(view), noBarcode: () => noBarcodeBody(view) },
+  dialogs: {
+    scanned: () => scannedBody(view, tickOnTrip),
+    noBarcode: () => noBarcodeBody(view, tickOnTrip),
+  },
 });
 
 /** The list and bar of this screen, as the item dialogs and options work on them. */
@@ -105,6 +110,9 @@ let loads = 0;
  */
 export function shopping(): void {
   const { list, totalBar } = view();
+  // The list is read again when a purchase is opened, not on every refresh of the one open.
+  refreshTripList(tripFor !== context.shopping_id);
+  tripFor = context.shopping_id;
   showPlace(screenShopping.element.querySelector('.purchase-place') as HTMLElement, context.shopping_place);
   clearTotal(totalBar);
   const id = resolvedId(context.shopping_id);
@@ -212,6 +220,22 @@ function showAnswered(settled: Settled): void {
   setTotal(totalBar, totalAfterDelete(showNumber(added), shown.quantity, shown.price));
 }
 
+/** The purchase the list's lines were last read for. */
+let tripFor: unknown;
+
+/** An item added ticks the list's line it matches, and the lines still to buy are drawn again. */
+function tickOnTrip(ean: string, name: string): void {
+  void tickForItem(ean, name).then((ticked) => {
+    if (ticked) refreshTripList(false);
+  });
+}
+
+/** The list's lines still to buy, above the rows, with what they would cost at this purchase's store. */
+export function refreshTripList(fresh: boolean): void {
+  const area = screenShopping.element.querySelector('.trip-list') as HTMLElement;
+  void showTripList(area, document.getElementById('title')?.textContent ?? '', fresh);
+}
+
 /**
  * Checkout, once confirmed: the home screen at once, without this purchase, answered or not. A refusal is
  * named in a red notice and the home list drawn again, so that the purchase shows as the service holds it.
@@ -227,7 +251,11 @@ function checkOut(): void {
   });
   goPage('index');
   void sending.then((outcome) => {
-    if (outcome.kind !== 'refused') return;
+    // The list's ticked lines leave it with a checkout that is not refused (answered, or waiting).
+    if (outcome.kind !== 'refused') {
+      void clearTicked();
+      return;
+    }
     sayRefused(name, refusalMessage(outcome.answer));
   });
 }

@@ -227,6 +227,8 @@ export const texts = {
   headEstimate: '估計',
   headPriced: '有價格',
   listNoPrices: '清單上的東西還沒有價格紀錄。',
+  listStill: '清單還有',
+  hereAbout: '在這家約',
   perHundred: '每 100',
   perPiece: '每入',
   fieldSize: '容量',
