@@ -22,7 +22,7 @@ import { sharedStores } from '../src/db/stores.ts';
 import { saveUser } from '../src/db/users.ts';
 import { freePort } from './freePort.ts';
 import { encode } from './harness.ts';
-import { makeNetwork, type Network, whyNoNamespaces } from './netns.ts';
+import { IP, makeNetwork, type Network, whyNoNamespaces } from './netns.ts';
 import { startThrowawayPostgres, type ThrowawayPostgres } from './throwawayPostgres.ts';
 
 const HAPROXY = ['/usr/sbin/haproxy', '/usr/bin/haproxy'].find((p) => existsSync(p));
@@ -106,7 +106,7 @@ class Host {
     const lines: string[] = [];
     this.lines = lines;
     const child = spawn(
-      'ip',
+      IP ?? 'ip',
       ['netns', 'exec', this.namespace, process.execPath, '--enable-source-maps', this.main],
       { env: { ...process.env, ...this.env }, detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
     );

@@ -17,21 +17,18 @@ export interface Network {
   remove(): void;
 }
 
-function ip(args: string[]): string {
-  return execFileSync('ip', args, { stdio: 'pipe', timeout: 10_000 }).toString();
-}
+/** The ip command, wherever the system keeps it (a PATH without sbin is common outside root's shell). */
+export const IP = ['/usr/sbin/ip', '/sbin/ip', '/usr/bin/ip', '/bin/ip'].find((p) => existsSync(p));
 
-function findIp(): string | undefined {
-  for (const dir of ['/usr/sbin', '/sbin', '/usr/bin', '/bin'])
-    if (existsSync(`${dir}/ip`)) return `${dir}/ip`;
-  return undefined;
+function ip(args: string[]): string {
+  return execFileSync(IP ?? 'ip', args, { stdio: 'pipe', timeout: 10_000 }).toString();
 }
 
 /** Why namespaces cannot be made here, or undefined when they can (tried with one made and removed). */
 export function whyNoNamespaces(): string | undefined {
   if (process.platform !== 'linux') return 'network namespaces need Linux';
   if (process.getuid?.() !== 0) return 'making network namespaces needs root (CI runs as root)';
-  if (findIp() === undefined) return 'the ip command (Debian package iproute2) is not installed';
+  if (IP === undefined) return 'the ip command (Debian package iproute2) is not installed';
   const probe = `mzp${randomBytes(4).toString('hex')}`;
   try {
     ip(['netns', 'add', probe]);
