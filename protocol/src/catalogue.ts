@@ -151,6 +151,9 @@ export const catalogue = {
   },
   // The user's items a page at a time, after the last id seen (none for the first page).
   ExportItems: { controller: 'Tobrel', fields: [opt('After'), f('Token')], timeoutMs: 30000 },
+  // Purchases read from an export file (importCsv.ts), brought in as checked-out ones, each once however
+  // often the file is imported. `Purchases` is JSON: an array of them as `wirePurchase` writes them.
+  DataImport: { controller: 'Tobrel', fields: [f('Purchases'), f('Token'), once], timeoutMs: 60000 },
   // Waiting writes sent together (batch.ts): `Writes` is JSON, an array of them in the order made.
   WriteBatch: { controller: 'Tobrel', fields: [f('Writes'), f('Token')], timeoutMs: 30000 },
   // The shopping list, kept per user: its lines (a product by its code, or free text), and their changes.

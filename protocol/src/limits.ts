@@ -19,6 +19,13 @@ export const MAX_DESCRIPTION = 2000;
 export const MAX_BODY_BYTES = 64 * 1024;
 export const MAX_IMPORT_BODY_BYTES = 256 * 1024;
 
+/**
+ * Items one `DataImport` may carry, and its body: room for them with long names, each character of them nine
+ * bytes once form-encoded. The app sends a file in parts of these.
+ */
+export const MAX_DATA_IMPORT_ITEMS = 2000;
+export const MAX_DATA_IMPORT_BODY_BYTES = 1024 * 1024;
+
 /** Waiting writes one batch may carry (batch.ts), and its whole body, room for them with their longest names. */
 export const MAX_BATCH_WRITES = 100;
 export const MAX_BATCH_BODY_BYTES = 256 * 1024;

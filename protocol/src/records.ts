@@ -185,6 +185,16 @@ export interface ListCost {
 /** Lines one shopping list may hold at most. */
 export const MAX_LIST_LINES = 200;
 
+/** What one `DataImport` did. */
+export interface DataImportDone {
+  /** Purchases added, and those left out because they were imported before. */
+  Added: number;
+  Skipped: number;
+  Items: number;
+  /** Stores added as the user's own, none of that name being there. */
+  Stores: number;
+}
+
 /** What `Data` holds in a successful answer to each request. */
 export interface AnswerData {
   SignIn: SignInData;
@@ -213,6 +223,7 @@ export interface AnswerData {
   /** The purchase the receipt was imported as, or null when it was not imported yet. */
   InvoiceFind: PurchaseSummary | null;
   ExportItems: ExportPage;
+  DataImport: DataImportDone;
   /** One outcome per write run, in the batch's order; a write left out was not run and may be sent again. */
   WriteBatch: BatchOutcome[];
   ListLines: ListLine[];

@@ -7,6 +7,7 @@
  *   backup <file>           copy the SQLite database to <file> while the service runs
  *   restore <file>          put the backup <file> in place of the SQLite database, which nothing may have open
  *   export <e-mail> <file>  write that user's items to <file> as the app's CSV export
+ *   import <e-mail> <file>  bring an export file's purchases in for that user, each once however often
  */
 import { resolve } from 'node:path';
 import { MAX_STORE_NAME } from './actions/limits.ts';
@@ -17,6 +18,7 @@ import { latestQuestions } from './db/questions.ts';
 import { addStore, sharedStoreNamed, sharedStores } from './db/stores.ts';
 import { usersWithEmail } from './db/users.ts';
 import { writeExportFile } from './exportFile.ts';
+import { importFile } from './importFile.ts';
 import { loadSettings, type Settings, SettingsError } from './settings.ts';
 
 const USAGE = `usage: npm run admin -- <command>
@@ -26,11 +28,23 @@ const USAGE = `usage: npm run admin -- <command>
   questions list [count]
   backup <file>
   restore <file>
-  export <user e-mail> <file>`;
+  export <user e-mail> <file>
+  import <user e-mail> <file> [--skip-bad]`;
 
 class UsageError extends Error {}
 
-async function run(db: Database, args: string[]): Promise<void> {
+/** The one user with this address: an address two sign-ins share (Google, the local one) is never guessed. */
+async function onlyUserWith(db: Database, email: string): Promise<number> {
+  const users = await usersWithEmail(db.kysely, email);
+  if (users.length === 0) throw new UsageError(`no user has the e-mail address ${email}`);
+  if (users.length > 1) {
+    const issuers = users.map((u) => `${u.id} (${u.issuer})`).join(', ');
+    throw new UsageError(`${users.length} users have the e-mail address ${email}: ${issuers}`);
+  }
+  return (users[0] as { id: number }).id;
+}
+
+async function run(db: Database, settings: Settings, args: string[]): Promise<void> {
   const [command, sub, ...rest] = args;
   if (command === 'migrate') {
     console.log('schema is up to date');
@@ -64,16 +78,18 @@ async function run(db: Database, args: string[]): Promise<void> {
     return;
   }
   if (command === 'export' && sub !== undefined && rest.length === 1) {
-    const users = await usersWithEmail(db.kysely, sub);
-    if (users.length === 0) throw new UsageError(`no user has the e-mail address ${sub}`);
-    // The same address can belong to sign-ins from two issuers (Google, the local one): never guess.
-    if (users.length > 1) {
-      const issuers = users.map((u) => `${u.id} (${u.issuer})`).join(', ');
-      throw new UsageError(`${users.length} users have the e-mail address ${sub}: ${issuers}`);
-    }
     const to = resolve(process.cwd(), rest[0] as string);
-    const rows = await writeExportFile(db, (users[0] as { id: number }).id, to);
+    const rows = await writeExportFile(db, await onlyUserWith(db, sub), to);
     console.log(`wrote ${rows} items to ${to}`);
+    return;
+  }
+  const skipBad = rest.includes('--skip-bad');
+  const files = rest.filter((r) => r !== '--skip-bad');
+  if (command === 'import' && sub !== undefined && files.length === 1) {
+    const from = resolve(process.cwd(), files[0] as string);
+    const done = await importFile(db, settings, await onlyUserWith(db, sub), from, skipBad);
+    for (const line of done.report) console.log(line);
+    if (!done.imported) throw new UsageError('nothing imported: fix the rows above, or pass --skip-bad');
     return;
   }
   throw new UsageError(USAGE);
@@ -111,7 +127,7 @@ async function main(): Promise<number> {
     }
     db = openDatabase(settings.database);
     await migrate(db);
-    await run(db, args);
+    await run(db, settings, args);
     return 0;
   } catch (err) {
     if (err instanceof UsageError || err instanceof SettingsError || err instanceof BackupRefused) {

@@ -7,6 +7,7 @@
 import type {
   Action,
   AnswerData,
+  DataImportDone,
   Envelope,
   ExportedItem,
   ExportPage,
@@ -251,6 +252,7 @@ const dataReaders: { readonly [A in Action]: (data: unknown) => ReadData<A> } = 
   ReceiptLinks: listOf(recordReader<ReceiptLink>({ Name: true, EAN: true, ProductName: true })),
   InvoiceFind: (value) => (isRecord(value) ? readPurchaseSummary(value) : null),
   ExportItems: readExportPage,
+  DataImport: recordReader<DataImportDone>({ Added: true, Skipped: true, Items: true, Stores: true }),
   WriteBatch: readOutcomes,
   ListLines: listOf(readListLine),
   ListCost: readListCost,

@@ -28,6 +28,7 @@ export const effects: { readonly [A in Action]: 'read' | 'write' } = {
   InvoiceFind: 'read',
   ReceiptLinks: 'read',
   ExportItems: 'read',
+  DataImport: 'write',
   WriteBatch: 'write',
   ListLines: 'read',
   ListLineAdd: 'write',

@@ -1,9 +1,20 @@
-import { EXPORT_PAGE_SIZE, type ExportedItem, ok } from '@mizzolo/protocol';
+import {
+  checkImportPurchase,
+  EXPORT_PAGE_SIZE,
+  type ExportedItem,
+  type ImportPurchase,
+  MAX_DATA_IMPORT_ITEMS,
+  ok,
+  refusal,
+} from '@mizzolo/protocol';
 import { type ExportRow, exportItemsAfter, itemCount } from '../db/items.ts';
 import { formatCents } from '../db/money.ts';
 import { first } from '../db/prepared.ts';
 import { NO_BARCODE } from '../db/schema.ts';
+import { lockUser } from '../db/users.ts';
+import { importPurchases } from '../importData.ts';
 import { type Call, field, type Handlers } from './context.ts';
+import { lineMessage, msg } from './messages.ts';
 
 export function exportedItem(row: ExportRow): ExportedItem {
   return {
@@ -34,4 +45,27 @@ async function exportItems(call: Call<'ExportItems'>) {
   return ok({ Items: page.map(exportedItem), Count: count, More: more ? 1 : 0 });
 }
 
-export const exportHandlers = { ExportItems: exportItems } satisfies Partial<Handlers>;
+export const exportHandlers = {
+  DataImport: dataImport,
+  ExportItems: exportItems,
+} satisfies Partial<Handlers>;
+
+/** A part of an export file brought back in; the same purchases sent again are left out, never doubled. */
+async function dataImport(call: Call<'DataImport'>) {
+  const purchases: ImportPurchase[] = [];
+  let items = 0;
+  for (const [at, value] of field(call, 'Purchases').entries()) {
+    const read = checkImportPurchase(value);
+    if (!read.ok) return refusal(lineMessage(at + 1, msg.importBad));
+    items += read.purchase.lines.length;
+    if (items > MAX_DATA_IMPORT_ITEMS) return refusal(msg.importTooMany);
+    purchases.push(read.purchase);
+  }
+  const userId = call.userId;
+  return call.write(async (ex) => {
+    // One user's imports one at a time, so that the same part sent twice at once goes in once.
+    await lockUser(ex, userId);
+    const done = await importPurchases(ex, call.services.settings, userId, purchases);
+    return ok({ Added: done.added, Skipped: done.skipped, Items: done.items, Stores: done.stores });
+  });
+}

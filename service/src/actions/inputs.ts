@@ -156,6 +156,11 @@ export const inputs = {
   ExportItems: {
     After: { read: (text: string) => (text.trim() === '' ? 0 : parseId(text)), bad: msg.afterBad },
   },
+  // Each purchase is checked by the handler, by the file's own rules.
+  DataImport: {
+    RequestId: requestId,
+    Purchases: { empty: msg.importEmpty, read: (text: string) => parseJsonList(text, 4), bad: msg.importBad },
+  },
   // Each write is read by its own request's rules when its turn comes (batch.ts).
   WriteBatch: { Writes: { empty: msg.batchEmpty, read: parseWriteList, bad: msg.batchBad } },
   ListLines: {},

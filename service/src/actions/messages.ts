@@ -2,6 +2,7 @@
 import {
   type Envelope,
   MAX_BATCH_WRITES,
+  MAX_DATA_IMPORT_ITEMS,
   MAX_INVOICE_LINES,
   MAX_LIST_LINES,
   refusal,
@@ -80,6 +81,9 @@ export const msg = {
   itemsEmpty: '請提供發票品項。',
   itemsBad: '發票品項須為 JSON 陣列，每項含 Name、Quantity 與 Price。',
   itemsNone: '沒有要匯入的品項。',
+  importEmpty: '沒有要匯入的採購。',
+  importBad: '匯入的採購格式不正確。',
+  importTooMany: `一次最多匯入 ${MAX_DATA_IMPORT_ITEMS} 個品項。`,
   namesBad: `品名須為文字的 JSON 陣列，最多 ${MAX_INVOICE_LINES} 個。`,
   itemsTooMany: `一張發票最多匯入 ${MAX_INVOICE_LINES} 個品項。`,
   linePriceBad: `單價須為 -${formatCents(MAX_PRICE_CENTS)} 到 ${formatCents(MAX_PRICE_CENTS)} 的數字，最多兩位小數。`,

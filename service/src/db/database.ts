@@ -48,6 +48,7 @@ import { oncePerUser } from './migrations/013_once_per_user.ts';
 import { shoppingLists } from './migrations/014_shopping_lists.ts';
 import { money } from './migrations/015_money.ts';
 import { receiptLinks } from './migrations/016_receipt_links.ts';
+import { importedPurchases } from './migrations/017_imported_purchases.ts';
 import type { Tables } from './schema.ts';
 
 // Counts and sums come back from pg as strings; every such value here is an integer well under 2^53.
@@ -401,6 +402,7 @@ function migrator(db: Database): Migrator {
     '014_shopping_lists': shoppingLists(db.dialect),
     '015_money': money(db.dialect),
     '016_receipt_links': receiptLinks,
+    '017_imported_purchases': importedPurchases,
   };
   return new Migrator({
     db: db.kysely,

@@ -328,3 +328,47 @@ export const addPricedItem = prepareWrite((ex, slot: PricedItem) =>
     )
     .select(['r.outcome', 'r.item_id']),
 );
+
+/**
+ * Adds many items at once, a few hundred to a statement (the databases' limit on parameters), and gives
+ * each one's id with what the upkeep of its code needs.
+ */
+export async function addItemsReturning(ex: Executor, items: readonly NewItem[]) {
+  const added: { id: number; ean: string; name: string; store_id: number; bought_on: string }[] = [];
+  for (let at = 0; at < items.length; at += 500) {
+    const rows = await ex
+      .insertInto('items')
+      .values(
+        items.slice(at, at + 500).map((item) => ({
+          purchase_id: item.purchase,
+          user_id: item.user,
+          ean: item.ean,
+          name: item.name,
+          name_key: item.key,
+          quantity: item.quantity,
+          price_cents: item.cents,
+          original_cents: item.original ?? null,
+          created_at: item.now,
+          store_id: item.store,
+          bought_on: item.day,
+        })),
+      )
+      .returning(['id', 'ean', 'name', 'store_id', 'bought_on'])
+      .execute();
+    added.push(...rows);
+  }
+  return added;
+}
+
+/** Inside a write: whether the user had an item with this code and name before the item `before`. */
+export const namedBefore = prepareWrite(
+  (ex, slot: { user: number; ean: string; name: string; before: number }) =>
+    ex
+      .selectFrom('items')
+      .select('id')
+      .where('user_id', '=', slot.user)
+      .where('ean', '=', slot.ean)
+      .where('name', '=', slot.name)
+      .where('id', '<', slot.before)
+      .limit(1),
+);

@@ -165,6 +165,13 @@ export interface ReceiptLinksTable {
   updated_at: number;
 }
 
+/** A purchase brought in from a file, under the key of what it is. */
+export interface ImportedPurchasesTable {
+  user_id: number;
+  import_key: string;
+  purchase_id: number;
+}
+
 /** One write per user and request id, with the answer it got, given again to a repeat. */
 export interface RequestIdsTable {
   user_id: number;
@@ -225,6 +232,7 @@ export interface Tables {
   invoices: InvoicesTable;
   seller_stores: SellerStoresTable;
   receipt_links: ReceiptLinksTable;
+  imported_purchases: ImportedPurchasesTable;
   request_ids: RequestIdsTable;
   data_versions: DataVersionsTable;
   budgets: BudgetsTable;
