@@ -65,6 +65,9 @@ export function buildConfig(part: 'app' | 'testpages'): UserConfig {
       // With no test page present there is nothing to add: the second build writes nothing.
       write: !none,
       target: 'es2022',
+      // No polyfill for <link rel=modulepreload> at start: a browser without it (Safari before 17) still
+      // loads every module, only a lazy screen's files one after another rather than side by side.
+      modulePreload: { polyfill: false },
       rollupOptions: { input: app || none ? { index: here('./index.html') } : testPages },
     },
     ...shared,

@@ -49,7 +49,8 @@ test('the built app is installable, its worker caches only the app files, and it
   expect(cached).toContain('/index.html');
   expect(cached).toContain('/manifest.webmanifest');
   expect(cached.some((path) => path.startsWith('/assets/') && path.endsWith('.js'))).toBe(true);
-  expect(cached.filter((path) => /index\.php|dev-identity|sw\.js/.test(path))).toEqual([]);
+  // The worker itself by its whole name: a hashed file's name may end in "sw.js" too.
+  expect(cached.filter((path) => /index\.php|dev-identity|^\/sw\.js$/.test(path))).toEqual([]);
 
   // Chromium's own verdict; a test browser is always incognito, which alone keeps it from offering to install.
   const cdp = await context.newCDPSession(page);
