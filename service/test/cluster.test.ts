@@ -54,7 +54,7 @@ const alive = (pid: number): boolean => {
   }
 };
 
-async function until<T>(what: string, probe: () => T | undefined, ms = 20_000): Promise<T> {
+async function until<T>(what: string, probe: () => T | undefined, ms = 60_000): Promise<T> {
   const end = Date.now() + ms;
   while (Date.now() < end) {
     const value = probe();

@@ -15,7 +15,14 @@ describe('reading a request’s fields', () => {
       }),
     ).toEqual({
       ok: true,
-      fields: { Shopping_id: 3, Product_id: 8, ProductName: 'Milk', Quantity: 2, Price: 1050 },
+      fields: {
+        Shopping_id: 3,
+        Product_id: 8,
+        ProductName: 'Milk',
+        Quantity: 2,
+        Price: 1050,
+        OriginalPrice: '',
+      },
     });
     expect(readFields('ShoppingAdd', { DayTime: ' 2026-03-14 10:30:00', Store_id: '2' })).toEqual({
       ok: true,
