@@ -43,8 +43,8 @@ export const LAYERS: Readonly<Record<string, Layers>> = {
     'numbers.ts': [],
     // Device services: they know nothing of the app drawn on top of them; the shell hands them its pieces.
     'platform/': LEAVES,
-    // Transport and local storage.
-    'net/': [...LEAVES, 'platform/'],
+    // Transport and local storage: no user text, which is for the layers that show it.
+    'net/': ['settings.ts', 'numbers.ts', 'platform/'],
     // Shared widgets, drawn from what they are given.
     'ui/': [...LEAVES, 'platform/'],
     // The one form pipeline: widgets bound to requests.
