@@ -60,6 +60,7 @@ export const LAYERS: Readonly<Record<string, Layers>> = {
     'feedback/': BELOW_FEATURES,
     'list/': [...BELOW_FEATURES, 'pricing/api.ts'],
     'export/': BELOW_FEATURES,
+    'dataImport/': BELOW_FEATURES,
     'pwa/': LEAVES,
     // The developer pages and the start put the pieces together, as the app's own start does.
     'testpages/': [...BELOW_FEATURES],

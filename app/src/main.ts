@@ -19,7 +19,7 @@ import { texts } from './resources/texts.ts';
 import { settings } from './settings.ts';
 import { afterStart } from './shell/afterStart.ts';
 import { registerLazyScreen, registerScreen } from './shell/screens.ts';
-import { loadShell, setExportAction, setSignOutAction } from './shell/start.ts';
+import { loadShell, setExportAction, setImportAction, setSignOutAction } from './shell/start.ts';
 import { installSyncStatus } from './shell/syncStatus.ts';
 import { askChoice } from './ui/confirm.ts';
 import { createWebScanner } from './ui/scanner/webScanner.ts';
@@ -108,6 +108,12 @@ async function start(): Promise<void> {
   setExportAction(() => {
     import('./export/index.ts').then(
       (m) => m.exportData(),
+      () => void platform().dialogs.alert(texts.networkError),
+    );
+  });
+  setImportAction(() => {
+    import('./dataImport/index.ts').then(
+      (m) => m.importData(),
       () => void platform().dialogs.alert(texts.networkError),
     );
   });

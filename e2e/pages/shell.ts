@@ -44,7 +44,16 @@ export class Drawer {
     this.root = page.locator('nav#drawer');
   }
   entry(
-    text: '登入' | '新增採購' | '購物清單' | '採購歷史' | '匯出資料' | '問題反應' | '說明' | '登出',
+    text:
+      | '登入'
+      | '新增採購'
+      | '購物清單'
+      | '採購歷史'
+      | '匯出資料'
+      | '匯入資料'
+      | '問題反應'
+      | '說明'
+      | '登出',
   ): Locator {
     return this.root.getByRole('button', { name: text, exact: true });
   }

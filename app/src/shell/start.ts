@@ -27,6 +27,13 @@ export function setExportAction(action: () => void): void {
   exportData = action;
 }
 
+/** What the drawer's "匯入資料" does; start-up sets it to the import, loaded when first used. */
+let importData: () => void = () => undefined;
+
+export function setImportAction(action: () => void): void {
+  importData = action;
+}
+
 /** "確定登出！？", or, while writes wait to be sent, how many would be lost by signing out. */
 function signOutQuestion(entry: HTMLElement): string {
   const user = signedInUser();
@@ -62,6 +69,9 @@ export function loadShell(): Promise<void> {
     else if ((e.target as Element).closest('[data-export]')) {
       closeDrawer();
       exportData();
+    } else if ((e.target as Element).closest('[data-import]')) {
+      closeDrawer();
+      importData();
     }
   });
   const logoutEntry = drawer?.querySelector<HTMLElement>('[data-logout]');
