@@ -263,3 +263,41 @@ test('a checkout goes home at once; refused (checked out on another phone), it i
   await expect(home.rowById(purchase)).toHaveCount(0);
   await shell.sync.expectSaying(false, 0);
 });
+
+test('a silent service: a new store, a purchase there and its first item all show at once, and are stored once in order', async ({
+  page,
+  data,
+  shell,
+  home,
+  newPurchase,
+  shopping,
+  noBarcode,
+}) => {
+  await page.goto('/');
+  await shell.expectScreen('Default', '新增採購', '#00bcd4');
+  const service = await silence(page);
+  await home.newPurchase.click();
+  await newPurchase.newStore.fill('夜市攤');
+  await newPurchase.addStore.click();
+  // Offered at once, checked, and marked as waiting.
+  const waiting = newPurchase.form.locator('.store-choice[data-pending]');
+  await expect(waiting).toHaveText('夜市攤待上傳');
+  await expect(waiting.getByRole('radio')).toBeChecked();
+  await newPurchase.dayTime.fill(`${thisYear}-05-05 18:00:00`);
+  await newPurchase.submit.click();
+  await shell.expectContent('Shopping');
+  await shopping.noBarcode.click();
+  await noBarcode.add('雞排', '1', '80');
+  await shell.modalNull.expectClosed();
+  await expect(shopping.total).toHaveText('80');
+  await shell.sync.expectSaying(false, 3);
+
+  service.release();
+  await shell.sync.expectSaying(false, 0);
+  const stores = (await data.call('StoreList', {})).Data as { id: number; Name: string }[];
+  expect(stores.filter((s) => s.Name === '夜市攤')).toHaveLength(1);
+  const open = (await data.call('ShoppingList', {})).Data as { id: number; StoreName: string }[];
+  const made = open.filter((p) => p.StoreName === '夜市攤');
+  expect(made).toHaveLength(1);
+  expect(await linesOf(data, made[0]?.id ?? 0)).toEqual(['雞排 1 80.00']);
+});

@@ -2,7 +2,7 @@
  * Answered writes change the kept lists as they changed the service's own, so that a screen drawn offline
  * from them later shows every write the service has (the outbox only still holds the ones it has not).
  */
-import type { ReadAnswer, ReceivedItem } from '../net/answers.ts';
+import type { ReadAnswer, ReceivedItem, ReceivedStore } from '../net/answers.ts';
 import { purchaseLines, updateKept } from '../net/kept.ts';
 import type { OutboxAction, OutboxEntry } from '../net/outbox/entry.ts';
 import { onSettled } from '../net/outbox/sender.ts';
@@ -15,6 +15,16 @@ export async function keepAnswered(entry: OutboxEntry, answer: ReadAnswer<Outbox
   const { user } = entry;
   const purchase = purchaseOf(entry);
   switch (entry.action) {
+    case 'StoreAdd': {
+      // The kept stores offer it too, for a purchase started offline later.
+      const store = answer.Data as ReceivedStore;
+      await updateKept(
+        user,
+        'StoreList',
+        (stores) => stores && (stores.some((s) => sameId(s.id, store.id)) ? stores : [...stores, store]),
+      );
+      return;
+    }
     case 'ShoppingAdd': {
       const id = String(wholeNumberValue(answer.Data as string | number));
       const made: OutboxEntry = { ...entry, creates: id };

@@ -17,7 +17,14 @@ import { texts } from '../resources/texts.ts';
 import { context, type PurchasePlace } from '../shell/context.ts';
 import { goPage } from '../shell/navigation.ts';
 import { timeText } from '../shell/timeText.ts';
-import { bindNewStore, newStoreFields, renderStoreChoices } from '../stores/api.ts';
+import {
+  bindNewStore,
+  newStoreFields,
+  offerWaitingStores,
+  renderStoreChoices,
+  storeNameOf,
+  waitingStores,
+} from '../stores/api.ts';
 import { hideBusy, showBusy } from '../ui/busy.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
 import { refreshLabels, setField, submitButton, textField } from '../ui/fields.ts';
@@ -53,7 +60,7 @@ function shoppingAddBody(): HTMLElement {
     notice(texts.addedPurchase, 'blue', 3000);
     goPage('Shopping', { id: context.shopping_id, Place: placeOf(sent) });
   });
-  bindNewStore(body, STORE_FORM, () => chooserOf(body));
+  bindNewStore(body, STORE_FORM, () => chooserOf(body), { waits: true });
   return body;
 }
 
@@ -62,7 +69,7 @@ function placeOf(form: HTMLFormElement): PurchasePlace {
   const checked = form.querySelector<HTMLInputElement>('input[name="Store_id"]:checked');
   const time = form.elements.namedItem('DayTime');
   return {
-    store: checked?.closest('label')?.textContent?.trim() ?? '',
+    store: checked ? storeNameOf(checked) : '',
     dayTime: time instanceof HTMLInputElement ? time.value : '',
   };
 }
@@ -71,13 +78,19 @@ function placeOf(form: HTMLFormElement): PurchasePlace {
 function purchaseDraft(form: HTMLFormElement): WriteDraft<'ShoppingAdd'> {
   const pairs = writePairs(form);
   const checked = form.querySelector<HTMLInputElement>('input[name="Store_id"]:checked');
-  const storeName = checked?.closest('label')?.textContent?.trim() ?? '';
+  const storeName = checked ? storeNameOf(checked) : '';
   return {
     action: 'ShoppingAdd',
     pairs,
     creates: localId(newRequestId()),
     meta: { DayTime: field({ pairs }, 'DayTime'), StoreName: storeName, Name: storeName },
   };
+}
+
+/** The stores as the service gave them, then those whose writes still wait. */
+function offerStores(chooser: HTMLElement, stores: Parameters<typeof renderStoreChoices>[1]): void {
+  renderStoreChoices(chooser, stores);
+  offerWaitingStores(chooser, waitingStores());
 }
 
 function chooserOf(body: HTMLElement): HTMLElement {
@@ -115,7 +128,7 @@ export function openShoppingAdd(): void {
       return;
     }
     // A choice made already stays made.
-    if (!form.querySelector('input[name="Store_id"]:checked')) renderStoreChoices(chooserOf(body), kept);
+    if (!form.querySelector('input[name="Store_id"]:checked')) offerStores(chooserOf(body), kept);
   });
   void request('StoreList').then(async (outcome) => {
     answered = true;
@@ -125,7 +138,7 @@ export function openShoppingAdd(): void {
       // Out of reach: the stores the service gave last time, so that a purchase can be started offline.
       const kept = outcome.kind === 'failure' ? await keptList(user, 'StoreList') : undefined;
       if (kept && mine === dialog.opening && !form.querySelector('input[name="Store_id"]:checked'))
-        renderStoreChoices(chooserOf(body), kept);
+        offerStores(chooserOf(body), kept);
       return;
     }
     if (busy) hideBusy('screen', 250);
@@ -133,7 +146,7 @@ export function openShoppingAdd(): void {
     if (mine !== dialog.opening) return;
     // A store chosen among the kept ones while the answer was on its way stays chosen.
     const chosen = form.querySelector<HTMLInputElement>('input[name="Store_id"]:checked')?.value;
-    renderStoreChoices(chooserOf(body), outcome.kind === 'success' ? outcome.answer.Data : []);
+    offerStores(chooserOf(body), outcome.kind === 'success' ? outcome.answer.Data : []);
     for (const input of form.querySelectorAll<HTMLInputElement>('input[name="Store_id"]'))
       if (input.value === chosen) input.checked = true;
   });

@@ -1,3 +1,3 @@
 /** What the stores offer the features that let the user choose one: the chooser and "新增店家" beside it. */
-export { bindNewStore, newStoreFields } from './newStore.ts';
-export { renderStoreChoices } from './storeChooser.ts';
+export { bindNewStore, newStoreFields, waitingStores } from './newStore.ts';
+export { offerWaitingStores, renderStoreChoices, storeNameOf } from './storeChooser.ts';

@@ -5,7 +5,13 @@
 
 /** The writes to purchases and to the shopping list that wait in the outbox when the service cannot be reached. */
 export type OutboxAction =
-  'ShoppingAdd' | 'ProductPriceAdd' | 'ProductUpdate' | 'ShoppingProductDelete' | 'ShoppingEnd' | ListAction;
+  | 'StoreAdd'
+  | 'ShoppingAdd'
+  | 'ProductPriceAdd'
+  | 'ProductUpdate'
+  | 'ShoppingProductDelete'
+  | 'ShoppingEnd'
+  | ListAction;
 
 /** The shopping list's writes. */
 export type ListAction = 'ListLineAdd' | 'ListLineUpdate' | 'ListLineTick' | 'ListLineDelete';

@@ -321,6 +321,41 @@ describe('the outbox', () => {
     expect(waitingFor('ann')).toEqual([]);
   });
 
+  it('drops with a refused store the purchase started there and that purchase’s items', async () => {
+    setOnline(false);
+    const store = localId('store');
+    const trip = localId('trip');
+    await sendWrite({ action: 'StoreAdd', pairs: [['Name', '']], creates: store, meta: { Name: '' } });
+    await sendWrite({
+      action: 'ShoppingAdd',
+      pairs: [
+        ['DayTime', '2025-01-02 03:04:05'],
+        ['Store_id', store],
+      ],
+      creates: trip,
+      meta: {},
+    });
+    await sendWrite(add(trip, 'Milk'));
+    await sendWrite(add('5', 'Bread'));
+    setOnline(true);
+    const [s0, t0, m0, b0] = waitingFor('ann') as [OutboxEntry, OutboxEntry, OutboxEntry, OutboxEntry];
+    const depends = { Result: false, Message: '這筆紀錄所屬的採購或商品未能建立，因此未儲存。' };
+    server.replies.push(
+      batchAnswer([
+        [s0, { Result: false, Message: '請輸入店家名稱。' }],
+        [t0, depends],
+        [m0, depends],
+        [b0, { Result: true, Data: { id: 2, Name: 'Bread', Quantity: 1, Price: '10' } }],
+      ]),
+    );
+    await flushOutbox();
+    expect(settled.map((x) => [x.kind, x.entry.action])).toEqual([
+      ['refused', 'StoreAdd'],
+      ['answered', 'ProductPriceAdd'],
+    ]);
+    expect(waitingFor('ann')).toEqual([]);
+  });
+
   it('sends a user’s writes only with that user’s session, and keeps them through an ended one', async () => {
     setOnline(false);
     await sendWrite(add('3', 'Ann’s'));

@@ -103,8 +103,8 @@ function writeBody(entry: OutboxEntry, sessionToken: string): string {
 /** The id the service gave what a write made. */
 function createdId(entry: OutboxEntry, answer: ReadAnswer<OutboxAction>): string | undefined {
   if (entry.action === 'ShoppingAdd') return String(wholeNumberValue(answer.Data as string | number));
-  if (entry.action === 'ProductPriceAdd' || entry.action === 'ListLineAdd') {
-    const id = receivedText((answer as ReadAnswer<'ProductPriceAdd' | 'ListLineAdd'>).Data.id);
+  if (entry.action === 'ProductPriceAdd' || entry.action === 'ListLineAdd' || entry.action === 'StoreAdd') {
+    const id = receivedText((answer as ReadAnswer<'ProductPriceAdd' | 'ListLineAdd' | 'StoreAdd'>).Data.id);
     return id === '' ? undefined : id;
   }
   return undefined;
@@ -193,14 +193,17 @@ function answered(entry: OutboxEntry, answer: ReadAnswer<OutboxAction>, via: 'di
   tell({ kind: 'answered', entry, answer, via });
 }
 
-/** Takes a write out of the outbox with every waiting write that names what it would have made. */
+/**
+ * Takes a write out of the outbox with every waiting write that names what it would have made, and what
+ * names theirs in turn (the items of a purchase at a store whose creation was refused).
+ */
 function dropWithDependents(entry: OutboxEntry): void {
   dequeue(entry);
   const made = entry.creates;
   if (made) {
     for (const later of waitingFor(entry.user)) {
       const names = later.pairs.some(([, v]) => v === made) || Object.values(later.meta).includes(made);
-      if (names) dequeue(later);
+      if (names && isWaiting(later)) dropWithDependents(later);
     }
   }
 }

@@ -13,6 +13,7 @@ export type StoredEntry = OutboxEntry & { readonly version: number };
 
 /** Every write the outbox holds; the type makes one added to `OutboxAction` a compile error until it is here. */
 const KNOWN: { readonly [A in OutboxAction]: true } = {
+  StoreAdd: true,
   ShoppingAdd: true,
   ProductPriceAdd: true,
   ProductUpdate: true,

@@ -18,7 +18,7 @@ type WriteForm =
 export type WriteResult<N extends WriteForm> =
   { kind: 'answered'; answer: ReadAnswer<FormAction<N>> } | { kind: 'queued'; entry: OutboxEntry };
 
-const ID_FIELDS = new Set(['Shopping_id', 'Product_id', 'id']);
+const ID_FIELDS = new Set(['Shopping_id', 'Product_id', 'id', 'Store_id']);
 
 /**
  * A form's own fields as a write sends them, `Token` left out; an id field still holding the local id of
