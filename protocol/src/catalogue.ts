@@ -172,6 +172,15 @@ export const catalogue = {
   ListLineDelete: { controller: 'Tobrel', fields: [f('id'), f('Token'), once], timeoutMs: 10000 },
   // What the list's unticked lines would cost at each store that prices any of them.
   ListCost: { controller: 'Tobrel', fields: [f('Token')], timeoutMs: 10000 },
+  // The household the user is in, with its members (null when in none), and its changes.
+  Household: { controller: 'Tobrel', fields: [f('Token')], timeoutMs: 10000 },
+  HouseholdCreate: { controller: 'Tobrel', fields: [f('Name'), f('Token'), once], timeoutMs: 10000 },
+  // A new code that lets one person join, for a day.
+  HouseholdInvite: { controller: 'Tobrel', fields: [f('Token'), once], timeoutMs: 10000 },
+  HouseholdJoin: { controller: 'Tobrel', fields: [f('Code'), f('Token'), once], timeoutMs: 10000 },
+  HouseholdLeave: { controller: 'Tobrel', fields: [f('Token'), once], timeoutMs: 10000 },
+  // Only the one who runs the household may take a member out.
+  HouseholdRemove: { controller: 'Tobrel', fields: [f('User_id'), f('Token'), once], timeoutMs: 10000 },
 } as const satisfies Record<string, RequestSpec>;
 
 export type Action = keyof typeof catalogue;

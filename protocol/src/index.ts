@@ -3,6 +3,7 @@ export * from './catalogue.ts';
 export * from './envelope.ts';
 export * from './exportCsv.ts';
 export * from './grouping.ts';
+export * from './household.ts';
 export * from './importCsv.ts';
 export * from './limits.ts';
 export * from './money.ts';

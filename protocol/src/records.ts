@@ -195,6 +195,30 @@ export interface DataImportDone {
   Stores: number;
 }
 
+/** One member of a household, by the name their sign-in gives. */
+export interface HouseholdMember {
+  User_id: number;
+  Name: string;
+  /** 1 for the one who runs the household (who may take members out), else 0. */
+  Owner: number;
+  /** 1 for the user asking, else 0. */
+  Me: number;
+}
+
+/** The household the user is in. */
+export interface Household {
+  id: number;
+  Name: string;
+  /** In the order they joined. */
+  Members: HouseholdMember[];
+}
+
+/** A code that lets one person join the household, until `ExpiresAt` (epoch milliseconds). */
+export interface HouseholdInvite {
+  Code: string;
+  ExpiresAt: number;
+}
+
 /** What `Data` holds in a successful answer to each request. */
 export interface AnswerData {
   SignIn: SignInData;
@@ -232,4 +256,10 @@ export interface AnswerData {
   ListLineTick: null;
   ListLineDelete: null;
   ListCost: ListCost;
+  Household: Household | null;
+  HouseholdCreate: Household;
+  HouseholdInvite: HouseholdInvite;
+  HouseholdJoin: Household;
+  HouseholdLeave: null;
+  HouseholdRemove: Household;
 }

@@ -300,6 +300,19 @@ describe.each(dialects)('refusals on %s', (dialect) => {
     ['ShoppingMonthList', 'Month', ['0', '13', '-1', '1.5', 'abc', sql, huge], '月份須為 1 到 12。'],
     ['Question', 'Description', ['問'.repeat(2001)], '問題敘述最多 2000 個字。'],
     ['StoreAdd', 'Name', ['店'.repeat(41)], '店家名稱最多 40 個字。'],
+    ['HouseholdCreate', 'Name', ['家'.repeat(21)], '家庭名稱最多 20 個字。'],
+    [
+      'HouseholdJoin',
+      'Code',
+      ['ABC', 'ABCDEFG0', 'ABCDEFGHJ', 'ABCDEFGI', sql, markup, huge],
+      '邀請碼是 8 個英文字母或數字。',
+    ],
+    [
+      'HouseholdRemove',
+      'User_id',
+      ['0', '-1', '1.5', 'abc', sql, markup, huge],
+      '這個家庭裡找不到這位成員。',
+    ],
     ...writes.map((action): [Action, string, string[], string] => [
       action,
       'RequestId',
@@ -338,6 +351,11 @@ describe.each(dialects)('refusals on %s', (dialect) => {
     ListLineUpdate: { id: String(line), Name: 'x', Quantity: '1', Token: token },
     ListLineTick: { id: String(line), Ticked: '1', Token: token },
     ListLineDelete: { id: String(line), Token: token },
+    HouseholdCreate: { Name: 'x', Token: token },
+    HouseholdInvite: { Token: token },
+    HouseholdJoin: { Code: 'ABCDEFGH', Token: token },
+    HouseholdLeave: { Token: token },
+    HouseholdRemove: { User_id: '1', Token: token },
     InvoiceImport: {
       InvoiceNo: 'AB12345678',
       InvoiceDate: '2024-12-25',

@@ -28,6 +28,9 @@ async function snapshot(h: Harness) {
     questions: await k.selectFrom('questions').select('id').orderBy('id').execute(),
     codes: await k.selectFrom('user_products').selectAll().orderBy('ean').execute(),
     list: await k.selectFrom('list_lines').selectAll().orderBy('id').execute(),
+    households: await k.selectFrom('households').selectAll().orderBy('id').execute(),
+    members: await k.selectFrom('household_members').selectAll().orderBy('user_id').execute(),
+    invites: await k.selectFrom('household_invites').selectAll().orderBy('code_hash').execute(),
   };
 }
 
@@ -36,6 +39,19 @@ describe.each(dialects)('request ids on %s', (dialect) => {
   let token: string;
   let stores = 0;
   let receipts = 0;
+  let kin = 0;
+
+  /** The user in a household of their own, just made, out of any they were in. */
+  const ownHousehold = async () => {
+    await h.call('HouseholdLeave', { Token: token });
+    await h.call('HouseholdCreate', { Name: '我們家', Token: token });
+  };
+  /** Someone else, in a household of their own, with a code to join it. */
+  const otherHousehold = async () => {
+    const other = await h.signIn(`kin-${++kin}@example.org`);
+    await h.call('HouseholdCreate', { Name: '別家', Token: other });
+    return (await h.call('HouseholdInvite', { Token: other })).json.Data.Code as string;
+  };
 
   beforeAll(async () => {
     h = await createHarness(dialect);
@@ -122,6 +138,50 @@ describe.each(dialects)('request ids on %s', (dialect) => {
       'ListLineDelete',
       'ListLineDelete',
       async () => ({ id: String(await listLine(h, token)), Token: token }),
+    ],
+    [
+      'HouseholdCreate',
+      'HouseholdCreate',
+      async () => {
+        await h.call('HouseholdLeave', { Token: token });
+        return { Name: '陳家', Token: token };
+      },
+    ],
+    [
+      'HouseholdInvite',
+      'HouseholdInvite',
+      async () => {
+        await ownHousehold();
+        return { Token: token };
+      },
+    ],
+    [
+      'HouseholdJoin',
+      'HouseholdJoin',
+      async () => {
+        await h.call('HouseholdLeave', { Token: token });
+        return { Code: await otherHousehold(), Token: token };
+      },
+    ],
+    [
+      'HouseholdLeave',
+      'HouseholdLeave',
+      async () => {
+        await ownHousehold();
+        return { Token: token };
+      },
+    ],
+    [
+      'HouseholdRemove',
+      'HouseholdRemove',
+      async () => {
+        await ownHousehold();
+        const code = (await h.call('HouseholdInvite', { Token: token })).json.Data.Code;
+        const other = await h.signIn(`kin-${++kin}@example.org`);
+        const joined = await h.call('HouseholdJoin', { Code: code, Token: other });
+        const them = joined.json.Data.Members.find((m: { Me: number }) => m.Me === 1);
+        return { User_id: String(them.User_id), Token: token };
+      },
     ],
     [
       'InvoiceImport',

@@ -11,6 +11,9 @@ import type {
   Envelope,
   ExportedItem,
   ExportPage,
+  Household,
+  HouseholdInvite,
+  HouseholdMember,
   Item,
   LinePrice,
   ListCost,
@@ -184,6 +187,17 @@ function readListCost(value: unknown): ReceivedListCost {
   };
 }
 
+const readMember = recordReader<HouseholdMember>({ User_id: true, Name: true, Owner: true, Me: true });
+export type ReceivedHousehold = WithLists<Household>;
+export type ReceivedMember = AsReceived<HouseholdMember>;
+/** A household with its members, or null when the user is in none. */
+function readHousehold(value: unknown): ReceivedHousehold | null {
+  if (!isRecord(value)) return null;
+  return { id: received(value.id), Name: received(value.Name), Members: listOf(readMember)(value.Members) };
+}
+const readJoined = (value: unknown): ReceivedHousehold =>
+  readHousehold(value) ?? { id: undefined, Name: undefined, Members: [] };
+
 const readStorePrices = recordReader<StorePrices>({
   Store_id: true,
   Name: true,
@@ -260,6 +274,12 @@ const dataReaders: { readonly [A in Action]: (data: unknown) => ReadData<A> } = 
   ListLineUpdate: nothing,
   ListLineTick: nothing,
   ListLineDelete: nothing,
+  Household: readHousehold,
+  HouseholdCreate: readJoined,
+  HouseholdInvite: recordReader<HouseholdInvite>({ Code: true, ExpiresAt: true }),
+  HouseholdJoin: readJoined,
+  HouseholdLeave: nothing,
+  HouseholdRemove: readJoined,
 };
 
 /** A successful answer as the screens get it. `Product` and `Products` are there only when the service sent them. */

@@ -36,4 +36,10 @@ export const effects: { readonly [A in Action]: 'read' | 'write' } = {
   ListLineTick: 'write',
   ListLineDelete: 'write',
   ListCost: 'read',
+  Household: 'read',
+  HouseholdCreate: 'write',
+  HouseholdInvite: 'write',
+  HouseholdJoin: 'write',
+  HouseholdLeave: 'write',
+  HouseholdRemove: 'write',
 };

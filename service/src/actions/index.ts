@@ -2,6 +2,7 @@ import { accountHandlers } from './account.ts';
 import type { Handlers } from './context.ts';
 import { exportHandlers } from './exports.ts';
 import { historyHandlers } from './history.ts';
+import { householdHandlers } from './households.ts';
 import { invoiceHandlers } from './invoices.ts';
 import { itemHandlers } from './items.ts';
 import { listHandlers } from './lists.ts';
@@ -22,4 +23,5 @@ export const handlers: Handlers = {
   ...invoiceHandlers,
   ...exportHandlers,
   ...listHandlers,
+  ...householdHandlers,
 };

@@ -2,7 +2,14 @@
  * Every request's fields, declared once: for each field, how its text is read and what is answered
  * when it is missing or cannot be read (readFields.ts applies them). A handler gets the values read.
  */
-import { type Action, isRequestId, SIZE_UNITS, type SizeUnit } from '@mizzolo/protocol';
+import {
+  type Action,
+  isRequestId,
+  MAX_HOUSEHOLD_NAME,
+  normalInviteCode,
+  SIZE_UNITS,
+  type SizeUnit,
+} from '@mizzolo/protocol';
 import { parseCents, parseSignedCents } from '../db/money.ts';
 import { asSent, type InputTable, type ValueOf } from './input.ts';
 import {
@@ -192,6 +199,26 @@ export const inputs = {
   },
   ListLineDelete: { RequestId: requestId, id: listLineId },
   ListCost: {},
+  Household: {},
+  HouseholdCreate: {
+    RequestId: requestId,
+    Name: {
+      empty: msg.householdNameEmpty,
+      read: trimmedUpTo(MAX_HOUSEHOLD_NAME),
+      bad: msg.householdNameLong,
+    },
+  },
+  HouseholdInvite: { RequestId: requestId },
+  // A code not in the form of one costs no try: it cannot be a guess at a real one.
+  HouseholdJoin: {
+    RequestId: requestId,
+    Code: { empty: msg.inviteCodeEmpty, read: normalInviteCode, bad: msg.inviteCodeBad },
+  },
+  HouseholdLeave: { RequestId: requestId },
+  HouseholdRemove: {
+    RequestId: requestId,
+    User_id: { empty: msg.memberEmpty, read: parseId, bad: msg.memberNotFound },
+  },
 } as const satisfies { [A in Action]: InputTable<A> };
 
 /** What a handler gets: each field of its request, read. */

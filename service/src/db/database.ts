@@ -49,6 +49,7 @@ import { shoppingLists } from './migrations/014_shopping_lists.ts';
 import { money } from './migrations/015_money.ts';
 import { receiptLinks } from './migrations/016_receipt_links.ts';
 import { importedPurchases } from './migrations/017_imported_purchases.ts';
+import { households } from './migrations/018_households.ts';
 import type { Tables } from './schema.ts';
 
 // Counts and sums come back from pg as strings; every such value here is an integer well under 2^53.
@@ -403,6 +404,7 @@ function migrator(db: Database): Migrator {
     '015_money': money(db.dialect),
     '016_receipt_links': receiptLinks,
     '017_imported_purchases': importedPurchases,
+    '018_households': households(db.dialect),
   };
   return new Migrator({
     db: db.kysely,

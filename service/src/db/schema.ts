@@ -216,6 +216,36 @@ export interface DataVersionsTable {
   version: number;
 }
 
+export interface HouseholdsTable {
+  id: Generated<number>;
+  name: string;
+  /** The member who may take others out; the longest-standing member once they leave. */
+  owner_id: number;
+  created_at: number;
+}
+
+/** A user is in one household at most: the user id is the key. */
+export interface HouseholdMembersTable {
+  user_id: number;
+  household_id: number;
+  joined_at: number;
+}
+
+export interface HouseholdInvitesTable {
+  /** SHA-256 of the code, hex: the code itself is never stored. */
+  code_hash: string;
+  household_id: number;
+  expires_at: number;
+  /** Who joined with it; null while it is unused. */
+  used_by: number | null;
+}
+
+/** Each user's tries at joining a household in the last hour. */
+export interface HouseholdJoinTriesTable {
+  user_id: number;
+  tried_at: number;
+}
+
 export interface Tables {
   users: UsersTable;
   sessions: SessionsTable;
@@ -228,6 +258,10 @@ export interface Tables {
   code_names: CodeNamesTable;
   code_sizes: CodeSizesTable;
   list_lines: ListLinesTable;
+  households: HouseholdsTable;
+  household_members: HouseholdMembersTable;
+  household_invites: HouseholdInvitesTable;
+  household_join_tries: HouseholdJoinTriesTable;
   questions: QuestionsTable;
   invoices: InvoicesTable;
   seller_stores: SellerStoresTable;

@@ -1,0 +1,196 @@
+import { MAX_HOUSEHOLD_MEMBERS, newRequestId } from '@mizzolo/protocol';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHarness, dialects, type Harness } from './harness.ts';
+
+describe.each(dialects)('households on %s', (dialect) => {
+  let h: Harness;
+  let n = 0;
+  /** A new user, signed in under a name of their own. */
+  const person = async (name = `家人${n + 1}`) => {
+    const token = await h.signIn(`household-${++n}@example.org`, name);
+    return { token, name };
+  };
+
+  beforeAll(async () => {
+    h = await createHarness(dialect);
+  });
+  afterAll(() => h?.close());
+
+  const call = async (action: Parameters<Harness['call']>[0], token: string, fields = {}) =>
+    (await h.call(action, { ...fields, Token: token })).json;
+  const create = (token: string, name = '我們家') => call('HouseholdCreate', token, { Name: name });
+  const invite = async (token: string) => (await call('HouseholdInvite', token)).Data.Code as string;
+  const join = (token: string, code: string) => call('HouseholdJoin', token, { Code: code });
+  const members = async (token: string) =>
+    ((await call('Household', token)).Data?.Members ?? []).map(
+      (m: { Name: string; Owner: number; Me: number }) => [m.Name, m.Owner, m.Me],
+    );
+
+  it('creates a household, invites with a one-use code of a day, and lists the members by name', async () => {
+    const mei = await person('小美');
+    const wei = await person('阿偉');
+    expect(await call('Household', mei.token)).toEqual({ Result: true, Data: null });
+    const made = await create(mei.token, '  陳家  ');
+    expect(made).toMatchObject({
+      Result: true,
+      Data: { Name: '陳家', Members: [{ Name: '小美', Owner: 1, Me: 1 }] },
+    });
+    const before = Date.now();
+    const invited = await call('HouseholdInvite', mei.token);
+    expect(invited.Data.Code).toMatch(/^[ABCDEFGHJKMNPQRSTUVWXYZ23456789]{8}$/);
+    expect(invited.Data.ExpiresAt).toBeGreaterThanOrEqual(before + 24 * 3_600_000);
+    expect(invited.Data.ExpiresAt).toBeLessThanOrEqual(Date.now() + 24 * 3_600_000);
+    // Typed in small letters with a space in the middle, as a person reads it out.
+    const code: string = invited.Data.Code;
+    const typed = `${code.slice(0, 4).toLowerCase()} ${code.slice(4)}`;
+    expect((await join(wei.token, typed)).Data.Members.map((m: { Name: string }) => m.Name)).toEqual([
+      '小美',
+      '阿偉',
+    ]);
+    expect(await members(wei.token)).toEqual([
+      ['小美', 1, 0],
+      ['阿偉', 0, 1],
+    ]);
+    // The code stays unknown to the database: only its hash is kept.
+    const kept = await h.db.kysely.selectFrom('household_invites').select('code_hash').execute();
+    expect(kept.map((k) => k.code_hash)).not.toContain(code);
+    // Codes are drawn at random: a second is another.
+    expect(await invite(mei.token)).not.toBe(code);
+  });
+
+  it('refuses invites that are wrong, used or expired, a full household, and one who is in one already', async () => {
+    const owner = await person();
+    await create(owner.token);
+    const first = await person();
+    const used = await invite(owner.token);
+    await join(first.token, used);
+    const expired = await invite(owner.token);
+    await h.db.kysely
+      .updateTable('household_invites')
+      .set({ expires_at: Date.now() - 1 })
+      .where('used_by', 'is', null)
+      .execute();
+    const outsider = await person();
+    const cases: [string, string, string][] = [
+      ['a wrong code', 'ABCDEFGH', '邀請碼不正確，請再確認一次。'],
+      ['a used code', used, '這個邀請碼已經用過了，請向家人要一個新的。'],
+      ['an expired code', expired, '這個邀請碼已經過期，請向家人要一個新的。'],
+    ];
+    for (const [what, code, message] of cases)
+      expect([what, await join(outsider.token, code)]).toEqual([what, { Result: false, Message: message }]);
+    // A code not in the form of one is refused as such.
+    for (const code of ['ABCD', 'ABCDEFG0', 'ABCDEFGHI', "A'; DROP", '加入家庭加入家庭'])
+      expect(await join(outsider.token, code)).toEqual({
+        Result: false,
+        Message: '邀請碼是 8 個英文字母或數字。',
+      });
+
+    // Already in one: neither another household nor a new one; their own is unchanged.
+    const other = await person();
+    await create(other.token, '別家');
+    const theirs = await invite(other.token);
+    const already = '你已經在一個家庭裡了，要先離開才能加入或建立另一個。';
+    expect(await join(first.token, theirs)).toEqual({ Result: false, Message: already });
+    expect(await create(first.token)).toEqual({ Result: false, Message: already });
+    expect((await members(first.token)).length).toBe(2);
+    // The refused join left the code usable by someone else.
+    expect((await join(outsider.token, theirs)).Result).toBe(true);
+
+    // Full: no invitation past the last place, and a code made before cannot take anyone past it.
+    const big = await person();
+    await create(big.token);
+    const spare = await invite(big.token);
+    for (let i = 2; i < MAX_HOUSEHOLD_MEMBERS; i++)
+      await join((await person()).token, await invite(big.token));
+    const last = await invite(big.token);
+    await join((await person()).token, last);
+    const full = `一個家庭最多 ${MAX_HOUSEHOLD_MEMBERS} 人，這個家庭已經滿了。`;
+    expect(await call('HouseholdInvite', big.token)).toEqual({ Result: false, Message: full });
+    expect(await join((await person()).token, spare)).toEqual({ Result: false, Message: full });
+    expect((await members(big.token)).length).toBe(MAX_HOUSEHOLD_MEMBERS);
+  });
+
+  it('counts ten tries at joining an hour per user, right or wrong, and answers the eleventh as too many', async () => {
+    const owner = await person();
+    await create(owner.token);
+    const code = await invite(owner.token);
+    const guesser = await person();
+    for (let i = 0; i < 10; i++) expect((await join(guesser.token, 'ZZZZZZZZ')).Result).toBe(false);
+    const tooMany = { Result: false, Message: '加入家庭的嘗試太多次了，請一小時後再試。' };
+    // Even the right code, and from a new session of the same user.
+    expect(await join(guesser.token, code)).toEqual(tooMany);
+    const again = await h.signIn(`household-${n}@example.org`);
+    expect(await join(again, code)).toEqual(tooMany);
+    // Others still may, and the guesser once the hour has passed.
+    expect((await join((await person()).token, code)).Result).toBe(true);
+    await h.db.kysely
+      .updateTable('household_join_tries')
+      .set({ tried_at: Date.now() - 3_600_001 })
+      .where('tried_at', '>', 0)
+      .execute();
+    const second = await invite(owner.token);
+    expect((await join(guesser.token, second)).Result).toBe(true);
+  });
+
+  it('lets anyone leave and only the creator remove; the household passes on and ends with its last member', async () => {
+    const [a, b, c, outsider] = [
+      await person('甲'),
+      await person('乙'),
+      await person('丙'),
+      await person('丁'),
+    ];
+    await create(a.token);
+    await join(b.token, await invite(a.token));
+    await join(c.token, await invite(a.token));
+    const bId = (await call('Household', b.token)).Data.Members.find((m: { Me: number }) => m.Me).User_id;
+    const aId = (await call('Household', a.token)).Data.Members.find((m: { Me: number }) => m.Me).User_id;
+    const cases: [string, string, string, string][] = [
+      ['a member who did not create it', c.token, String(bId), '只有建立家庭的人可以請成員離開。'],
+      ['the creator, themself', a.token, String(aId), '要離開家庭，請按「離開家庭」。'],
+      ['someone outside it', a.token, String(aId + 1000), '這個家庭裡找不到這位成員。'],
+      ['from outside it', outsider.token, String(bId), '你還沒有加入家庭。'],
+    ];
+    for (const [what, token, id, message] of cases)
+      expect([what, await call('HouseholdRemove', token, { User_id: id })]).toEqual([
+        what,
+        { Result: false, Message: message },
+      ]);
+    const removed = await call('HouseholdRemove', a.token, { User_id: String(bId) });
+    expect(removed.Data.Members.map((m: { Name: string }) => m.Name)).toEqual(['甲', '丙']);
+    expect(await call('Household', b.token)).toEqual({ Result: true, Data: null });
+    // The creator leaves: the longest-standing member runs it now.
+    expect(await call('HouseholdLeave', a.token)).toEqual({ Result: true, Data: null });
+    expect(await members(c.token)).toEqual([['丙', 1, 1]]);
+    expect(await call('HouseholdLeave', a.token)).toEqual({ Result: false, Message: '你還沒有加入家庭。' });
+    const dangling = await invite(c.token);
+    expect(await call('HouseholdLeave', c.token)).toEqual({ Result: true, Data: null });
+    // The household ended with its last member, and its open invitations with it.
+    expect(await join(outsider.token, dangling)).toEqual({
+      Result: false,
+      Message: '邀請碼不正確，請再確認一次。',
+    });
+    // Those who left may start or join another.
+    expect((await create(b.token)).Result).toBe(true);
+  });
+
+  it('lets one code in once when two use it at the same moment, and one person into one household', async () => {
+    const owner = await person();
+    await create(owner.token);
+    const code = await invite(owner.token);
+    const [x, y] = [await person(), await person()];
+    const answers = await Promise.all([join(x.token, code), join(y.token, code)]);
+    expect(answers.map((a) => a.Result).sort()).toEqual([false, true]);
+    expect((await members(owner.token)).length).toBe(2);
+
+    const [p, q] = [await person(), await person()];
+    await create(p.token);
+    await create(q.token);
+    const twice = await person();
+    const both = await Promise.all([
+      join(twice.token, await invite(p.token)),
+      join(twice.token, await invite(q.token)),
+      call('HouseholdCreate', twice.token, { Name: '自己', RequestId: newRequestId() }),
+    ]);
+    expect(both.filter((a) => a.Result)).toHaveLength(1);
+  });
+});
