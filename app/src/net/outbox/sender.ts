@@ -288,8 +288,10 @@ export async function sendWrite<A extends OutboxAction>(draft: WriteDraft<A>): P
     void flushOutbox();
     return { kind: 'queued', entry };
   }
-  await persisted();
-  const first = attempt(entry);
+  // On its way from now: a sending of the outbox meanwhile leaves it to this attempt. The shopper's wait
+  // counts from here, the store's write included.
+  markSending(entry, true);
+  const first = persisted().then(() => attempt(entry));
   const outcome = await within(first, slowWriteMs());
   if (outcome === 'slow') {
     void first.then((late) => settleLate(entry, late));
