@@ -103,6 +103,20 @@ describe.each(dialects)('a batch of waiting writes on %s', (dialect) => {
     expect(await lines(purchase)).toEqual(['A 10.00', 'B 10.00', 'C 10.00']);
   });
 
+  it('does each write once when the same batch comes twice at the same time (two tries racing)', async () => {
+    const purchase = await openPurchase(h, token);
+    const batch = [
+      add(String(purchase), 'X'),
+      add(String(purchase), 'Y'),
+      write('ShoppingEnd', [['id', String(purchase)]]),
+    ];
+    const before = await itemCount();
+    const [one, two] = await Promise.all([send(batch), send(batch)]);
+    expect(one.json.Result).toBe(true);
+    expect(two.json).toEqual(one.json);
+    expect(await itemCount()).toBe(before + 2);
+  });
+
   it('goes on past a refusal, but refuses what names a purchase whose creation was refused', async () => {
     const purchase = await openPurchase(h, token);
     const p = String(purchase);
