@@ -9,6 +9,7 @@ const benches: Record<string, () => Promise<{ default: (args: string[]) => Promi
   service: () => import('./service.ts'),
   app: () => import('./app.ts'),
   startup: () => import('./startup.ts'),
+  import: () => import('./import.ts'),
 };
 
 const args = process.argv.slice(2);

@@ -8,6 +8,8 @@ const root = resolve(import.meta.dirname, '../..');
 
 export interface TestService {
   url: string;
+  /** Its DATABASE_URL, for a benchmark's admin command run beside it. */
+  database: string;
   stop(): Promise<void>;
 }
 
@@ -62,7 +64,7 @@ export async function startTestService(name: string, limitMs = 30_000): Promise<
     if (!running()) break;
     try {
       await (await fetch(`${url}/`, { signal: AbortSignal.timeout(1000) })).arrayBuffer();
-      return { url, stop };
+      return { url, stop, database: `sqlite:${join(dir, `${name}.sqlite`)}` };
     } catch {
       await new Promise((r) => setTimeout(r, 150));
     }

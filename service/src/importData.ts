@@ -12,16 +12,15 @@ import { createHash } from 'node:crypto';
 import { type ImportPurchase, importTotal, purchaseContent } from '@mizzolo/protocol';
 import { crowdSince } from './actions/crowdUpkeep.ts';
 import { nameKey } from './actions/validate.ts';
-import { nameGiven } from './db/codeNames.ts';
+import { namesGivenAll } from './db/codeNames.ts';
 import type { Executor } from './db/database.ts';
 import { addImportedKeys, importedKeys } from './db/importedPurchases.ts';
-import { addItemsReturning, type NewItem, namedBefore } from './db/items.ts';
-import { first } from './db/prepared.ts';
+import { addItemsReturning, type NewItem } from './db/items.ts';
 import { addPurchase } from './db/purchases.ts';
 import { NO_BARCODE } from './db/schema.ts';
 import { refreshStorePrices } from './db/storePrices.ts';
 import { addStore, visibleStoreNamed } from './db/stores.ts';
-import { rememberCode } from './db/userProducts.ts';
+import { rememberCodes } from './db/userProducts.ts';
 import type { Settings } from './settings.ts';
 
 export interface ImportOutcome {
@@ -128,10 +127,16 @@ async function keepCodes(
     if (a.bought_on >= since)
       windows.set(JSON.stringify([a.ean, a.store_id]), { ean: a.ean, store: a.store_id });
   }
-  for (const [ean, item] of latestOfCode) await rememberCode(ex, { user, ean, item });
-  for (const { ean, name, id } of latestOfName.values()) {
-    const before = await first(namedBefore(ex, { user, ean, name, before: firstId }));
-    await nameGiven(ex, { ean, name, user, item: id }, before !== undefined);
-  }
+  await rememberCodes(
+    ex,
+    user,
+    [...latestOfCode].map(([ean, item]) => ({ ean, item })),
+  );
+  await namesGivenAll(
+    ex,
+    user,
+    firstId,
+    [...latestOfName.values()].map(({ ean, name, id }) => ({ ean, name, item: id })),
+  );
   for (const w of windows.values()) await refreshStorePrices(ex, { ...w, since });
 }

@@ -98,3 +98,40 @@ export async function nameTaken(ex: Executor, naming: Naming): Promise<void> {
     .where('users', '<=', 0)
     .execute();
 }
+
+/**
+ * The same as `nameGiven` for many of one user's new items at once (an imported file's): each code and name
+ * the user had on no item before `firstNew` gains one user, its latest new item becoming the row's latest.
+ * A few hundred to a statement, for the databases' limit on parameters.
+ */
+export async function namesGivenAll(
+  ex: Executor,
+  user: number,
+  firstNew: number,
+  given: readonly { ean: string; name: string; item: number }[],
+): Promise<void> {
+  for (let at = 0; at < given.length; at += 400) {
+    const part = given.slice(at, at + 400);
+    const before = await ex
+      .selectFrom('items')
+      .select(['ean', 'name'])
+      .distinct()
+      .where('user_id', '=', user)
+      .where('id', '<', firstNew)
+      .where('ean', 'in', [...new Set(part.map((g) => g.ean))])
+      .execute();
+    const had = new Set(before.map((b) => JSON.stringify([b.ean, b.name])));
+    const fresh = part.filter((g) => !had.has(JSON.stringify([g.ean, g.name])));
+    if (fresh.length === 0) continue;
+    await ex
+      .insertInto('code_names')
+      .values(fresh.map((g) => ({ ean: g.ean, name: g.name, users: 1, latest_item: g.item })))
+      .onConflict((oc) =>
+        oc.columns(['ean', 'name']).doUpdateSet((eb) => ({
+          users: eb('code_names.users', '+', 1),
+          latest_item: eb.ref('excluded.latest_item'),
+        })),
+      )
+      .execute();
+  }
+}

@@ -359,16 +359,3 @@ export async function addItemsReturning(ex: Executor, items: readonly NewItem[])
   }
   return added;
 }
-
-/** Inside a write: whether the user had an item with this code and name before the item `before`. */
-export const namedBefore = prepareWrite(
-  (ex, slot: { user: number; ean: string; name: string; before: number }) =>
-    ex
-      .selectFrom('items')
-      .select('id')
-      .where('user_id', '=', slot.user)
-      .where('ean', '=', slot.ean)
-      .where('name', '=', slot.name)
-      .where('id', '<', slot.before)
-      .limit(1),
-);

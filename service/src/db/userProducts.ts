@@ -45,3 +45,22 @@ export async function refreshCode(ex: Executor, user: number, ean: string): Prom
     .onConflict((oc) => oc.columns(['user_id', 'ean']).doUpdateSet({ last_item_id: latest.id }))
     .execute();
 }
+
+/** Records many codes' latest items at once (an imported file's), a few hundred to a statement. */
+export async function rememberCodes(
+  ex: Executor,
+  user: number,
+  latest: readonly { ean: string; item: number }[],
+): Promise<void> {
+  for (let at = 0; at < latest.length; at += 500) {
+    await ex
+      .insertInto('user_products')
+      .values(latest.slice(at, at + 500).map((l) => ({ user_id: user, ean: l.ean, last_item_id: l.item })))
+      .onConflict((oc) =>
+        oc
+          .columns(['user_id', 'ean'])
+          .doUpdateSet((eb) => ({ last_item_id: eb.ref('excluded.last_item_id') })),
+      )
+      .execute();
+  }
+}
