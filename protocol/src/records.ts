@@ -58,13 +58,14 @@ export interface SearchedProduct {
 
 /**
  * One of the products a searched name was found in, with the latest price the user paid for it and that
- * purchase's time text. `EAN` is the code, or "ZZZ" for an item without one, which its name tells apart.
+ * purchase's day (YYYY-MM-DD). `EAN` is the code, or "ZZZ" for an item without one, which its name tells
+ * apart.
  */
 export interface MatchedProduct {
   Name: string;
   EAN: string;
   Price: string;
-  DayTime: string;
+  Day: string;
 }
 
 /** One item as the export lists it, with its purchase's time, store and state. */

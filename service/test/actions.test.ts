@@ -205,10 +205,10 @@ describe.each(dialects)('actions on %s', (dialect) => {
 
     const several = await h.call('SearchPrice', { Keyword: '鮮乳', Token: user });
     expect(several.json.Products).toEqual([
-      { Name: '光泉鮮乳', EAN: '4710088412348', Price: '89.00', DayTime: '2025-07-01 08:00:00' },
-      { Name: '鮮乳', EAN: 'ZZZ', Price: '62.00', DayTime: '2025-06-01 08:00:00' },
-      { Name: '林鳳營鮮乳', EAN: '4710018000015', Price: '92.00', DayTime: '2025-06-01 08:00:00' },
-      { Name: '鮮乳坊', EAN: 'ZZZ', Price: '120.00', DayTime: '2025-05-01 08:00:00' },
+      { Name: '光泉鮮乳', EAN: '4710088412348', Price: '89.00', Day: '2025-07-01' },
+      { Name: '鮮乳', EAN: 'ZZZ', Price: '62.00', Day: '2025-06-01' },
+      { Name: '林鳳營鮮乳', EAN: '4710018000015', Price: '92.00', Day: '2025-06-01' },
+      { Name: '鮮乳坊', EAN: 'ZZZ', Price: '120.00', Day: '2025-05-01' },
     ]);
     // The item without a barcode named exactly so is the one shown beside the list.
     expect(several.json.Product).toEqual({ Name: '鮮乳', EAN: 'ZZZ' });

@@ -123,7 +123,7 @@ function readSearchedProduct(value: unknown): ReceivedSearchedProduct {
   return size === undefined ? read : { ...read, Size: size };
 }
 const readMatchedProducts = listOf(
-  recordReader<MatchedProduct>({ Name: true, EAN: true, Price: true, DayTime: true }),
+  recordReader<MatchedProduct>({ Name: true, EAN: true, Price: true, Day: true }),
 );
 const readListLine = recordReader<ListLine>({
   id: true,

@@ -1,6 +1,6 @@
 import { type MatchedProduct, ok, refusal, sizeFromName, sizeText } from '@mizzolo/protocol';
 import { sizeFor } from '../db/codeSizes.ts';
-import { pricesOfCode, pricesOfLooseName, productsOfNameHolding } from '../db/items.ts';
+import { itemsOfNameHolding, pricesOfCode, pricesOfLooseName } from '../db/items.ts';
 import { formatCents } from '../db/money.ts';
 import { NO_BARCODE } from '../db/schema.ts';
 import { compareStores } from '../db/storePrices.ts';
@@ -42,12 +42,24 @@ async function searchPrice(call: Call<'SearchPrice'>) {
       : await pricesOfCode(db, { user: userId, ean: keyword });
   if (byCode.length > 0) return pricesAnswer(call, keyword, byCode);
 
-  // Otherwise every product a name of the user's items holds the keyword in, in any case. The one shown is
-  // the item without a barcode named exactly so, where there is one (a product chosen from the list is
-  // asked for by its name, and must be the one that comes), else the latest bought; beside it, the list.
+  // Otherwise every product a name of the user's items holds the keyword in, in any case (a product is its
+  // code; items without one are a product per name). The one shown is the item without a barcode named
+  // exactly so, where there is one (a product chosen from the list is asked for by its name, and must be
+  // the one that comes), else the latest bought; beside it, the list, the latest bought first.
   const key = nameKey(keyword);
-  const matches = await productsOfNameHolding(db, { user: userId, part: key, limit: MATCHES_LISTED });
-  const shown = matches.find((m) => m.ean === NO_BARCODE && m.name_key === key) ?? matches[0];
+  type Found = Awaited<ReturnType<typeof itemsOfNameHolding>>[number];
+  // Each product's latest item: the latest day, the latest item among equals.
+  const latestItem = new Map<string, Found>();
+  for (const item of await itemsOfNameHolding(db, { user: userId, part: key })) {
+    const product = item.ean === NO_BARCODE ? `${NO_BARCODE}:${item.name_key}` : item.ean;
+    const was = latestItem.get(product);
+    if (!was || item.bought_on > was.bought_on || (item.bought_on === was.bought_on && item.id > was.id))
+      latestItem.set(product, item);
+  }
+  const listed = [...latestItem.values()].sort((a, b) =>
+    a.bought_on === b.bought_on ? b.id - a.id : a.bought_on < b.bought_on ? 1 : -1,
+  );
+  const shown = listed.find((p) => p.ean === NO_BARCODE && p.name_key === key) ?? listed[0];
   if (!shown) return refusal(msg.nothingFound);
   const rows =
     shown.ean === NO_BARCODE
@@ -55,13 +67,13 @@ async function searchPrice(call: Call<'SearchPrice'>) {
       : await pricesOfCode(db, { user: userId, ean: shown.ean });
   // Its items deleted between the two reads.
   if (rows.length === 0) return refusal(msg.nothingFound);
-  const listed: MatchedProduct[] = matches.map((m) => ({
-    Name: m.name,
-    EAN: m.ean,
-    Price: formatCents(m.price_cents),
-    DayTime: m.day_time,
+  const matches: MatchedProduct[] = listed.slice(0, MATCHES_LISTED).map((p) => ({
+    Name: p.name,
+    EAN: p.ean,
+    Price: formatCents(p.price_cents),
+    Day: p.bought_on,
   }));
-  return pricesAnswer(call, shown.ean, rows, listed.length > 1 ? listed : undefined);
+  return pricesAnswer(call, shown.ean, rows, matches.length > 1 ? matches : undefined);
 }
 
 async function pricesAnswer(

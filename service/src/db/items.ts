@@ -217,56 +217,26 @@ export const pricesOfLooseName = prepare((ex, slot: { user: number; key: string 
     .orderBy('i.id'),
 );
 
-/** A product is its code; items without one are one product per folded name. */
-const productKey = (table: 'h' | 'i') =>
-  sql<string>`case when ${sql.ref(`${table}.ean`)} = ${sql.lit(NO_BARCODE)} then ${sql.ref(`${table}.name_key`)} else '' end`;
-
 /**
- * The user's products of which an item's folded name holds `part`, each with its latest price paid (the
- * latest day, the latest item among equals) and that item's name and folded name, the latest bought first;
- * at most `limit`. No row when no name holds it.
+ * Every item of the user whose folded name holds `part`: its code, names, price and day. The items alone,
+ * which carry their purchase's day, so that listing the products a name is found in reads the user's
+ * items once and joins nothing.
  *
  * The name test is a plain substring test rather than a LIKE pattern: nothing to escape, and PostgreSQL
  * keeps one plan for the named statement, where it planned a LIKE afresh for every pattern.
  */
-export const productsOfNameHolding = prepare((ex, slot: { user: number; part: string; limit: number }) => {
-  const holds = isPostgres(ex)
-    ? sql<boolean>`strpos(h.name_key, ${slot.part}) > 0`
-    : sql<boolean>`instr(h.name_key, ${slot.part}) > 0`;
-  const hits = ex
-    .selectFrom('items as h')
-    .select(['h.ean', productKey('h').as('product')])
-    .distinct()
-    .where('h.user_id', '=', slot.user)
-    .where('h.price_cents', '>=', sql.lit(0))
-    .where(holds);
-  const ranked = ex
-    .selectFrom('items as i')
-    .innerJoin('purchases as p', 'p.id', 'i.purchase_id')
-    .innerJoin(hits.as('m'), (join) =>
-      join.onRef('m.ean', '=', 'i.ean').on(sql<boolean>`m.product = ${productKey('i')}`),
-    )
-    .select([
-      'i.ean',
-      'i.name',
-      'i.name_key',
-      'i.price_cents',
-      'p.day_time',
-      'i.id',
-      sql<number>`row_number() over (partition by i.ean, ${productKey('i')} order by p.day_time desc, i.id desc)`.as(
-        'place',
-      ),
-    ])
-    .where('i.user_id', '=', slot.user)
-    .where('i.price_cents', '>=', sql.lit(0));
-  return ex
-    .selectFrom(ranked.as('r'))
-    .select(['r.ean', 'r.name', 'r.name_key', 'r.price_cents', 'r.day_time', 'r.id'])
-    .where('r.place', '=', 1)
-    .orderBy('r.day_time', 'desc')
-    .orderBy('r.id', 'desc')
-    .limit(slot.limit);
-});
+export const itemsOfNameHolding = prepare((ex, slot: { user: number; part: string }) =>
+  ex
+    .selectFrom('items')
+    .select(['ean', 'name', 'name_key', 'price_cents', 'bought_on', 'id'])
+    .where('user_id', '=', slot.user)
+    .where('price_cents', '>=', sql.lit(0))
+    .where(
+      isPostgres(ex)
+        ? sql<boolean>`strpos(name_key, ${slot.part}) > 0`
+        : sql<boolean>`instr(name_key, ${slot.part}) > 0`,
+    ),
+);
 
 /**
  * One page of a user's items for the export, in id order after `after`, with what each row needs of its
