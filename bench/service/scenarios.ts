@@ -96,6 +96,8 @@ export const scenarios: Scenario[] = [
     // Mostly the codes everyone buys, as the shelf gives; every fourth one of the user's rarer own codes.
     body: (u, n) => ({ EAN: n % 4 === 3 ? pick(u.codes, n) : pick(u.popular, n), Token: u.token }),
   },
+  // A list of 30 lines priced at 20 stores (14 of the user's own, 6 shared), from a user of two years.
+  { name: 'ListCost', action: 'ListCost', kind: 'search', body: (u) => ({ Token: u.listToken }) },
   { name: 'HistoryMonthList', action: 'HistoryMonthList', kind: 'search', body: (u) => ({ Token: u.token }) },
   {
     name: 'ShoppingMonthList',

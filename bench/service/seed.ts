@@ -14,6 +14,8 @@ import { loadSettings } from '../../service/src/settings.ts';
 
 export interface SeededUser {
   token: string;
+  /** A user with a shopping list of `LIST_LINES` lines priced at 20 stores, for the list's estimate. */
+  listToken: string;
   open: number[];
   closed: number[];
   codes: string[];
@@ -36,6 +38,10 @@ const CODES_PER_USER = 50;
 const POPULAR = 200;
 const POPULAR_SHARE = 0.3;
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** The users with a shopping list: each has `LIST_LINES` lines and has bought them at 14 stores of their own too. */
+const LIST_USERS = 100;
+const LIST_LINES = 30;
+const OWN_STORES = 14;
 const NAMES = ['鮮乳', '吐司', '雞蛋', '豆腐', '蘋果', 'Green Tea', 'Oolong', '香蕉', '白米', '醬油'];
 
 /** A small deterministic generator, so that every run measures the same data. */
@@ -97,6 +103,78 @@ export async function seed(db: Database, shape: SeedShape): Promise<SeededUser[]
         .values(purchases)
         .returning(['id', 'closed', 'year', 'month', 'store_id', 'day_time'])
         .execute();
+      // A list user also shops at stores of their own, a purchase at each over the last months, the
+      // list's products among what they bought there; and has the list, of codes and of free text.
+      if (u < LIST_USERS) {
+        const listCodes = [...codes.slice(0, 20), ...popular.slice(u % 150, (u % 150) + 5)];
+        const stores = await ex
+          .insertInto('stores')
+          .values(
+            Array.from({ length: OWN_STORES }, (_, k) => ({
+              user_id: user.id,
+              name: `自己的店 ${k + 1}`,
+              created_at: now,
+            })),
+          )
+          .returning('id')
+          .execute();
+        const own = await ex
+          .insertInto('purchases')
+          .values(
+            stores.map((st, k) => {
+              const on = new Date(now - (7 + 9 * k) * DAY_MS);
+              return {
+                user_id: user.id,
+                store_id: st.id,
+                day_time: `${on.getUTCFullYear()}-${pad(on.getUTCMonth() + 1)}-${pad(on.getUTCDate())} 18:30:00`,
+                year: on.getUTCFullYear(),
+                month: on.getUTCMonth() + 1,
+                closed: 1,
+                created_at: now,
+              };
+            }),
+          )
+          .returning(['id', 'store_id', 'day_time'])
+          .execute();
+        await ex
+          .insertInto('items')
+          .values(
+            own.flatMap((p) =>
+              Array.from({ length: 10 }, () => {
+                const code = listCodes[Math.floor(rnd() * listCodes.length)] as string;
+                return {
+                  purchase_id: p.id,
+                  user_id: user.id,
+                  ean: code,
+                  name: NAMES[Math.floor(rnd() * NAMES.length)] as string,
+                  name_key: '',
+                  quantity: 1,
+                  price_cents: 500 + Math.floor(rnd() * 50_000),
+                  created_at: now,
+                  store_id: p.store_id,
+                  bought_on: p.day_time.slice(0, 10),
+                };
+              }).map((i) => ({ ...i, name_key: i.name.toLowerCase() })),
+            ),
+          )
+          .execute();
+        await ex
+          .insertInto('list_lines')
+          .values(
+            Array.from({ length: LIST_LINES }, (_, k) => {
+              const free = k >= listCodes.length;
+              return {
+                user_id: user.id,
+                ean: free ? '' : (listCodes[k] as string),
+                name: free ? (NAMES[k % NAMES.length] as string) : `清單 ${k}`,
+                quantity: 1 + (k % 3),
+                ticked: 0,
+                created_at: now,
+              };
+            }),
+          )
+          .execute();
+      }
       const items = ids.flatMap((p) =>
         Array.from({ length: shape.itemsPerPurchase }, () => {
           const loose = rnd() < 0.1;
@@ -147,6 +225,7 @@ export async function seed(db: Database, shape: SeedShape): Promise<SeededUser[]
     const token = await db.write((ex) => issueSession(ex, seeded.userId, 180));
     users.push({
       token,
+      listToken: users[u % LIST_USERS]?.token ?? token,
       open: seeded.open,
       closed: seeded.closed,
       codes: seeded.bought,

@@ -62,37 +62,47 @@ export function estimate(
 }
 
 function bestSplit(lines: readonly EstimateLine[], stores: readonly StoreEstimate[]): Split | null {
+  // Each store's price of each line (-1 where it has none), so that the pairs are compared on arrays.
+  const table = stores.map((s) => lines.map((l) => l.prices.get(s.store)?.cents ?? -1));
+  const quantities = lines.map((l) => l.quantity);
   let best: Split | null = null;
   for (let i = 0; i < stores.length; i++) {
+    const pricesA = table[i] as number[];
     for (let j = i + 1; j < stores.length; j++) {
-      const a = stores[i] as StoreEstimate;
-      const b = stores[j] as StoreEstimate;
+      const pricesB = table[j] as number[];
       let atA = 0;
       let atB = 0;
-      const both: [number, number, number][] = [];
-      for (const line of lines) {
-        const pa = line.prices.get(a.store);
-        const pb = line.prices.get(b.store);
-        if (!pa || !pb) continue;
-        atA += pa.cents * line.quantity;
-        atB += pb.cents * line.quantity;
-        both.push([pa.cents, pb.cents, line.quantity]);
+      let both = 0;
+      for (let k = 0; k < quantities.length; k++) {
+        const pa = pricesA[k] as number;
+        const pb = pricesB[k] as number;
+        if (pa < 0 || pb < 0) continue;
+        const q = quantities[k] as number;
+        atA += pa * q;
+        atB += pb * q;
+        both++;
       }
+      if (both === 0) continue;
       // Equal prices go to the store that is cheaper over these lines, the first one on a tie.
       const aFirst = atA <= atB;
       let split = 0;
       let linesA = 0;
-      for (const [pa, pb, q] of both) {
-        split += Math.min(pa, pb) * q;
+      for (let k = 0; k < quantities.length; k++) {
+        const pa = pricesA[k] as number;
+        const pb = pricesB[k] as number;
+        if (pa < 0 || pb < 0) continue;
+        split += Math.min(pa, pb) * (quantities[k] as number);
         if (pa < pb || (pa === pb && aFirst)) linesA++;
       }
       const saving = Math.min(atA, atB) - split;
       if (saving < MIN_SPLIT_SAVING || (best && saving <= best.saving)) continue;
+      const a = stores[i] as StoreEstimate;
+      const b = stores[j] as StoreEstimate;
       best = {
         saving,
         stores: [
           { store: a.store, name: a.name, lines: linesA },
-          { store: b.store, name: b.name, lines: both.length - linesA },
+          { store: b.store, name: b.name, lines: both - linesA },
         ],
       };
     }

@@ -73,20 +73,20 @@ async function listLineDelete(call: Call<'ListLineDelete'>) {
   );
 }
 
-/** The latest of a product's prices at each store, by store id. */
+/** The latest of each product's prices at each store, by product and then store id. */
 function latestByStore(prices: readonly OwnPrice[]): Map<string, Map<number, OwnPrice>> {
   const byProduct = new Map<string, Map<number, OwnPrice>>();
   for (const p of prices) {
     const product = p.ean === NO_BARCODE ? `key:${p.name_key}` : p.ean;
-    const stores = byProduct.get(product) ?? new Map<number, OwnPrice>();
-    byProduct.set(product, stores);
-    const kept = stores.get(Number(p.store_id));
-    if (
-      !kept ||
-      p.bought_on > kept.bought_on ||
-      (p.bought_on === kept.bought_on && Number(p.id) > Number(kept.id))
-    )
-      stores.set(Number(p.store_id), p);
+    let stores = byProduct.get(product);
+    if (stores === undefined) {
+      stores = new Map();
+      byProduct.set(product, stores);
+    }
+    const store = Number(p.store_id);
+    const kept = stores.get(store);
+    if (!kept || p.bought_on > kept.bought_on || (p.bought_on === kept.bought_on && p.id > kept.id))
+      stores.set(store, p);
   }
   return byProduct;
 }

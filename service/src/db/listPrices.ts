@@ -4,7 +4,8 @@
  * most a couple of hundred lines, so each read takes all of its products at once.
  */
 import { sql } from 'kysely';
-import type { Database } from './database.ts';
+import { type Database, type Executor, isPostgres } from './database.ts';
+import { prepare } from './prepared.ts';
 import { NO_BARCODE } from './schema.ts';
 
 export interface OwnPrice {
@@ -21,24 +22,52 @@ async function rows<R>(db: Database, query: { compile(): { sql: string; paramete
   return (await db.read(compiled.sql, compiled.parameters)) as R[];
 }
 
+/** The texts of a JSON array given as one parameter, as a list `in` can take: one statement for any count. */
+function jsonTexts(ex: Executor, list: string) {
+  return isPostgres(ex)
+    ? sql<string>`(select json_array_elements_text(cast(${list} as json)))`
+    : sql<string>`(select value from json_each(${list}))`;
+}
+
+/** Rows folded into one JSON text: hundreds of them cost the drivers far less so than as rows. */
+function jsonRows(ex: Executor, ...columns: string[]) {
+  const refs = sql.join(columns.map((c) => sql.ref(c)));
+  return isPostgres(ex)
+    ? sql<string>`coalesce(json_agg(json_build_array(${refs}))::text, '[]')`
+    : sql<string>`json_group_array(json_array(${refs}))`;
+}
+
+const ownQuery = prepare((ex, slot: { user: number; codes: string; keys: string }) =>
+  ex
+    .selectFrom('items')
+    .select(jsonRows(ex, 'ean', 'name_key', 'store_id', 'price_cents', 'bought_on', 'id').as('prices'))
+    .where('user_id', '=', slot.user)
+    .where((eb) =>
+      eb.or([
+        eb('ean', 'in', jsonTexts(ex, slot.codes)),
+        eb.and([eb('ean', '=', sql.lit(NO_BARCODE)), eb('name_key', 'in', jsonTexts(ex, slot.keys))]),
+      ]),
+    ),
+);
+
 /** Every price the user paid for the codes, or for items without one named by the keys. */
-export function ownPrices(db: Database, user: number, codes: readonly string[], keys: readonly string[]) {
-  if (codes.length === 0 && keys.length === 0) return Promise.resolve([]);
-  return rows<OwnPrice>(
-    db,
-    db.kysely
-      .selectFrom('items')
-      .select(['ean', 'name_key', 'store_id', 'price_cents', 'bought_on', 'id'])
-      .where('user_id', '=', user)
-      .where((eb) =>
-        eb.or([
-          ...(codes.length > 0 ? [eb('ean', 'in', [...codes])] : []),
-          ...(keys.length > 0
-            ? [eb.and([eb('ean', '=', sql.lit(NO_BARCODE)), eb('name_key', 'in', [...keys])])]
-            : []),
-        ]),
-      ),
-  );
+export async function ownPrices(
+  db: Database,
+  user: number,
+  codes: readonly string[],
+  keys: readonly string[],
+): Promise<OwnPrice[]> {
+  if (codes.length === 0 && keys.length === 0) return [];
+  const [found] = await ownQuery(db, { user, codes: JSON.stringify(codes), keys: JSON.stringify(keys) });
+  const list = JSON.parse(found?.prices ?? '[]') as [string, string, number, number, string, number][];
+  return list.map(([ean, name_key, store_id, price_cents, bought_on, id]) => ({
+    ean,
+    name_key,
+    store_id: Number(store_id),
+    price_cents: Number(price_cents),
+    bought_on,
+    id: Number(id),
+  }));
 }
 
 export interface KeptFigures {
@@ -50,18 +79,39 @@ export interface KeptFigures {
   oldest_day: string | null;
 }
 
+const keptQuery = prepare((ex, slot: { codes: string }) =>
+  ex
+    .selectFrom('store_prices as c')
+    .innerJoin('stores as s', 's.id', 'c.store_id')
+    .select(
+      jsonRows(ex, 'c.ean', 'c.store_id', 'c.users', 'c.median_cents', 'c.since_day', 'c.oldest_day').as(
+        'figures',
+      ),
+    )
+    .where('s.user_id', 'is', null)
+    .where('c.ean', 'in', jsonTexts(ex, slot.codes)),
+);
+
 /** The kept figures of everyone's prices for the codes, at the shared stores. */
-export function keptFigures(db: Database, codes: readonly string[]) {
-  if (codes.length === 0) return Promise.resolve([]);
-  return rows<KeptFigures>(
-    db,
-    db.kysely
-      .selectFrom('store_prices as c')
-      .innerJoin('stores as s', 's.id', 'c.store_id')
-      .select(['c.ean', 'c.store_id', 'c.users', 'c.median_cents', 'c.since_day', 'c.oldest_day'])
-      .where('s.user_id', 'is', null)
-      .where('c.ean', 'in', [...codes]),
-  );
+export async function keptFigures(db: Database, codes: readonly string[]): Promise<KeptFigures[]> {
+  if (codes.length === 0) return [];
+  const [found] = await keptQuery(db, { codes: JSON.stringify(codes) });
+  const list = JSON.parse(found?.figures ?? '[]') as [
+    string,
+    number,
+    number,
+    number,
+    string,
+    string | null,
+  ][];
+  return list.map(([ean, store_id, users, median_cents, since_day, oldest_day]) => ({
+    ean,
+    store_id: Number(store_id),
+    users: Number(users),
+    median_cents: Number(median_cents),
+    since_day,
+    oldest_day,
+  }));
 }
 
 /** The names of the stores among `ids` that the user may see: the shared ones and their own. */
