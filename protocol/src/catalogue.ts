@@ -154,6 +154,14 @@ export const catalogue = {
   // Purchases read from an export file (importCsv.ts), brought in as checked-out ones, each once however
   // often the file is imported. `Purchases` is JSON: an array of them as `wirePurchase` writes them.
   DataImport: { controller: 'Tobrel', fields: [f('Purchases'), f('Token'), once], timeoutMs: 60000 },
+  // A purchase's receipt photo: `Photo` is the image (JPEG, PNG or WebP) in Base64; one per purchase, a new
+  // one in place of the old. Read back by its owner alone.
+  PhotoAdd: {
+    controller: 'Tobrel',
+    fields: [f('Shopping_id'), f('Photo'), f('Token'), once],
+    timeoutMs: 60000,
+  },
+  Photo: { controller: 'Tobrel', fields: [f('Shopping_id'), f('Token')], timeoutMs: 30000 },
   // Waiting writes sent together (batch.ts): `Writes` is JSON, an array of them in the order made.
   WriteBatch: { controller: 'Tobrel', fields: [f('Writes'), f('Token')], timeoutMs: 30000 },
   // The shopping list, kept per user: its lines (a product by its code, or free text), and their changes.

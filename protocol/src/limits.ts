@@ -26,6 +26,13 @@ export const MAX_IMPORT_BODY_BYTES = 256 * 1024;
 export const MAX_DATA_IMPORT_ITEMS = 2000;
 export const MAX_DATA_IMPORT_BODY_BYTES = 1024 * 1024;
 
+/**
+ * A receipt photo as the service keeps it at most (the app shrinks one to 400 KB), and the body that carries
+ * it as Base64, form-encoded.
+ */
+export const MAX_PHOTO_BYTES = 512 * 1024;
+export const MAX_PHOTO_BODY_BYTES = 1024 * 1024;
+
 /** Waiting writes one batch may carry (batch.ts), and its whole body, room for them with their longest names. */
 export const MAX_BATCH_WRITES = 100;
 export const MAX_BATCH_BODY_BYTES = 256 * 1024;

@@ -220,6 +220,14 @@ export interface HouseholdInvite {
   ExpiresAt: number;
 }
 
+/** A purchase's receipt photo. */
+export interface ReceiptPhoto {
+  /** image/jpeg, image/png or image/webp, as its bytes show. */
+  Type: string;
+  /** The bytes, in Base64. */
+  Data: string;
+}
+
 /** What `Data` holds in a successful answer to each request. */
 export interface AnswerData {
   SignIn: SignInData;
@@ -249,6 +257,10 @@ export interface AnswerData {
   InvoiceFind: PurchaseSummary | null;
   ExportItems: ExportPage;
   DataImport: DataImportDone;
+  /** The photo's size in bytes. */
+  PhotoAdd: number;
+  /** Null when the purchase has none. */
+  Photo: ReceiptPhoto | null;
   /** One outcome per write run, in the batch's order; a write left out was not run and may be sent again. */
   WriteBatch: BatchOutcome[];
   ListLines: ListLine[];

@@ -67,6 +67,8 @@ export interface Settings {
   crowdMinUsers: number;
   /** How many days back the prices everyone paid are taken from. */
   crowdDays: number;
+  /** The receipt photos one user may keep, in MB all together. */
+  photoMaxMb: number;
 }
 
 /** One process per core the service may use, up to 8: past that, the database is what limits. */
@@ -225,5 +227,6 @@ export function loadSettings(env: Env = process.env): Settings {
     // Below two, one user's own prices would be shown to everyone else as "everyone's".
     crowdMinUsers: integer(env, 'CROWD_MIN_USERS', 3, 2, 1_000_000),
     crowdDays: integer(env, 'CROWD_DAYS', 180, 1, 3650),
+    photoMaxMb: integer(env, 'PHOTO_MAX_MB', 200, 1, 1_000_000),
   };
 }

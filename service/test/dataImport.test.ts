@@ -137,6 +137,20 @@ describe.each(dialects)('data brought back in on %s', (dialect) => {
     }
   });
 
+  it('takes a part as large as the app sends, with long names, past what other bodies may be', async () => {
+    const long = (i: number) => `${'長'.repeat(95)}${String(i).padStart(5, '0')}`;
+    const lines = Array.from({ length: 700 }, (_, i) => ({
+      name: long(i),
+      ean: '',
+      quantity: 1,
+      cents: 100,
+    }));
+    const wire = [wirePurchase(purchase({ day: '2021-06-01', lines }))];
+    expect(encodeURIComponent(JSON.stringify(wire)).length).toBeGreaterThan(600 * 1024);
+    const dave = await h.signIn('import-dave@example.org', 'Dave');
+    expect((await send(dave, wire)).Data).toMatchObject({ Added: 1, Items: 700 });
+  });
+
   it('counts imported items with a code in everyone’s figures when bought lately', async () => {
     const code = '4710088400001';
     const users = await Promise.all(['x', 'y', 'z'].map((u) => h.signIn(`import-${u}@example.org`)));

@@ -29,6 +29,8 @@ export const effects: { readonly [A in Action]: 'read' | 'write' } = {
   ReceiptLinks: 'read',
   ExportItems: 'read',
   DataImport: 'write',
+  PhotoAdd: 'write',
+  Photo: 'read',
   WriteBatch: 'write',
   ListLines: 'read',
   ListLineAdd: 'write',

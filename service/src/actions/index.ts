@@ -6,6 +6,7 @@ import { householdHandlers } from './households.ts';
 import { invoiceHandlers } from './invoices.ts';
 import { itemHandlers } from './items.ts';
 import { listHandlers } from './lists.ts';
+import { photoHandlers } from './photos.ts';
 import { priceHandlers } from './prices.ts';
 import { purchaseHandlers } from './purchases.ts';
 import { questionHandlers } from './questions.ts';
@@ -23,5 +24,6 @@ export const handlers: Handlers = {
   ...invoiceHandlers,
   ...exportHandlers,
   ...listHandlers,
+  ...photoHandlers,
   ...householdHandlers,
 };

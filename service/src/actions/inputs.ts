@@ -24,6 +24,7 @@ import {
 import { msg } from './messages.ts';
 import {
   parseBarcode,
+  parseBase64,
   parseBusinessId,
   parseDay,
   parseDayTime,
@@ -168,6 +169,13 @@ export const inputs = {
     RequestId: requestId,
     Purchases: { empty: msg.importEmpty, read: (text: string) => parseJsonList(text, 4), bad: msg.importBad },
   },
+  // The bytes are checked by the handler, which can say what is wrong with them.
+  PhotoAdd: {
+    RequestId: requestId,
+    Shopping_id: purchaseId,
+    Photo: { empty: msg.photoEmpty, read: parseBase64, bad: msg.photoBad },
+  },
+  Photo: { Shopping_id: purchaseId },
   // Each write is read by its own request's rules when its turn comes (batch.ts).
   WriteBatch: { Writes: { empty: msg.batchEmpty, read: parseWriteList, bad: msg.batchBad } },
   ListLines: {},

@@ -161,3 +161,12 @@ export function parseJsonList(text: string, depth = MAX_JSON_DEPTH): readonly un
 /** A batch's writes one level deeper: each write's fields are a list of [name, value] pairs. */
 export const parseWriteList = (text: string): readonly unknown[] | null =>
   parseJsonList(text, MAX_JSON_DEPTH + 1);
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** Base64 text as its bytes, or null when it is not Base64. */
+export function parseBase64(text: string): Buffer | null {
+  const t = text.trim();
+  if (t.length % 4 !== 0 || !BASE64.test(t)) return null;
+  return Buffer.from(t, 'base64');
+}

@@ -172,6 +172,16 @@ export interface ImportedPurchasesTable {
   purchase_id: number;
 }
 
+/** A purchase's receipt photo. */
+export interface ReceiptPhotosTable {
+  purchase_id: number;
+  user_id: number;
+  media_type: string;
+  size: number;
+  bytes: Uint8Array;
+  created_at: number;
+}
+
 /** One write per user and request id, with the answer it got, given again to a repeat. */
 export interface RequestIdsTable {
   user_id: number;
@@ -267,6 +277,7 @@ export interface Tables {
   seller_stores: SellerStoresTable;
   receipt_links: ReceiptLinksTable;
   imported_purchases: ImportedPurchasesTable;
+  receipt_photos: ReceiptPhotosTable;
   request_ids: RequestIdsTable;
   data_versions: DataVersionsTable;
   budgets: BudgetsTable;

@@ -4,7 +4,12 @@
  */
 
 import type { Server } from 'node:http';
-import { MAX_BATCH_BODY_BYTES, refusal } from '@mizzolo/protocol';
+import {
+  MAX_BATCH_BODY_BYTES,
+  MAX_DATA_IMPORT_BODY_BYTES,
+  MAX_PHOTO_BODY_BYTES,
+  refusal,
+} from '@mizzolo/protocol';
 import {
   type FastifyBaseLogger,
   type FastifyHttpOptions,
@@ -41,7 +46,12 @@ export function serverOptions(
     logController: new LogController({ disableRequestLogging: true }),
     childLoggerFactory: (parent, bindings, options) =>
       new LazyChild(parent, bindings, options) as unknown as FastifyBaseLogger,
-    bodyLimit: Math.max(MAX_IMPORT_BODY_BYTES, MAX_BATCH_BODY_BYTES),
+    bodyLimit: Math.max(
+      MAX_IMPORT_BODY_BYTES,
+      MAX_BATCH_BODY_BYTES,
+      MAX_DATA_IMPORT_BODY_BYTES,
+      MAX_PHOTO_BODY_BYTES,
+    ),
     trustProxy: trustedProxies(settings.trustProxy),
     // Without limits a body that stalls or trickles holds its socket forever, and enough of them lock
     // everyone else out.
