@@ -8,7 +8,7 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addItem, createHarness, dialects, encode, type Harness, openPurchase } from './harness.ts';
 
-const DEPENDS = '這筆紀錄所屬的採購或商品未能建立，因此未儲存。';
+const DEPENDS = '這筆紀錄所依的店家、採購或商品未能建立，因此未儲存。';
 const NOT_FOUND_PURCHASE = '找不到這筆採購。';
 
 describe.each(dialects)('a batch of waiting writes on %s', (dialect) => {

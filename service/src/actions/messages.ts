@@ -119,7 +119,7 @@ export const msg = {
   batchBad: '待上傳的紀錄格式不正確。',
   batchTooMany: `一次最多上傳 ${MAX_BATCH_WRITES} 筆紀錄。`,
   batchTooLarge: `一次上傳的資料太大，請分成每次最多 ${MAX_BATCH_WRITES} 筆、較少的幾次上傳。`,
-  batchDependsOnRefused: '這筆紀錄所屬的採購或商品未能建立，因此未儲存。',
+  batchDependsOnRefused: '這筆紀錄所依的店家、採購或商品未能建立，因此未儲存。',
   // Answers to requests that do not fit the protocol at all.
   unknownRequest: '找不到這個請求。',
   badAddress: '請求的網址格式不正確。',

@@ -308,7 +308,7 @@ describe('the outbox', () => {
     server.replies.push(
       batchAnswer([
         [trip, { Result: false, Message: '採購時間格式不正確。' }],
-        [milk, { Result: false, Message: '這筆紀錄所屬的採購或商品未能建立，因此未儲存。' }],
+        [milk, { Result: false, Message: '這筆紀錄所依的店家、採購或商品未能建立，因此未儲存。' }],
         [bread, { Result: true, Data: { id: 2, Name: 'Bread', Quantity: 1, Price: '10' } }],
       ]),
     );
@@ -339,7 +339,7 @@ describe('the outbox', () => {
     await sendWrite(add('5', 'Bread'));
     setOnline(true);
     const [s0, t0, m0, b0] = waitingFor('ann') as [OutboxEntry, OutboxEntry, OutboxEntry, OutboxEntry];
-    const depends = { Result: false, Message: '這筆紀錄所屬的採購或商品未能建立，因此未儲存。' };
+    const depends = { Result: false, Message: '這筆紀錄所依的店家、採購或商品未能建立，因此未儲存。' };
     server.replies.push(
       batchAnswer([
         [s0, { Result: false, Message: '請輸入店家名稱。' }],
