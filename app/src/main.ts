@@ -2,6 +2,7 @@ import './ui/app.css';
 import { screenLogin } from './account/login.ts';
 import { endSession } from './account/sessionEnded.ts';
 import { signOut } from './account/signIn.ts';
+import { tellBudget } from './budget/api.ts';
 import { onConnectionChange } from './net/connection.ts';
 import { useLocalStore } from './net/localStore/current.ts';
 import { createIndexedDbStore } from './net/localStore/indexedDb.ts';
@@ -76,9 +77,13 @@ function startOffline(): void {
   if (typeof indexedDB !== 'undefined') useLocalStore(createIndexedDbStore());
   setSessionEndedAction(endSession);
   keepAnsweredWrites();
-  // The list's keeper loads with the first answered list write, not with the start.
+  // A write that took its month past a level of its budget says so once, wherever it was answered.
+  // The list's keeper loads with the first answered list write, not with the start. A write that took its
+  // month past a level of its budget says so once, wherever it was answered.
   onSettled((settled) => {
-    if (settled.kind === 'answered' && settled.entry.action.startsWith('ListLine'))
+    if (settled.kind !== 'answered') return;
+    tellBudget(settled.answer.Budget);
+    if (settled.entry.action.startsWith('ListLine'))
       void import('./list/keptList.ts').then((m) => m.keepAnsweredListWrite(settled));
   });
   showRefusedWrites();

@@ -189,6 +189,18 @@ export const catalogue = {
   HouseholdLeave: { controller: 'Tobrel', fields: [f('Token'), once], timeoutMs: 10000 },
   // Only the one who runs the household may take a member out.
   HouseholdRemove: { controller: 'Tobrel', fields: [f('User_id'), f('Token'), once], timeoutMs: 10000 },
+  // The monthly budget from the month given on (the shopper's own month), or none when `Amount` is empty.
+  BudgetSet: {
+    controller: 'Tobrel',
+    fields: [f('Year'), f('Month'), opt('Amount'), f('Token'), once],
+    timeoutMs: 10000,
+  },
+  // A month's spending and the budget it has; less one purchase (`Except`), whose screen adds its own total.
+  MonthBudget: {
+    controller: 'Tobrel',
+    fields: [f('Year'), f('Month'), opt('Except'), f('Token')],
+    timeoutMs: 10000,
+  },
 } as const satisfies Record<string, RequestSpec>;
 
 export type Action = keyof typeof catalogue;

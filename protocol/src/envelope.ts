@@ -25,11 +25,21 @@ export interface Envelope<D = unknown> {
    * of the list shows a product as before.
    */
   Products?: MatchedProduct[];
+  /**
+   * Only in the answer to a write that took its month past a level of its budget (80 or 100, per cent) for
+   * the first time that month: that level, the highest when it passed both.
+   */
+  Budget?: number;
+  /** Only in an answer to ShoppingList, when the user has a monthly budget: 1. */
+  Budgeted?: 1;
 }
 
 export type AnswerOf<A extends Action> = Envelope<AnswerData[A]>;
 
-export function ok<D>(data: D, extra?: Pick<Envelope, 'Product' | 'Products' | 'Message'>): Envelope<D> {
+export function ok<D>(
+  data: D,
+  extra?: Pick<Envelope, 'Product' | 'Products' | 'Message' | 'Budget' | 'Budgeted'>,
+): Envelope<D> {
   return { Result: true, Data: data, ...extra };
 }
 

@@ -43,6 +43,14 @@ export interface MonthTotal {
   year: number;
   month: number;
   sum: string;
+  /** The monthly budget this month had, only when one was set for it. */
+  budget?: string;
+}
+
+/** A month's spending, its open purchases included, and the budget it has (null: none). */
+export interface MonthBudget {
+  Spent: string;
+  Budget: string | null;
 }
 
 export interface SignInData {
@@ -275,4 +283,6 @@ export interface AnswerData {
   HouseholdJoin: Household;
   HouseholdLeave: null;
   HouseholdRemove: Household;
+  BudgetSet: null;
+  MonthBudget: MonthBudget;
 }

@@ -139,6 +139,7 @@ describe.each(dialects)('request ids on %s', (dialect) => {
       'ListLineDelete',
       async () => ({ id: String(await listLine(h, token)), Token: token }),
     ],
+    ['BudgetSet', 'BudgetSet', async () => ({ Year: '2027', Month: '1', Amount: '10000', Token: token })],
     [
       'HouseholdCreate',
       'HouseholdCreate',

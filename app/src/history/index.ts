@@ -2,9 +2,12 @@
  * `ShoppingHistory`: the money spent in each month, newest first as the service sends it. A month row leads
  * to that month's purchases.
  */
-import { render } from 'lit-html';
+import { html, render } from 'lit-html';
+import { openBudgetDialog } from '../budget/history.ts';
 import { deviceOnline } from '../net/connection.ts';
 import { request } from '../net/request.ts';
+import { platform } from '../platform/current.ts';
+import { texts } from '../resources/texts.ts';
 import { goPage } from '../shell/navigation.ts';
 import { defineScreen } from '../shell/screens.ts';
 import { queryFailure } from '../ui/alert.ts';
@@ -18,6 +21,7 @@ let list: HTMLElement | undefined;
 export function historyMonthList(): void {
   const area = list ?? screenShoppingHistory.element.querySelector<HTMLElement>('.month-list');
   if (!area) return;
+
   showBusy(area);
   void request('HistoryMonthList').then((outcome) => {
     if (outcome.kind === 'failure') {
@@ -42,6 +46,14 @@ export function historyMonthList(): void {
 export const screenShoppingHistory = defineScreen({
   content: 'ShoppingHistory',
   build(el) {
+    render(
+      html`<div class="screen-top">
+          <button type="button" class="budget-set" @click=${() => openBudgetDialog(historyMonthList)}
+            >${texts.budget}</button
+          >
+        </div>`,
+      el,
+    );
     list = document.createElement('div');
     list.className = 'month-list';
     el.append(list);

@@ -35,7 +35,22 @@ function monthRow(total: ReceivedMonthTotal, onOpen: (source: MonthSource) => vo
     ><span class="month-month">${source.month}</span
     ><span class="month-sum">${groupAmount(showNumber(numericValue(total.sum)))}</span
     ><span class="month-next">${chevronIcon}</span
-  ></button>`;
+    >${standing(total)}</button
+  >`;
+}
+
+/**
+ * How the month stood against the budget it had, on a line of its own under the row: "預算 10,000（82%）",
+ * marked at 80 % and past 100 %. Nothing for a month that had none.
+ */
+function standing(total: ReceivedMonthTotal): TemplateResult | string {
+  const budget = numericValue(total.budget);
+  if (total.budget === undefined || budget <= 0) return '';
+  const share = Math.round((numericValue(total.sum) / budget) * 100);
+  const level = share >= 100 ? '100' : share >= 80 ? '80' : '';
+  return html`<span class="month-budget" data-level=${level}
+    >${texts.budget} ${groupAmount(showNumber(budget))}（${share}%）</span
+  >`;
 }
 
 /** The whole list: the heading whatever the answer, then the months, or "無舊採購資料" when refused (null). */

@@ -20,6 +20,7 @@ import type {
   ListLine,
   ListSplit,
   MatchedProduct,
+  MonthBudget,
   MonthTotal,
   PriceObservation,
   Product,
@@ -71,13 +72,19 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The reader of one record; the compiler checks that it names every member of the record, and no other. */
-function recordReader<R>(members: { readonly [K in keyof R]-?: true }): (value: unknown) => AsReceived<R> {
-  const names = Object.keys(members);
+/**
+ * The reader of one record; the compiler checks that it names every member of the record, and no other. A
+ * member named `false` is optional: it is there only when it was sent.
+ */
+function recordReader<R>(members: { readonly [K in keyof R]-?: boolean }): (value: unknown) => AsReceived<R> {
+  const names = Object.entries(members);
   return (value) => {
     const from = isRecord(value) ? value : {};
     const read: Record<string, ReceivedValue> = {};
-    for (const name of names) read[name] = received(from[name]);
+    for (const [name, always] of names) {
+      const member = received(from[name]);
+      if (always || member !== undefined) read[name] = member;
+    }
     return read as AsReceived<R>;
   };
 }
@@ -96,25 +103,21 @@ const readPurchaseSummary = recordReader<PurchaseSummary>({
   Count: true,
 });
 const readStore = recordReader<Store>({ id: true, Name: true });
-const readItemLine = recordReader<Omit<Item, 'OriginalPrice'>>({
+const readItem = recordReader<Item>({
   id: true,
   Name: true,
   Quantity: true,
   Price: true,
+  OriginalPrice: false,
 });
-/** A line, with its price before the discount only when the service sent one. */
-function readItem(value: unknown): ReceivedItem {
-  const read = readItemLine(value);
-  const original = isRecord(value) ? received(value.OriginalPrice) : undefined;
-  return original === undefined ? read : { ...read, OriginalPrice: original };
-}
 const readProduct = recordReader<Product>({ EAN: true });
 const readPriceObservation = recordReader<PriceObservation>({
   StoreName: true,
   DayTime: true,
   Price: true,
 });
-const readMonthTotal = recordReader<MonthTotal>({ year: true, month: true, sum: true });
+const readMonthTotal = recordReader<MonthTotal>({ year: true, month: true, sum: true, budget: false });
+const readMonthBudget = recordReader<MonthBudget>({ Spent: true, Budget: true });
 const readSignIn = recordReader<SignInData>({ Token: true });
 const readNamedProduct = recordReader<Omit<SearchedProduct, 'Size'>>({ Name: true, EAN: true });
 /** A product, with its pack size only when the service sent one. */
@@ -283,6 +286,8 @@ const dataReaders: { readonly [A in Action]: (data: unknown) => ReadData<A> } = 
   HouseholdJoin: readJoined,
   HouseholdLeave: nothing,
   HouseholdRemove: readJoined,
+  BudgetSet: nothing,
+  MonthBudget: readMonthBudget,
 };
 
 /** A successful answer as the screens get it. `Product` and `Products` are there only when the service sent them. */
@@ -291,6 +296,10 @@ export interface ReadAnswer<A extends Action> {
   readonly Data: ReadData<A>;
   readonly Product?: ReceivedSearchedProduct;
   readonly Products?: readonly ReceivedMatchedProduct[];
+  /** The budget level (80, 100) the write took its month past for the first time. */
+  readonly Budget?: number;
+  /** The user has a monthly budget (ShoppingList). */
+  readonly Budgeted?: true;
 }
 
 /** Reads a successful envelope: its `Data` by the request's reader, and a `Product` and `Products` beside it. */
@@ -301,6 +310,8 @@ export function readAnswer<A extends Action>(action: A, envelope: Envelope<unkno
     Data: data,
     ...(isRecord(envelope.Product) ? { Product: readSearchedProduct(envelope.Product) } : {}),
     ...(Array.isArray(envelope.Products) ? { Products: readMatchedProducts(envelope.Products) } : {}),
+    ...(typeof envelope.Budget === 'number' ? { Budget: envelope.Budget } : {}),
+    ...(envelope.Budgeted === 1 ? { Budgeted: true } : {}),
   };
 }
 

@@ -3,6 +3,7 @@
  * "新增採購", "掃發票" (a whole receipt as a purchase) and "查價". Tapping a purchase opens it.
  */
 import { html, render } from 'lit-html';
+import { knowBudgeted, showBudgetLine } from '../budget/api.ts';
 import type { ReceivedPurchaseSummary } from '../net/answers.ts';
 import { deviceOnline } from '../net/connection.ts';
 import { forgetKept, keep, keptList, keptPurchaseIds, purchaseLines } from '../net/kept.ts';
@@ -33,6 +34,7 @@ export const screenDefault = defineScreen({
           <button type="button" class="search-price" @click=${openSearchPrice}>${searchIcon}${texts.searchPrice}</button>
           <button type="button" class="shopping-list" @click=${() => goPage('ShoppingList')}>${listIcon}${texts.shoppingList}</button>
         </div>
+        <p class="budget-line" hidden></p>
         <div class="purchase-list"></div>`,
       el,
     );
@@ -178,6 +180,9 @@ function runIndex(): void {
     if (busy) hideBusy(list, 250);
     if (outcome.kind === 'success') {
       const open = outcome.answer.Data;
+      knowBudgeted(outcome.answer.Budgeted === true);
+      const line = screenDefault.element.querySelector<HTMLElement>('.budget-line');
+      if (line) showBudgetLine(line, {});
       void keep(user, 'ShoppingList', open).then(() => forgetClosed(user, open));
       const drawing = ++drawings;
       drawPurchases(list, withWaitingPurchases(open, waitingFor(user)));

@@ -113,7 +113,7 @@ function markMoney(row: Element, price: string, original: string): void {
     const struck = document.createElement('s');
     struck.className = 'item-original';
     struck.textContent = original;
-    note.append(texts.originalPriceMark, struck);
+    note.append(`${texts.fieldOriginalPrice} `, struck);
   }
   row.append(note);
 }

@@ -3,6 +3,7 @@
  * checkout. The purchase shown is always `shopping_id`.
  */
 import { html, render } from 'lit-html';
+import { showBudgetLine } from '../budget/api.ts';
 import { clearTicked, showTripList, tickForItem } from '../list/api.ts';
 import { type ReceivedItem, receivedText, refusalMessage } from '../net/answers.ts';
 import { forgetKept, keptList, purchaseLines } from '../net/kept.ts';
@@ -12,6 +13,7 @@ import { onSettled, type Settled, sendWrite } from '../net/outbox/sender.ts';
 import { revalidated } from '../net/revalidated.ts';
 import { signedInUser } from '../net/session.ts';
 import { numericValue, showNumber } from '../numbers.ts';
+import { platform } from '../platform/current.ts';
 import { searchPriceModal } from '../pricing/api.ts';
 import { texts } from '../resources/texts.ts';
 import { context } from '../shell/context.ts';
@@ -56,6 +58,7 @@ export const screenShopping = defineScreen<'scanned' | 'noBarcode'>({
         ${itemListHead()}
         <div class="item-list"></div>
         <div class="total-bar" role="status">${texts.totalUnknown}</div>
+        <p class="budget-line under-bar" hidden></p>
         <button type="button" class="checkout" aria-label=${texts.checkout} data-confirm=${texts.confirmCheckout}>
           ${cartIcon}
         </button>`,
@@ -117,6 +120,11 @@ export function shopping(): void {
   clearTotal(totalBar);
   const id = resolvedId(context.shopping_id);
   context.shopping_id = id;
+  showBudgetLine(screenShopping.element.querySelector('.budget-line') as HTMLElement, {
+    dayTime: context.shopping_place?.dayTime,
+    except: isLocalId(id) ? '' : String(id ?? ''),
+    bar: totalBar,
+  });
   const purchase = String(id ?? '');
   const user = signedInUser() ?? '';
   const load = ++loads;

@@ -13,6 +13,7 @@ import {
 } from '@mizzolo/protocol';
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
+import { tellBudget } from '../budget/api.ts';
 import { type ReceivedPurchaseSummary, type ReceivedReceiptLink, receivedText } from '../net/answers.ts';
 import { request } from '../net/request.ts';
 import { wholeNumberValue } from '../numbers.ts';
@@ -294,7 +295,7 @@ function send(form: HTMLFormElement) {
   });
 }
 
-function imported(answer: { Data: unknown }): void {
+function imported(answer: { Data: unknown; Budget?: number }): void {
   const storeName = body?.querySelector('input[name="Store_id"]:checked + span')?.textContent ?? '';
   const day = shown?.invoice.date ?? '';
   context.shopping_id = wholeNumberValue(receivedText(answer.Data as string | number | undefined));
@@ -302,6 +303,7 @@ function imported(answer: { Data: unknown }): void {
   // Closed before the notice is shown, so that the notice lands on the screen that comes next.
   closeDialog('Modal');
   notice(texts.invoiceImported, 'blue', 3000);
+  tellBudget(answer.Budget);
   goPage('ShoppingDetail', { id: context.shopping_id, Place: { store: storeName, dayTime: day } });
   if (storeName !== '') setTitle(storeName);
 }

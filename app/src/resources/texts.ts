@@ -50,8 +50,16 @@ export const texts = {
   pendingMark: '待上傳',
   /** A line below 0: money off the purchase. */
   discountMark: '折扣',
-  /** Before the price paid of a line that had a discount, struck through. */
-  originalPriceMark: '原價 ',
+  /** The month's spending against its budget: "本月 8,200 / 10,000 元", each # an amount. */
+  budgetLine: '本月 # / # 元',
+  budget80: '本月花費已達預算的 80%。',
+  budget100: '本月花費已超過預算！',
+  /** The button, the dialog's title and its field. */
+  budget: '每月預算',
+  budgetHint: '從本月起；留空為不設預算。',
+  budgetSaved: '已設定每月預算。',
+
+  /** The price before the discount: the edit's field, and the mark before it struck through. */
   fieldOriginalPrice: '原價',
   offlineNoQuery: '離線中，無法查詢。',
   sessionExpired: '登入已過期，請重新登入。',

@@ -44,4 +44,6 @@ export const effects: { readonly [A in Action]: 'read' | 'write' } = {
   HouseholdJoin: 'write',
   HouseholdLeave: 'write',
   HouseholdRemove: 'write',
+  BudgetSet: 'write',
+  MonthBudget: 'read',
 };

@@ -1,4 +1,5 @@
 import { accountHandlers } from './account.ts';
+import { budgetHandlers } from './budgets.ts';
 import type { Handlers } from './context.ts';
 import { exportHandlers } from './exports.ts';
 import { historyHandlers } from './history.ts';
@@ -26,4 +27,5 @@ export const handlers: Handlers = {
   ...listHandlers,
   ...photoHandlers,
   ...householdHandlers,
+  ...budgetHandlers,
 };

@@ -227,6 +227,26 @@ export const inputs = {
     RequestId: requestId,
     User_id: { empty: msg.memberEmpty, read: parseId, bad: msg.memberNotFound },
   },
+  BudgetSet: {
+    RequestId: requestId,
+    Year: { empty: msg.yearEmpty, read: parseYear, bad: msg.yearBad },
+    Month: { empty: msg.monthEmpty, read: parseMonth, bad: msg.monthBad },
+    // Empty (or left out) sets no budget from that month on.
+    Amount: {
+      read: (text: string): number | '' | null => {
+        if (text.trim() === '') return '';
+        const cents = parseCents(text);
+        return cents !== null && cents > 0 ? cents : null;
+      },
+      bad: msg.budgetBad,
+    },
+  },
+  MonthBudget: {
+    Year: { empty: msg.yearEmpty, read: parseYear, bad: msg.yearBad },
+    Month: { empty: msg.monthEmpty, read: parseMonth, bad: msg.monthBad },
+    // A purchase still waiting to be made on the phone has no id here: nothing is left out for it.
+    Except: { read: (text: string) => (/^\d{1,15}$/.test(text.trim()) ? Number(text) : 0) },
+  },
 } as const satisfies { [A in Action]: InputTable<A> };
 
 /** What a handler gets: each field of its request, read. */

@@ -12,6 +12,7 @@ import { rememberSellerStore, sellerStoreOf } from '../db/sellerStores.ts';
 import { visibleStore } from '../db/stores.ts';
 import { rememberCode } from '../db/userProducts.ts';
 import { lockUser } from '../db/users.ts';
+import { budgetReached } from './budgetNotice.ts';
 import { type Call, field, type Handlers } from './context.ts';
 import { crowdSince, itemAdded } from './crowdUpkeep.ts';
 import { type ImportedLine, readLines, readNames } from './invoiceLines.ts';
@@ -84,7 +85,8 @@ async function invoiceImport(call: Call<'InvoiceImport'>) {
       purchase,
     });
     await rememberSellerStore(ex, { user: userId, seller: sellerId, store: storeId });
-    return ok(purchase);
+    const level = cents > 0 ? await budgetReached(ex, { user: userId, purchase }) : undefined;
+    return ok(purchase, level === undefined ? undefined : { Budget: level });
   });
 }
 

@@ -13,9 +13,11 @@ import {
 import { formatCents, MAX_PURCHASE_CENTS } from '../db/money.ts';
 import { first } from '../db/prepared.ts';
 import { lockPurchase, moveTotals } from '../db/purchases.ts';
+import { keptAnswerIs } from '../db/requestIds.ts';
 import { NO_BARCODE } from '../db/schema.ts';
 import { refreshCode, rememberCode } from '../db/userProducts.ts';
 import { lockUser } from '../db/users.ts';
+import { budgetReached } from './budgetNotice.ts';
 import { type Call, field, type Handlers } from './context.ts';
 import { crowdSince, itemAdded, itemChanged, itemRemoved } from './crowdUpkeep.ts';
 import { lineRefusal } from './discounts.ts';
@@ -40,8 +42,16 @@ async function productPriceAdd(call: Call<'ProductPriceAdd'>) {
   return call.write(async (ex, keeping) => {
     if (isPostgres(ex)) {
       const added = await addInOneCall(call, ex, keeping, { purchaseId, ean, quantity, cents, given });
-      if (added.Result === true && added.Data) await keepSize(ex, userId, ean, typedSize, added.Data.Name);
-      return added;
+      if (added.Result !== true || !added.Data) return added;
+      await keepSize(ex, userId, ean, typedSize, added.Data.Name);
+      const level =
+        quantity * cents > 0 ? await budgetReached(ex, { user: userId, purchase: purchaseId }) : undefined;
+      if (level === undefined) return added;
+      const told = { ...added, Budget: level };
+      // The call kept the answer without the level; a repeat must get the answer given here.
+      if (keeping)
+        await keptAnswerIs(ex, { user: userId, id: keeping.once.id, answer: JSON.stringify(told) });
+      return told;
     }
     const purchase = await first(lockPurchase(ex, { user: userId, id: purchaseId }));
     if (!purchase) return refusal(msg.purchaseNotFound);
@@ -75,7 +85,12 @@ async function productPriceAdd(call: Call<'ProductPriceAdd'>) {
       ...(named ? { ownBefore: named.ownBefore } : {}),
     });
     await keepSize(ex, userId, ean, typedSize, name);
-    return ok({ id, Name: name, Quantity: quantity, Price: formatCents(cents) });
+    const level =
+      quantity * cents > 0 ? await budgetReached(ex, { user: userId, purchase: purchaseId }) : undefined;
+    return ok(
+      { id, Name: name, Quantity: quantity, Price: formatCents(cents) },
+      level === undefined ? undefined : { Budget: level },
+    );
   });
 }
 
@@ -163,7 +178,8 @@ async function productUpdate(call: Call<'ProductUpdate'>) {
       { ...was, cents: item.price_cents },
       { ...was, name, cents },
     );
-    return ok(null, { Message: msg.updated });
+    const level = change > 0 ? await budgetReached(ex, { user: userId, purchase: purchaseId }) : undefined;
+    return ok(null, { Message: msg.updated, ...(level === undefined ? {} : { Budget: level }) });
   });
 }
 

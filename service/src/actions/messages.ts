@@ -51,6 +51,7 @@ export const msg = {
   discountPriceBad: '折扣的金額須小於 0。',
   originalPriceBad: `原價須高於價格，最高 ${formatCents(MAX_PRICE_CENTS)}，最多兩位小數。`,
   originalOnDiscount: '折扣項目沒有原價。',
+  budgetBad: `每月預算須為大於 0、最高 ${formatCents(MAX_PRICE_CENTS)} 的金額，最多兩位小數；留空則不設預算。`,
   itemEmpty: '請指定商品。',
   itemNotFound: '找不到這個商品。',
   updated: '更新完成。',

@@ -1,4 +1,5 @@
 import { ok, refusal } from '@mizzolo/protocol';
+import { latestBudget } from '../db/budgets.ts';
 import { hasItems, itemsOfPurchase } from '../db/items.ts';
 import { formatCents } from '../db/money.ts';
 import { first } from '../db/prepared.ts';
@@ -9,8 +10,13 @@ import { msg } from './messages.ts';
 import { purchaseSummary } from './purchaseSummary.ts';
 
 async function shoppingList(call: Call<'ShoppingList'>) {
-  const rows = await openPurchases(call.services.db, { user: call.userId });
-  return ok(rows.map(purchaseSummary));
+  const [rows, budget] = await Promise.all([
+    openPurchases(call.services.db, { user: call.userId }),
+    first(latestBudget(call.services.db, { user: call.userId })),
+  ]);
+  // Whether the app should ask how the month stands against a budget: most users never set one.
+  const budgeted = budget !== undefined && budget.cents !== null;
+  return ok(rows.map(purchaseSummary), budgeted ? { Budgeted: 1 } : undefined);
 }
 
 async function shoppingAdd(call: Call<'ShoppingAdd'>) {

@@ -32,6 +32,16 @@ export const keptRequest = prepareWrite((ex, slot: RequestKey) =>
     .where('request_id', '=', slot.id),
 );
 
+/** Replaces the answer kept with a request id, inside the write that kept it. */
+export async function keptAnswerIs(ex: Executor, slot: RequestKey & { answer: string }): Promise<void> {
+  await ex
+    .updateTable('request_ids')
+    .set({ answer: slot.answer })
+    .where('user_id', '=', slot.user)
+    .where('request_id', '=', slot.id)
+    .execute();
+}
+
 /** Deletes up to `limit` of the ids older than `before`, oldest first; gives how many went. */
 export async function pruneRequests(ex: Executor, before: number, limit: number): Promise<number> {
   const result = await ex

@@ -1,0 +1,9 @@
+import { texts } from '../resources/texts.ts';
+import { notice } from '../ui/notice.ts';
+
+/** Long enough to read a sentence that matters, at a glance or twice. */
+const LIFE_MS = 6000;
+
+export function budgetNotice(level: 80 | 100): void {
+  notice(level === 100 ? texts.budget100 : texts.budget80, 'red', LIFE_MS);
+}

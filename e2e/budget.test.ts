@@ -1,0 +1,87 @@
+import { expect, test } from './support/fixtures.ts';
+
+/** This month's day as a purchase time, so that the budget set now applies to it. */
+function thisMonth(day: number): string {
+  const now = new Date();
+  const month = String(now.getMonth() + 1).padStart(2, '0');
+  return `${now.getFullYear()}-${month}-${String(day).padStart(2, '0')} 10:00:00`;
+}
+
+test('a budget set in the history: the month against it on the purchase and home screens, and a notice at 80 % and at 100 %, once each', async ({
+  page,
+  data,
+  shell,
+  home,
+  history,
+  shopping,
+  noBarcode,
+  itemOptions,
+  alerts,
+  outside,
+}) => {
+  await page.goto('/');
+  await shell.expectContent('Default');
+  await shell.drawer.go('採購歷史');
+  await shell.expectContent('ShoppingHistory');
+  await history.root.getByRole('button', { name: '每月預算' }).click();
+  await expect(shell.modal.title).toHaveText('每月預算');
+  await shell.modal.root.getByLabel('每月預算', { exact: true }).fill('1000');
+  await shell.modal.root.getByRole('button', { name: '確定', exact: true }).click();
+  await expect(shell.notices.blue.filter({ hasText: '已設定每月預算。' })).toBeVisible();
+
+  const purchase = await data.purchase(await data.store('Corner'), thisMonth(2));
+  await data.item(purchase, { ean: 'ZZZ', name: 'Rice', quantity: 1, price: '700' });
+  await shell.drawer.go('新增採購');
+  await expect(home.root.locator('.budget-line')).toHaveText('本月 700 / 1,000 元');
+  await home.rowById(purchase).click();
+  await shell.expectContent('Shopping');
+  const line = shopping.root.locator('.budget-line');
+  await expect(line).toHaveText('本月 700 / 1,000 元');
+
+  const warned = (text: string) => shell.notices.red.filter({ hasText: text });
+  await shopping.noBarcode.click();
+  await noBarcode.add('Tea', '1', '150');
+  await expect(warned('本月花費已達預算的 80%。')).toBeVisible();
+  await expect(line).toHaveText('本月 850 / 1,000 元');
+  await expect(line).toHaveAttribute('data-level', '80');
+  await expect(shell.notices.red).toHaveCount(0, { timeout: 10_000 });
+
+  // Down under 80 % and up past it again: told once already this month.
+  const tea = shopping.rowNamed('Tea');
+  await itemOptions.editRow(tea, { price: '50' });
+  await expect(line).toHaveText('本月 750 / 1,000 元');
+  await itemOptions.editRow(tea, { price: '200' });
+  await expect(line).toHaveText('本月 900 / 1,000 元');
+  await expect(shell.notices.blue.filter({ hasText: '更新完成。' }).first()).toBeVisible();
+  await expect(shell.notices.red).toHaveCount(0);
+
+  await shopping.noBarcode.click();
+  await noBarcode.add('Milk', '1', '150');
+  await expect(warned('本月花費已超過預算！')).toBeVisible();
+  await expect(line).toHaveText('本月 1,050 / 1,000 元');
+  await expect(line).toHaveAttribute('data-level', '100');
+  await expect(shell.notices.red).toHaveCount(1);
+  await expect(shell.notices.red).toHaveCount(0, { timeout: 10_000 });
+
+  // Reloaded, nothing more is told for this month.
+  await page.reload();
+  await shell.expectContent('Default');
+  await home.rowById(purchase).click();
+  await shell.expectContent('Shopping');
+  await expect(line).toHaveText('本月 1,050 / 1,000 元');
+  await shopping.noBarcode.click();
+  await noBarcode.add('Egg', '1', '10');
+  await expect(line).toHaveText('本月 1,060 / 1,000 元');
+  await expect(shell.notices.red).toHaveCount(0);
+
+  await shopping.checkOut();
+  await shell.expectContent('Default');
+  await expect(home.root.locator('.budget-line')).toHaveText('本月 1,060 / 1,000 元');
+  await shell.drawer.go('採購歷史');
+  const now = new Date();
+  await expect(history.month(now.getFullYear(), now.getMonth() + 1).locator('.month-budget')).toHaveText(
+    '每月預算 1,000（106%）',
+  );
+  expect(alerts.messages).toEqual([]);
+  expect(outside, 'requests that left loopback').toEqual([]);
+});
