@@ -76,3 +76,24 @@ test('容量: filled in from what is known, the unit price under the price, and 
   await expect(summaryHeads.last()).toHaveText('單位價');
   await expect(priceResult.summary.locator('tbody td:last-child')).toHaveText(['每 100 ml 8.5 元']);
 });
+
+test('an item without a barcode takes its size from its name: the unit price under the price typed', async ({
+  page,
+  data,
+  home,
+  shopping,
+  noBarcode,
+}) => {
+  const purchase = await data.purchase(await data.store('今天的店'), daysAgo(0));
+  await page.goto('/');
+  await home.rowById(purchase).click();
+  await shopping.noBarcode.click();
+  const unitPrice = noBarcode.form.locator('.unit-price');
+  await noBarcode.name.fill('舒潔衛生紙 12入');
+  await expect(unitPrice).toBeHidden();
+  await noBarcode.price.fill('66');
+  await expect(unitPrice).toHaveText('每入 5.5 元');
+  // Two sizes in one name: which is the pack's cannot be told.
+  await noBarcode.name.fill('可樂 330ml 6入');
+  await expect(unitPrice).toBeHidden();
+});

@@ -6,12 +6,13 @@
  * list and add it to the bar.
  */
 
-import { newRequestId } from '@mizzolo/protocol';
+import { newRequestId, sizeFromName } from '@mizzolo/protocol';
 import { html, render } from 'lit-html';
 import { type ReceivedItem, receivedText } from '../net/answers.ts';
 import { field, localId } from '../net/outbox/entry.ts';
 import type { WriteDraft } from '../net/outbox/sender.ts';
 import { platform } from '../platform/current.ts';
+import { unitPriceText } from '../pricing/api.ts';
 import { texts } from '../resources/texts.ts';
 import { context } from '../shell/context.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
@@ -25,6 +26,7 @@ import { everyonePane } from './everyone.ts';
 import { type ItemListView, tooltipProduct } from './itemOptions.ts';
 import { prependItemRow } from './itemRow.ts';
 import { drawMine, minePane } from './mine.ts';
+import { typedCents } from './priceVerdict.ts';
 import { sizeField } from './sizeField.ts';
 import { setTotal, totalAfterAdd } from './totals.ts';
 import { type ShownItem, waitingLine } from './waiting.ts';
@@ -118,11 +120,21 @@ export function noBarcodeBody(view: () => ItemListView, afterAdd?: AfterAdd): HT
       ${textField({ form: NO_BARCODE_FORM, name: 'Name', label: texts.fieldName })}
       ${numberField({ form: NO_BARCODE_FORM, name: 'Quantity', label: texts.fieldQuantity, whole: true, min: 1, initial: '1' })}
       ${numberField({ form: NO_BARCODE_FORM, name: 'Price', label: texts.fieldPrice, whole: true })}
+      <p class="unit-price" hidden></p>
       ${submitButton(texts.ok)}
     </form>`,
     body,
   );
   const formEl = body.querySelector('form') as HTMLFormElement;
+  // An item without a barcode has the size its name carries: the unit price of the price typed follows both.
+  const unitPrice = body.querySelector('.unit-price') as HTMLElement;
+  const showUnitPrice = () => {
+    const size = sizeFromName((formEl.elements.namedItem('Name') as HTMLInputElement).value);
+    const cents = typedCents((formEl.elements.namedItem('Price') as HTMLInputElement).value);
+    unitPrice.textContent = size && cents !== null ? unitPriceText(cents, size) : '';
+    unitPrice.hidden = unitPrice.textContent === '';
+  };
+  formEl.addEventListener('input', showUnitPrice);
   bindWriteForm(formEl, NO_BARCODE_FORM, addDraft, (result) => {
     // The line goes in before the dialog closes: closing lays the page out, and then it does so once. The
     // notice comes after, so that it goes straight to what is on top rather than out of the closing dialog.
