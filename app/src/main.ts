@@ -7,7 +7,7 @@ import { onConnectionChange } from './net/connection.ts';
 import { useLocalStore } from './net/localStore/current.ts';
 import { createIndexedDbStore } from './net/localStore/indexedDb.ts';
 import { anyOld, loadOutbox, setAside } from './net/outbox/queue.ts';
-import { connectionReturned, flushOutbox, onSettled } from './net/outbox/sender.ts';
+import { connectionReturned, flushOutbox, onSettled } from './net/outbox/sending.ts';
 import { onSuccessfulRequest, setSessionEndedAction } from './net/request.ts';
 import type { Platform } from './platform/contracts.ts';
 import { platform, usePlatform } from './platform/current.ts';

@@ -2,7 +2,7 @@
 import { receivedText } from '../net/answers.ts';
 import { forgetAllKept } from '../net/kept.ts';
 import { discardFor } from '../net/outbox/queue.ts';
-import { connectionReturned } from '../net/outbox/sender.ts';
+import { connectionReturned } from '../net/outbox/sending.ts';
 import { request } from '../net/request.ts';
 import { clearSession, type SessionRecord, session, signedInUser, writeSession } from '../net/session.ts';
 import type { GoogleProfile } from '../platform/contracts.ts';

@@ -5,7 +5,7 @@
 import type { ReadAnswer, ReceivedItem, ReceivedStore } from '../net/answers.ts';
 import { purchaseLines, updateKept } from '../net/kept.ts';
 import type { OutboxAction, OutboxEntry } from '../net/outbox/entry.ts';
-import { onSettled } from '../net/outbox/sender.ts';
+import { onSettled } from '../net/outbox/sending.ts';
 import { wholeNumberValue } from '../numbers.ts';
 import { itemsAfter, purchaseOf, summariesAfter } from './waiting.ts';
 

@@ -3,7 +3,7 @@
  * a red notice names it and gives the service's words, and the screen shown is drawn again from the
  * service, so that it shows what the service holds.
  */
-import { onSettled } from '../net/outbox/sender.ts';
+import { onSettled } from '../net/outbox/sending.ts';
 import { texts } from '../resources/texts.ts';
 import { refresh } from '../shell/titleBar.ts';
 import { notice } from '../ui/notice.ts';

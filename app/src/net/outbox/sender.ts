@@ -29,6 +29,9 @@ import {
   waitingCount,
   waitingFor,
 } from './queue.ts';
+import { registerSender, tell } from './sending.ts';
+
+export { onSettled, type Settled } from './sending.ts';
 
 /** A write as a screen makes it; the outbox adds the user and the request id. */
 export interface WriteDraft<A extends OutboxAction = OutboxAction> {
@@ -48,17 +51,11 @@ type WriteOutcome<A extends OutboxAction = OutboxAction> =
   /** The session had ended: the write waits for the same user to sign in again, on the sign-in screen. */
   | { kind: 'ended'; entry: OutboxEntry };
 
-/** What became of a write once the service had its say. */
-export type Settled =
-  | { kind: 'answered'; entry: OutboxEntry; answer: ReadAnswer<OutboxAction>; via: 'direct' | 'outbox' }
-  | { kind: 'refused'; entry: OutboxEntry; message: string; via: 'direct' | 'outbox' };
-
 const FIRST_RETRY_MS = 1000;
 const LONGEST_RETRY_MS = 60_000;
 
 /** The whole of the sender's state in this run (each write's own state is the queue's). */
 const sender = {
-  listeners: new Set<(settled: Settled) => void>(),
   /** A flush is running; another call does nothing meanwhile. */
   flushing: false,
   retryMs: FIRST_RETRY_MS,
@@ -70,22 +67,6 @@ const sender = {
 /** How the shopper is asked about old writes (the question is the screens' to put). */
 export function setOldWritesQuestion(ask: (count: number) => Promise<boolean | undefined>): void {
   sender.askAboutOld = ask;
-}
-
-/** Hears every write the service answered or refused; returns the way to stop hearing. */
-export function onSettled(listener: (settled: Settled) => void): () => void {
-  sender.listeners.add(listener);
-  return () => sender.listeners.delete(listener);
-}
-
-function tell(settled: Settled): void {
-  for (const listener of sender.listeners) {
-    try {
-      listener(settled);
-    } catch {
-      // One screen's trouble must not stop the outbox.
-    }
-  }
 }
 
 /**
@@ -384,3 +365,6 @@ export function resetSender(): void {
   sender.retryMs = FIRST_RETRY_MS;
   sender.flushing = false;
 }
+
+// Once loaded, the sender is the one the start's calls reach at once (sending.ts).
+registerSender({ connectionReturned, flushOutbox });
