@@ -109,17 +109,6 @@ function deleteLine(id: string): Promise<boolean> {
 const nameOf = (id: string): string =>
   receivedText(shownLines().find((l) => receivedText(l.id) === id)?.Name);
 
-/** Ticks the unticked line matching a product bought on a trip: by code, or by name for lines without one. */
-export async function tickMatching(ean: string, name: string): Promise<boolean> {
-  const line = shownLines().find(
-    (l) =>
-      !isTicked(l) &&
-      (receivedText(l.EAN) !== '' ? receivedText(l.EAN) === ean : receivedText(l.Name) === name.trim()),
-  );
-  if (!line) return false;
-  return tick(receivedText(line.id), true);
-}
-
 async function addLine(form: HTMLFormElement): Promise<void> {
   const text = (form.elements.namedItem('Item') as HTMLInputElement).value.trim();
   const quantity = form.elements.namedItem('Quantity') as HTMLInputElement;
@@ -248,11 +237,6 @@ export function loadList(): void {
     redraw();
     if (outcome.kind === 'success') refreshListCost(screenShoppingList.element, shownLines);
   });
-}
-
-/** Whether the list's lines have been drawn at least once this run. */
-export function listLoaded(): boolean {
-  return state.loaded;
 }
 
 export const screenShoppingList = defineScreen({
