@@ -13,6 +13,8 @@ import { defineScreen } from '../shell/screens.ts';
 import { queryFailure } from '../ui/alert.ts';
 import { hideBusy, replaceContent, showBusy } from '../ui/busy.ts';
 import { historyList } from './monthRows.ts';
+import { lastTwelveMonths } from './spending.ts';
+import { showMonthsChart } from './spendingViews.ts';
 import '../purchases/purchases.css';
 
 let list: HTMLElement | undefined;
@@ -34,6 +36,8 @@ export function historyMonthList(): void {
     }
     hideBusy(area, 250);
     const totals = outcome.kind === 'success' ? outcome.answer.Data : null;
+    const chart = screenShoppingHistory.element.querySelector<HTMLElement>('.spending-chart');
+    if (chart && totals) showMonthsChart(chart, lastTwelveMonths(totals, platform().clock.now()));
     const rows = document.createDocumentFragment();
     render(
       historyList(totals, (source) => goPage('ShoppingMonth', source)),
@@ -51,7 +55,8 @@ export const screenShoppingHistory = defineScreen({
           <button type="button" class="budget-set" @click=${() => openBudgetDialog(historyMonthList)}
             >${texts.budget}</button
           >
-        </div>`,
+        </div>
+        <section class="spending-chart" hidden></section>`,
       el,
     );
     list = document.createElement('div');

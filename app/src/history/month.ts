@@ -13,6 +13,8 @@ import { backTo, goPage } from '../shell/navigation.ts';
 import { defineScreen } from '../shell/screens.ts';
 import { queryFailure } from '../ui/alert.ts';
 import { hideBusy, replaceContent, showBusy } from '../ui/busy.ts';
+import { byStore } from './spending.ts';
+import { showStoresChart } from './spendingViews.ts';
 import '../purchases/purchases.css';
 import './history.css';
 
@@ -38,6 +40,8 @@ export function ShoppingMonth(): void {
     // A slow answer for a month the user has since left must not fill in the month now shown.
     if (context.historyYear !== year || context.historyMonth !== month) return;
     const rows = document.createDocumentFragment();
+    const chart = screenShoppingMonth.element.querySelector<HTMLElement>('.stores-chart');
+    if (chart) showStoresChart(chart, outcome.kind === 'success' ? byStore(outcome.answer.Data) : []);
     if (outcome.kind === 'success') {
       render(
         purchaseRows(outcome.answer.Data, platform().clock.now(), (source) =>
@@ -59,6 +63,7 @@ export const screenShoppingMonth = defineScreen({
       html`<div class="screen-top">
           <button type="button" class="back" @click=${() => backTo('ShoppingHistory')}>${texts.back}</button>
         </div>
+        <section class="stores-chart" hidden></section>
         <div class="purchase-list"></div>`,
       el,
     );

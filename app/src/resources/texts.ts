@@ -58,6 +58,12 @@ export const texts = {
   budget: '每月預算',
   budgetHint: '從本月起；留空為不設預算。',
   budgetSaved: '已設定每月預算。',
+  /** Where the money went: the history's chart of twelve months and a month's stores. */
+  spendingTitle: '近 12 個月的花費',
+  storesTitle: '各店家的花費',
+  headMonthOf: '月份',
+  headSpent: '花費',
+  headShare: '占比',
 
   /** The price before the discount: the edit's field, and the mark before it struck through. */
   fieldOriginalPrice: '原價',

@@ -60,7 +60,7 @@ const latest = new WeakMap<HTMLElement, object>();
 let library: Promise<typeof uPlot> | undefined;
 
 /** uPlot and its styles are loaded on the first chart only; start-up carries neither. */
-function loadLibrary(): Promise<typeof uPlot> {
+export function loadLibrary(): Promise<typeof uPlot> {
   library ??= Promise.all([import('uplot'), import('uplot/dist/uPlot.min.css')]).then(
     ([m]) => m.default,
     (error: unknown) => {
