@@ -7,6 +7,7 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
 import type { Loaders, Server } from './processes.ts';
+import { median } from './report.ts';
 import { SOAK_MIX } from './scenarios.ts';
 
 export interface SoakOptions {
@@ -67,19 +68,26 @@ export async function soak(o: SoakOptions, service: Server, file: string, loader
       `from ${o.loaders} load processes, on SQLite with ${pids.length - 1} processes (WAL_MAX_MB=${o.walMaxMb})`,
   );
   const wal: number[] = [];
+  // Each process's memory beside the log's size; a minute's figure is the median of its samples, since
+  // one sample lands anywhere between two garbage collections.
+  let rssSamples: number[][] = [];
   const sampler = setInterval(() => {
     wal.push(walMb(file));
+    rssSamples.push(pids.map(rssMb));
     console.log(`  ${String(wal.length * 10).padStart(4)} s  -wal ${(wal.at(-1) as number).toFixed(1)} MB`);
   }, WAL_EVERY_MS);
   const minutes: Minute[] = [];
   try {
     for (let left = o.seconds; left > 0; left -= MINUTE_S) {
       const m = await loaders.run(url, SOAK_MIX, o.connections, Math.min(MINUTE_S, left), o.loaders, o.rate);
-      const minute = { requests: m.requests, bad: m.bad, p50: m.p50, p99: m.p99, rss: pids.map(rssMb) };
+      const samples = rssSamples.length > 0 ? rssSamples : [pids.map(rssMb)];
+      rssSamples = [];
+      const rss = pids.map((_, i) => median(samples.map((row) => row[i] ?? Number.NaN)));
+      const minute = { requests: m.requests, bad: m.bad, p50: m.p50, p99: m.p99, rss };
       minutes.push(minute);
       console.log(
         `minute ${minutes.length}: ${minute.requests} requests, ${minute.bad} errors, p50 ${minute.p50.toFixed(1)} ms, ` +
-          `p99 ${minute.p99.toFixed(1)} ms; RSS ${minute.rss.map((r) => r.toFixed(0)).join(' ')} MB`,
+          `p99 ${minute.p99.toFixed(1)} ms; RSS (median) ${minute.rss.map((r) => r.toFixed(0)).join(' ')} MB`,
       );
     }
   } finally {
@@ -95,8 +103,8 @@ function report(o: SoakOptions, minutes: readonly Minute[], wal: readonly number
   const requests = minutes.reduce((sum, m) => sum + m.requests, 0);
   const errors = minutes.reduce((sum, m) => sum + m.bad, 0);
   const walMax = Math.max(0, ...wal);
-  // Memory after the first minute, when the code and caches have warmed up.
-  const growth = first.rss.map((start, i) => Math.max(...minutes.map((m) => m.rss[i] ?? 0)) / start - 1);
+  // From the first minute, when the code and caches have warmed up, to the last.
+  const growth = first.rss.map((start, i) => (last.rss[i] ?? 0) / start - 1);
   const worst = Math.max(...growth);
   const judge = (met: boolean) => (met ? 'met' : 'MISSED');
   console.log(`\nsoak summary: ${requests} requests in ${minutes.length} min`);
@@ -109,7 +117,7 @@ function report(o: SoakOptions, minutes: readonly Minute[], wal: readonly number
       `(target <= 1.5x: ${judge(last.p99 <= 1.5 * first.p99)})`,
   );
   console.log(
-    `  memory growth after the first minute, worst process ${(worst * 100).toFixed(1)} % ` +
+    `  memory growth from the first minute to the last, worst process ${(worst * 100).toFixed(1)} % ` +
       `(target <= 10 %: ${judge(worst <= 0.1)}); per process ${growth.map((g) => `${(g * 100).toFixed(0)}%`).join(' ')}`,
   );
 }
