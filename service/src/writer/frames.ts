@@ -6,7 +6,10 @@
 import type { Socket } from 'node:net';
 import { deserialize, serialize } from 'node:v8';
 
-/** Far above any request (a body is at most 256 KB, a receipt's): a longer length means the stream is broken. */
+/**
+ * Far above any request (the largest bodies, a data file's or a photo's, are at most 1 MB; a receipt's
+ * 256 KB): a longer length means the stream is broken.
+ */
 const MAX_FRAME = 16 * 1024 * 1024;
 
 export function frame(message: unknown): Buffer {
