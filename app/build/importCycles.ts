@@ -67,6 +67,7 @@ export const LAYERS: Readonly<Record<string, Layers>> = {
     'feedback/': BELOW_FEATURES,
     'list/': [...BELOW_FEATURES, 'pricing/api.ts'],
     'export/': BELOW_FEATURES,
+    'household/': BELOW_FEATURES,
     'dataImport/': BELOW_FEATURES,
     'budget/': BELOW_FEATURES,
     'pwa/': LEAVES,

@@ -51,6 +51,9 @@ function registerScreens(): void {
   registerLazyScreen('ShoppingList', () =>
     import('./list/index.ts').then((m) => registerScreen(m.screenShoppingList)),
   );
+  registerLazyScreen('Household', () =>
+    import('./household/index.ts').then((m) => registerScreen(m.screenHousehold)),
+  );
 }
 
 declare global {

@@ -48,6 +48,7 @@ export class Drawer {
       | '登入'
       | '新增採購'
       | '購物清單'
+      | '家庭'
       | '採購歷史'
       | '匯出資料'
       | '匯入資料'
@@ -62,7 +63,7 @@ export class Drawer {
     await expect(this.root).toHaveClass(/open/);
   }
   /** Opens the drawer and taps an entry. */
-  async go(text: '新增採購' | '購物清單' | '採購歷史' | '問題反應' | '說明'): Promise<void> {
+  async go(text: '新增採購' | '購物清單' | '家庭' | '採購歷史' | '問題反應' | '說明'): Promise<void> {
     await this.open();
     await this.entry(text).click();
   }

@@ -23,6 +23,7 @@ describe('the texts written into the page', () => {
       texts.drawerLogin,
       texts.drawerShopping,
       texts.drawerList,
+      texts.drawerHousehold,
       texts.drawerHistory,
       texts.drawerExport,
       texts.drawerQuestion,

@@ -13,6 +13,7 @@ export const texts = {
   drawerLogin: '登入',
   drawerShopping: '新增採購',
   drawerList: '購物清單',
+  drawerHousehold: '家庭',
   drawerHistory: '採購歷史',
   drawerQuestion: '問題反應',
   drawerHelp: '說明',
@@ -37,6 +38,7 @@ export const texts = {
   titleQuestion: '問題反應',
   titleHelp: '說明',
   titleList: '購物清單',
+  titleHousehold: '家庭',
 
   // forms
   required: '* 此欄位不可空白',

@@ -14,7 +14,8 @@ type ScreenName =
   | 'ShoppingDetail'
   | 'Question'
   | 'Help'
-  | 'ShoppingList';
+  | 'ShoppingList'
+  | 'Household';
 
 /** The tapped row that led to a screen. A purchase row carries `id` and `StoreName`, a month row `year` and `month`. */
 export interface Source {
@@ -92,6 +93,10 @@ const screenTable: Readonly<Partial<Record<ScreenName, Row>>> = {
     forward: { title: texts.titleList, colour: '#6d4c41', refresh: 'loader' },
     backward: { title: texts.titleList, colour: '#6d4c41', refresh: 'loader' },
   },
+  Household: {
+    content: 'Household',
+    forward: { title: texts.titleHousehold, colour: '#8e24aa', refresh: 'loader' },
+  },
 };
 
 /** A screen whose code could not be fetched is a transport failure like any other. */
@@ -144,6 +149,7 @@ export function changeFunction(name: string): void {
     name === 'index' ||
     name === 'ShoppingHistory' ||
     name === 'ShoppingList' ||
+    name === 'Household' ||
     name === 'Question' ||
     name === 'Help'
   )

@@ -14,7 +14,8 @@ export type ContentName =
   | 'ShoppingDetail'
   | 'Question'
   | 'Help'
-  | 'ShoppingList';
+  | 'ShoppingList'
+  | 'Household';
 
 interface ScreenDefinition<D extends string = string> {
   content: ContentName;
