@@ -98,7 +98,18 @@ export const scenarios: Scenario[] = [
   },
   // A list of 30 lines priced at 20 stores (14 of the user's own, 6 shared), from a user of two years.
   { name: 'ListCost', action: 'ListCost', kind: 'search', body: (u) => ({ Token: u.listToken }) },
+  // The history and its twelve-month chart, one request: two years of months, each with the budget it had.
   { name: 'HistoryMonthList', action: 'HistoryMonthList', kind: 'search', body: (u) => ({ Token: u.token }) },
+  // The month against its budget, as the home and purchase screens ask for it (the purchase's own total aside).
+  {
+    name: 'MonthBudget',
+    action: 'MonthBudget',
+    kind: 'read',
+    body: (u, n) => {
+      const [year, month] = pick(u.months, n);
+      return { Year: String(year), Month: String(month), Except: String(pick(u.open, n)), Token: u.token };
+    },
+  },
   {
     name: 'ShoppingMonthList',
     action: 'ShoppingMonthList',

@@ -211,6 +211,22 @@ export async function seed(db: Database, shape: SeedShape): Promise<SeededUser[]
       await sql`insert into user_products (user_id, ean, last_item_id)
         select user_id, ean, max(id) from items where user_id = ${user.id} and ean <> ${NO_BARCODE}
         group by user_id, ean`.execute(ex);
+      // A monthly budget set about twenty months ago and raised eight months ago, so that every history
+      // measures each month against the budget it had.
+      await ex
+        .insertInto('budgets')
+        .values(
+          [600, 240].map((days, k) => {
+            const on = new Date(now - days * DAY_MS);
+            return {
+              user_id: user.id,
+              from_month: on.getUTCFullYear() * 100 + on.getUTCMonth() + 1,
+              cents: (8000 + 2000 * k) * 100,
+              set_at: now,
+            };
+          }),
+        )
+        .execute();
       const months = new Map<string, [number, number]>();
       for (const p of ids) if (p.closed) months.set(`${p.year}-${p.month}`, [p.year, p.month]);
       return {

@@ -1,5 +1,5 @@
 import { ok } from '@mizzolo/protocol';
-import { budgetFor, forgetTold, monthKey, monthSpent, monthSpentInWrite, setBudget } from '../db/budgets.ts';
+import { forgetTold, monthKey, monthSpentInWrite, monthStanding, setBudget } from '../db/budgets.ts';
 import { formatCents } from '../db/money.ts';
 import { first } from '../db/prepared.ts';
 import { levelsReached } from './budgetNotice.ts';
@@ -31,13 +31,12 @@ async function monthBudget(call: Call<'MonthBudget'>) {
   const month = field(call, 'Month');
   const { db } = call.services;
   const user = call.userId;
-  const [spent, budget] = await Promise.all([
-    first(monthSpent(db, { user, year, month, except: field(call, 'Except') })),
-    first(budgetFor(db, { user, month: monthKey(year, month) })),
-  ]);
-  const cents = budget?.cents ?? null;
+  const row = await first(
+    monthStanding(db, { user, year, month, except: field(call, 'Except'), key: monthKey(year, month) }),
+  );
+  const cents = row?.budget ?? null;
   return ok({
-    Spent: formatCents(BigInt(spent?.cents ?? 0)),
+    Spent: formatCents(BigInt(row?.spent ?? 0)),
     Budget: cents === null ? null : formatCents(Number(cents)),
   });
 }

@@ -30,17 +30,6 @@ export const latestBudget = prepare((ex, slot: { user: number }) =>
     .limit(1),
 );
 
-/** The budget a month had: the latest set at or before it (null cents: none). */
-export const budgetFor = prepare((ex, slot: { user: number; month: number }) =>
-  ex
-    .selectFrom('budgets')
-    .select('cents')
-    .where('user_id', '=', slot.user)
-    .where('from_month', '<=', slot.month)
-    .orderBy('from_month', 'desc')
-    .limit(1),
-);
-
 /** Sets the budget from a month on, replacing one set for that same month. */
 export async function setBudget(
   ex: Executor,
@@ -68,8 +57,23 @@ const spentQuery = (ex: Executor, slot: { user: number; year: number; month: num
     .where('month', '=', slot.month)
     .where('id', '<>', slot.except);
 
-export const monthSpent = prepare(spentQuery);
 export const monthSpentInWrite = prepareWrite(spentQuery);
+
+/** A month's spending (less one purchase) and the budget it had, in one read. */
+export const monthStanding = prepare(
+  (ex, slot: { user: number; year: number; month: number; except: number; key: number }) =>
+    ex.selectNoFrom((eb) => [
+      spentQuery(ex, slot).as('spent'),
+      eb
+        .selectFrom('budgets')
+        .select('cents')
+        .where('user_id', '=', slot.user)
+        .where('from_month', '<=', slot.key)
+        .orderBy('from_month', 'desc')
+        .limit(1)
+        .as('budget'),
+    ]),
+);
 
 /** The budget and the month of a user's purchase, when a budget applies to that month. */
 export const budgetOfPurchase = prepareWrite((ex, slot: { user: number; purchase: number }) =>
