@@ -7,6 +7,7 @@
 import { html, render } from 'lit-html';
 import { deviceOnline } from '../net/connection.ts';
 import { request } from '../net/request.ts';
+import { showReceiptPhoto } from '../photos/api.ts';
 import {
   clearTotal,
   itemListHead,
@@ -45,6 +46,7 @@ export function ShoppingDetail(): void {
   if (!p) return;
   const id = context.shopping_id;
   showPlace(p.place, context.shopping_place);
+  showReceiptPhoto(screenShoppingDetail.element.querySelector('.receipt-photo'), id);
   clearTotal(p.total);
   showBusy(p.area);
   void request('Shopping', { id }).then((outcome) => {
@@ -81,6 +83,7 @@ export const screenShoppingDetail = defineScreen({
         </div>
         ${itemListHead()}
         <div class="item-list detail-list"><div class="detail-rows"></div></div>
+        <div class="receipt-photo"></div>
         <p class="total-bar detail-total" role="status">${texts.totalUnknown}</p>`,
       el,
     );

@@ -127,6 +127,11 @@ export interface FileExport {
   begin(fileName: string, mediaType: string): Promise<ExportFile>;
 }
 
+/** A photo taken with the camera or picked from the device's files; null when the user gives up. */
+export interface PhotoPicker {
+  pick(source: 'camera' | 'file'): Promise<Blob | null>;
+}
+
 export interface Clock {
   now(): Date;
 }
@@ -151,6 +156,7 @@ export interface Platform {
   readonly scanner: BarcodeScanner;
   readonly localSql: LocalSql;
   readonly files: FileExport;
+  readonly photos: PhotoPicker;
   readonly clock: Clock;
   readonly debug: DebugLog;
 }

@@ -13,6 +13,7 @@ import { onSettled, type Settled, sendWrite } from '../net/outbox/sender.ts';
 import { revalidated } from '../net/revalidated.ts';
 import { signedInUser } from '../net/session.ts';
 import { numericValue, showNumber } from '../numbers.ts';
+import { showReceiptPhoto } from '../photos/api.ts';
 import { platform } from '../platform/current.ts';
 import { searchPriceModal } from '../pricing/api.ts';
 import { texts } from '../resources/texts.ts';
@@ -57,6 +58,7 @@ export const screenShopping = defineScreen<'scanned' | 'noBarcode'>({
         <div class="trip-list" aria-live="polite" hidden></div>
         ${itemListHead()}
         <div class="item-list"></div>
+        <div class="receipt-photo"></div>
         <div class="total-bar" role="status">${texts.totalUnknown}</div>
         <p class="budget-line under-bar" hidden></p>
         <button type="button" class="checkout" aria-label=${texts.checkout} data-confirm=${texts.confirmCheckout}>
@@ -126,6 +128,7 @@ export function shopping(): void {
     bar: totalBar,
   });
   const purchase = String(id ?? '');
+  showReceiptPhoto(screenShopping.element.querySelector('.receipt-photo'), id);
   const user = signedInUser() ?? '';
   const load = ++loads;
   if (isLocalId(id)) {

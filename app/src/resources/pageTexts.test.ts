@@ -26,6 +26,7 @@ describe('the texts written into the page', () => {
       texts.drawerHousehold,
       texts.drawerHistory,
       texts.drawerExport,
+      texts.drawerImport,
       texts.drawerQuestion,
       texts.drawerHelp,
       texts.drawerLogout,

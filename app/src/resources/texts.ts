@@ -18,6 +18,7 @@ export const texts = {
   drawerQuestion: '問題反應',
   drawerHelp: '說明',
   drawerExport: '匯出資料',
+  drawerImport: '匯入資料',
   drawerLogout: '登出',
   confirmLogout: '確定登出！？',
   confirmExit: '確定離開！？',
@@ -203,6 +204,17 @@ export const texts = {
   exportDone: '匯出完成。',
   exportCancelled: '已取消匯出。',
   exportFailed: '無法寫入匯出檔案。',
+  // receipt photos
+  photoAttach: '附加收據照片',
+  photoCamera: '拍照',
+  photoFile: '選擇檔案',
+  photoShrinking: '處理照片中…',
+  photoWaiting: '照片等待上傳：有網路時會自動送出。',
+  photoShow: '收據照片，點一下放大',
+  photoAlt: '收據照片',
+  photoTitle: '收據照片',
+  photoAdded: '已附加收據照片。',
+  photoUnreadable: '無法讀取這張照片。',
   // data back in
   importTitle: '匯入資料',
   importIntro:

@@ -11,6 +11,7 @@ export type OutboxAction =
   | 'ProductUpdate'
   | 'ShoppingProductDelete'
   | 'ShoppingEnd'
+  | 'PhotoAdd'
   | ListAction;
 
 /** The shopping list's writes. */

@@ -7,7 +7,7 @@
  * until the outbox is empty or a sending fails; a timer tries again, waiting longer each time up to a minute.
  */
 import type { BatchWrite, Envelope } from '@mizzolo/protocol';
-import { MAX_BATCH_BODY_BYTES, MAX_BATCH_WRITES, newRequestId } from '@mizzolo/protocol';
+import { isBatchAction, MAX_BATCH_BODY_BYTES, MAX_BATCH_WRITES, newRequestId } from '@mizzolo/protocol';
 import { wholeNumberValue } from '../../numbers.ts';
 import { slowWriteMs } from '../../settings.ts';
 import { type ReadAnswer, readAnswer, receivedText, refusalMessage } from '../answers.ts';
@@ -92,7 +92,7 @@ function createdId(entry: OutboxEntry, answer: ReadAnswer<OutboxAction>): string
 }
 
 /** One waiting write as a batch carries it, its values as its own body would carry them. */
-function batchWrite(entry: OutboxEntry): BatchWrite {
+function batchWrite(entry: OutboxEntry & { action: BatchWrite['Action'] }): BatchWrite {
   return {
     Action: entry.action,
     RequestId: entry.requestId,
@@ -110,7 +110,10 @@ function takeBatch(waiting: readonly OutboxEntry[]): { entries: OutboxEntry[]; w
   const writes: BatchWrite[] = [];
   let bytes = 2;
   for (const entry of waiting.slice(0, MAX_BATCH_WRITES)) {
-    const write = batchWrite(entry);
+    // A photo is too large for a batch and goes on its own, as do the writes after it.
+    const { action } = entry;
+    if (!isBatchAction(action)) break;
+    const write = batchWrite({ ...entry, action });
     const size = encodeURIComponent(JSON.stringify(write)).length + 3;
     if (entries.length > 0 && bytes + size > MAX_BATCH_BODY_BYTES - BATCH_BODY_MARGIN) break;
     bytes += size;
@@ -315,8 +318,8 @@ export async function flushOutbox(): Promise<void> {
       if (stateOf(entry) === 'sending') return;
       await persisted();
       const waiting = waitingFor(user);
-      if (waiting.length > 1) {
-        const batch = takeBatch(waiting);
+      const batch = waiting.length > 1 ? takeBatch(waiting) : undefined;
+      if (batch && batch.entries.length > 0) {
         const sent = await attemptBatch(batch.entries, batch.writes);
         if (sent.kind === 'success') {
           if (!settleBatch(batch.entries, sent.answer)) {

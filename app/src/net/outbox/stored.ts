@@ -19,6 +19,7 @@ const KNOWN: { readonly [A in OutboxAction]: true } = {
   ProductUpdate: true,
   ShoppingProductDelete: true,
   ShoppingEnd: true,
+  PhotoAdd: true,
   ListLineAdd: true,
   ListLineUpdate: true,
   ListLineTick: true,

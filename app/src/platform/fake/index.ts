@@ -21,6 +21,8 @@ export interface FakePlatform extends Platform {
   qrFrames: Uint8Array[][];
   /** The hints QR scans showed, in order. */
   readonly scanHints: string[];
+  /** The photos the next picks give, in order; running out is giving up. */
+  photoPicks: Blob[];
   /** Every file an export began, with what was written to it and how it ended. */
   readonly exports: FakeExport[];
   exited: boolean;
@@ -56,6 +58,7 @@ export function createFakePlatform(initial: Record<string, string> = {}): FakePl
     now: new Date(2025, 0, 2, 3, 4, 5),
     qrFrames: [],
     scanHints: [],
+    photoPicks: [],
     exports: [],
     exited: false,
     backIsTheWayOut: false,
@@ -137,6 +140,12 @@ export function createFakePlatform(initial: Record<string, string> = {}): FakePl
       },
     },
     localSql: { open: () => Promise.reject(new Error('no local SQL in tests')) },
+    photos: {
+      async pick(source) {
+        fake.calls.push(`photo:${source}`);
+        return fake.photoPicks.shift() ?? null;
+      },
+    },
     files: {
       async begin(fileName, mediaType) {
         const file: FakeExport = { fileName, mediaType, parts: [], state: 'writing' };

@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { Camera } from '@capacitor/camera';
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { Dialog } from '@capacitor/dialog';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
@@ -18,6 +18,7 @@ import { createNativeDialogs } from './dialogs.ts';
 import { createNativeFileExport } from './files.ts';
 import { createNativeGoogleSignIn } from './google.ts';
 import { createNativeKeyboard } from './keyboard.ts';
+import { createNativePhotoPicker } from './photos.ts';
 import { createNativeStorage } from './storage.ts';
 
 /**
@@ -45,6 +46,14 @@ export function createNativePlatform(scanner: BarcodeScanner): Platform {
     files: createNativeFileExport(Filesystem, Share, {
       directory: Directory.Cache,
       encoding: Encoding.UTF8,
+    }),
+    photos: createNativePhotoPicker({
+      getPhoto: (o) =>
+        Camera.getPhoto({
+          ...o,
+          source: o.source === 'CAMERA' ? CameraSource.Camera : CameraSource.Photos,
+          resultType: CameraResultType.Uri,
+        }),
     }),
     clock: createNativeClock(),
     debug: createNativeDebugLog(),

@@ -7,6 +7,7 @@ import type {
   GoogleSignIn,
   KeyValueStorage,
   LocalSql,
+  PhotoPicker,
   Platform,
   SoftKeyboard,
 } from '../contracts.ts';
@@ -72,6 +73,17 @@ function createLazyGoogleSignIn(): GoogleSignIn {
   } satisfies GoogleSignIn;
 }
 
+/** The photo chooser, loaded when first used. */
+function createLazyPhotoPicker(): PhotoPicker {
+  let real: Promise<PhotoPicker> | undefined;
+  return {
+    async pick(source) {
+      real ??= import('./photos.ts').then((m) => m.createWebPhotoPicker());
+      return (await real).pick(source);
+    },
+  } satisfies PhotoPicker;
+}
+
 /** The local database and the file export, loaded when first used: the home screen needs neither. */
 function createLazyLocalSql(): LocalSql {
   let real: Promise<LocalSql> | undefined;
@@ -106,6 +118,7 @@ export function createWebPlatform(drawn: DrawnByTheApp): Platform {
     scanner: drawn.scanner,
     localSql: createLazyLocalSql(),
     files: createLazyFileExport(),
+    photos: createLazyPhotoPicker(),
     clock: webClock,
     debug: webDebug,
   } satisfies Platform;
