@@ -14,7 +14,7 @@ import { rememberCode } from '../db/userProducts.ts';
 import { lockUser } from '../db/users.ts';
 import { budgetReached } from './budgetNotice.ts';
 import { type Call, field, type Handlers } from './context.ts';
-import { crowdSince, itemAdded } from './crowdUpkeep.ts';
+import { itemAdded } from './crowdUpkeep.ts';
 import { type ImportedLine, readLines, readNames } from './invoiceLines.ts';
 import { msg } from './messages.ts';
 import { purchaseSummary } from './purchaseSummary.ts';
