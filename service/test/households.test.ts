@@ -193,4 +193,49 @@ describe.each(dialects)('households on %s', (dialect) => {
     ]);
     expect(both.filter((a) => a.Result)).toHaveLength(1);
   });
+
+  it('shares one list among the members: each sees and changes all of it, outsiders none, and a leaver takes theirs', async () => {
+    const [mei, wei, outsider] = [await person('小美'), await person('阿偉'), await person('路人')];
+    await create(mei.token);
+    const add = async (token: string, name: string) =>
+      (await call('ListLineAdd', token, { Name: name, Quantity: '1' })).Data.id as number;
+    const names = async (token: string) =>
+      ((await call('ListLines', token)).Data as { Name: string; Quantity: number; Ticked: number }[]).map(
+        (l) => [l.Name, l.Quantity, l.Ticked],
+      );
+    const milk = await add(mei.token, '牛奶');
+    const theirs = await add(outsider.token, '別人的');
+    await join(wei.token, await invite(mei.token));
+    const eggs = await add(wei.token, '雞蛋');
+    // Both see both lines, and each may change the other's.
+    expect(await names(mei.token)).toEqual([
+      ['牛奶', 1, 0],
+      ['雞蛋', 1, 0],
+    ]);
+    expect(
+      (await call('ListLineUpdate', wei.token, { id: String(milk), Name: '鮮乳', Quantity: '2' })).Result,
+    ).toBe(true);
+    expect((await call('ListLineTick', mei.token, { id: String(eggs), Ticked: '1' })).Result).toBe(true);
+    expect(await names(wei.token)).toEqual([
+      ['鮮乳', 2, 0],
+      ['雞蛋', 1, 1],
+    ]);
+    // Nobody outside sees or changes any of it, nor the household anything of theirs.
+    expect(await names(outsider.token)).toEqual([['別人的', 1, 0]]);
+    const notFound = { Result: false, Message: '清單裡找不到這一項。' };
+    const refused: [string, string, Record<string, string>][] = [
+      ['ListLineUpdate', outsider.token, { id: String(milk), Name: 'x', Quantity: '1' }],
+      ['ListLineTick', outsider.token, { id: String(eggs), Ticked: '0' }],
+      ['ListLineDelete', outsider.token, { id: String(milk) }],
+      ['ListLineDelete', mei.token, { id: String(theirs) }],
+      ['ListLineUpdate', wei.token, { id: String(theirs), Name: 'x', Quantity: '1' }],
+    ];
+    for (const [action, token, fields] of refused)
+      expect([action, await call(action as 'ListLineDelete', token, fields)]).toEqual([action, notFound]);
+    // Leaving takes the leaver's lines out of the others' list at once, and keeps them with the leaver.
+    await call('HouseholdLeave', wei.token);
+    expect(await names(mei.token)).toEqual([['鮮乳', 2, 0]]);
+    expect(await names(wei.token)).toEqual([['雞蛋', 1, 1]]);
+    expect(await call('ListLineDelete', mei.token, { id: String(eggs) })).toEqual(notFound);
+  });
 });

@@ -1,8 +1,10 @@
 /**
- * The shopping list: each user's lines, read whole and changed one at a time. Every change carries a
- * request id when the app sends it, so that one made offline reaches the list once however often it is sent.
+ * The shopping list: each user's lines, one list for all the members of a household, read whole and changed
+ * one at a time. Every change carries a request id when the app sends it, so that one made offline reaches
+ * the list once however often it is sent.
  */
 import { type ListLine, MAX_LIST_LINES, ok, refusal } from '@mizzolo/protocol';
+import { householdOf, lockHousehold } from '../db/households.ts';
 import { nameForCode } from '../db/items.ts';
 import { addLine, changeLine, countLines, deleteLine, type LineRow, linesOf } from '../db/listLines.ts';
 import {
@@ -42,8 +44,11 @@ async function listLineAdd(call: Call<'ListLineAdd'>) {
   if (ean === '' && given === '') return refusal(msg.listLineNameEmpty);
   const user = call.userId;
   return call.write(async (ex) => {
-    // The user's list writes take turns, so that two adds at once cannot both pass the limit.
+    // The list's writes take turns, so that two adds at once cannot both pass the limit: the user's own,
+    // and a household's members' too.
     await lockUser(ex, user);
+    const household = await householdOf(ex, user);
+    if (household) await lockHousehold(ex, household.household_id);
     if ((await countLines(ex, user)) >= MAX_LIST_LINES) return refusal(msg.listFull);
     const name = given || (await nameForCode(ex, user, ean)).name;
     return ok(asLine(await addLine(ex, { user, ean, name, quantity })));

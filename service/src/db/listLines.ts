@@ -1,7 +1,28 @@
-/** Queries on list_lines: each user's shopping list. Every query is scoped to the user. */
-import { sql } from 'kysely';
+/**
+ * Queries on list_lines: the shopping list. A household shares one: the lines of all its members make it up,
+ * each line staying its adder's, so that one who leaves takes their lines along. Every query is scoped to
+ * the user and the members of their household.
+ */
+import { type ExpressionBuilder, sql } from 'kysely';
 import type { Executor } from './database.ts';
 import { first, prepare, prepareWrite } from './prepared.ts';
+import type { Tables } from './schema.ts';
+
+/** The line is the user's, or a fellow member's of the user's household. */
+function sharedWith(eb: ExpressionBuilder<Tables, 'list_lines'>, user: number) {
+  return eb.or([
+    eb('list_lines.user_id', '=', user),
+    eb(
+      'list_lines.user_id',
+      'in',
+      eb
+        .selectFrom('household_members as mine')
+        .innerJoin('household_members as fellow', 'fellow.household_id', 'mine.household_id')
+        .select('fellow.user_id')
+        .where('mine.user_id', '=', user),
+    ),
+  ]);
+}
 
 export interface LineRow {
   id: number;
@@ -13,13 +34,20 @@ export interface LineRow {
 
 const COLUMNS = ['id', 'ean', 'name', 'quantity', 'ticked'] as const;
 
-/** The user's lines, in the order added. */
+/** The lines of the user's list (their household's), in the order added. */
 export const linesOf = prepare((ex, slot: { user: number }) =>
-  ex.selectFrom('list_lines').select(COLUMNS).where('user_id', '=', slot.user).orderBy('id'),
+  ex
+    .selectFrom('list_lines')
+    .select(COLUMNS)
+    .where((eb) => sharedWith(eb, slot.user))
+    .orderBy('id'),
 );
 
 const lineCount = prepareWrite((ex, slot: { user: number }) =>
-  ex.selectFrom('list_lines').select(sql<number>`count(*)`.as('n')).where('user_id', '=', slot.user),
+  ex
+    .selectFrom('list_lines')
+    .select(sql<number>`count(*)`.as('n'))
+    .where((eb) => sharedWith(eb, slot.user)),
 );
 
 export async function countLines(ex: Executor, user: number): Promise<number> {
@@ -44,7 +72,7 @@ export function addLine(
     .executeTakeFirstOrThrow();
 }
 
-/** Changes one of the user's lines; false when the user has no such line. */
+/** Changes one line of the user's list; false when the list has no such line. */
 export async function changeLine(
   ex: Executor,
   user: number,
@@ -54,7 +82,7 @@ export async function changeLine(
   const done = await ex
     .updateTable('list_lines')
     .set(change)
-    .where('user_id', '=', user)
+    .where((eb) => sharedWith(eb, user))
     .where('id', '=', id)
     .executeTakeFirst();
   return Number(done.numUpdatedRows) > 0;
@@ -63,7 +91,7 @@ export async function changeLine(
 export async function deleteLine(ex: Executor, user: number, id: number): Promise<boolean> {
   const done = await ex
     .deleteFrom('list_lines')
-    .where('user_id', '=', user)
+    .where((eb) => sharedWith(eb, user))
     .where('id', '=', id)
     .executeTakeFirst();
   return Number(done.numDeletedRows) > 0;
