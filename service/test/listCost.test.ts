@@ -100,3 +100,110 @@ describe.each(dialects)('where the list costs least on %s', (dialect) => {
     });
   });
 });
+
+// Each process keeps the estimates it made; every change below is one the estimate is made from, and the
+// next estimate must show it.
+describe.each(dialects)('a kept estimate after each change on %s', (dialect) => {
+  let h: Harness;
+  afterAll(() => h?.close());
+
+  it('follows my prices, everyone’s, the lines and my items deleted', async () => {
+    h = await createHarness(dialect);
+    const me = await h.signIn('kept-cost@example.org');
+    const others = await Promise.all(['a', 'b', 'c'].map((u) => h.signIn(`kept-cost-${u}@example.org`)));
+    const corner = (await h.call('StoreAdd', { Name: '巷口', Token: me })).json.Data.id;
+    const bought = async (token: string, store: number, ean: string, price: string) => {
+      const day = `${daysBefore(Date.now(), 2)} 10:00:00`;
+      const purchase = (await h.call('ShoppingAdd', { DayTime: day, Store_id: String(store), Token: token }))
+        .json.Data;
+      return { purchase, item: await addItem(h, token, purchase, { EAN: ean, Price: price, Name: '品名' }) };
+    };
+    const mine = await bought(me, PXMART, MILK, '45');
+    const atCorner = await bought(me, corner, MILK, '200');
+    const theirs = [];
+    for (const [i, token] of others.entries())
+      theirs.push(await bought(token, CARREFOUR, BREAD, String(30 + 2 * i)));
+    const milk = (await h.call('ListLineAdd', { EAN: MILK, Quantity: '1', Token: me })).json.Data;
+    const bread = (await h.call('ListLineAdd', { EAN: BREAD, Quantity: '1', Token: me })).json.Data;
+    const update = (token: string, at: { purchase: number; item: { id: number } }, price: string) =>
+      h.call('ProductUpdate', {
+        Shopping_id: String(at.purchase),
+        Product_id: String(at.item.id),
+        ProductName: '品名',
+        Quantity: '1',
+        Price: price,
+        Token: token,
+      });
+    const their = theirs[1] as (typeof theirs)[number];
+
+    const steps: [string, () => Promise<unknown>, [string, string][]][] = [
+      [
+        'as made',
+        async () => undefined,
+        [
+          ['家樂福', '32.00'],
+          ['全聯', '45.00'],
+          ['巷口', '200.00'],
+        ],
+      ],
+      [
+        'my price changed',
+        () => update(me, mine, '50'),
+        [
+          ['家樂福', '32.00'],
+          ['全聯', '50.00'],
+          ['巷口', '200.00'],
+        ],
+      ],
+      // 30, 40, 34: the middle one is 34.
+      [
+        'another user’s price changed',
+        () => update(others[1] as string, their, '40'),
+        [
+          ['家樂福', '34.00'],
+          ['全聯', '50.00'],
+          ['巷口', '200.00'],
+        ],
+      ],
+      [
+        'a line’s quantity changed',
+        () => h.call('ListLineUpdate', { id: String(milk.id), Name: milk.Name, Quantity: '2', Token: me }),
+        [
+          ['家樂福', '34.00'],
+          ['全聯', '100.00'],
+          ['巷口', '400.00'],
+        ],
+      ],
+      [
+        'my item deleted',
+        () => h.call('ShoppingProductDelete', { id: String(atCorner.item.id), Token: me }),
+        [
+          ['家樂福', '34.00'],
+          ['全聯', '100.00'],
+        ],
+      ],
+      [
+        'a line ticked',
+        () => h.call('ListLineTick', { id: String(bread.id), Ticked: '1', Token: me }),
+        [['全聯', '100.00']],
+      ],
+    ];
+    for (const [step, change, stores] of steps) {
+      const answer = await change();
+      if (answer)
+        expect({ step, answer: (answer as { json: unknown }).json }).toMatchObject({
+          step,
+          answer: { Result: true },
+        });
+      // Asked twice: the second answer is the kept one.
+      for (const time of [1, 2]) {
+        const data = (await h.call('ListCost', { Token: me })).json.Data;
+        expect({
+          step,
+          time,
+          stores: data.Stores.map((s: { Name: string; Estimate: string }) => [s.Name, s.Estimate]),
+        }).toEqual({ step, time, stores });
+      }
+    }
+  });
+});

@@ -15,12 +15,15 @@ import {
   sizesGiven,
   storeNames,
 } from '../db/listPrices.ts';
+import { listStamp } from '../db/listStamp.ts';
 import { formatCents } from '../db/money.ts';
+import { first } from '../db/prepared.ts';
 import { NO_BARCODE } from '../db/schema.ts';
 import { figuresAt, keptHolds } from '../db/storePrices.ts';
 import { lockUser } from '../db/users.ts';
 import { type Call, field, type Handlers } from './context.ts';
 import { crowdSince } from './crowdUpkeep.ts';
+import { keptEstimates } from './keptEstimates.ts';
 import { type EstimateLine, estimate, type PricedAt } from './listEstimate.ts';
 import { msg } from './messages.ts';
 import { nameKey } from './validate.ts';
@@ -117,7 +120,23 @@ function sizesOf(given: readonly GivenSize[], user: number): Map<string, string>
   return chosen;
 }
 
+type CostAnswer = Awaited<ReturnType<typeof makeEstimate>>;
+const estimates = keptEstimates<CostAnswer>();
+
 async function listCost(call: Call<'ListCost'>) {
+  const { db, settings } = call.services;
+  const user = call.userId;
+  // The stamp is read before anything the estimate reads, so an estimate kept under it is never older.
+  const stamp = (await first(listStamp(db, { user })))?.stamp ?? '';
+  const since = crowdSince(settings);
+  const kept = estimates.get(user, stamp, since);
+  if (kept) return kept;
+  const answer = await makeEstimate(call, since);
+  estimates.keep(user, stamp, since, answer);
+  return answer;
+}
+
+async function makeEstimate(call: Call<'ListCost'>, since: string) {
   const { db, settings } = call.services;
   const user = call.userId;
   const lines = (await linesOf(db, { user })).filter((l) => Number(l.ticked) === 0);
@@ -126,7 +145,6 @@ async function listCost(call: Call<'ListCost'>) {
   const keys = [...new Set(lines.filter((l) => l.ean === '').map((l) => nameKey(l.name)))];
   const own = latestByStore(await ownPrices(db, user, codes, keys));
   // Everyone's middle price at each shared store, where enough users paid it lately.
-  const since = crowdSince(settings);
   const crowd = new Map<string, Map<number, number>>();
   for (const f of await keptFigures(db, codes)) {
     const figures = keptHolds(f.since_day, f.oldest_day, since)
