@@ -356,6 +356,7 @@ describe.each(dialects)('refusals on %s', (dialect) => {
     HouseholdJoin: { Code: 'ABCDEFGH', Token: token },
     HouseholdLeave: { Token: token },
     HouseholdRemove: { User_id: '1', Token: token },
+    BudgetSet: { Year: '2027', Month: '1', Amount: '10000', Token: token },
     InvoiceImport: {
       InvoiceNo: 'AB12345678',
       InvoiceDate: '2024-12-25',
