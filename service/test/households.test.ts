@@ -238,4 +238,42 @@ describe.each(dialects)('households on %s', (dialect) => {
     expect(await names(wei.token)).toEqual([['雞蛋', 1, 1]]);
     expect(await call('ListLineDelete', mei.token, { id: String(eggs) })).toEqual(notFound);
   });
+
+  it('makes the stores a member added the household’s, kept by it when the adder leaves; outsiders see none', async () => {
+    const [mei, wei, outsider] = [await person(), await person(), await person()];
+    const storeAdd = async (token: string, name: string) =>
+      (await call('StoreAdd', token, { Name: name })).Data.id as number;
+    const listed = async (token: string) =>
+      ((await call('StoreList', token)).Data as { id: number; Name: string }[]).map((s) => s.Name);
+    // The stores everyone shares left out.
+    const shared = new Set(await listed(outsider.token));
+    const own = async (token: string) => (await listed(token)).filter((name) => !shared.has(name));
+    await storeAdd(mei.token, '小美的市場');
+    await storeAdd(wei.token, '阿偉的超市');
+    await storeAdd(outsider.token, '別人的店');
+    await create(mei.token);
+    await join(wei.token, await invite(mei.token));
+    const later = await storeAdd(wei.token, '新開的店');
+    // The same name from another member finds the household's store instead of adding one.
+    expect(await storeAdd(mei.token, '新開的店')).toBe(later);
+    expect(await own(mei.token)).toEqual(['小美的市場', '阿偉的超市', '新開的店']);
+    expect(await own(wei.token)).toEqual(['小美的市場', '阿偉的超市', '新開的店']);
+    expect(await own(outsider.token)).toEqual(['別人的店']);
+    // A purchase may be started at a fellow member's store, not at an outsider's.
+    const outsiders = (await call('StoreList', outsider.token)).Data.at(-1).id;
+    expect(
+      (await call('ShoppingAdd', mei.token, { DayTime: '2026-03-01 10:00:00', Store_id: String(later) }))
+        .Result,
+    ).toBe(true);
+    expect(
+      await call('ShoppingAdd', mei.token, { DayTime: '2026-03-01 10:00:00', Store_id: String(outsiders) }),
+    ).toEqual({
+      Result: false,
+      Message: '找不到這個店家，請重新選擇。',
+    });
+    // The adder leaves: the household keeps what became its, the leaver keeps their own.
+    await call('HouseholdLeave', wei.token);
+    expect(await own(mei.token)).toEqual(['小美的市場', '阿偉的超市', '新開的店']);
+    expect(await own(wei.token)).toEqual(['阿偉的超市', '新開的店']);
+  });
 });

@@ -29,6 +29,7 @@ import {
   removeMember,
   setOwner,
 } from '../db/households.ts';
+import { storesJoin } from '../db/stores.ts';
 import { lockUser } from '../db/users.ts';
 import { type Call, field, type Handlers } from './context.ts';
 import { msg } from './messages.ts';
@@ -84,6 +85,7 @@ async function householdCreate(call: Call<'HouseholdCreate'>) {
     const now = Date.now();
     const id = await createHousehold(ex, { name, owner: user, now });
     await addMember(ex, { user, household: id, now });
+    await storesJoin(ex, user, id);
     return ok(await householdAnswer(ex, user, { household_id: id, name, owner_id: user }));
   });
 }
@@ -129,6 +131,7 @@ async function householdJoin(call: Call<'HouseholdJoin'>) {
       return refusal(msg.householdFull);
     await ex.updateTable('household_invites').set({ used_by: user }).where('code_hash', '=', hash).execute();
     await addMember(ex, { user, household: invite.household_id, now });
+    await storesJoin(ex, user, invite.household_id);
     const h = await householdOf(ex, user);
     if (!h) throw new Error('a member just added is in no household');
     return ok(await householdAnswer(ex, user, h));

@@ -51,6 +51,7 @@ import { receiptLinks } from './migrations/016_receipt_links.ts';
 import { importedPurchases } from './migrations/017_imported_purchases.ts';
 import { households } from './migrations/018_households.ts';
 import { receiptPhotos } from './migrations/019_receipt_photos.ts';
+import { householdStores } from './migrations/020_household_stores.ts';
 import type { Tables } from './schema.ts';
 
 // Counts and sums come back from pg as strings; every such value here is an integer well under 2^53.
@@ -407,6 +408,7 @@ function migrator(db: Database): Migrator {
     '017_imported_purchases': importedPurchases,
     '018_households': households(db.dialect),
     '019_receipt_photos': receiptPhotos(db.dialect),
+    '020_household_stores': householdStores,
   };
   return new Migrator({
     db: db.kysely,

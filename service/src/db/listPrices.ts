@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 import { type Database, type Executor, isPostgres } from './database.ts';
 import { prepare } from './prepared.ts';
 import { NO_BARCODE } from './schema.ts';
+import { sharedOrOwn } from './stores.ts';
 
 export interface OwnPrice {
   ean: string;
@@ -123,7 +124,7 @@ export function storeNames(db: Database, user: number, ids: readonly number[]) {
       .selectFrom('stores')
       .select(['id', 'name'])
       .where('id', 'in', [...ids])
-      .where((eb) => eb.or([eb('user_id', 'is', null), eb('user_id', '=', user)])),
+      .where(sharedOrOwn(user)),
   );
 }
 

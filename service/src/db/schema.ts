@@ -28,6 +28,8 @@ export interface StoresTable {
   id: Generated<number>;
   /** null for the stores everyone shares. */
   user_id: number | null;
+  /** The household whose store it is too, when its adder was in one (migration 020). */
+  household_id: Generated<number | null>;
   name: string;
   created_at: number;
 }
