@@ -153,13 +153,13 @@ export const catalogue = {
   ExportItems: { controller: 'Tobrel', fields: [opt('After'), f('Token')], timeoutMs: 30000 },
   // Purchases read from an export file (importCsv.ts), brought in as checked-out ones, each once however
   // often the file is imported. `Purchases` is JSON: an array of them as `wirePurchase` writes them.
-  DataImport: { controller: 'Tobrel', fields: [f('Purchases'), f('Token'), once], timeoutMs: 60000 },
+  DataImport: { controller: 'Tobrel', fields: [f('Purchases'), f('Token'), once], timeoutMs: 30000 },
   // A purchase's receipt photo: `Photo` is the image (JPEG, PNG or WebP) in Base64; one per purchase, a new
   // one in place of the old. Read back by its owner alone.
   PhotoAdd: {
     controller: 'Tobrel',
     fields: [f('Shopping_id'), f('Photo'), f('Token'), once],
-    timeoutMs: 60000,
+    timeoutMs: 30000,
   },
   Photo: { controller: 'Tobrel', fields: [f('Shopping_id'), f('Token')], timeoutMs: 30000 },
   // Waiting writes sent together (batch.ts): `Writes` is JSON, an array of them in the order made.

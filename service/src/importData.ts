@@ -138,5 +138,21 @@ async function keepCodes(
     firstId,
     [...latestOfName.values()].map(({ ean, name, id }) => ({ ean, name, item: id })),
   );
-  for (const w of windows.values()) await refreshStorePrices(ex, { ...w, since });
+  // Everyone's figures are kept for the shared stores alone: the user's own stores are asked about once here
+  // rather than once for each code bought there.
+  const storeIds = [...new Set([...windows.values()].map((w) => w.store))];
+  const shared =
+    storeIds.length === 0
+      ? new Set<number>()
+      : new Set(
+          (
+            await ex
+              .selectFrom('stores')
+              .select('id')
+              .where('id', 'in', storeIds)
+              .where('user_id', 'is', null)
+              .execute()
+          ).map((r) => r.id),
+        );
+  for (const w of windows.values()) if (shared.has(w.store)) await refreshStorePrices(ex, { ...w, since });
 }

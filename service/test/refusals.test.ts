@@ -366,6 +366,8 @@ describe.each(dialects)('refusals on %s', (dialect) => {
       Items: '[{"Name":"x","Quantity":1,"Price":"1"}]',
       Token: token,
     },
+    DataImport: { Purchases: '[["2024-01-01","10:00:00","x",0,[["x","",1,"1.00"]]]]', Token: token },
+    PhotoAdd: { Shopping_id: String(purchase), Photo: '/9j/4AAQSkZJRgABAQ==', Token: token },
   });
 
   it.each(cases)('refuses bad %s %s values and changes nothing', async (action, field, values, message) => {

@@ -200,6 +200,25 @@ describe.each(dialects)('request ids on %s', (dialect) => {
         Token: token,
       }),
     ],
+    [
+      'DataImport',
+      'DataImport',
+      async () => ({
+        Purchases: JSON.stringify([
+          ['2023-05-01', '10:00:00', '全聯', ++receipts, [['米', '', 1, '100.00']]],
+        ]),
+        Token: token,
+      }),
+    ],
+    [
+      'PhotoAdd',
+      'PhotoAdd',
+      async () => ({
+        Shopping_id: String(await openPurchase(h, token)),
+        Photo: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]).toString('base64'),
+        Token: token,
+      }),
+    ],
   ];
 
   it('covers every write', () => {
