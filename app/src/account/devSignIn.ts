@@ -4,6 +4,7 @@ import { received, receivedText } from '../net/answers.ts';
 import { encodePairs, formPairs } from '../net/body.ts';
 import { postForm } from '../net/request.ts';
 import type { GoogleProfile } from '../platform/contracts.ts';
+import { devSignInTexts } from '../resources/devSignInTexts.ts';
 import { texts } from '../resources/texts.ts';
 import { showBusy } from '../ui/busy.ts';
 import { closeDialog } from '../ui/dialog.ts';
@@ -60,9 +61,9 @@ function buildDevSignIn(): HTMLElement {
   const body = document.createElement('div');
   render(
     html`<form id="formDevSignIn">
-      ${textField({ name: 'email', label: texts.devSignInEmail, type: 'email', autocomplete: 'email' })}
-      ${textField({ name: 'name', label: texts.devSignInName, autocomplete: 'name' })}
-      ${submitButton(texts.devSignInButton)}
+      ${textField({ name: 'email', label: devSignInTexts.devSignInEmail, type: 'email', autocomplete: 'email' })}
+      ${textField({ name: 'name', label: devSignInTexts.devSignInName, autocomplete: 'name' })}
+      ${submitButton(devSignInTexts.devSignInButton)}
     </form>`,
     body,
   );

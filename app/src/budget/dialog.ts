@@ -8,6 +8,8 @@ import { refusalMessage } from '../net/answers.ts';
 import { request } from '../net/request.ts';
 import { numericValue, showNumber } from '../numbers.ts';
 import { platform } from '../platform/current.ts';
+import { budgetTexts } from '../resources/budgetTexts.ts';
+import { commonTexts } from '../resources/commonTexts.ts';
 import { texts } from '../resources/texts.ts';
 import { networkFailure } from '../ui/alert.ts';
 import { hideBusy, showBusy } from '../ui/busy.ts';
@@ -26,8 +28,8 @@ function budgetBody(): HTMLElement {
   made.className = 'budget-edit';
   render(
     html`<form id=${FORM}>
-      ${numberField({ form: FORM, name: 'Amount', label: texts.budget, whole: false, min: 0 })}
-      <p class="field-hint">${texts.budgetHint}</p>
+      ${numberField({ form: FORM, name: 'Amount', label: commonTexts.budget, whole: false, min: 0 })}
+      <p class="field-hint">${budgetTexts.budgetHint}</p>
       ${submitButton(texts.ok)}
     </form>`,
     made,
@@ -64,7 +66,7 @@ async function save(form: HTMLFormElement): Promise<void> {
   }
   closeDialog('Modal');
   knowBudgeted(amount !== '');
-  notice(texts.budgetSaved, 'blue', 1500);
+  notice(budgetTexts.budgetSaved, 'blue', 1500);
   onSaved();
 }
 
@@ -75,7 +77,7 @@ export function openBudget(saved: () => void): void {
   const input = made.querySelector<HTMLInputElement>('input[name="Amount"]') as HTMLInputElement;
   input.value = '';
   refreshLabels(made);
-  openDialog('Modal', made, { title: texts.budget });
+  openDialog('Modal', made, { title: commonTexts.budget });
   const now = platform().clock.now();
   void request('MonthBudget', { Year: String(now.getFullYear()), Month: String(now.getMonth() + 1) }).then(
     (outcome) => {

@@ -8,7 +8,7 @@ import { formatCentsShort, groupAmount, parseSignedCents, ungroupAmount } from '
 import { receivedText } from '../net/answers.ts';
 import { request } from '../net/request.ts';
 import { platform } from '../platform/current.ts';
-import { texts } from '../resources/texts.ts';
+import { budgetTexts } from '../resources/budgetTexts.ts';
 import './budget.css';
 
 export interface LineOptions {
@@ -29,7 +29,7 @@ const amount = (value: number): string => groupAmount(formatCentsShort(value));
 export function budgetLine(spent: number, budget: number): { text: string; level: '' | '80' | '100' } {
   const level = spent * 100 >= budget * 100 ? '100' : spent * 100 >= budget * 80 ? '80' : '';
   return {
-    text: texts.budgetLine.replace('#', amount(spent)).replace('#', amount(budget)),
+    text: budgetTexts.budgetLine.replace('#', amount(spent)).replace('#', amount(budget)),
     level,
   };
 }

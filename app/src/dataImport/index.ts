@@ -10,6 +10,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { receivedText, refusalMessage } from '../net/answers.ts';
 import { request } from '../net/request.ts';
 import { numericValue } from '../numbers.ts';
+import { dataImportTexts } from '../resources/dataImportTexts.ts';
 import { texts } from '../resources/texts.ts';
 import { alertText } from '../ui/alert.ts';
 import { closeDialog, dialogElement, openDialog } from '../ui/dialog.ts';
@@ -39,9 +40,9 @@ function draw(content: TemplateResult): void {
 }
 
 function chooser(message?: string): TemplateResult {
-  return html`<p class="import-intro">${texts.importIntro}</p>
+  return html`<p class="import-intro">${dataImportTexts.importIntro}</p>
     <label class="import-choose">
-      <span>${texts.importChoose}</span>
+      <span>${dataImportTexts.importChoose}</span>
       <input type="file" name="ImportFile" accept=".csv,text/csv,text/comma-separated-values"
         @change=${(e: Event) => void chosen(e.target as HTMLInputElement)} />
     </label>
@@ -51,12 +52,12 @@ function chooser(message?: string): TemplateResult {
 async function chosen(input: HTMLInputElement): Promise<void> {
   const file = input.files?.[0];
   if (!file) return;
-  draw(html`<p class="import-reading" role="status">${texts.importReading}</p>`);
+  draw(html`<p class="import-reading" role="status">${dataImportTexts.importReading}</p>`);
   let text: string;
   try {
     text = await file.text();
   } catch {
-    draw(chooser(texts.importUnreadable));
+    draw(chooser(dataImportTexts.importUnreadable));
     return;
   }
   const read = readImportFile(text);
@@ -64,8 +65,8 @@ async function chosen(input: HTMLInputElement): Promise<void> {
     draw(
       chooser(
         read.problem === 'noHeader'
-          ? texts.importNoHeader
-          : texts.importMissingColumns + read.columns.join('、'),
+          ? dataImportTexts.importNoHeader
+          : dataImportTexts.importMissingColumns + read.columns.join('、'),
       ),
     );
     return;
@@ -78,35 +79,35 @@ async function chosen(input: HTMLInputElement): Promise<void> {
 function summary(file: ImportFile, newStores: readonly string[]): TemplateResult {
   const shownBad = file.bad.slice(0, BAD_ROWS_SHOWN);
   return html`<dl class="import-summary">
-      <div><dt>${texts.importPurchases}</dt><dd class="import-purchases">${file.purchases.length}${texts.importUnit}</dd></div>
-      <div><dt>${texts.importItems}</dt><dd class="import-items">${file.items}${texts.importItemUnit}</dd></div>
-      <div><dt>${texts.importNewStores}</dt><dd class="import-stores">${newStores.length}${texts.importStoreUnit}</dd></div>
+      <div><dt>${dataImportTexts.importPurchases}</dt><dd class="import-purchases">${file.purchases.length}${dataImportTexts.importUnit}</dd></div>
+      <div><dt>${dataImportTexts.importItems}</dt><dd class="import-items">${file.items}${dataImportTexts.importItemUnit}</dd></div>
+      <div><dt>${dataImportTexts.importNewStores}</dt><dd class="import-stores">${newStores.length}${dataImportTexts.importStoreUnit}</dd></div>
     </dl>
     ${newStores.length === 0 ? '' : html`<p class="import-store-names">${newStores.join('、')}</p>`}
     ${
       file.bad.length === 0
         ? ''
-        : html`<h3 class="import-bad-title">${texts.importBadRows}</h3>
+        : html`<h3 class="import-bad-title">${dataImportTexts.importBadRows}</h3>
           <ul class="import-bad">
             ${shownBad.map(
               (b) =>
-                html`<li>${texts.importLinePrefix}${b.line}${texts.importLineSuffix}${problemTexts[b.problem]}</li>`,
+                html`<li>${dataImportTexts.importLinePrefix}${b.line}${dataImportTexts.importLineSuffix}${problemTexts[b.problem]}</li>`,
             )}
             ${file.bad.length > shownBad.length ? html`<li>…</li>` : ''}
           </ul>`
     }
     ${
       file.purchases.length === 0
-        ? html`<p class="import-problem">${texts.importNothing}</p>`
+        ? html`<p class="import-problem">${dataImportTexts.importNothing}</p>`
         : html`<button type="button" class="import-confirm" @click=${() => void send(file)}>
-            ${texts.importConfirm}
+            ${dataImportTexts.importConfirm}
           </button>`
     }`;
 }
 
 function progress(percent: number): TemplateResult {
-  return html`<p class="import-percent" role="status">${texts.importProgressPrefix}${percent}%</p>
-    <progress max="100" .value=${percent} aria-label=${texts.importTitle}></progress>
+  return html`<p class="import-percent" role="status">${dataImportTexts.importProgressPrefix}${percent}%</p>
+    <progress max="100" .value=${percent} aria-label=${dataImportTexts.importTitle}></progress>
     <button type="button" class="import-cancel way-out" @click=${() => {
       if (running) running.cancelled = true;
     }}>${texts.cancel}</button>`;
@@ -155,11 +156,11 @@ async function send(file: ImportFile): Promise<void> {
   if (dialog.open) closeDialog('Modal');
   if (end === 'done') {
     notice(
-      `${texts.importDonePrefix}${added}${texts.importDoneMiddle}${skipped}${texts.importDoneSuffix}`,
+      `${dataImportTexts.importDonePrefix}${added}${dataImportTexts.importDoneMiddle}${skipped}${dataImportTexts.importDoneSuffix}`,
       'blue',
       4000,
     );
-  } else if (end === 'cancelled') notice(texts.importCancelled, 'blue', 4000);
+  } else if (end === 'cancelled') notice(dataImportTexts.importCancelled, 'blue', 4000);
   else if (end === 'failed') alertText(texts.networkError);
   else notice(texts.refusedPrefix + end.refused, 'red', 4000);
 }
@@ -167,5 +168,5 @@ async function send(file: ImportFile): Promise<void> {
 export function importData(): void {
   if (running) return;
   draw(chooser());
-  openDialog('Modal', importBody(), { title: texts.importTitle });
+  openDialog('Modal', importBody(), { title: dataImportTexts.importTitle });
 }

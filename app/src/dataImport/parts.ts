@@ -9,21 +9,21 @@ import {
   type WirePurchase,
   wirePurchase,
 } from '@mizzolo/protocol';
-import { texts } from '../resources/texts.ts';
+import { dataImportTexts } from '../resources/dataImportTexts.ts';
 
 export const problemTexts: Record<ImportProblem, string> = {
-  day: texts.importProblemDay,
-  time: texts.importProblemTime,
-  store: texts.importProblemStore,
-  name: texts.importProblemName,
-  code: texts.importProblemCode,
-  quantity: texts.importProblemQuantity,
-  price: texts.importProblemPrice,
-  subtotal: texts.importProblemSubtotal,
-  status: texts.importProblemStatus,
-  mixed: texts.importProblemMixed,
-  total: texts.importProblemTotal,
-  unclosedQuote: texts.importProblemUnclosedQuote,
+  day: dataImportTexts.importProblemDay,
+  time: dataImportTexts.importProblemTime,
+  store: dataImportTexts.importProblemStore,
+  name: dataImportTexts.importProblemName,
+  code: dataImportTexts.importProblemCode,
+  quantity: dataImportTexts.importProblemQuantity,
+  price: dataImportTexts.importProblemPrice,
+  subtotal: dataImportTexts.importProblemSubtotal,
+  status: dataImportTexts.importProblemStatus,
+  mixed: dataImportTexts.importProblemMixed,
+  total: dataImportTexts.importProblemTotal,
+  unclosedQuote: dataImportTexts.importProblemUnclosedQuote,
 };
 
 /** The store names of the purchases that none of the user's stores has, in the order first met. */

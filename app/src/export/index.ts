@@ -9,6 +9,7 @@ import { type ReceivedExportedItem, receivedText, refusalMessage } from '../net/
 import { request } from '../net/request.ts';
 import { numericValue } from '../numbers.ts';
 import { platform } from '../platform/current.ts';
+import { exportTexts } from '../resources/exportTexts.ts';
 import { texts } from '../resources/texts.ts';
 import { alertText } from '../ui/alert.ts';
 import { closeDialog, dialogElement, openDialog } from '../ui/dialog.ts';
@@ -25,7 +26,7 @@ function exportBody(): HTMLElement {
   el.className = 'export-progress';
   render(
     html`<p class="export-percent" role="status"></p>
-      <progress max="100" value="0" aria-label=${texts.exportTitle}></progress>
+      <progress max="100" value="0" aria-label=${exportTexts.exportTitle}></progress>
       <button type="button" class="export-cancel way-out" @click=${() => running?.cancel()}>${texts.cancel}</button>`,
     el,
   );
@@ -36,7 +37,7 @@ function exportBody(): HTMLElement {
 function showProgress(percent: number): void {
   const el = exportBody();
   const text = el.querySelector('.export-percent');
-  if (text) text.textContent = `${texts.exportProgressPrefix}${percent}%`;
+  if (text) text.textContent = `${exportTexts.exportProgressPrefix}${percent}%`;
   el.querySelector('progress')?.setAttribute('value', String(percent));
 }
 
@@ -75,18 +76,18 @@ async function fetchPage(after: number | undefined): Promise<PageOutcome> {
 }
 
 function report(end: ExportEnd): void {
-  if (end.kind === 'finished') notice(texts.exportDone, 'blue', 3000);
-  else if (end.kind === 'cancelled') notice(texts.exportCancelled, 'blue', 2000);
+  if (end.kind === 'finished') notice(exportTexts.exportDone, 'blue', 3000);
+  else if (end.kind === 'cancelled') notice(exportTexts.exportCancelled, 'blue', 2000);
   else if (end.kind === 'refused') notice(texts.refusedPrefix + end.message, 'red', 3000);
   else if (end.kind === 'failed') alertText(texts.networkError);
-  else alertText(texts.exportFailed);
+  else alertText(exportTexts.exportFailed);
 }
 
 export function exportData(): void {
   if (running) return;
   const p = platform();
   showProgress(0);
-  openDialog('Modal', exportBody(), { title: texts.exportTitle });
+  openDialog('Modal', exportBody(), { title: exportTexts.exportTitle });
   const dialog = dialogElement('Modal');
   const job = startExport({ fetchPage, files: p.files, now: p.clock.now(), onProgress: showProgress });
   running = job;

@@ -3,7 +3,7 @@
  * out, the question goes without a token and the service takes it as anonymous.
  */
 import { html, render } from 'lit-html';
-import { texts } from '../resources/texts.ts';
+import { feedbackTexts } from '../resources/feedbackTexts.ts';
 import { defineScreen } from '../shell/screens.ts';
 import { submitButton, textArea } from '../ui/fields.ts';
 import { bindForm } from '../ui/forms/forms.ts';
@@ -17,12 +17,12 @@ export const screenQuestion = defineScreen({
   build(el) {
     render(
       html`<form id="formQuestion">
-        ${textArea({ name: 'Description', label: texts.questionLabel })} ${submitButton(texts.sendQuestion)}
+        ${textArea({ name: 'Description', label: feedbackTexts.questionLabel })} ${submitButton(feedbackTexts.sendQuestion)}
       </form>`,
       el,
     );
     const form = el.querySelector('form') as HTMLFormElement;
     // The pipeline empties the form on any answer; only the thanks is this screen's own.
-    bindForm(form, 'formQuestion', () => notice(texts.questionReceived, 'blue', RECEIVED_LIFE_MS));
+    bindForm(form, 'formQuestion', () => notice(feedbackTexts.questionReceived, 'blue', RECEIVED_LIFE_MS));
   },
 });

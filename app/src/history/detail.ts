@@ -17,7 +17,7 @@ import {
   showPlace,
   tooltipProduct,
 } from '../purchases/api.ts';
-import { texts } from '../resources/texts.ts';
+import { commonTexts } from '../resources/commonTexts.ts';
 import { context } from '../shell/context.ts';
 import { backTo, page } from '../shell/navigation.ts';
 import { defineScreen } from '../shell/screens.ts';
@@ -79,12 +79,12 @@ export const screenShoppingDetail = defineScreen({
     render(
       html`<p class="purchase-place" hidden></p>
         <div class="screen-top">
-          <button type="button" class="back" @click=${back}>${texts.back}</button>
+          <button type="button" class="back" @click=${back}>${commonTexts.back}</button>
         </div>
         ${itemListHead()}
         <div class="item-list detail-list"><div class="detail-rows"></div></div>
         <div class="receipt-photo"></div>
-        <p class="total-bar detail-total" role="status">${texts.totalUnknown}</p>`,
+        <p class="total-bar detail-total" role="status">${commonTexts.totalUnknown}</p>`,
       el,
     );
     const area = el.querySelector<HTMLElement>('.detail-list');

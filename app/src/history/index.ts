@@ -7,7 +7,7 @@ import { openBudgetDialog } from '../budget/history.ts';
 import { deviceOnline } from '../net/connection.ts';
 import { request } from '../net/request.ts';
 import { platform } from '../platform/current.ts';
-import { texts } from '../resources/texts.ts';
+import { commonTexts } from '../resources/commonTexts.ts';
 import { goPage } from '../shell/navigation.ts';
 import { defineScreen } from '../shell/screens.ts';
 import { queryFailure } from '../ui/alert.ts';
@@ -53,7 +53,7 @@ export const screenShoppingHistory = defineScreen({
     render(
       html`<div class="screen-top">
           <button type="button" class="budget-set" @click=${() => openBudgetDialog(historyMonthList)}
-            >${texts.budget}</button
+            >${commonTexts.budget}</button
           >
         </div>
         <section class="spending-chart" hidden></section>`,

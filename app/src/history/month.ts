@@ -7,6 +7,7 @@ import { deviceOnline } from '../net/connection.ts';
 import { request } from '../net/request.ts';
 import { platform } from '../platform/current.ts';
 import { purchaseRows } from '../purchases/api.ts';
+import { commonTexts } from '../resources/commonTexts.ts';
 import { texts } from '../resources/texts.ts';
 import { context } from '../shell/context.ts';
 import { backTo, goPage } from '../shell/navigation.ts';
@@ -61,7 +62,7 @@ export const screenShoppingMonth = defineScreen({
   build(el) {
     render(
       html`<div class="screen-top">
-          <button type="button" class="back" @click=${() => backTo('ShoppingHistory')}>${texts.back}</button>
+          <button type="button" class="back" @click=${() => backTo('ShoppingHistory')}>${commonTexts.back}</button>
         </div>
         <section class="stores-chart" hidden></section>
         <div class="purchase-list"></div>`,

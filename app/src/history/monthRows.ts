@@ -8,7 +8,8 @@ import { html, type TemplateResult } from 'lit-html';
 import type { ReceivedMonthTotal, ReceivedValue } from '../net/answers.ts';
 import { numericValue, showNumber } from '../numbers.ts';
 import { chevronIcon } from '../purchases/api.ts';
-import { texts } from '../resources/texts.ts';
+import { commonTexts } from '../resources/commonTexts.ts';
+import { historyTexts } from '../resources/historyTexts.ts';
 import './history.css';
 
 interface MonthSource {
@@ -21,10 +22,10 @@ const asValue = (value: ReceivedValue): string | number => value ?? '';
 
 /** The column names over the month rows; the rows are buttons, so this is a list with a heading, not a table. */
 const historyHeading = html`<div class="month-row month-heading"
-  ><span class="month-year">${texts.headYear}</span
-  ><span class="month-month">${texts.headMonth}</span
-  ><span class="month-sum">${texts.headSum}</span
-  ><span class="month-next">${texts.headDetail}</span
+  ><span class="month-year">${historyTexts.headYear}</span
+  ><span class="month-month">${historyTexts.headMonth}</span
+  ><span class="month-sum">${historyTexts.headSum}</span
+  ><span class="month-next">${historyTexts.headDetail}</span
 ></div>`;
 
 function monthRow(total: ReceivedMonthTotal, onOpen: (source: MonthSource) => void): TemplateResult {
@@ -49,7 +50,7 @@ function standing(total: ReceivedMonthTotal): TemplateResult | string {
   const share = Math.round((numericValue(total.sum) / budget) * 100);
   const level = share >= 100 ? '100' : share >= 80 ? '80' : '';
   return html`<span class="month-budget" data-level=${level}
-    >${texts.budget} ${groupAmount(showNumber(budget))}（${share}%）</span
+    >${commonTexts.budget} ${groupAmount(showNumber(budget))}（${share}%）</span
   >`;
 }
 
@@ -60,6 +61,6 @@ export function historyList(
 ): TemplateResult {
   const rows = totals
     ? totals.map((t) => monthRow(t, onOpen))
-    : html`<div class="list-empty">${texts.noHistory}</div>`;
+    : html`<div class="list-empty">${historyTexts.noHistory}</div>`;
   return html`${historyHeading}${rows}`;
 }

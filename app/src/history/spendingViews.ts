@@ -5,7 +5,8 @@
  */
 import { formatCentsShort, groupAmount } from '@mizzolo/protocol';
 import { html, render } from 'lit-html';
-import { texts } from '../resources/texts.ts';
+import { commonTexts } from '../resources/commonTexts.ts';
+import { historyTexts } from '../resources/historyTexts.ts';
 import { drawBarChart } from '../ui/barChart.ts';
 import type { MonthSpent, StoreSpent } from './spending.ts';
 
@@ -14,20 +15,20 @@ const yuan = (cents: number): string => groupAmount(formatCentsShort(cents));
 export function showMonthsChart(section: HTMLElement, months: readonly MonthSpent[]): void {
   const hasBudget = months.some((m) => m.budget !== null);
   render(
-    html`<h2 class="chart-title" id="spending-title">${texts.spendingTitle}</h2>
+    html`<h2 class="chart-title" id="spending-title">${historyTexts.spendingTitle}</h2>
       <div class="chart-area"></div>
       <table class="visually-hidden" aria-labelledby="spending-title">
         <thead>
           <tr>
-            <th scope="col">${texts.headMonthOf}</th>
-            <th scope="col">${texts.headSpent}</th>
-            ${hasBudget ? html`<th scope="col">${texts.budget}</th>` : ''}
+            <th scope="col">${historyTexts.headMonthOf}</th>
+            <th scope="col">${historyTexts.headSpent}</th>
+            ${hasBudget ? html`<th scope="col">${commonTexts.budget}</th>` : ''}
           </tr>
         </thead>
         <tbody>
           ${months.map(
             (m) => html`<tr>
-              <th scope="row">${m.year}${texts.headYear}${m.month}${texts.headMonth}</th>
+              <th scope="row">${m.year}${historyTexts.headYear}${m.month}${historyTexts.headMonth}</th>
               <td>${yuan(m.spent)}</td>
               ${hasBudget ? html`<td>${m.budget === null ? '' : yuan(m.budget)}</td>` : ''}
             </tr>`,
@@ -38,7 +39,7 @@ export function showMonthsChart(section: HTMLElement, months: readonly MonthSpen
   );
   section.hidden = false;
   void drawBarChart(section.querySelector('.chart-area') as HTMLElement, {
-    labels: months.map((m) => `${m.month}${texts.headMonth}`),
+    labels: months.map((m) => `${m.month}${historyTexts.headMonth}`),
     bars: months.map((m) => m.spent / 100),
     ...(hasBudget ? { line: months.map((m) => (m.budget === null ? null : m.budget / 100)) } : {}),
   });
@@ -51,14 +52,14 @@ export function showStoresChart(section: HTMLElement, stores: readonly StoreSpen
     return;
   }
   render(
-    html`<h2 class="chart-title" id="stores-title">${texts.storesTitle}</h2>
+    html`<h2 class="chart-title" id="stores-title">${historyTexts.storesTitle}</h2>
       <div class="chart-area"></div>
       <table class="store-table" aria-labelledby="stores-title">
         <thead>
           <tr>
-            <th scope="col">${texts.headStore}</th>
-            <th scope="col">${texts.headSpent}</th>
-            <th scope="col">${texts.headShare}</th>
+            <th scope="col">${commonTexts.headStore}</th>
+            <th scope="col">${historyTexts.headSpent}</th>
+            <th scope="col">${historyTexts.headShare}</th>
           </tr>
         </thead>
         <tbody>

@@ -15,6 +15,8 @@ import { onSettled, sendWrite, type WriteDraft } from '../net/outbox/sender.ts';
 import { request } from '../net/request.ts';
 import { signedInUser } from '../net/session.ts';
 import { platform } from '../platform/current.ts';
+import { commonTexts } from '../resources/commonTexts.ts';
+import { listTexts } from '../resources/listTexts.ts';
 import { texts } from '../resources/texts.ts';
 import { defineScreen } from '../shell/screens.ts';
 import { networkFailure } from '../ui/alert.ts';
@@ -53,13 +55,15 @@ function redraw(): void {
   const fragment = document.createDocumentFragment();
   render(
     lines.length === 0
-      ? html`<p class="list-empty">${texts.listEmpty}</p>`
+      ? html`<p class="list-empty">${listTexts.listEmpty}</p>`
       : html`<ul class="list-rows">${lines.map(lineRow)}</ul>`,
     fragment,
   );
   replaceContent(area(), fragment);
   for (const button of area().querySelectorAll<HTMLElement>('.list-delete'))
-    attachConfirm(button, (b) => void deleteLine(b.dataset.id ?? ''), { question: texts.confirmDelete });
+    attachConfirm(button, (b) => void deleteLine(b.dataset.id ?? ''), {
+      question: commonTexts.confirmDelete,
+    });
   showListCost(screenShoppingList.element, lines);
 }
 
@@ -73,8 +77,8 @@ function lineRow(line: ShownLine) {
     </label>
     <span class="list-line-quantity">× ${receivedText(line.Quantity)}</span>
     ${line.pending ? html`<span class="list-pending">${texts.pendingMark}</span>` : nothing}
-    <button type="button" class="list-edit" aria-label=${`${texts.edit} ${name}`} @click=${() => editLine(line)}>${texts.edit}</button>
-    <button type="button" class="list-delete" data-id=${id} aria-label=${`${texts.delete} ${name}`}>${texts.delete}</button>
+    <button type="button" class="list-edit" aria-label=${`${commonTexts.edit} ${name}`} @click=${() => editLine(line)}>${commonTexts.edit}</button>
+    <button type="button" class="list-delete" data-id=${id} aria-label=${`${commonTexts.delete} ${name}`}>${commonTexts.delete}</button>
   </li>`;
 }
 
@@ -113,7 +117,7 @@ async function addLine(form: HTMLFormElement): Promise<void> {
   const text = (form.elements.namedItem('Item') as HTMLInputElement).value.trim();
   const quantity = form.elements.namedItem('Quantity') as HTMLInputElement;
   if (text === '') {
-    notice(texts.listNeedsItem, 'red', 1500);
+    notice(listTexts.listNeedsItem, 'red', 1500);
     return;
   }
   if (!quantity.reportValidity()) return;
@@ -145,8 +149,8 @@ function editForm(): HTMLElement {
       e.preventDefault();
       void saveEdit(e.target as HTMLFormElement);
     }}>
-      ${textField({ form: 'formListLineUpdate', name: 'Name', label: texts.fieldItemName })}
-      ${numberField({ form: 'formListLineUpdate', name: 'Quantity', label: texts.fieldQuantity, whole: true, min: 1 })}
+      ${textField({ form: 'formListLineUpdate', name: 'Name', label: commonTexts.fieldItemName })}
+      ${numberField({ form: 'formListLineUpdate', name: 'Quantity', label: commonTexts.fieldQuantity, whole: true, min: 1 })}
       ${submitButton(texts.ok)}
     </form>`,
     body,
@@ -162,14 +166,14 @@ function editLine(line: ShownLine): void {
   (form.elements.namedItem('Name') as HTMLInputElement).value = receivedText(line.Name);
   (form.elements.namedItem('Quantity') as HTMLInputElement).value = receivedText(line.Quantity);
   refreshLabels(body);
-  openDialog('Modal', body, { title: texts.listEditTitle });
+  openDialog('Modal', body, { title: listTexts.listEditTitle });
 }
 
 async function saveEdit(form: HTMLFormElement): Promise<void> {
   const name = (form.elements.namedItem('Name') as HTMLInputElement).value.trim();
   const quantity = form.elements.namedItem('Quantity') as HTMLInputElement;
   if (name === '') {
-    notice(texts.listNeedsItem, 'red', 1500);
+    notice(listTexts.listNeedsItem, 'red', 1500);
     return;
   }
   if (!quantity.reportValidity()) return;
@@ -247,14 +251,14 @@ export const screenShoppingList = defineScreen({
         e.preventDefault();
         void addLine(e.target as HTMLFormElement);
       }}>
-          ${textField({ form: 'formListLineAdd', name: 'Item', label: texts.fieldListItem })}
-          ${numberField({ form: 'formListLineAdd', name: 'Quantity', label: texts.fieldQuantity, whole: true, min: 1, initial: '1' })}
+          ${textField({ form: 'formListLineAdd', name: 'Item', label: listTexts.fieldListItem })}
+          ${numberField({ form: 'formListLineAdd', name: 'Quantity', label: commonTexts.fieldQuantity, whole: true, min: 1, initial: '1' })}
           <div class="list-add-buttons">
             <button type="button" class="list-scan" @click=${(e: Event) => {
               const form = (e.target as HTMLElement).closest('form') as HTMLFormElement;
               void scanInto(form.elements.namedItem('Item') as HTMLInputElement);
-            }}>${texts.scanBarcode}</button>
-            ${submitButton(texts.listAdd)}
+            }}>${commonTexts.scanBarcode}</button>
+            ${submitButton(listTexts.listAdd)}
           </div>
         </form>
         <div class="list-lines"></div>

@@ -11,7 +11,8 @@ import { type ReceivedListCost, receivedText } from '../net/answers.ts';
 import { request } from '../net/request.ts';
 import { numericValue } from '../numbers.ts';
 import { receivedSize, unitPriceText } from '../pricing/api.ts';
-import { texts } from '../resources/texts.ts';
+import { commonTexts } from '../resources/commonTexts.ts';
+import { listTexts } from '../resources/listTexts.ts';
 import type { ShownLine } from './lines.ts';
 
 let last: ReceivedListCost | undefined;
@@ -23,34 +24,34 @@ export function wholeYuan(value: string | number | undefined): string {
 }
 
 const outOf = (lines: unknown, priced: unknown): string =>
-  `${receivedText(lines as string)} ${texts.linesOutOf} ${receivedText(priced as string)} ${texts.linesUnit}`;
+  `${receivedText(lines as string)} ${listTexts.linesOutOf} ${receivedText(priced as string)} ${listTexts.linesUnit}`;
 
 function costView(cost: ReceivedListCost, lines: readonly ShownLine[]) {
   const first = cost.Stores[0];
-  if (!first) return html`<p class="list-cost-none">${texts.listNoPrices}</p>`;
+  if (!first) return html`<p class="list-cost-none">${listTexts.listNoPrices}</p>`;
   const named = new Map(lines.map((l) => [receivedText(l.id), l]));
   const sizes = new Map(cost.Sizes.map((s) => [receivedText(s.Line_id), receivedSize(s.Size)]));
   const split = cost.Split;
   return html`<p class="list-cost-best">
-      ${texts.cheapestAt}${receivedText(first.Name)} ${texts.about} ${wholeYuan(first.Estimate)} ${texts.priceUnit}（${outOf(cost.Lines, first.Priced)}）
+      ${commonTexts.cheapestAt}${receivedText(first.Name)} ${listTexts.about} ${wholeYuan(first.Estimate)} ${commonTexts.priceUnit}（${outOf(cost.Lines, first.Priced)}）
     </p>
     ${
       split && split.Stores.length === 2
         ? html`<p class="list-cost-split">
-            ${texts.splitSaves} ${wholeYuan(split.Saving)} ${texts.priceUnit}：${split.Stores.map(
-              (s) => `${receivedText(s.Name)} ${receivedText(s.Lines)} ${texts.linesUnit}`,
+            ${listTexts.splitSaves} ${wholeYuan(split.Saving)} ${commonTexts.priceUnit}：${split.Stores.map(
+              (s) => `${receivedText(s.Name)} ${receivedText(s.Lines)} ${listTexts.linesUnit}`,
             ).join('、')}
           </p>`
         : nothing
     }
     <table class="list-cost-stores">
-      <thead><tr><th scope="col">${texts.headStore}</th><th scope="col">${texts.headEstimate}</th><th scope="col">${texts.headPriced}</th></tr></thead>
+      <thead><tr><th scope="col">${commonTexts.headStore}</th><th scope="col">${listTexts.headEstimate}</th><th scope="col">${listTexts.headPriced}</th></tr></thead>
       <tbody>
         ${cost.Stores.map(
           (s) => html`<tr>
             <td>${receivedText(s.Name)}</td>
-            <td>${texts.about} ${wholeYuan(s.Estimate)} ${texts.priceUnit}</td>
-            <td>${outOf(cost.Lines, s.Priced)}${texts.havePrices}</td>
+            <td>${listTexts.about} ${wholeYuan(s.Estimate)} ${commonTexts.priceUnit}</td>
+            <td>${outOf(cost.Lines, s.Priced)}${listTexts.havePrices}</td>
           </tr>`,
         )}
       </tbody>
@@ -63,7 +64,7 @@ function costView(cost: ReceivedListCost, lines: readonly ShownLine[]) {
         const size = sizes.get(receivedText(p.Line_id)) ?? sizeFromName(name);
         return html`<li>
           <span class="list-cost-name">${name}</span>
-          <span>${wholeOrCents(p.Price)} ${texts.priceUnit}${String(p.Crowd) === '1' ? html` <span class="list-cost-crowd">${texts.crowdMark}</span>` : nothing}</span>
+          <span>${wholeOrCents(p.Price)} ${commonTexts.priceUnit}${String(p.Crowd) === '1' ? html` <span class="list-cost-crowd">${listTexts.crowdMark}</span>` : nothing}</span>
           ${size ? html`<span class="list-cost-unit">${unitPriceText(cents, size)}</span>` : nothing}
         </li>`;
       })}

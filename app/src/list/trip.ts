@@ -11,7 +11,8 @@ import { loadOutbox, resolvedId, waitingFor } from '../net/outbox/queue.ts';
 import { onSettled, sendWrite } from '../net/outbox/sender.ts';
 import { request } from '../net/request.ts';
 import { signedInUser } from '../net/session.ts';
-import { texts } from '../resources/texts.ts';
+import { commonTexts } from '../resources/commonTexts.ts';
+import { listTexts } from '../resources/listTexts.ts';
 import { isListWrite, isTicked, linesAfter, type ShownLine, withWaitingLines } from './lines.ts';
 import { wholeYuan } from './listCost.ts';
 
@@ -89,7 +90,7 @@ export async function showTripList(area: HTMLElement, store: string, fresh: bool
   if (mine !== drawings) return;
   area.hidden = open.length === 0;
   const names = open.map((l) => receivedText(l.Name)).join('、');
-  const head = `${texts.listStill} ${open.length} ${texts.linesUnit}：${names}`;
+  const head = `${listTexts.listStill} ${open.length} ${listTexts.linesUnit}：${names}`;
   render(html`<p class="trip-list-lines">${head}</p>`, area);
   if (open.length === 0) return;
   const cost = await request('ListCost');
@@ -99,7 +100,7 @@ export async function showTripList(area: HTMLElement, store: string, fresh: bool
     html`<p class="trip-list-lines">${head}</p>
       ${
         here
-          ? html`<p class="trip-list-cost">${texts.hereAbout} ${wholeYuan(here.Estimate)} ${texts.priceUnit}（${receivedText(cost.answer.Data.Lines)} ${texts.linesOutOf} ${receivedText(here.Priced)} ${texts.linesUnit}${texts.havePrices}）</p>`
+          ? html`<p class="trip-list-cost">${listTexts.hereAbout} ${wholeYuan(here.Estimate)} ${commonTexts.priceUnit}（${receivedText(cost.answer.Data.Lines)} ${listTexts.linesOutOf} ${receivedText(here.Priced)} ${listTexts.linesUnit}${listTexts.havePrices}）</p>`
           : nothing
       }`,
     area,

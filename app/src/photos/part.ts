@@ -12,6 +12,7 @@ import { onSettled, sendWrite } from '../net/outbox/sender.ts';
 import { request } from '../net/request.ts';
 import { signedInUser } from '../net/session.ts';
 import { platform } from '../platform/current.ts';
+import { photoTexts } from '../resources/photoTexts.ts';
 import { texts } from '../resources/texts.ts';
 import { openDialog } from '../ui/dialog.ts';
 import { notice } from '../ui/notice.ts';
@@ -45,25 +46,25 @@ function draw(s: Shown): void {
   render(
     html`<div class="photo-actions">
         <button type="button" class="photo-attach" aria-expanded=${s.choosing ? 'true' : 'false'}
-          ?disabled=${s.working} @click=${() => choose(s, !s.choosing)}>${texts.photoAttach}</button>
+          ?disabled=${s.working} @click=${() => choose(s, !s.choosing)}>${photoTexts.photoAttach}</button>
         ${
           s.choosing
             ? html`<button type="button" class="photo-camera" @click=${() => void attach(s, 'camera')}>
-                  ${texts.photoCamera}
+                  ${photoTexts.photoCamera}
                 </button>
                 <button type="button" class="photo-file" @click=${() => void attach(s, 'file')}>
-                  ${texts.photoFile}
+                  ${photoTexts.photoFile}
                 </button>`
             : ''
         }
       </div>
-      ${s.working ? html`<p class="photo-note" role="status">${texts.photoShrinking}</p>` : ''}
-      ${s.waiting ? html`<p class="photo-note photo-waiting" role="status">${texts.photoWaiting}</p>` : ''}
+      ${s.working ? html`<p class="photo-note" role="status">${photoTexts.photoShrinking}</p>` : ''}
+      ${s.waiting ? html`<p class="photo-note photo-waiting" role="status">${photoTexts.photoWaiting}</p>` : ''}
       ${
         s.src === null
           ? ''
-          : html`<button type="button" class="photo-thumb" aria-label=${texts.photoShow} @click=${() => showWhole(s)}>
-              <img src=${s.src} alt=${texts.photoAlt} />
+          : html`<button type="button" class="photo-thumb" aria-label=${photoTexts.photoShow} @click=${() => showWhole(s)}>
+              <img src=${s.src} alt=${photoTexts.photoAlt} />
             </button>`
       }`,
     s.into,
@@ -79,8 +80,8 @@ function showWhole(s: Shown): void {
   if (s.src === null) return;
   const body = document.createElement('div');
   body.className = 'photo-whole';
-  render(html`<img src=${s.src} alt=${texts.photoAlt} />`, body);
-  openDialog('Modal', body, { title: texts.photoTitle });
+  render(html`<img src=${s.src} alt=${photoTexts.photoAlt} />`, body);
+  openDialog('Modal', body, { title: photoTexts.photoTitle });
 }
 
 async function attach(s: Shown, source: 'camera' | 'file'): Promise<void> {
@@ -94,7 +95,7 @@ async function attach(s: Shown, source: 'camera' | 'file'): Promise<void> {
   s.working = false;
   if (!small) {
     draw(s);
-    notice(texts.photoUnreadable, 'red', 3000);
+    notice(photoTexts.photoUnreadable, 'red', 3000);
     return;
   }
   const photo = await base64Of(small);
@@ -111,7 +112,7 @@ async function attach(s: Shown, source: 'camera' | 'file'): Promise<void> {
   if (outcome.kind === 'answered') {
     s.src = `data:image/jpeg;base64,${photo}`;
     s.waiting = false;
-    notice(texts.photoAdded, 'blue', 2000);
+    notice(photoTexts.photoAdded, 'blue', 2000);
   } else if (outcome.kind === 'refused') {
     notice(texts.refusedPrefix + receivedText(outcome.answer.Message as string | undefined), 'red', 4000);
   } else {

@@ -5,7 +5,8 @@
 import { html, render } from 'lit-html';
 import type { ReceivedMatchedProduct } from '../net/answers.ts';
 import { receivedText } from '../net/answers.ts';
-import { texts } from '../resources/texts.ts';
+import { commonTexts } from '../resources/commonTexts.ts';
+import { pricingTexts } from '../resources/pricingTexts.ts';
 
 /** The code of an item without a barcode. */
 export const NO_BARCODE = 'ZZZ';
@@ -26,19 +27,19 @@ export function showMatches(
   choose: (match: ReceivedMatchedProduct) => void,
 ): void {
   const matches = outcome && 'matches' in outcome ? outcome.matches : [];
-  const said = outcome === null ? '' : 'said' in outcome ? outcome.said : texts.priceMatchesHint;
+  const said = outcome === null ? '' : 'said' in outcome ? outcome.said : pricingTexts.priceMatchesHint;
   render(
     html`<p class="price-search-outcome" role="status">${said}</p>
       ${
         matches.length === 0
           ? null
-          : html`<ul class="price-matches" aria-label=${texts.priceMatches}>
+          : html`<ul class="price-matches" aria-label=${pricingTexts.priceMatches}>
             ${matches.map((m) => {
               const code = receivedText(m.EAN);
               return html`<li><button type="button" class="price-match" @click=${() => choose(m)}>
                 <span class="price-match-name">${receivedText(m.Name)}</span>
-                <span class="price-match-code">${code === NO_BARCODE || code === '' ? texts.noBarcode : code}</span>
-                <span class="price-match-price">${texts.latestPricePrefix}${receivedText(m.Price)}</span>
+                <span class="price-match-code">${code === NO_BARCODE || code === '' ? commonTexts.noBarcode : code}</span>
+                <span class="price-match-price">${pricingTexts.latestPricePrefix}${receivedText(m.Price)}</span>
               </button></li>`;
             })}
           </ul>`

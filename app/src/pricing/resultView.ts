@@ -13,7 +13,8 @@ import {
   receivedText,
 } from '../net/answers.ts';
 import { numericValue } from '../numbers.ts';
-import { texts } from '../resources/texts.ts';
+import { commonTexts } from '../resources/commonTexts.ts';
+import { pricingTexts } from '../resources/pricingTexts.ts';
 import { monthDay } from '../shell/timeText.ts';
 import { describePriceChart } from '../ui/chartSummary.ts';
 import { NO_BARCODE } from './matches.ts';
@@ -53,7 +54,7 @@ export function resultBody(onBack: () => void): HTMLElement {
   body.className = 'price-result';
   render(
     html`<header class="price-result-bar">
-        <button type="button" class="back" @click=${onBack}>${texts.back}</button>
+        <button type="button" class="back" @click=${onBack}>${commonTexts.back}</button>
         <span class="price-result-ean"></span>
       </header>
       <div class="price-result-name"></div>
@@ -111,8 +112,8 @@ export function fillResult(body: HTMLElement, answer: SearchAnswer): ChartPoint[
   // 單位價 only for a product whose pack size is known.
   if (thead)
     render(
-      html`<tr><th scope="col">${texts.headStore}</th><th scope="col">${texts.headTime}</th><th scope="col">${texts.headPrice}</th>${
-        size ? html`<th scope="col">${texts.headUnitPrice}</th>` : nothing
+      html`<tr><th scope="col">${commonTexts.headStore}</th><th scope="col">${pricingTexts.headTime}</th><th scope="col">${pricingTexts.headPrice}</th>${
+        size ? html`<th scope="col">${pricingTexts.headUnitPrice}</th>` : nothing
       }</tr>`,
       thead as HTMLElement,
     );
@@ -122,9 +123,9 @@ export function fillResult(body: HTMLElement, answer: SearchAnswer): ChartPoint[
     render(
       observations.map(
         (o) =>
-          html`<tr><td>${receivedText(o.StoreName)}</td><td data-head=${texts.headTime}>${dateThenTime(receivedText(o.DayTime))}</td><td data-head=${texts.headPrice}>${receivedText(o.Price)}</td>${
+          html`<tr><td>${receivedText(o.StoreName)}</td><td data-head=${pricingTexts.headTime}>${dateThenTime(receivedText(o.DayTime))}</td><td data-head=${pricingTexts.headPrice}>${receivedText(o.Price)}</td>${
             size
-              ? html`<td data-head=${texts.headUnitPrice}>${unitPriceText(centsOf(o.Price), size)}</td>`
+              ? html`<td data-head=${pricingTexts.headUnitPrice}>${unitPriceText(centsOf(o.Price), size)}</td>`
               : nothing
           }</tr>`,
       ),

@@ -21,6 +21,8 @@ import { request } from '../net/request.ts';
 import { answerFromKept, revalidated } from '../net/revalidated.ts';
 import { signedInUser } from '../net/session.ts';
 import { platform } from '../platform/current.ts';
+import { commonTexts } from '../resources/commonTexts.ts';
+import { pricingTexts } from '../resources/pricingTexts.ts';
 import { texts } from '../resources/texts.ts';
 import { queryFailure } from '../ui/alert.ts';
 import { hideBusy, showBusy } from '../ui/busy.ts';
@@ -183,9 +185,9 @@ function searchParts(): SearchParts {
   body.className = 'price-search';
   render(
     html`<div class="price-search-top">
-        <button type="button" class="back way-out" @click=${() => closeDialog('ModalNull')}>${texts.back}</button>
+        <button type="button" class="back way-out" @click=${() => closeDialog('ModalNull')}>${commonTexts.back}</button>
         <button type="button" class="scan" @click=${() => void scanBarcodeSearchPrice()}>
-          ${texts.scanBarcode}${cameraIcon}
+          ${commonTexts.scanBarcode}${cameraIcon}
         </button>
       </div>
       <form id="formSearchPrice" role="search">
@@ -195,7 +197,7 @@ function searchParts(): SearchParts {
             <input id="f-Keyword" name="Keyword" type="search" enterkeyhint="search" autocomplete="off"
               autocapitalize="characters" spellcheck="false" aria-label=${texts.searchPrice} />
           </div>
-          <button type="button" class="clear" aria-label=${texts.clear}>${clearIcon}</button>
+          <button type="button" class="clear" aria-label=${pricingTexts.clear}>${clearIcon}</button>
         </div>
       </form>
       <div class="price-search-found"></div>`,

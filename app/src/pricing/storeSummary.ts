@@ -7,7 +7,8 @@ import type { Size } from '@mizzolo/protocol';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { type ReceivedStorePrices, type ReceivedValue, receivedText } from '../net/answers.ts';
 import { numericValue, showNumber } from '../numbers.ts';
-import { texts } from '../resources/texts.ts';
+import { commonTexts } from '../resources/commonTexts.ts';
+import { pricingTexts } from '../resources/pricingTexts.ts';
 import { monthDay } from '../shell/timeText.ts';
 import './storeSummary.css';
 import { unitPriceText } from './unitPrice.ts';
@@ -28,27 +29,27 @@ export function storeSummary(
 ): TemplateResult {
   const shown = rows.slice(0, limit);
   const cheapest = shown[0];
-  if (!cheapest) return html`<p class="store-summary-none">${texts.notEnoughPrices}</p>`;
+  if (!cheapest) return html`<p class="store-summary-none">${pricingTexts.notEnoughPrices}</p>`;
   return html`<p class="store-summary-cheapest">
-      ${texts.cheapestAt}${receivedText(cheapest.Name)} ${shownPrice(cheapest.Median)} ${texts.priceUnit}
+      ${commonTexts.cheapestAt}${receivedText(cheapest.Name)} ${shownPrice(cheapest.Median)} ${commonTexts.priceUnit}
     </p>
     <div class="table-fit"><table class="store-summary">
       <thead>
         <tr>
-          <th scope="col">${texts.headStore}</th><th scope="col">${texts.headLowest}</th>
-          <th scope="col">${texts.headMedian}</th><th scope="col">${texts.headLatest}</th>
-          <th scope="col">${texts.headUsers}</th>
-          ${size ? html`<th scope="col">${texts.headUnitPrice}</th>` : nothing}
+          <th scope="col">${commonTexts.headStore}</th><th scope="col">${pricingTexts.headLowest}</th>
+          <th scope="col">${pricingTexts.headMedian}</th><th scope="col">${pricingTexts.headLatest}</th>
+          <th scope="col">${pricingTexts.headUsers}</th>
+          ${size ? html`<th scope="col">${pricingTexts.headUnitPrice}</th>` : nothing}
         </tr>
       </thead>
       <tbody>
         ${shown.map(
           (r) => html`<tr>
-            <td>${receivedText(r.Name)}</td><td data-head=${texts.headLowest}>${shownPrice(r.Lowest)}</td>
-            <td data-head=${texts.headMedian}>${shownPrice(r.Median)}</td>
-            <td data-head=${texts.headLatest}>${shownPrice(r.Latest)} <span class="store-summary-day">${monthDay(receivedText(r.LatestDay))}</span></td>
-            <td data-head=${texts.headUsers}>${receivedText(r.Users)}</td>
-            ${size ? html`<td data-head=${texts.headUnitPrice}>${unitPriceText(Math.round(numericValue(r.Median) * 100), size)}</td>` : nothing}
+            <td>${receivedText(r.Name)}</td><td data-head=${pricingTexts.headLowest}>${shownPrice(r.Lowest)}</td>
+            <td data-head=${pricingTexts.headMedian}>${shownPrice(r.Median)}</td>
+            <td data-head=${pricingTexts.headLatest}>${shownPrice(r.Latest)} <span class="store-summary-day">${monthDay(receivedText(r.LatestDay))}</span></td>
+            <td data-head=${pricingTexts.headUsers}>${receivedText(r.Users)}</td>
+            ${size ? html`<td data-head=${pricingTexts.headUnitPrice}>${unitPriceText(Math.round(numericValue(r.Median) * 100), size)}</td>` : nothing}
           </tr>`,
         )}
       </tbody>

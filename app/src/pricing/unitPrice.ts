@@ -5,7 +5,8 @@
 import { readSizeText, type Size, unitPriceTenths } from '@mizzolo/protocol';
 import { type ReceivedValue, receivedText } from '../net/answers.ts';
 import { showNumber } from '../numbers.ts';
-import { texts } from '../resources/texts.ts';
+import { commonTexts } from '../resources/commonTexts.ts';
+import { pricingTexts } from '../resources/pricingTexts.ts';
 
 /** The size of a received text, or null for none. */
 export function receivedSize(value: ReceivedValue): Size | null {
@@ -15,6 +16,6 @@ export function receivedSize(value: ReceivedValue): Size | null {
 /** The unit price of `cents` for a pack of `size`. */
 export function unitPriceText(cents: number, size: Size): string {
   const amount = showNumber(unitPriceTenths(cents, size) / 10);
-  const per = size.unit === '入' ? texts.perPiece : `${texts.perHundred} ${size.unit}`;
-  return `${per} ${amount} ${texts.priceUnit}`;
+  const per = size.unit === '入' ? pricingTexts.perPiece : `${pricingTexts.perHundred} ${size.unit}`;
+  return `${per} ${amount} ${commonTexts.priceUnit}`;
 }

@@ -13,6 +13,8 @@ import { field, localId } from '../net/outbox/entry.ts';
 import type { WriteDraft } from '../net/outbox/sender.ts';
 import { platform } from '../platform/current.ts';
 import { unitPriceText } from '../pricing/api.ts';
+import { commonTexts } from '../resources/commonTexts.ts';
+import { purchaseTexts } from '../resources/purchaseTexts.ts';
 import { texts } from '../resources/texts.ts';
 import { context } from '../shell/context.ts';
 import { closeDialog, openDialog } from '../ui/dialog.ts';
@@ -76,10 +78,10 @@ export function scannedBody(view: () => ItemListView, afterAdd?: AfterAdd): HTML
   body.className = 'scanned-item';
   const form = html`<form id=${SCANNED_FORM}>
     ${hiddenField('Shopping_id')}
-    ${textField({ form: SCANNED_FORM, name: 'EAN', label: texts.fieldEan, readonly: true })}
-    ${textField({ form: SCANNED_FORM, name: 'Name', label: texts.fieldItemName })}
-    ${numberField({ form: SCANNED_FORM, name: 'Quantity', label: texts.fieldQuantity, whole: true, min: 1, initial: '1' })}
-    ${numberField({ form: SCANNED_FORM, name: 'Price', label: texts.fieldPrice, whole: true })}
+    ${textField({ form: SCANNED_FORM, name: 'EAN', label: purchaseTexts.fieldEan, readonly: true })}
+    ${textField({ form: SCANNED_FORM, name: 'Name', label: commonTexts.fieldItemName })}
+    ${numberField({ form: SCANNED_FORM, name: 'Quantity', label: commonTexts.fieldQuantity, whole: true, min: 1, initial: '1' })}
+    ${numberField({ form: SCANNED_FORM, name: 'Price', label: purchaseTexts.fieldPrice, whole: true })}
     ${sizeField(SCANNED_FORM)}
     <p class="unit-price" hidden></p>
     <p class="price-verdict" aria-live="polite" hidden></p>
@@ -89,9 +91,9 @@ export function scannedBody(view: () => ItemListView, afterAdd?: AfterAdd): HTML
     tabs(
       'scanTabs',
       [
-        { label: texts.tabPrice, pane: form, holdsControls: true },
-        { label: texts.tabMine, pane: minePane() },
-        { label: texts.tabEveryone, pane: everyonePane() },
+        { label: purchaseTexts.tabPrice, pane: form, holdsControls: true },
+        { label: purchaseTexts.tabMine, pane: minePane() },
+        { label: purchaseTexts.tabEveryone, pane: everyonePane() },
       ],
       (index) => {
         if (index === 1) drawMine(body);
@@ -117,9 +119,9 @@ export function noBarcodeBody(view: () => ItemListView, afterAdd?: AfterAdd): HT
   render(
     html`<form id=${NO_BARCODE_FORM}>
       ${hiddenField('Shopping_id')} ${hiddenField('EAN', 'ZZZ')}
-      ${textField({ form: NO_BARCODE_FORM, name: 'Name', label: texts.fieldName })}
-      ${numberField({ form: NO_BARCODE_FORM, name: 'Quantity', label: texts.fieldQuantity, whole: true, min: 1, initial: '1' })}
-      ${numberField({ form: NO_BARCODE_FORM, name: 'Price', label: texts.fieldPrice, whole: true })}
+      ${textField({ form: NO_BARCODE_FORM, name: 'Name', label: purchaseTexts.fieldName })}
+      ${numberField({ form: NO_BARCODE_FORM, name: 'Quantity', label: commonTexts.fieldQuantity, whole: true, min: 1, initial: '1' })}
+      ${numberField({ form: NO_BARCODE_FORM, name: 'Price', label: purchaseTexts.fieldPrice, whole: true })}
       <p class="unit-price" hidden></p>
       ${submitButton(texts.ok)}
     </form>`,
@@ -141,7 +143,7 @@ export function noBarcodeBody(view: () => ItemListView, afterAdd?: AfterAdd): HT
     const line = lineOf(result);
     addLine(view(), line);
     closeDialog('ModalNull');
-    notice(texts.addedItem, 'blue', 2000);
+    notice(purchaseTexts.addedItem, 'blue', 2000);
     afterAdd?.(...addedFrom(formEl, line));
   });
   return body;

@@ -10,7 +10,7 @@ import { receivedText } from '../net/answers.ts';
 import { request } from '../net/request.ts';
 import { numericValue } from '../numbers.ts';
 import { receivedSize, unitPriceText } from '../pricing/api.ts';
-import { texts } from '../resources/texts.ts';
+import { purchaseTexts } from '../resources/purchaseTexts.ts';
 import { monthDay } from '../shell/timeText.ts';
 import { refreshLabels } from '../ui/fields.ts';
 import { clearEveryone, fillEveryone } from './everyone.ts';
@@ -98,7 +98,7 @@ function showName(body: HTMLElement): void {
   if (!known || known.nameTyped) return;
   const { name } = controls(body);
   name.value = known.ownName || known.everyonesName;
-  name.placeholder = name.value === '' ? texts.nameThisProduct : '';
+  name.placeholder = name.value === '' ? purchaseTexts.nameThisProduct : '';
   refreshLabels(body);
 }
 

@@ -15,6 +15,8 @@ import { field } from '../net/outbox/entry.ts';
 import { resolvedId } from '../net/outbox/queue.ts';
 import { sendWrite, type WriteDraft } from '../net/outbox/sender.ts';
 import { numericValue } from '../numbers.ts';
+import { commonTexts } from '../resources/commonTexts.ts';
+import { purchaseTexts } from '../resources/purchaseTexts.ts';
 import { texts } from '../resources/texts.ts';
 import { context } from '../shell/context.ts';
 import { focusTitle } from '../shell/titleBar.ts';
@@ -48,10 +50,10 @@ function editForm(): HTMLElement {
   render(
     html`<form id=${FORM}>
       ${hiddenField('Shopping_id')} ${hiddenField('Product_id')}
-      ${textField({ form: FORM, name: 'ProductName', label: texts.fieldProductName })}
-      ${numberField({ form: FORM, name: 'Quantity', label: texts.fieldQuantity, whole: true, min: 1 })}
-      ${numberField({ form: FORM, name: 'Price', label: texts.fieldPrice, whole: false })}
-      ${numberField({ form: FORM, name: 'OriginalPrice', label: texts.fieldOriginalPrice, whole: false, min: 0 })}
+      ${textField({ form: FORM, name: 'ProductName', label: purchaseTexts.fieldProductName })}
+      ${numberField({ form: FORM, name: 'Quantity', label: commonTexts.fieldQuantity, whole: true, min: 1 })}
+      ${numberField({ form: FORM, name: 'Price', label: purchaseTexts.fieldPrice, whole: false })}
+      ${numberField({ form: FORM, name: 'OriginalPrice', label: purchaseTexts.fieldOriginalPrice, whole: false, min: 0 })}
       ${submitButton(texts.ok)}
     </form>`,
     body,
@@ -61,7 +63,7 @@ function editForm(): HTMLElement {
     // Closed before the notice is shown, so that the notice goes straight to what is on top afterwards
     // rather than being carried out of the closing dialog.
     closeDialog('Modal');
-    notice(texts.updated, 'blue', 1500);
+    notice(purchaseTexts.updated, 'blue', 1500);
     const view = editing;
     const row = view && context.product_id !== undefined ? findLine(view.list, context.product_id) : null;
     if (!view || !row) return;
@@ -141,7 +143,7 @@ function updateProduct(id: string, view: ItemListView): void {
   setField(form, 'ProductName', shown.name);
   fitToLine(form, numericValue(shown.price) < 0, shown.original ?? '');
   refreshLabels(body);
-  openDialog('Modal', body, { title: texts.editTitle });
+  openDialog('Modal', body, { title: purchaseTexts.editTitle });
 }
 
 function deleteItem(id: string, view: ItemListView): void {
@@ -206,14 +208,14 @@ function tooltip(id: string, view: ItemListView): HTMLElement {
   box.className = 'item-options';
   render(
     html`<button type="button" class="item-edit-button" data-id=${id} @click=${() => updateProduct(id, view)}
-        >${editIcon}${texts.edit}</button
-      ><button type="button" class="item-delete" data-id=${id}>${deleteIcon}${texts.delete}</button>`,
+        >${editIcon}${commonTexts.edit}</button
+      ><button type="button" class="item-delete" data-id=${id}>${deleteIcon}${commonTexts.delete}</button>`,
     box,
   );
   const remove = box.querySelector<HTMLElement>('.item-delete');
   if (remove) {
     attachConfirm(remove, () => deleteItem(id, view), {
-      question: texts.confirmDelete,
+      question: commonTexts.confirmDelete,
       onShow: () => {
         closeAnchored();
         context.delete_id = id;
@@ -237,7 +239,7 @@ export function tooltipProduct(view: ItemListView): void {
     if (id === undefined) return;
     void openAnchored(gear, tooltip(id, view), {
       placement: 'left',
-      label: gear.getAttribute('aria-label') ?? texts.itemOptions,
+      label: gear.getAttribute('aria-label') ?? purchaseTexts.itemOptions,
     });
   });
 }

@@ -16,6 +16,7 @@
  */
 import { receivedText } from '../net/answers.ts';
 import { numericValue, showNumber } from '../numbers.ts';
+import { purchaseTexts } from '../resources/purchaseTexts.ts';
 import { texts } from '../resources/texts.ts';
 import { replaceContent } from '../ui/busy.ts';
 import { whenIdle } from '../ui/idle.ts';
@@ -49,7 +50,7 @@ function rowPrototype(): HTMLElement {
   const gear = document.createElement('button');
   gear.type = 'button';
   gear.className = 'item-gear';
-  gear.setAttribute('aria-label', texts.itemOptions);
+  gear.setAttribute('aria-label', purchaseTexts.itemOptions);
   row.append(gear);
   prototypeRow = row;
   return row;
@@ -108,19 +109,19 @@ function markMoney(row: Element, price: string, original: string): void {
   if (!discount && !before) return;
   const note = document.createElement('small');
   note.className = 'item-money';
-  if (discount) note.textContent = texts.discountMark;
+  if (discount) note.textContent = purchaseTexts.discountMark;
   else {
     const struck = document.createElement('s');
     struck.className = 'item-original';
     struck.textContent = original;
-    note.append(`${texts.fieldOriginalPrice} `, struck);
+    note.append(`${purchaseTexts.fieldOriginalPrice} `, struck);
   }
   row.append(note);
 }
 
 /** Each gear is named for its item ("商品選項：鮮乳"), so that a screen reader tells the gears apart. */
 function nameGear(gear: Element | null, itemName: string): void {
-  gear?.setAttribute('aria-label', texts.itemOptions + texts.itemOptionsOf + itemName);
+  gear?.setAttribute('aria-label', purchaseTexts.itemOptions + purchaseTexts.itemOptionsOf + itemName);
 }
 
 /** The row element of one item line. */
@@ -135,10 +136,10 @@ export function itemListHead(): HTMLElement {
   const head = document.createElement('div');
   head.className = 'item-row item-head';
   for (const [name, text] of [
-    ['name', texts.headItemName],
-    ['quantity', texts.headQuantity],
-    ['price', texts.headItemPrice],
-    ['amount', texts.headAmount],
+    ['name', purchaseTexts.headItemName],
+    ['quantity', purchaseTexts.headQuantity],
+    ['price', purchaseTexts.headItemPrice],
+    ['amount', purchaseTexts.headAmount],
   ] as const) {
     const cell = document.createElement('span');
     cell.className = `item-${name}`;
@@ -157,7 +158,7 @@ export function itemListHead(): HTMLElement {
 function emptyRow(): HTMLElement {
   const row = document.createElement('div');
   row.className = 'item-row item-empty';
-  row.textContent = texts.emptyItems;
+  row.textContent = purchaseTexts.emptyItems;
   return row;
 }
 

@@ -7,22 +7,29 @@ import { REQUEST_ID_KEEP_DAYS } from '@mizzolo/protocol';
 import { loadOutbox, setAside } from '../net/outbox/queue.ts';
 import { connectionReturned, setOldWritesQuestion } from '../net/outbox/sender.ts';
 import { platform } from '../platform/current.ts';
+import { purchaseTexts } from '../resources/purchaseTexts.ts';
 import { texts } from '../resources/texts.ts';
 import { notice } from '../ui/notice.ts';
 
 const SET_ASIDE_LIFE_MS = 6000;
 
 export function oldWritesQuestion(count: number): string {
-  return texts.oldWritesBefore + count + texts.oldWritesMiddle + REQUEST_ID_KEEP_DAYS + texts.oldWritesAfter;
+  return (
+    purchaseTexts.oldWritesBefore +
+    count +
+    purchaseTexts.oldWritesMiddle +
+    REQUEST_ID_KEEP_DAYS +
+    purchaseTexts.oldWritesAfter
+  );
 }
 
 export function setAsideText(names: readonly string[]): string {
   const named = names.filter((n) => n !== '');
   return (
-    texts.setAsideBefore +
+    purchaseTexts.setAsideBefore +
     names.length +
-    texts.setAsideAfter +
-    (named.length > 0 ? texts.setAsideNames + named.join(texts.setAsideNameSeparator) : '')
+    purchaseTexts.setAsideAfter +
+    (named.length > 0 ? purchaseTexts.setAsideNames + named.join(purchaseTexts.setAsideNameSeparator) : '')
   );
 }
 

@@ -11,7 +11,8 @@
  */
 import { type ReceivedStorePrices, receivedText } from '../net/answers.ts';
 import { numericValue, showNumber } from '../numbers.ts';
-import { texts } from '../resources/texts.ts';
+import { commonTexts } from '../resources/commonTexts.ts';
+import { purchaseTexts } from '../resources/purchaseTexts.ts';
 
 const cents = (value: string | number | undefined): number => Math.round(numericValue(value ?? '') * 100);
 
@@ -37,19 +38,19 @@ interface Verdict {
   tone: 'good' | 'high' | 'plain';
 }
 
-const yuan = (cents: number): string => `${showNumber(cents / 100)} ${texts.priceUnit}`;
+const yuan = (cents: number): string => `${showNumber(cents / 100)} ${commonTexts.priceUnit}`;
 
 function againstLast(typed: number, last: LastPaid): string {
-  if (typed === last.cents) return texts.sameAsLast;
-  if (typed < last.cents) return `${texts.cheaperThanLast} ${yuan(last.cents - typed)}`;
+  if (typed === last.cents) return purchaseTexts.sameAsLast;
+  if (typed < last.cents) return `${purchaseTexts.cheaperThanLast} ${yuan(last.cents - typed)}`;
   const where = [last.store, last.day].filter((part) => part !== '').join(' ');
-  return `${texts.dearerThanLast} ${yuan(typed - last.cents)}${where === '' ? '' : `（${where}）`}`;
+  return `${purchaseTexts.dearerThanLast} ${yuan(typed - last.cents)}${where === '' ? '' : `（${where}）`}`;
 }
 
 function againstCrowd(typed: number, crowd: Crowd): string {
-  if (typed === crowd.lowest) return texts.isEveryoneLowest;
-  if (typed < crowd.lowest) return `${texts.belowEveryoneLowest} ${yuan(crowd.lowest - typed)}`;
-  return `${texts.everyoneLowestAt}（${crowd.store} ${yuan(crowd.lowest)}）${texts.dearerBy} ${yuan(typed - crowd.lowest)}`;
+  if (typed === crowd.lowest) return purchaseTexts.isEveryoneLowest;
+  if (typed < crowd.lowest) return `${purchaseTexts.belowEveryoneLowest} ${yuan(crowd.lowest - typed)}`;
+  return `${purchaseTexts.everyoneLowestAt}（${crowd.store} ${yuan(crowd.lowest)}）${purchaseTexts.dearerBy} ${yuan(typed - crowd.lowest)}`;
 }
 
 /**
@@ -67,9 +68,9 @@ export function verdictFor(
   if (last) parts.push(againstLast(typed, last));
   if (crowd) parts.push(againstCrowd(typed, crowd));
   const high = crowd !== null && typed > crowd.median;
-  if (high && crowd) parts.push(`${texts.overEveryoneMedian} ${yuan(crowd.median)}`);
+  if (high && crowd) parts.push(`${purchaseTexts.overEveryoneMedian} ${yuan(crowd.median)}`);
   const lowest = (last === null || typed <= last.cents) && (crowd === null || typed <= crowd.lowest);
-  if (scaled) parts.push(texts.perSameSize);
+  if (scaled) parts.push(purchaseTexts.perSameSize);
   return { text: parts.join('；'), tone: high ? 'high' : lowest ? 'good' : 'plain' };
 }
 

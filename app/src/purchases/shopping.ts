@@ -16,6 +16,8 @@ import { numericValue, showNumber } from '../numbers.ts';
 import { showReceiptPhoto } from '../photos/api.ts';
 import { platform } from '../platform/current.ts';
 import { searchPriceModal } from '../pricing/api.ts';
+import { commonTexts } from '../resources/commonTexts.ts';
+import { purchaseTexts } from '../resources/purchaseTexts.ts';
 import { texts } from '../resources/texts.ts';
 import { context } from '../shell/context.ts';
 import { backTo, goPage } from '../shell/navigation.ts';
@@ -49,19 +51,19 @@ export const screenShopping = defineScreen<'scanned' | 'noBarcode'>({
     render(
       html`<p class="purchase-place" hidden></p>
         <div class="screen-top">
-          <button type="button" class="back" @click=${() => backTo('index')}>${backIcon}${texts.back}</button>
+          <button type="button" class="back" @click=${() => backTo('index')}>${backIcon}${commonTexts.back}</button>
           <span class="spacer"></span>
           <button type="button" class="search-price" @click=${searchPriceModal}>${searchIcon}${texts.searchPrice}</button>
-          <button type="button" class="no-barcode" @click=${noBarcode}>${basketIcon}${texts.noBarcode}</button>
-          <button type="button" class="scan-ean" @click=${scanBarcode}>${cameraIcon}${texts.scanEan}</button>
+          <button type="button" class="no-barcode" @click=${noBarcode}>${basketIcon}${commonTexts.noBarcode}</button>
+          <button type="button" class="scan-ean" @click=${scanBarcode}>${cameraIcon}${purchaseTexts.scanEan}</button>
         </div>
         <div class="trip-list" aria-live="polite" hidden></div>
         ${itemListHead()}
         <div class="item-list"></div>
         <div class="receipt-photo"></div>
-        <div class="total-bar" role="status">${texts.totalUnknown}</div>
+        <div class="total-bar" role="status">${commonTexts.totalUnknown}</div>
         <p class="budget-line under-bar" hidden></p>
-        <button type="button" class="checkout" aria-label=${texts.checkout} data-confirm=${texts.confirmCheckout}>
+        <button type="button" class="checkout" aria-label=${purchaseTexts.checkout} data-confirm=${purchaseTexts.confirmCheckout}>
           ${cartIcon}
         </button>`,
       el,

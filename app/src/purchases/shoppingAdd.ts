@@ -13,6 +13,7 @@ import { request } from '../net/request.ts';
 import { signedInUser } from '../net/session.ts';
 import { wholeNumberValue } from '../numbers.ts';
 import { platform } from '../platform/current.ts';
+import { purchaseTexts } from '../resources/purchaseTexts.ts';
 import { texts } from '../resources/texts.ts';
 import { context, type PurchasePlace } from '../shell/context.ts';
 import { goPage } from '../shell/navigation.ts';
@@ -41,7 +42,7 @@ function shoppingAddBody(): HTMLElement {
   body.className = 'shopping-add';
   render(
     html`<form id=${FORM}>
-        ${textField({ form: FORM, name: 'DayTime', label: texts.purchaseTime })}
+        ${textField({ form: FORM, name: 'DayTime', label: purchaseTexts.purchaseTime })}
         <div class="store-chooser" role="radiogroup"></div>
         ${newStoreFields(STORE_FORM)}
         ${submitButton(texts.ok)}
@@ -57,7 +58,7 @@ function shoppingAddBody(): HTMLElement {
     // Closed before the notice is shown, so that the notice goes straight to what is on top afterwards
     // rather than being carried out of the closing dialog.
     closeDialog('Modal');
-    notice(texts.addedPurchase, 'blue', 3000);
+    notice(purchaseTexts.addedPurchase, 'blue', 3000);
     goPage('Shopping', { id: context.shopping_id, Place: placeOf(sent) });
   });
   bindNewStore(body, STORE_FORM, () => chooserOf(body), { waits: true });

@@ -4,15 +4,15 @@
  */
 import { SIZE_UNITS, type Size, type SizeUnit, sizeOf } from '@mizzolo/protocol';
 import { html, type TemplateResult } from 'lit-html';
-import { texts } from '../resources/texts.ts';
+import { purchaseTexts } from '../resources/purchaseTexts.ts';
 import { numberField, refreshLabels } from '../ui/fields.ts';
 
 const UNITS = Object.keys(SIZE_UNITS) as SizeUnit[];
 
 export function sizeField(form: string): TemplateResult {
   return html`<div class="size-field">
-    ${numberField({ form, name: 'SizeAmount', label: texts.fieldSize, whole: false, min: 0 })}
-    <select name="SizeUnit" aria-label=${texts.sizeUnitLabel}>
+    ${numberField({ form, name: 'SizeAmount', label: purchaseTexts.fieldSize, whole: false, min: 0 })}
+    <select name="SizeUnit" aria-label=${purchaseTexts.sizeUnitLabel}>
       ${UNITS.map((u) => html`<option value=${u}>${u}</option>`)}
     </select>
   </div>`;

@@ -20,7 +20,8 @@ import {
   showNumber,
   wholeNumberValue,
 } from '../numbers.ts';
-import { texts } from '../resources/texts.ts';
+import { commonTexts } from '../resources/commonTexts.ts';
+import { purchaseTexts } from '../resources/purchaseTexts.ts';
 
 interface PricedLine {
   Quantity: NumberText;
@@ -95,7 +96,7 @@ export function setTotal(bar: Element, total: number): void {
 
 /** "-" until a list has loaded. */
 export function clearTotal(bar: Element): void {
-  showTotalText(bar, texts.totalUnknown);
+  showTotalText(bar, commonTexts.totalUnknown);
 }
 
 /**
@@ -104,7 +105,7 @@ export function clearTotal(bar: Element): void {
  */
 function showTotalText(bar: Element, text: string): void {
   bar.textContent = text;
-  if (text === texts.totalUnknown) bar.removeAttribute('aria-label');
-  else bar.setAttribute('aria-label', texts.totalBefore + text + texts.totalAfter);
+  if (text === commonTexts.totalUnknown) bar.removeAttribute('aria-label');
+  else bar.setAttribute('aria-label', purchaseTexts.totalBefore + text + purchaseTexts.totalAfter);
   if (bar instanceof HTMLElement) bar.style.setProperty('--total-chars', String(Math.max(text.length, 4)));
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ScanVerdict } from '../platform/contracts.ts';
-import { texts } from '../resources/texts.ts';
+import { receiptTexts } from '../resources/receiptTexts.ts';
 import { acceptedQrCodes } from '../ui/scanner/decode.ts';
 import { receiptCollector } from './collect.ts';
 import type { EInvoice } from './einvoice.ts';
@@ -30,21 +30,21 @@ describe('receiptCollector: the two codes of one receipt', () => {
   it.each([
     ['both in one frame', [[left, right]], ['done:QZ20241225:3']],
     ['both in one frame, right one first', [[right, left]], ['done:QZ20241225:3']],
-    ['left, then right', [[left], [], [right]], [texts.invoiceScanRight, '', 'done:QZ20241225:3']],
+    ['left, then right', [[left], [], [right]], [receiptTexts.invoiceScanRight, '', 'done:QZ20241225:3']],
     [
       'right, then left',
       [[right], [right], [left]],
-      [texts.invoiceScanLeft, texts.invoiceScanLeft, 'done:QZ20241225:3'],
+      [receiptTexts.invoiceScanLeft, receiptTexts.invoiceScanLeft, 'done:QZ20241225:3'],
     ],
     [
       'right, something else, then left',
       [[right], [advert], [left]],
-      [texts.invoiceScanLeft, texts.invoiceNotInvoice, 'done:QZ20241225:3'],
+      [receiptTexts.invoiceScanLeft, receiptTexts.invoiceNotInvoice, 'done:QZ20241225:3'],
     ],
     [
       'an advert beside the left code',
       [[advert, left], [right]],
-      [texts.invoiceScanRight, 'done:QZ20241225:3'],
+      [receiptTexts.invoiceScanRight, 'done:QZ20241225:3'],
     ],
   ])('%s', (_, frames, expected) => {
     expect(run(frames)).toEqual(expected);
@@ -56,7 +56,7 @@ describe('receiptCollector: the two codes of one receipt', () => {
     const emptyRight = receiptPayloads({ items, invoiceNo: 'AA00000002', rightText: '' });
     expect(emptyRight.right).toEqual(utf8Bytes('**'));
     expect(run([[emptyRight.right], [emptyRight.left]])).toEqual([
-      texts.invoiceScanLeft,
+      receiptTexts.invoiceScanLeft,
       'done:AA00000002:3',
     ]);
   });
@@ -64,17 +64,20 @@ describe('receiptCollector: the two codes of one receipt', () => {
   it('says what is wrong and keeps looking: not an invoice, a damaged head, a wrong count', () => {
     const damaged = receiptPayloads({ items, rocDate: '1130230' });
     const miscounted = receiptPayloads({ items, leftItems: 1, itemsInCodes: 4 });
-    expect(run([[advert], [damaged.left]])).toEqual([texts.invoiceNotInvoice, texts.invoiceBadDate]);
-    expect(run([[miscounted.left, miscounted.right]])).toEqual([texts.invoiceCountMismatch]);
+    expect(run([[advert], [damaged.left]])).toEqual([
+      receiptTexts.invoiceNotInvoice,
+      receiptTexts.invoiceBadDate,
+    ]);
+    expect(run([[miscounted.left, miscounted.right]])).toEqual([receiptTexts.invoiceCountMismatch]);
     // The right code of an empty list against a left that needs more items is a count that does not match.
-    expect(run([[left, utf8Bytes('**')]])).toEqual([texts.invoiceCountMismatch]);
+    expect(run([[left, utf8Bytes('**')]])).toEqual([receiptTexts.invoiceCountMismatch]);
   });
 
   it('takes the newest code of each kind, so another receipt is read whole', () => {
     const other = receiptPayloads({ ...split, invoiceNo: 'QZ99999999' });
     expect(run([[left], [other.left], [other.right]])).toEqual([
-      texts.invoiceScanRight,
-      texts.invoiceScanRight,
+      receiptTexts.invoiceScanRight,
+      receiptTexts.invoiceScanRight,
       'done:QZ99999999:3',
     ]);
   });

@@ -5,7 +5,7 @@
  * A left code whose items fit in it alone needs no right code at all.
  */
 import type { QrCollector, ScanVerdict } from '../platform/contracts.ts';
-import { texts } from '../resources/texts.ts';
+import { receiptTexts } from '../resources/receiptTexts.ts';
 import { classifyInvoiceCode, type EInvoice, invoiceFailureTexts, parseInvoice } from './einvoice.ts';
 
 export function receiptCollector(): QrCollector<EInvoice> {
@@ -22,8 +22,8 @@ export function receiptCollector(): QrCollector<EInvoice> {
       receiptCode = true;
     }
     // Another QR code in view (a shop's advert, say) is said to be none of the receipt's.
-    if (!receiptCode) return { hint: texts.invoiceNotInvoice };
-    if (!left) return { hint: texts.invoiceScanLeft };
+    if (!receiptCode) return { hint: receiptTexts.invoiceNotInvoice };
+    if (!left) return { hint: receiptTexts.invoiceScanLeft };
     const parsed = parseInvoice(left, right);
     if (parsed.ok) return { done: parsed.invoice, shown: parsed.invoice.invoiceNo };
     return { hint: invoiceFailureTexts[parsed.reason] };

@@ -24,7 +24,7 @@
  * does not match what was read is reported, never guessed around: it is what a name holding a colon causes.
  */
 
-import { texts } from '../resources/texts.ts';
+import { receiptTexts } from '../resources/receiptTexts.ts';
 
 type InvoiceCodeKind = 'left' | 'right' | 'other';
 
@@ -71,12 +71,12 @@ type InvoiceParse = { ok: true; invoice: EInvoice } | { ok: false; reason: Invoi
 
 /** The words shown for each outcome; `rightMissing` is the scanner's hint. */
 export const invoiceFailureTexts = {
-  notInvoice: texts.invoiceNotInvoice,
-  badHead: texts.invoiceBadHead,
-  badDate: texts.invoiceBadDate,
-  countMismatch: texts.invoiceCountMismatch,
-  badItems: texts.invoiceBadItems,
-  rightMissing: texts.invoiceScanRight,
+  notInvoice: receiptTexts.invoiceNotInvoice,
+  badHead: receiptTexts.invoiceBadHead,
+  badDate: receiptTexts.invoiceBadDate,
+  countMismatch: receiptTexts.invoiceCountMismatch,
+  badItems: receiptTexts.invoiceBadItems,
+  rightMissing: receiptTexts.invoiceScanRight,
 } as const satisfies Record<InvoiceFailure, string>;
 
 const COLON = 0x3a;

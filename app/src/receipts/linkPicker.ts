@@ -7,6 +7,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { type ReceivedMatchedProduct, receivedText } from '../net/answers.ts';
 import { request } from '../net/request.ts';
 import { platform } from '../platform/current.ts';
+import { receiptTexts } from '../resources/receiptTexts.ts';
 import { texts } from '../resources/texts.ts';
 import { scannerSettings } from '../ui/scanner/settings.ts';
 
@@ -89,7 +90,7 @@ export function openLinkPicker(
   const draw = () =>
     render(
       html`<div class="link-picker">
-        <label class="link-search"><span>${texts.invoiceLinkSearch}</span><input type="search" name="LinkSearch"
+        <label class="link-search"><span>${receiptTexts.invoiceLinkSearch}</span><input type="search" name="LinkSearch"
           autocomplete="off" .value=${name} @input=${(e: Event) => {
             clearTimeout(timer);
             const value = (e.target as HTMLInputElement).value;
@@ -97,14 +98,14 @@ export function openLinkPicker(
           }} /></label>
         ${
           offered.length === 0
-            ? html`<p class="link-none">${texts.invoiceLinkNone}</p>`
-            : html`<ul class="link-choices" aria-label=${texts.invoiceLinkChoices}>${offered.map(choice)}</ul>`
+            ? html`<p class="link-none">${receiptTexts.invoiceLinkNone}</p>`
+            : html`<ul class="link-choices" aria-label=${receiptTexts.invoiceLinkChoices}>${offered.map(choice)}</ul>`
         }
         <div class="link-actions">
           <button type="button" class="link-scan" @click=${() =>
             void scanned(name).then((link) => {
               if (link) close(link);
-            })}>${texts.invoiceLinkScan}</button>
+            })}>${receiptTexts.invoiceLinkScan}</button>
           <button type="button" class="link-cancel" @click=${() => close(null)}>${texts.cancel}</button>
         </div>
       </div>`,

@@ -17,6 +17,7 @@ import { tellBudget } from '../budget/api.ts';
 import { type ReceivedPurchaseSummary, type ReceivedReceiptLink, receivedText } from '../net/answers.ts';
 import { request } from '../net/request.ts';
 import { wholeNumberValue } from '../numbers.ts';
+import { receiptTexts } from '../resources/receiptTexts.ts';
 import { texts } from '../resources/texts.ts';
 import { context } from '../shell/context.ts';
 import { goPage } from '../shell/navigation.ts';
@@ -125,12 +126,12 @@ function linkPart(r: Row) {
   return html`<div class="invoice-link">
     ${
       r.link
-        ? html`<p class="invoice-linked">${texts.invoiceLinkedPrefix}${r.link.productName}</p>
+        ? html`<p class="invoice-linked">${receiptTexts.invoiceLinkedPrefix}${r.link.productName}</p>
             <button type="button" class="invoice-unlink" @click=${() => setLink(r.key, null)}>
-              ${texts.invoiceUnlink}
+              ${receiptTexts.invoiceUnlink}
             </button>`
         : html`<button type="button" class="invoice-link-open" @click=${() => pickLink(r.key)}>
-            ${texts.invoiceLinkOpen}
+            ${receiptTexts.invoiceLinkOpen}
           </button>`
     }
     <div class="invoice-link-picker"></div>
@@ -161,11 +162,11 @@ function previewBody(): HTMLElement {
         <div class="invoice-view"></div>
         <div class="invoice-summary"></div>
         <div class="invoice-store">
-          <h3>${texts.invoiceStore}</h3>
-          <div class="store-chooser" role="radiogroup" aria-label=${texts.invoiceStore}></div>
+          <h3>${receiptTexts.invoiceStore}</h3>
+          <div class="store-chooser" role="radiogroup" aria-label=${receiptTexts.invoiceStore}></div>
           ${newStoreFields(STORE_FORM)}
         </div>
-        ${submitButton(texts.invoiceImport)}
+        ${submitButton(receiptTexts.invoiceImport)}
       </form>
       <form id=${STORE_FORM} hidden></form>`,
     el,
@@ -195,30 +196,30 @@ function draw(): void {
   const { invoice, rows } = shown;
   render(
     html`<dl class="invoice-head">
-        <div><dt>${texts.invoiceDate}</dt><dd class="invoice-date">${invoice.date}</dd></div>
-        <div><dt>${texts.invoiceNo}</dt><dd class="invoice-no">${invoice.invoiceNo}</dd></div>
+        <div><dt>${receiptTexts.invoiceDate}</dt><dd class="invoice-date">${invoice.date}</dd></div>
+        <div><dt>${receiptTexts.invoiceNo}</dt><dd class="invoice-no">${invoice.invoiceNo}</dd></div>
       </dl>
-      <ol class="invoice-items" aria-label=${texts.invoiceItems}>
+      <ol class="invoice-items" aria-label=${receiptTexts.invoiceItems}>
         ${repeat(
           rows,
           (r) => r.key,
           (r) =>
             html`<li class=${r.line.garbled ? 'invoice-line invoice-garbled' : 'invoice-line'} data-key=${r.key}>
               <input class="invoice-name" name="ItemName" type="text" autocomplete="off"
-                aria-label=${texts.invoiceItemName} .value=${r.line.name} />
-              <button type="button" class="invoice-remove" aria-label=${texts.invoiceRemoveItem}
+                aria-label=${receiptTexts.invoiceItemName} .value=${r.line.name} />
+              <button type="button" class="invoice-remove" aria-label=${receiptTexts.invoiceRemoveItem}
                 @click=${() => remove(r.key)}>×</button>
-              <label class="invoice-quantity"><span>${texts.invoiceItemQuantity}</span><input name="ItemQuantity"
+              <label class="invoice-quantity"><span>${receiptTexts.invoiceItemQuantity}</span><input name="ItemQuantity"
                 type="number" step="1" min="1" max=${MAX_QUANTITY} inputmode="numeric" .value=${String(r.line.quantity)} /></label>
-              <label class="invoice-price"><span>${texts.invoiceItemPrice}</span><input name="ItemPrice" type="number"
+              <label class="invoice-price"><span>${receiptTexts.invoiceItemPrice}</span><input name="ItemPrice" type="number"
                 step="0.01" inputmode="decimal" .value=${r.line.price} /></label>
               ${r.line.note === null ? '' : html`<p class="invoice-note">${r.line.note}</p>`}
-              ${r.line.garbled ? html`<p class="invoice-garbled-note">${texts.invoiceLineGarbled}</p>` : ''}
+              ${r.line.garbled ? html`<p class="invoice-garbled-note">${receiptTexts.invoiceLineGarbled}</p>` : ''}
               ${linkPart(r)}
             </li>`,
         )}
       </ol>
-      ${rows.length === 0 ? html`<p class="invoice-empty">${texts.invoiceNoItems}</p>` : ''}`,
+      ${rows.length === 0 ? html`<p class="invoice-empty">${receiptTexts.invoiceNoItems}</p>` : ''}`,
     body.querySelector('.invoice-view') as HTMLElement,
   );
   const button = body.querySelector<HTMLButtonElement>(`#${FORM} > button[type="submit"]`);
@@ -233,9 +234,9 @@ function drawBefore(): void {
   render(
     before === null
       ? ''
-      : html`<p class="invoice-before-text">${texts.invoiceImportedBefore}</p>
+      : html`<p class="invoice-before-text">${receiptTexts.invoiceImportedBefore}</p>
           <button type="button" class="invoice-show" @click=${() => showBefore(before)}>
-            ${texts.invoiceShowImported}
+            ${receiptTexts.invoiceShowImported}
           </button>`,
     body.querySelector('.invoice-before') as HTMLElement,
   );
@@ -261,8 +262,8 @@ function drawSummary(): void {
   const remarks = invoiceRemarks(invoice, sum);
   render(
     html`<div role="status"><dl class="invoice-sums">
-        <div><dt>${texts.invoiceTotal}</dt><dd class="invoice-total">${groupAmount(String(invoice.total))}</dd></div>
-        <div><dt>${texts.invoiceItemsSum}</dt><dd class="invoice-sum">${groupAmount(formatCentsShort(sum))}</dd></div>
+        <div><dt>${receiptTexts.invoiceTotal}</dt><dd class="invoice-total">${groupAmount(String(invoice.total))}</dd></div>
+        <div><dt>${receiptTexts.invoiceItemsSum}</dt><dd class="invoice-sum">${groupAmount(formatCentsShort(sum))}</dd></div>
       </dl></div>
       ${remarks.length === 0 ? '' : html`<ul class="invoice-remarks">${remarks.map((r) => html`<li>${r}</li>`)}</ul>`}`,
     body.querySelector('.invoice-summary') as HTMLElement,
@@ -302,7 +303,7 @@ function imported(answer: { Data: unknown; Budget?: number }): void {
   shown = undefined;
   // Closed before the notice is shown, so that the notice lands on the screen that comes next.
   closeDialog('Modal');
-  notice(texts.invoiceImported, 'blue', 3000);
+  notice(receiptTexts.invoiceImported, 'blue', 3000);
   tellBudget(answer.Budget);
   goPage('ShoppingDetail', { id: context.shopping_id, Place: { store: storeName, dayTime: day } });
   if (storeName !== '') setTitle(storeName);
@@ -321,7 +322,7 @@ export function openInvoicePreview(invoice: EInvoice): void {
   drawBefore();
   renderStoreChoices(chooserOf(el), []);
   refreshLabels(el);
-  openDialog('Modal', el, { title: texts.invoiceTitle });
+  openDialog('Modal', el, { title: receiptTexts.invoiceTitle });
   showBusy('screen');
   const mine = ++opening;
   // Asked apart from the stores, so that the notice does not wait for them nor they for it.

@@ -1,6 +1,6 @@
 import { formatCentsShort, parseSignedCents } from '@mizzolo/protocol';
 import { describe, expect, it } from 'vitest';
-import { texts } from '../resources/texts.ts';
+import { receiptTexts } from '../resources/receiptTexts.ts';
 import type { EInvoice } from './einvoice.ts';
 import { invoiceRemarks, linesSumCents, previewLines } from './previewLines.ts';
 
@@ -82,7 +82,7 @@ describe('preview lines', () => {
   it('say when the items do not add up to the total, and when the codes carried fewer items', () => {
     const whole = invoice({ total: 168, itemsInCodes: 2, itemsOnInvoice: 2 });
     expect(invoiceRemarks(whole, 16800)).toEqual([]);
-    expect(invoiceRemarks(whole, 17800)).toEqual([texts.invoiceSumDiffers]);
+    expect(invoiceRemarks(whole, 17800)).toEqual([receiptTexts.invoiceSumDiffers]);
     expect(invoiceRemarks({ ...whole, itemsOnInvoice: 5 }, 16800)).toEqual([
       '這張發票共有 5 項，QR Code 只記載了 2 項。',
     ]);
@@ -90,6 +90,6 @@ describe('preview lines', () => {
       ...whole,
       items: [{ name: '�', quantity: '1', unitPrice: '168', garbled: true as const }],
     };
-    expect(invoiceRemarks(garbled, 16800)).toEqual([texts.invoiceGarbled]);
+    expect(invoiceRemarks(garbled, 16800)).toEqual([receiptTexts.invoiceGarbled]);
   });
 });

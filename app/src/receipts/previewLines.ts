@@ -3,7 +3,7 @@
  * invoice's own figures beside a line that had to change, and the sums that are compared.
  */
 import { formatCentsShort, parseSignedCents } from '@mizzolo/protocol';
-import { texts } from '../resources/texts.ts';
+import { receiptTexts } from '../resources/receiptTexts.ts';
 import type { EInvoice } from './einvoice.ts';
 import { importLine } from './importLine.ts';
 
@@ -23,9 +23,9 @@ export function previewLines(invoice: EInvoice): PreviewLine[] {
     const line = importLine(item);
     let note: string | null = null;
     if (line.adjusted === 'fractionalQuantity') {
-      note = `${texts.invoiceWeighedPrefix}${item.quantity} × ${item.unitPrice}${texts.invoiceWeighedSuffix}`;
+      note = `${receiptTexts.invoiceWeighedPrefix}${item.quantity} × ${item.unitPrice}${receiptTexts.invoiceWeighedSuffix}`;
     } else if (line.adjusted === 'priceRounded') {
-      note = `${texts.invoiceRoundedPrefix}${item.unitPrice}`;
+      note = `${receiptTexts.invoiceRoundedPrefix}${item.unitPrice}`;
     }
     return {
       name: line.name,
@@ -56,10 +56,10 @@ export function invoiceRemarks(invoice: EInvoice, sumCents: number): string[] {
   const remarks: string[] = [];
   if (invoice.itemsOnInvoice > invoice.itemsInCodes) {
     remarks.push(
-      `${texts.invoiceFewerItemsPrefix}${invoice.itemsOnInvoice}${texts.invoiceFewerItemsMiddle}${invoice.itemsInCodes}${texts.invoiceFewerItemsSuffix}`,
+      `${receiptTexts.invoiceFewerItemsPrefix}${invoice.itemsOnInvoice}${receiptTexts.invoiceFewerItemsMiddle}${invoice.itemsInCodes}${receiptTexts.invoiceFewerItemsSuffix}`,
     );
   }
-  if (sumCents !== invoice.total * 100) remarks.push(texts.invoiceSumDiffers);
-  if (invoice.items.some((item) => item.garbled)) remarks.push(texts.invoiceGarbled);
+  if (sumCents !== invoice.total * 100) remarks.push(receiptTexts.invoiceSumDiffers);
+  if (invoice.items.some((item) => item.garbled)) remarks.push(receiptTexts.invoiceGarbled);
   return remarks;
 }

@@ -16,6 +16,8 @@ import { waitingFor } from '../net/outbox/queue.ts';
 import { onSettled, sendWrite } from '../net/outbox/sender.ts';
 import { request } from '../net/request.ts';
 import { signedInUser } from '../net/session.ts';
+import { commonTexts } from '../resources/commonTexts.ts';
+import { storeTexts } from '../resources/storeTexts.ts';
 import { texts } from '../resources/texts.ts';
 import { slowWriteMs } from '../settings.ts';
 import { networkFailure } from '../ui/alert.ts';
@@ -29,9 +31,9 @@ export function newStoreFields(storeForm: string): TemplateResult {
   return html`<div class="new-store">
     <div class="field">
       <input id=${id} name="Name" type="text" form=${storeForm} autocomplete="off" />
-      <label for=${id}>${texts.newStore}</label>
+      <label for=${id}>${storeTexts.newStore}</label>
     </div>
-    <button type="submit" form=${storeForm}>${texts.addStore}</button>
+    <button type="submit" form=${storeForm}>${storeTexts.addStore}</button>
   </div>`;
 }
 
@@ -61,7 +63,7 @@ export function bindNewStore(
 function named(input: HTMLInputElement): string | undefined {
   const name = input.value.trim();
   if (name !== '') return name;
-  showPrompt(input, texts.required, 2000);
+  showPrompt(input, commonTexts.required, 2000);
   return undefined;
 }
 

@@ -2,7 +2,7 @@ import './beacon.css';
 import type { LocalSqlDatabase } from '../platform/contracts.ts';
 import { webClock, webDebug } from '../platform/web/index.ts';
 import { createWebLocalSql } from '../platform/web/localSql.ts';
-import { texts } from '../resources/texts.ts';
+import { testPageTexts } from '../resources/testPageTexts.ts';
 import { settings } from '../settings.ts';
 import { timeText } from '../shell/timeText.ts';
 import { beaconIdentity, fixedBeacon, readBeacon } from './beaconDecode.ts';
@@ -47,7 +47,7 @@ async function punchIn(): Promise<void> {
       credentials: 'omit',
     });
     const answer: unknown = await res.json();
-    if ((answer as { Result?: unknown } | null)?.Result === true) window.alert(texts.punchedIn);
+    if ((answer as { Result?: unknown } | null)?.Result === true) window.alert(testPageTexts.punchedIn);
   } catch {
     // Any failure of the test request shows nothing.
   }
@@ -65,7 +65,7 @@ function errorAlert(error: unknown): void {
   const e = error as { message?: unknown; code?: unknown } | null;
   const message = typeof e?.message === 'string' ? e.message : String(error);
   const code = typeof e?.code === 'number' || typeof e?.code === 'string' ? e.code : '';
-  window.alert(`${texts.localSqlErrorPrefix}${message}${texts.localSqlErrorCode}${code}`);
+  window.alert(`${testPageTexts.localSqlErrorPrefix}${message}${testPageTexts.localSqlErrorCode}${code}`);
 }
 
 // `In` is an SQL keyword, so every column name is quoted.

@@ -1,14 +1,15 @@
 import { showNumber } from '../numbers.ts';
-import { texts } from '../resources/texts.ts';
+import { commonTexts } from '../resources/commonTexts.ts';
+import { widgetTexts } from '../resources/widgetTexts.ts';
 
 /** What a price chart shows, in words: "價格走勢：最低 28.5 元，最高 32 元，最近 32 元". Prices come oldest first. */
 export function priceChartSummary(prices: readonly number[]): string {
   if (prices.length === 0) return '';
-  const amount = (n: number): string => `${showNumber(n)} ${texts.priceUnit}`;
+  const amount = (n: number): string => `${showNumber(n)} ${commonTexts.priceUnit}`;
   return (
-    `${texts.chartPrices}：${texts.chartLowest} ${amount(Math.min(...prices))}，` +
-    `${texts.chartHighest} ${amount(Math.max(...prices))}，` +
-    `${texts.chartLatest} ${amount(prices[prices.length - 1] as number)}`
+    `${widgetTexts.chartPrices}：${widgetTexts.chartLowest} ${amount(Math.min(...prices))}，` +
+    `${widgetTexts.chartHighest} ${amount(Math.max(...prices))}，` +
+    `${widgetTexts.chartLatest} ${amount(prices[prices.length - 1] as number)}`
   );
 }
 

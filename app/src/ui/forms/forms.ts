@@ -3,7 +3,9 @@ import { type ReadAnswer, refusalMessage } from '../../net/answers.ts';
 import { deviceOnline } from '../../net/connection.ts';
 import { type FailureReason, type FormRequest, type Outcome, request } from '../../net/request.ts';
 import { platform } from '../../platform/current.ts';
+import { commonTexts } from '../../resources/commonTexts.ts';
 import { texts } from '../../resources/texts.ts';
+import { widgetTexts } from '../../resources/widgetTexts.ts';
 import { hideBusy, showBusy } from '../busy.ts';
 import { refreshLabels, showPrompt } from '../fields.ts';
 import { notice } from '../notice.ts';
@@ -90,7 +92,7 @@ export const formTable = {
     required: ['Description'],
     hideKeyboard: true,
     hideDelayMs: 100,
-    refusalPrefix: texts.questionRefusedPrefix,
+    refusalPrefix: widgetTexts.questionRefusedPrefix,
     refusalLifeMs: 1500,
     clearOnAnswer: true,
     offlineAlert: texts.offlineNoQuery,
@@ -161,7 +163,7 @@ function requiredValid(form: HTMLFormElement, required: readonly string[]): bool
       const empty = el instanceof HTMLInputElement && el.type === 'radio' ? false : el.value.trim() === '';
       if (empty) {
         ok = false;
-        showPrompt(el, texts.required, PROMPT_LIFE_MS);
+        showPrompt(el, commonTexts.required, PROMPT_LIFE_MS);
       }
     }
   }

@@ -1,5 +1,6 @@
 import type { QrCollector, QrScanSettings, ScannerSettings, ScanVerdict } from '../../platform/contracts.ts';
 import { texts } from '../../resources/texts.ts';
+import { widgetTexts } from '../../resources/widgetTexts.ts';
 import { setActiveScan } from './active.ts';
 import type { Beeper } from './beep.ts';
 import { decodeFrame, decodeQrFrame, type Frame, type FrameReader } from './decode.ts';
@@ -104,10 +105,10 @@ function buildView(promptText: string, typing: boolean, hints: boolean) {
   const cancel = iconButton(texts.cancel, icons.close);
   const spacer = document.createElement('span');
   spacer.className = 'spacer';
-  const torch = iconButton(texts.torch, icons.torch);
+  const torch = iconButton(widgetTexts.torch, icons.torch);
   torch.hidden = true;
   torch.setAttribute('aria-pressed', 'false');
-  const flip = iconButton(texts.switchCamera, icons.switchCamera);
+  const flip = iconButton(widgetTexts.switchCamera, icons.switchCamera);
   flip.hidden = true;
   tools.append(cancel, spacer, torch, flip);
 
@@ -118,8 +119,8 @@ function buildView(promptText: string, typing: boolean, hints: boolean) {
   input.name = 'code';
   input.autocomplete = 'off';
   input.enterKeyHint = 'done';
-  input.placeholder = texts.typeCode;
-  input.setAttribute('aria-label', texts.typeCode);
+  input.placeholder = widgetTexts.typeCode;
+  input.setAttribute('aria-label', widgetTexts.typeCode);
   const submit = document.createElement('button');
   submit.type = 'submit';
   submit.textContent = texts.ok;
@@ -287,10 +288,10 @@ function openScanView<T>(settings: ScanViewSettings, deps: ScannerDeps, mode: Sc
     const showTypedOnly = (): void => {
       // No camera: the typed code is the only way left, so it gets the focus and the prompt says so.
       if (!typed) {
-        view.prompt.textContent = texts.noCamera;
+        view.prompt.textContent = widgetTexts.noCamera;
         return;
       }
-      view.prompt.textContent = texts.typeCode;
+      view.prompt.textContent = widgetTexts.typeCode;
       view.input.focus();
     };
 
