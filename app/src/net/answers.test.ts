@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readAnswer, refusalMessage } from './answers.ts';
+import { readAnswer as readWhenLoaded, refusalMessage } from './answers.ts';
+import { readAnswer } from './readers.ts';
 
 describe('answers read where they arrive', () => {
   it('keeps text and numbers as received and drops every other member kind', () => {
@@ -79,6 +80,18 @@ describe('answers read where they arrive', () => {
       Result: true,
       Data: [],
     });
+  });
+
+  it.each([
+    ['the home list, read by the start', 'ShoppingList', [{ id: 1, StoreName: 'S', Total: '5', extra: 'x' }]],
+    ['a sign-in, read by the start', 'SignIn', { Token: 't', Name: 'n' }],
+    ['a store list, read once the other readers load', 'StoreList', [{ id: 2, Name: 'A' }, 'odd']],
+    ['a purchase, read once the other readers load', 'Shopping', [{ id: 3, Name: ['x'], Price: 5 }]],
+  ] as const)('reads %s as the table of every reader does', async (_what, action, data) => {
+    const envelope = { Result: true, Data: data, Budget: 80, Products: [{ Name: 'P', EAN: 1 }] } as never;
+    const read = await readWhenLoaded(action, envelope);
+    expect(read).toStrictEqual(readAnswer(action, envelope));
+    expect(read.Budget).toBe(80);
   });
 
   it.each([

@@ -8,7 +8,7 @@ import {
   succeeded,
 } from '@mizzolo/protocol';
 import { settings } from '../settings.ts';
-import { type ReadAnswer, readAnswer } from './answers.ts';
+import { prepareReader, type ReadAnswer, readAnswer } from './answers.ts';
 import { formBody, type NamedBody, namedBody } from './body.ts';
 import { deviceOnline } from './connection.ts';
 import { requestSent, requestSettled } from './inFlight.ts';
@@ -139,13 +139,14 @@ export async function requestTagged<A extends Action>(
 ): Promise<TaggedOutcome<A>> {
   const sent = bodyOf(action, body);
   const headers: Record<string, string> = ifNoneMatch === undefined ? {} : { 'If-None-Match': ifNoneMatch };
+  prepareReader(action);
   const raw = await postForm(requestPath(action), sent.text, catalogue[action].timeoutMs, headers);
   if (raw.kind === 'unchanged') {
     if (ifNoneMatch === undefined) return { kind: 'failure', reason: 'status' };
     heard();
     return raw;
   }
-  const outcome = settle(action, raw, sent.token);
+  const outcome = await settle(action, raw, sent.token);
   return outcome.kind === 'success' && raw.kind === 'answer' && raw.etag !== undefined
     ? { ...outcome, etag: raw.etag }
     : outcome;
@@ -174,6 +175,7 @@ export async function sendBody<A extends Action>(
   body: string,
   token: string,
 ): Promise<Outcome<A>> {
+  prepareReader(action);
   const raw = await postForm(requestPath(action), body, catalogue[action].timeoutMs);
   // Nothing here names an answer held, so a 304 is as unexpected as any other status.
   return settle(action, raw.kind === 'unchanged' ? { kind: 'failure', reason: 'status' } : raw, token);
@@ -183,17 +185,24 @@ function heard(): void {
   for (const listener of successListeners) listener();
 }
 
-/** Reads what came back: only an envelope whose `Result` is the boolean true is a success. */
-function settle<A extends Action>(
+/**
+ * Reads what came back: only an envelope whose `Result` is the boolean true is a success. A success whose
+ * reader cannot be loaded (no connection for the app's own file) is a network failure, never a throw.
+ */
+async function settle<A extends Action>(
   action: A,
   raw: Exclude<RawOutcome, { kind: 'unchanged' }>,
   token: string,
-): Outcome<A> {
+): Promise<Outcome<A>> {
   if (raw.kind === 'failure') return raw;
   const answer = (typeof raw.json === 'object' && raw.json !== null ? raw.json : {}) as Envelope<unknown>;
   if (succeeded(answer)) {
     heard();
-    return { kind: 'success', answer: readAnswer(action, answer) };
+    try {
+      return { kind: 'success', answer: await readAnswer(action, answer) };
+    } catch {
+      return { kind: 'failure', reason: 'network' };
+    }
   }
   // Signing in and out are about sessions themselves: their refusals are their own business.
   if (token !== '' && action !== 'SignIn' && action !== 'SignOut' && answer.Code === SESSION_ENDED) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readAnswer } from '../net/answers.ts';
+import { readAnswer } from '../net/readers.ts';
 import { candidateSet } from './candidates.ts';
 
 const products = (...codes: unknown[]) => codes.map((EAN) => ({ EAN }));

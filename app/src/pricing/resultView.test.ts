@@ -1,6 +1,6 @@
 import type { Envelope } from '@mizzolo/protocol';
 import { describe, expect, it } from 'vitest';
-import { readAnswer } from '../net/answers.ts';
+import { readAnswer } from '../net/readers.ts';
 import { fillResult, fillSummary, pointDays, resultBody } from './resultView.ts';
 
 /** Fills the view with an answer read as the request reads it. */

@@ -1,6 +1,6 @@
 import { render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
-import { readAnswer } from '../net/answers.ts';
+import { readAnswer } from '../net/readers.ts';
 import { storeSummary } from './storeSummary.ts';
 
 const stores = (n: number) =>

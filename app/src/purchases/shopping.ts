@@ -14,7 +14,6 @@ import { revalidated } from '../net/revalidated.ts';
 import { signedInUser } from '../net/session.ts';
 import { numericValue, showNumber } from '../numbers.ts';
 import { showReceiptPhoto } from '../photos/api.ts';
-import { platform } from '../platform/current.ts';
 import { searchPriceModal } from '../pricing/api.ts';
 import { commonTexts } from '../resources/commonTexts.ts';
 import { purchaseTexts } from '../resources/purchaseTexts.ts';
