@@ -1,4 +1,7 @@
+import { HomePage, ShoppingPage } from './pages/purchases.ts';
+import { ServiceData } from './pages/serviceData.ts';
 import { expect, test } from './support/fixtures.ts';
+import { seedStoredUser } from './support/users.ts';
 
 /** This month's day as a purchase time, so that the budget set now applies to it. */
 function thisMonth(day: number): string {
@@ -84,4 +87,39 @@ test('a budget set in the history: the month against it on the purchase and home
   );
   expect(alerts.messages).toEqual([]);
   expect(outside, 'requests that left loopback').toEqual([]);
+});
+
+test('the month’s line under the total bar takes the lines it needs at 320 px with text twice as large, and the bar sits on it', async ({
+  browser,
+  baseURL,
+}) => {
+  const context = await browser.newContext({ viewport: { width: 320, height: 740 }, baseURL });
+  const user = await seedStoredUser(context, baseURL ?? '', 'budget-large-text');
+  const data = new ServiceData(baseURL ?? '', user.record.Token);
+  await data.call('BudgetSet', {
+    Year: new Date().getFullYear(),
+    Month: new Date().getMonth() + 1,
+    Amount: '10000',
+  });
+  const purchase = await data.purchase(await data.store('Corner'), thisMonth(2));
+  await data.item(purchase, { ean: 'ZZZ', name: 'Rice', quantity: 1, price: '10060' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+  await page.goto('/');
+  const home = new HomePage(page);
+  await home.rowById(purchase).click();
+  const shopping = new ShoppingPage(page);
+  const line = shopping.root.locator('.budget-line');
+  await expect(line).toHaveText('本月 10,060 / 10,000 元');
+  await expect
+    .poll(async () => {
+      const strip = await line.boundingBox();
+      const bar = await shopping.total.boundingBox();
+      return strip && bar ? Math.round(bar.y + bar.height - strip.y) : null;
+    })
+    .toBeLessThanOrEqual(1);
+  const strip = await line.boundingBox();
+  expect(strip && strip.y + strip.height).toBeLessThanOrEqual(740);
+  await context.close();
 });

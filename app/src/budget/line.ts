@@ -22,6 +22,20 @@ export interface LineOptions {
 
 const shown = new WeakMap<HTMLElement, { load: number; observer?: MutationObserver }>();
 
+/**
+ * Under a total bar the line is a strip the bar sits on: the screen is told its height (`--budget-strip`),
+ * which large text or a narrow screen may make two lines.
+ */
+const strips = new WeakSet<HTMLElement>();
+function keepStripHeight(host: HTMLElement): void {
+  const screen = host.parentElement;
+  if (!screen || strips.has(host) || typeof ResizeObserver !== 'function') return;
+  strips.add(host);
+  new ResizeObserver(() => {
+    if (host.offsetHeight > 0) screen.style.setProperty('--budget-strip', `${host.offsetHeight}px`);
+  }).observe(host);
+}
+
 const cents = (text: string | null | undefined): number => parseSignedCents(ungroupAmount(text ?? '')) ?? 0;
 const amount = (value: number): string => groupAmount(formatCentsShort(value));
 
@@ -72,6 +86,7 @@ export async function showLine(host: HTMLElement, o: LineOptions): Promise<void>
   };
   draw();
   if (!o.bar) return;
+  keepStripHeight(host);
   const observer = new MutationObserver(draw);
   observer.observe(o.bar, { childList: true, characterData: true, subtree: true });
   shown.set(host, { load, observer });
