@@ -187,6 +187,10 @@ export const catalogue = {
   HouseholdInvite: { controller: 'Tobrel', fields: [f('Token'), once], timeoutMs: 10000 },
   HouseholdJoin: { controller: 'Tobrel', fields: [f('Code'), f('Token'), once], timeoutMs: 10000 },
   HouseholdLeave: { controller: 'Tobrel', fields: [f('Token'), once], timeoutMs: 10000 },
+  // Answers the list's version as soon as it differs from `Version` (left out: at once), or after
+  // LIST_WAIT_MS with the same one: a phone sends it again on each answer, and shows the list anew when
+  // the version moved.
+  ListChanges: { controller: 'Tobrel', fields: [opt('Version'), f('Token')], timeoutMs: 40000 },
   // Only the one who runs the household may take a member out.
   HouseholdRemove: { controller: 'Tobrel', fields: [f('User_id'), f('Token'), once], timeoutMs: 10000 },
   // The monthly budget from the month given on (the shopper's own month), or none when `Amount` is empty.

@@ -276,4 +276,42 @@ describe.each(dialects)('households on %s', (dialect) => {
     expect(await own(mei.token)).toEqual(['小美的市場', '阿偉的超市', '新開的店']);
     expect(await own(wei.token)).toEqual(['阿偉的超市', '新開的店']);
   });
+
+  it('answers a wait on the list as soon as a fellow member changes it, and at once when the list is not the one seen', async () => {
+    const [mei, wei] = [await person(), await person()];
+    await create(mei.token);
+    const version = async (token: string, seen?: string) =>
+      (await call('ListChanges', token, seen === undefined ? {} : { Version: seen })).Data.Version as string;
+    const before = await version(wei.token);
+    // Not the version the phone holds: answered at once, with the current one.
+    expect(await version(wei.token, 'old')).toBe(before);
+    await join(wei.token, await invite(mei.token));
+    const joined = await version(wei.token, before);
+    expect(joined).not.toBe(before);
+    expect(await version(mei.token)).toBe(joined);
+    // Both phones wait on the one list; a line added on one wakes the other.
+    const waiting = [version(wei.token, joined), version(mei.token, joined)];
+    await new Promise((r) => setTimeout(r, 50));
+    const line = (await call('ListLineAdd', mei.token, { Name: '牛奶', Quantity: '1' })).Data.id;
+    const woken = await Promise.all(waiting);
+    expect(woken[0]).not.toBe(joined);
+    expect(woken).toEqual([woken[0], woken[0]]);
+    // Each kind of change moves it: an edit, a tick, a delete, and the other one leaving.
+    let seen = woken[0] as string;
+    for (const [action, fields] of [
+      ['ListLineUpdate', { id: String(line), Name: '鮮乳', Quantity: '2' }],
+      ['ListLineTick', { id: String(line), Ticked: '1' }],
+      ['ListLineDelete', { id: String(line) }],
+    ] as const) {
+      const wait = version(wei.token, seen);
+      await call(action, mei.token, fields);
+      const next = await wait;
+      expect([action, next === seen]).toEqual([action, false]);
+      seen = next;
+    }
+    const wait = version(mei.token, seen);
+    await call('HouseholdLeave', wei.token);
+    expect(await wait).not.toBe(seen);
+    expect(await version(wei.token)).toMatch(/^u\d+\.\d+$/);
+  });
 });

@@ -4,6 +4,7 @@
  */
 import type {
   Action,
+  AnswerData,
   DataImportDone,
   Envelope,
   ExportedItem,
@@ -178,6 +179,7 @@ const dataReaders: DataReaders = {
   HouseholdJoin: readJoined,
   HouseholdLeave: nothing,
   HouseholdRemove: readJoined,
+  ListChanges: recordReader<AnswerData['ListChanges']>({ Version: true }),
   BudgetSet: nothing,
   MonthBudget: readMonthBudget,
 };

@@ -29,6 +29,7 @@ import {
   removeMember,
   setOwner,
 } from '../db/households.ts';
+import { bumpLists } from '../db/listVersions.ts';
 import { storesJoin } from '../db/stores.ts';
 import { lockUser } from '../db/users.ts';
 import { type Call, field, type Handlers } from './context.ts';
@@ -86,6 +87,7 @@ async function householdCreate(call: Call<'HouseholdCreate'>) {
     const id = await createHousehold(ex, { name, owner: user, now });
     await addMember(ex, { user, household: id, now });
     await storesJoin(ex, user, id);
+    await bumpLists(ex, [`u${user}`]);
     return ok(await householdAnswer(ex, user, { household_id: id, name, owner_id: user }));
   });
 }
@@ -132,6 +134,8 @@ async function householdJoin(call: Call<'HouseholdJoin'>) {
     await ex.updateTable('household_invites').set({ used_by: user }).where('code_hash', '=', hash).execute();
     await addMember(ex, { user, household: invite.household_id, now });
     await storesJoin(ex, user, invite.household_id);
+    // Both lists the joiner's phones and the others' show have changed.
+    await bumpLists(ex, [`u${user}`, `h${invite.household_id}`]);
     const h = await householdOf(ex, user);
     if (!h) throw new Error('a member just added is in no household');
     return ok(await householdAnswer(ex, user, h));
@@ -141,6 +145,7 @@ async function householdJoin(call: Call<'HouseholdJoin'>) {
 /** Takes `member` out; the one who runs it passes that to the longest-standing member, and the last one out ends it. */
 async function takeOut(ex: Executor, h: Membership, member: number): Promise<void> {
   await removeMember(ex, h.household_id, member);
+  await bumpLists(ex, [`u${member}`, `h${h.household_id}`]);
   const left = await membersOf(ex, h.household_id);
   const next = left[0];
   if (!next) await deleteHousehold(ex, h.household_id);

@@ -223,6 +223,8 @@ export const inputs = {
     Code: { empty: msg.inviteCodeEmpty, read: normalInviteCode, bad: msg.inviteCodeBad },
   },
   HouseholdLeave: { RequestId: requestId },
+  // Whatever the phone last heard, as it heard it: anything else is simply a version that differs.
+  ListChanges: { Version: { read: upTo(40), bad: msg.versionBad } },
   HouseholdRemove: {
     RequestId: requestId,
     User_id: { empty: msg.memberEmpty, read: parseId, bad: msg.memberNotFound },

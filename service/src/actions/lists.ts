@@ -4,6 +4,7 @@
  * the list once however often it is sent.
  */
 import { type ListLine, MAX_LIST_LINES, ok, refusal } from '@mizzolo/protocol';
+import type { Executor } from '../db/database.ts';
 import { householdOf, lockHousehold } from '../db/households.ts';
 import { nameForCode } from '../db/items.ts';
 import { addLine, changeLine, countLines, deleteLine, type LineRow, linesOf } from '../db/listLines.ts';
@@ -16,6 +17,7 @@ import {
   storeNames,
 } from '../db/listPrices.ts';
 import { listStamp } from '../db/listStamp.ts';
+import { bumpLists, listOwnerOf } from '../db/listVersions.ts';
 import { formatCents } from '../db/money.ts';
 import { first } from '../db/prepared.ts';
 import { NO_BARCODE } from '../db/schema.ts';
@@ -36,6 +38,12 @@ const asLine = (r: LineRow): ListLine => ({
   Ticked: Number(r.ticked),
 });
 
+/** A change made to the user's list: its version moves, which tells the phones waiting on it (changes.ts). */
+async function changed(ex: Executor, user: number): Promise<true> {
+  await bumpLists(ex, [await listOwnerOf(ex, user)]);
+  return true;
+}
+
 async function listLines(call: Call<'ListLines'>) {
   return ok((await linesOf(call.services.db, { user: call.userId })).map(asLine));
 }
@@ -54,7 +62,9 @@ async function listLineAdd(call: Call<'ListLineAdd'>) {
     if (household) await lockHousehold(ex, household.household_id);
     if ((await countLines(ex, user)) >= MAX_LIST_LINES) return refusal(msg.listFull);
     const name = given || (await nameForCode(ex, user, ean)).name;
-    return ok(asLine(await addLine(ex, { user, ean, name, quantity })));
+    const line = asLine(await addLine(ex, { user, ean, name, quantity }));
+    await changed(ex, user);
+    return ok(line);
   });
 }
 
@@ -62,7 +72,9 @@ async function listLineUpdate(call: Call<'ListLineUpdate'>) {
   const id = field(call, 'id');
   const change = { name: field(call, 'Name'), quantity: field(call, 'Quantity') };
   return call.write(async (ex) =>
-    (await changeLine(ex, call.userId, id, change)) ? ok(null) : refusal(msg.listLineNotFound),
+    (await changeLine(ex, call.userId, id, change)) && (await changed(ex, call.userId))
+      ? ok(null)
+      : refusal(msg.listLineNotFound),
   );
 }
 
@@ -70,14 +82,18 @@ async function listLineTick(call: Call<'ListLineTick'>) {
   const id = field(call, 'id');
   const ticked = field(call, 'Ticked');
   return call.write(async (ex) =>
-    (await changeLine(ex, call.userId, id, { ticked })) ? ok(null) : refusal(msg.listLineNotFound),
+    (await changeLine(ex, call.userId, id, { ticked })) && (await changed(ex, call.userId))
+      ? ok(null)
+      : refusal(msg.listLineNotFound),
   );
 }
 
 async function listLineDelete(call: Call<'ListLineDelete'>) {
   const id = field(call, 'id');
   return call.write(async (ex) =>
-    (await deleteLine(ex, call.userId, id)) ? ok(null) : refusal(msg.listLineNotFound),
+    (await deleteLine(ex, call.userId, id)) && (await changed(ex, call.userId))
+      ? ok(null)
+      : refusal(msg.listLineNotFound),
   );
 }
 

@@ -52,6 +52,7 @@ import { importedPurchases } from './migrations/017_imported_purchases.ts';
 import { households } from './migrations/018_households.ts';
 import { receiptPhotos } from './migrations/019_receipt_photos.ts';
 import { householdStores } from './migrations/020_household_stores.ts';
+import { listVersions } from './migrations/021_list_versions.ts';
 import type { Tables } from './schema.ts';
 
 // Counts and sums come back from pg as strings; every such value here is an integer well under 2^53.
@@ -409,6 +410,7 @@ function migrator(db: Database): Migrator {
     '018_households': households(db.dialect),
     '019_receipt_photos': receiptPhotos(db.dialect),
     '020_household_stores': householdStores,
+    '021_list_versions': listVersions,
   };
   return new Migrator({
     db: db.kysely,

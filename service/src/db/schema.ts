@@ -258,6 +258,12 @@ export interface HouseholdJoinTriesTable {
   tried_at: number;
 }
 
+/** Each shopping list's version, by whose it is: `h<household id>` or `u<user id>` (migration 021). */
+export interface ListVersionsTable {
+  owner: string;
+  version: number;
+}
+
 export interface Tables {
   users: UsersTable;
   sessions: SessionsTable;
@@ -274,6 +280,7 @@ export interface Tables {
   household_members: HouseholdMembersTable;
   household_invites: HouseholdInvitesTable;
   household_join_tries: HouseholdJoinTriesTable;
+  list_versions: ListVersionsTable;
   questions: QuestionsTable;
   invoices: InvoicesTable;
   seller_stores: SellerStoresTable;
