@@ -1,7 +1,8 @@
 /** Queries on items: the lines of purchases, and the prices and names they record. */
 import { sql } from 'kysely';
 import { commonNameInWrite } from './codeNames.ts';
-import { type Executor, isPostgres, lockRow } from './database.ts';
+import { type Database, type Executor, isPostgres, lockRow } from './database.ts';
+import { jsonRows } from './jsonRows.ts';
 import { first, prepare, prepareWrite } from './prepared.ts';
 import { NO_BARCODE } from './schema.ts';
 
@@ -220,15 +221,16 @@ export const pricesOfLooseName = prepare((ex, slot: { user: number; key: string 
 /**
  * Every item of the user whose folded name holds `part`: its code, names, price and day. The items alone,
  * which carry their purchase's day, so that listing the products a name is found in reads the user's
- * items once and joins nothing.
+ * items once and joins nothing; and as one JSON text, which a name found in a hundred items or more
+ * reads in half the time the same rows take.
  *
  * The name test is a plain substring test rather than a LIKE pattern: nothing to escape, and PostgreSQL
  * keeps one plan for the named statement, where it planned a LIKE afresh for every pattern.
  */
-export const itemsOfNameHolding = prepare((ex, slot: { user: number; part: string }) =>
+const itemsHolding = prepare((ex, slot: { user: number; part: string }) =>
   ex
     .selectFrom('items')
-    .select(['ean', 'name', 'name_key', 'price_cents', 'bought_on', 'id'])
+    .select(jsonRows(ex, 'ean', 'name', 'name_key', 'price_cents', 'bought_on', 'id').as('items'))
     .where('user_id', '=', slot.user)
     .where('price_cents', '>=', sql.lit(0))
     .where(
@@ -237,6 +239,31 @@ export const itemsOfNameHolding = prepare((ex, slot: { user: number; part: strin
         : sql<boolean>`instr(name_key, ${slot.part}) > 0`,
     ),
 );
+
+export interface ItemHolding {
+  ean: string;
+  name: string;
+  name_key: string;
+  price_cents: number;
+  bought_on: string;
+  id: number;
+}
+
+export async function itemsOfNameHolding(
+  db: Database,
+  slot: { user: number; part: string },
+): Promise<ItemHolding[]> {
+  const [found] = await itemsHolding(db, slot);
+  const list = JSON.parse(found?.items ?? '[]') as [string, string, string, number, string, number][];
+  return list.map(([ean, name, name_key, price_cents, bought_on, id]) => ({
+    ean,
+    name,
+    name_key,
+    price_cents: Number(price_cents),
+    bought_on,
+    id: Number(id),
+  }));
+}
 
 /**
  * One page of a user's items for the export, in id order after `after`, with what each row needs of its

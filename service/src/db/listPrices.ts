@@ -5,6 +5,7 @@
  */
 import { sql } from 'kysely';
 import { type Database, type Executor, isPostgres } from './database.ts';
+import { jsonRows } from './jsonRows.ts';
 import { prepare } from './prepared.ts';
 import { NO_BARCODE } from './schema.ts';
 import { sharedOrOwn } from './stores.ts';
@@ -28,14 +29,6 @@ function jsonTexts(ex: Executor, list: string) {
   return isPostgres(ex)
     ? sql<string>`(select json_array_elements_text(cast(${list} as json)))`
     : sql<string>`(select value from json_each(${list}))`;
-}
-
-/** Rows folded into one JSON text: hundreds of them cost the drivers far less so than as rows. */
-function jsonRows(ex: Executor, ...columns: string[]) {
-  const refs = sql.join(columns.map((c) => sql.ref(c)));
-  return isPostgres(ex)
-    ? sql<string>`coalesce(json_agg(json_build_array(${refs}))::text, '[]')`
-    : sql<string>`json_group_array(json_array(${refs}))`;
 }
 
 const ownQuery = prepare((ex, slot: { user: number; codes: string; keys: string }) =>
