@@ -107,7 +107,7 @@ describe.each(dialects)('a kept estimate after each change on %s', (dialect) => 
   let h: Harness;
   afterAll(() => h?.close());
 
-  it('follows my prices, everyone’s, the lines and my items deleted', async () => {
+  it('follows my prices, everyone’s, the lines (my household’s too) and my items deleted', async () => {
     h = await createHarness(dialect);
     const me = await h.signIn('kept-cost@example.org');
     const others = await Promise.all(['a', 'b', 'c'].map((u) => h.signIn(`kept-cost-${u}@example.org`)));
@@ -186,6 +186,20 @@ describe.each(dialects)('a kept estimate after each change on %s', (dialect) => 
         'a line ticked',
         () => h.call('ListLineTick', { id: String(bread.id), Ticked: '1', Token: me }),
         [['全聯', '100.00']],
+      ],
+      [
+        'a line of my household’s other member',
+        async () => {
+          const partner = others[2] as string;
+          await h.call('HouseholdCreate', { Name: '我們家', Token: partner });
+          const code = (await h.call('HouseholdInvite', { Token: partner })).json.Data.Code;
+          await h.call('HouseholdJoin', { Code: code, Token: me });
+          return h.call('ListLineAdd', { EAN: BREAD, Quantity: '1', Token: partner });
+        },
+        [
+          ['家樂福', '34.00'],
+          ['全聯', '100.00'],
+        ],
       ],
     ];
     for (const [step, change, stores] of steps) {

@@ -9,7 +9,7 @@ import { first, prepare, prepareWrite } from './prepared.ts';
 import type { Tables } from './schema.ts';
 
 /** The line is the user's, or a fellow member's of the user's household. */
-function sharedWith(eb: ExpressionBuilder<Tables, 'list_lines'>, user: number) {
+export function sharedWith(eb: ExpressionBuilder<Tables, 'list_lines'>, user: number) {
   return eb.or([
     eb('list_lines.user_id', '=', user),
     eb(

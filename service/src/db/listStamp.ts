@@ -1,14 +1,16 @@
 /**
  * Everything the shopping list's estimate is made from, as one text read in one statement: the version
- * of the user's items, the list's lines, the stores the user may see, and for the codes of the lines still
- * to buy everyone's kept figures and the sizes given. Two reads that give the same text give the same
- * estimate for the same window, so an estimate made after the first read still answers the second.
- * Everyone's figures are in it because other users' writes move them; their prices themselves are not:
- * every write of a priced item with a code computes its code's kept figures at its store again.
+ * of the user's items, the list's lines (the household's), the stores the user may see, and for the codes
+ * of the lines still to buy everyone's kept figures and the sizes given. Two reads that give the same text
+ * give the same estimate for the same window, so an estimate made after the first read still answers the
+ * second. Everyone's figures are in it because other users' writes move them; their prices themselves are
+ * not: every write of a priced item with a code computes its code's kept figures at its store again.
  */
 import { sql } from 'kysely';
 import { isPostgres } from './database.ts';
+import { sharedWith } from './listLines.ts';
 import { prepare } from './prepared.ts';
+import { sharedOrOwn } from './stores.ts';
 
 export const listStamp = prepare((ex, slot: { user: number }) => {
   const pg = isPostgres(ex);
@@ -17,26 +19,56 @@ export const listStamp = prepare((ex, slot: { user: number }) => {
   // would only make another text, and so an estimate made again, never a wrong one kept.
   const joined = (fields: string) =>
     pg
-      ? sql.raw(`coalesce(string_agg(${fields}, '|'), '')`)
-      : sql.raw(`coalesce(group_concat(${fields}, '|'), '')`);
-  const codes = sql`(select l.ean from list_lines l
-    where l.user_id = ${slot.user} and l.ticked = 0 and l.ean <> '')`;
+      ? sql<string>`coalesce(string_agg(${sql.raw(fields)}, '|'), '')`
+      : sql<string>`coalesce(group_concat(${sql.raw(fields)}, '|'), '')`;
+  const codes = ex
+    .selectFrom('list_lines')
+    .select('list_lines.ean')
+    .where((eb) => sharedWith(eb, slot.user))
+    .where('list_lines.ticked', '=', 0)
+    .where('list_lines.ean', '<>', '');
   const version = pg
-    ? sql`(select cast(u.data_version as text) from users u where u.id = ${slot.user})`
-    : sql`(select cast(d.version as text) from data_versions d where d.user_id = ${slot.user})`;
+    ? ex
+        .selectFrom('users')
+        .select(sql<string>`cast(data_version as text)`.as('v'))
+        .where('id', '=', slot.user)
+    : ex
+        .selectFrom('data_versions')
+        .select(sql<string>`cast(version as text)`.as('v'))
+        .where('user_id', '=', slot.user);
+  const lines = ex
+    .selectFrom('list_lines')
+    .select(
+      joined(`cast(list_lines.id as text) || ',' || list_lines.ean || ',' || cast(list_lines.quantity as text)
+        || ',' || cast(list_lines.ticked as text) || ',' || cast(length(list_lines.name) as text) || ':' || list_lines.name`).as(
+        'v',
+      ),
+    )
+    .where((eb) => sharedWith(eb, slot.user));
+  const stores = ex
+    .selectFrom('stores')
+    .select(
+      joined(`cast(stores.id as text) || ',' || cast(length(stores.name) as text) || ':' || stores.name`).as(
+        'v',
+      ),
+    )
+    .where(sharedOrOwn(slot.user));
+  const figures = ex
+    .selectFrom('store_prices as c')
+    .select(
+      joined(`c.ean || ',' || cast(c.store_id as text) || ',' || cast(c.users as text) || ',' || cast(c.median_cents as text)
+        || ',' || c.since_day || ',' || coalesce(c.oldest_day, '')`).as('v'),
+    )
+    .where('c.ean', 'in', codes);
+  const sizes = ex
+    .selectFrom('code_sizes as z')
+    .select(
+      joined(`z.ean || ',' || cast(z.user_id as text) || ',' || cast(z.amount as text) || ',' || z.unit
+        || ',' || cast(z.given_at as text)`).as('v'),
+    )
+    .where('z.ean', 'in', codes);
   return ex.selectNoFrom(
-    sql<string>`coalesce(${version}, '')
-      || '#' || (select ${joined(
-        `cast(l.id as text) || ',' || l.ean || ',' || cast(l.quantity as text) || ',' || cast(l.ticked as text) || ',' || cast(length(l.name) as text) || ':' || l.name`,
-      )} from list_lines l where l.user_id = ${slot.user})
-      || '#' || (select ${joined(`cast(s.id as text) || ',' || cast(length(s.name) as text) || ':' || s.name`)} from stores s
-        where s.user_id is null or s.user_id = ${slot.user})
-      || '#' || (select ${joined(
-        `c.ean || ',' || cast(c.store_id as text) || ',' || cast(c.users as text) || ',' || cast(c.median_cents as text)
-          || ',' || c.since_day || ',' || coalesce(c.oldest_day, '')`,
-      )} from store_prices c where c.ean in ${codes})
-      || '#' || (select ${joined(
-        `z.ean || ',' || cast(z.user_id as text) || ',' || cast(z.amount as text) || ',' || z.unit || ',' || cast(z.given_at as text)`,
-      )} from code_sizes z where z.ean in ${codes})`.as('stamp'),
+    sql<string>`coalesce((${version}), '') || '#' || (${lines}) || '#' || (${stores})
+      || '#' || (${figures}) || '#' || (${sizes})`.as('stamp'),
   );
 });
