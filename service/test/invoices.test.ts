@@ -446,6 +446,27 @@ describe.each(dialects)('discount lines on %s', (dialect) => {
     expect(after.find((l: { id: number }) => l.id === lines[which].id).Price).toBe(price);
   });
 
+  it('keeps a discount line sent with a code out of the code’s prices and everyone’s figures', async () => {
+    const coded = JSON.stringify([
+      { Name: '鮮乳', Quantity: 1, Price: '90', EAN: '4710088412348' },
+      { Name: '鮮乳折價', Quantity: 1, Price: '-20', EAN: '4710088412348' },
+    ]);
+    const a = await h.call('InvoiceImport', receipt(ann, { InvoiceNo: 'DD00000001', Items: coded }));
+    expect(a.json.Result).toBe(true);
+    const prices = await h.call('SearchPrice', { Keyword: '4710088412348', Token: ann });
+    expect(prices.json.Data.map((p: { Price: string }) => p.Price)).toEqual(['90.00']);
+    // Everyone's figures are computed from the items with the code: the discount is not one of them.
+    const withCode = await h.db.kysely
+      .selectFrom('items')
+      .select('price_cents')
+      .where('ean', '=', '4710088412348')
+      .where('purchase_id', '=', Number(a.json.Data))
+      .execute();
+    expect(withCode.map((i) => Number(i.price_cents))).toEqual([9000]);
+    const lines = (await h.call('Shopping', { Token: ann, id: String(a.json.Data) })).json.Data;
+    expect(lines.map((l: { Price: string }) => l.Price).sort()).toEqual(['-20.00', '90.00']);
+  });
+
   it('keeps discount lines out of every price look-up, and a price before the discount is taken away by an empty one', async () => {
     const { id, milk } = await imported('DC00000001');
     expect((await h.call('SearchPrice', { Keyword: '折價', Token: ann })).json).toEqual({
