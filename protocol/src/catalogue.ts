@@ -193,6 +193,9 @@ export const catalogue = {
   ListChanges: { controller: 'Tobrel', fields: [opt('Version'), f('Token')], timeoutMs: 40000 },
   // Only the one who runs the household may take a member out.
   HouseholdRemove: { controller: 'Tobrel', fields: [f('User_id'), f('Token'), once], timeoutMs: 10000 },
+  // Waits until what the user's screens show may have changed (changes.ts), or a little under its limit.
+  // `Since` is the `Version` the last answer gave: a change made in between is answered at once.
+  Changes: { controller: 'Tobrel', fields: [opt('Since'), f('Token')], timeoutMs: 40000 },
   // The monthly budget from the month given on (the shopper's own month), or none when `Amount` is empty.
   BudgetSet: {
     controller: 'Tobrel',

@@ -1,5 +1,6 @@
 export * from './batch.ts';
 export * from './catalogue.ts';
+export * from './changes.ts';
 export * from './envelope.ts';
 export * from './exportCsv.ts';
 export * from './grouping.ts';

@@ -237,6 +237,15 @@ export interface ReceiptPhoto {
 }
 
 /** What `Data` holds in a successful answer to each request. */
+/**
+ * The answer of a wait for changes: `Moved` 1 when something the user's screens show may have changed
+ * (they read it again), 0 when the wait ran out with nothing; `Version` is sent back as the next `Since`.
+ */
+export interface ChangesAnswer {
+  Moved: 0 | 1;
+  Version: string;
+}
+
 export interface AnswerData {
   SignIn: SignInData;
   SignOut: null;
@@ -287,4 +296,5 @@ export interface AnswerData {
   ListChanges: { Version: string };
   BudgetSet: null;
   MonthBudget: MonthBudget;
+  Changes: ChangesAnswer;
 }

@@ -3,6 +3,7 @@ import type { Services } from './actions/context.ts';
 import { createVerifier } from './auth/idToken.ts';
 import type { Database } from './db/database.ts';
 import type { DevIssuer } from './devIdentity/issuer.ts';
+import { type ChangeFeed, localFeed } from './push/feed.ts';
 import type { Settings } from './settings.ts';
 import { makeCommands } from './writer/commands.ts';
 import { localWriter, type Writer } from './writer/writer.ts';
@@ -14,6 +15,8 @@ interface ServicesOptions {
   dev?: Pick<DevIssuer, 'publicKey'> | undefined;
   /** Where writes go; by default they are made in this process, on `db`. */
   writer?: Writer | undefined;
+  /** How changes are heard and told; by default within this process alone. */
+  changes?: ChangeFeed | undefined;
 }
 
 export function makeServices(options: ServicesOptions): Services {
@@ -28,6 +31,7 @@ export function makeServices(options: ServicesOptions): Services {
       dev: settings.devSignIn ? options.dev : undefined,
     }),
     writer: options.writer ?? localWriter(makeCommands(() => services)),
+    changes: options.changes ?? localFeed(),
   };
   return services;
 }

@@ -48,6 +48,11 @@ export interface Harness extends Service {
   app: FastifyInstance;
   /** Stops the app and closes the database, then opens both afresh on the same database. */
   restart(): Promise<void>;
+  /**
+   * Another HTTP process on the same database, as a second worker or machine would be: its own app and
+   * connections, and on SQLite the same writer thread. Closed with the harness.
+   */
+  peer(): Promise<Pick<Service, 'call'>>;
 }
 
 /** Signs a local user in through a service, as the app does, and gives the session token. */
@@ -118,6 +123,8 @@ export async function createHarness(dialect: Dialect, env: Record<string, string
     });
   }
   const devIssuer = await createDevIssuer(await createDevKey());
+  let writerPath: string | undefined;
+  const peers: (() => Promise<void>)[] = [];
   /**
    * The service as served: on SQLite the app reads on a connection of its own and writes through a
    * writer thread; `db` is the database itself, for the tests to look at (on SQLite a connection apart).
@@ -130,6 +137,7 @@ export async function createHarness(dialect: Dialect, env: Record<string, string
     let appDb = db;
     let writer: Writer | undefined;
     let stopWriter = async () => undefined;
+    writerPath = undefined;
     if (settings.database.kind === 'sqlite') {
       const host = await startWriter(settings, {
         devPublicJwk: devIssuer.publicJwk,
@@ -137,6 +145,7 @@ export async function createHarness(dialect: Dialect, env: Record<string, string
       });
       const reader = openSqliteReader(settings.database.file);
       const client = connectWriter(host.socketPath);
+      writerPath = host.socketPath;
       appDb = reader;
       writer = client;
       stopWriter = async () => {
@@ -161,6 +170,30 @@ export async function createHarness(dialect: Dialect, env: Record<string, string
     return { db, app, stop };
   };
   let { db, app, stop } = await start();
+
+  const startPeer = async (): Promise<FastifyInstance> => {
+    if (settings.database.kind === 'sqlite') {
+      if (writerPath === undefined) throw new Error('no writer');
+      const reader = openSqliteReader(settings.database.file);
+      const client = connectWriter(writerPath);
+      const peerApp = await buildApp({ settings, db: reader, writer: client, devIssuer, logger: false });
+      peers.push(async () => {
+        await peerApp.close();
+        await client.close();
+        await reader.close();
+      });
+      await peerApp.ready();
+      return peerApp;
+    }
+    const peerDb = openDatabase(settings.database, { schema: schema as string, poolSize: 5 });
+    const peerApp = await buildApp({ settings, db: peerDb, devIssuer, logger: false });
+    peers.push(async () => {
+      await peerApp.close();
+      await peerDb.close();
+    });
+    await peerApp.ready();
+    return peerApp;
+  };
 
   const toAnswer = (res: Awaited<ReturnType<FastifyInstance['inject']>>): Answer => {
     let json: unknown;
@@ -203,7 +236,23 @@ export async function createHarness(dialect: Dialect, env: Record<string, string
       await stop();
       ({ db, app, stop } = await start());
     },
+    async peer() {
+      const peerApp = await startPeer();
+      return {
+        async call(action, fields, extra) {
+          return toAnswer(
+            await peerApp.inject({
+              method: 'POST',
+              url: requestPath(action),
+              headers: { 'content-type': 'application/x-www-form-urlencoded', ...extra?.headers },
+              payload: encode(fields),
+            }),
+          );
+        },
+      };
+    },
     async close() {
+      for (const p of peers.splice(0)) await p();
       await stop();
       for (const c of cleanups.reverse()) await c();
     },

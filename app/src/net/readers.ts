@@ -5,6 +5,7 @@
 import type {
   Action,
   AnswerData,
+  ChangesAnswer,
   DataImportDone,
   Envelope,
   ExportedItem,
@@ -182,6 +183,7 @@ const dataReaders: DataReaders = {
   ListChanges: recordReader<AnswerData['ListChanges']>({ Version: true }),
   BudgetSet: nothing,
   MonthBudget: readMonthBudget,
+  Changes: recordReader<ChangesAnswer>({ Moved: true, Version: true }),
 };
 
 /** Reads a successful envelope to `action`: its `Data` by the request's reader, and what the envelope carries beside it. */

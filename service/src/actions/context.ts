@@ -2,6 +2,7 @@ import type { Action, AnswerData, Envelope, WriteAction } from '@mizzolo/protoco
 import type { FastifyBaseLogger } from 'fastify';
 import type { Verification } from '../auth/idToken.ts';
 import type { Database } from '../db/database.ts';
+import type { ChangeFeed } from '../push/feed.ts';
 import type { Settings } from '../settings.ts';
 import type { Writer } from '../writer/writer.ts';
 import type { Fields } from './inputs.ts';
@@ -15,6 +16,8 @@ export interface Services {
   verifyIdToken: (token: string) => Promise<Verification>;
   /** Runs write requests and the session upkeep where this database's writes are made. */
   writer: Writer;
+  /** The waits for changes held here, and where a committed write is told of (push/feed.ts). */
+  changes: ChangeFeed;
 }
 
 /**

@@ -47,4 +47,5 @@ export const effects: { readonly [A in Action]: 'read' | 'write' } = {
   ListChanges: 'read',
   BudgetSet: 'write',
   MonthBudget: 'read',
+  Changes: 'read',
 };

@@ -1,5 +1,6 @@
 import { accountHandlers } from './account.ts';
 import { budgetHandlers } from './budgets.ts';
+import { changeHandlers } from './changes.ts';
 import type { Handlers } from './context.ts';
 import { exportHandlers } from './exports.ts';
 import { historyHandlers } from './history.ts';
@@ -30,4 +31,5 @@ export const handlers: Handlers = {
   ...householdHandlers,
   ...listChangeHandlers,
   ...budgetHandlers,
+  ...changeHandlers,
 };

@@ -19,6 +19,7 @@ import {
   MAX_ITEM_NAME,
   MAX_KEYWORD,
   MAX_PROFILE,
+  MAX_SINCE,
   MAX_STORE_NAME,
 } from './limits.ts';
 import { msg } from './messages.ts';
@@ -249,6 +250,8 @@ export const inputs = {
     // A purchase still waiting to be made on the phone has no id here: nothing is left out for it.
     Except: { read: (text: string) => (/^\d{1,15}$/.test(text.trim()) ? Number(text) : 0) },
   },
+  // A version the service gave, or none; a text too long to be one is read as one that is not current.
+  Changes: { Since: { read: (text: string) => (text.length <= MAX_SINCE ? text : '-') } },
 } as const satisfies { [A in Action]: InputTable<A> };
 
 /** What a handler gets: each field of its request, read. */

@@ -11,8 +11,9 @@
 import { connect, type Socket } from 'node:net';
 import { type Action, catalogue } from '@mizzolo/protocol';
 import { DatabaseUnavailable } from '../db/unavailable.ts';
+import type { ChangeSource } from '../push/feed.ts';
 import type { CommandInput, CommandName } from './commands.ts';
-import { type Call, type Reply, sender, unframer } from './frames.ts';
+import { type Call, type Moved, type Reply, sender, unframer } from './frames.ts';
 import type { Writer } from './writer.ts';
 
 interface Waiting {
@@ -35,14 +36,25 @@ export interface ClientOptions {
   deadlineMs?: number;
 }
 
-export function connectWriter(path: string, options: ClientOptions = {}): Writer {
+/** How soon a process listening for changes connects again after its socket closed. */
+const RECONNECT_MS = 500;
+
+export function connectWriter(path: string, options: ClientOptions = {}): Writer & ChangeSource {
   let link: { socket: Socket; send: (call: Call) => void } | undefined;
+  /** Told the keys of each write the writer makes, once a wait for changes has asked (push/feed.ts). */
+  let heard: ((keys: readonly string[]) => void) | undefined;
+  let connected = false;
+  let closed = false;
+  let retry: NodeJS.Timeout | undefined;
   let nextId = 0;
   const waiting = new Map<number, Waiting>();
 
   const open = () => {
     const s = connect(path);
     s.setNoDelay(true);
+    s.on('connect', () => {
+      if (link?.socket === s) connected = true;
+    });
     const failAll = (why: Error) => {
       for (const w of waiting.values()) {
         clearTimeout(w.timer);
@@ -53,6 +65,10 @@ export function connectWriter(path: string, options: ClientOptions = {}): Writer
     s.on(
       'data',
       unframer((message) => {
+        if ((message as Moved).moved) {
+          heard?.((message as Moved).moved);
+          return;
+        }
         const reply = message as Reply;
         // An answer after its command was given up on finds nothing waiting: the write stays done.
         const w = waiting.get(reply.id);
@@ -69,13 +85,34 @@ export function connectWriter(path: string, options: ClientOptions = {}): Writer
       // Followed by 'close', which fails what was in flight.
     });
     s.on('close', () => {
-      if (link?.socket === s) link = undefined;
+      if (link?.socket === s) {
+        link = undefined;
+        connected = false;
+      }
       failAll(new DatabaseUnavailable('the connection to the writer closed'));
+      // Changes are heard on this socket: while someone listens it is kept open, writes or none.
+      if (heard && !closed) {
+        clearTimeout(retry);
+        retry = setTimeout(() => {
+          if (!closed) link ??= open();
+        }, RECONNECT_MS);
+      }
     });
     return { socket: s, send: sender(s) };
   };
 
   return {
+    listen(onHeard) {
+      heard = onHeard;
+      link ??= open();
+      return {
+        live: () => connected,
+        close: async () => {
+          heard = undefined;
+          clearTimeout(retry);
+        },
+      };
+    },
     run(name, input) {
       link ??= open();
       const id = ++nextId;
@@ -99,6 +136,8 @@ export function connectWriter(path: string, options: ClientOptions = {}): Writer
       return answered;
     },
     async close() {
+      closed = true;
+      clearTimeout(retry);
       const s = link?.socket;
       link = undefined;
       if (!s) return;

@@ -13,6 +13,7 @@ import type { Once } from '../actions/once.ts';
 import { runHandler } from '../actions/run.ts';
 import { deleteSession, renewSession } from '../db/sessions.ts';
 import type { MetricsJson } from '../metrics/gather.ts';
+import { watchedKeys } from '../push/watched.ts';
 import { memoryCounter } from '../rateLimits/counter.ts';
 
 export interface WriteRequest {
@@ -28,8 +29,25 @@ export function makeCommands(services: () => Services) {
   // Only used where this process counts for every process (SQLite); PostgreSQL counts in the database.
   const hits = memoryCounter();
   return {
-    request: (r: WriteRequest, log: FastifyBaseLogger): Promise<Envelope<unknown>> =>
-      runHandler(services(), r.action, r.userId as UserIdOf<Action>, r.fields as Fields<Action>, r.once, log),
+    request: async (r: WriteRequest, log: FastifyBaseLogger): Promise<Envelope<unknown>> => {
+      const s = services();
+      const user = r.userId;
+      // Who shared the data before the write and after it (a household joined or left) hear of it.
+      const before = user === null ? [] : await watchedKeys(s.db, user);
+      const answer = await runHandler(
+        s,
+        r.action,
+        user as UserIdOf<Action>,
+        r.fields as Fields<Action>,
+        r.once,
+        log,
+      );
+      if (user !== null && answer.Result) {
+        const after = await watchedKeys(s.db, user);
+        s.changes.announce([...new Set([...before, ...after])]);
+      }
+      return answer;
+    },
     renewSession: (s: { hash: string; expiresAt: number }): Promise<void> =>
       services().db.write((ex) => renewSession(ex, s.hash, s.expiresAt)),
     endSession: (s: { hash: string }): Promise<void> =>

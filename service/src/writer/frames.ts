@@ -68,3 +68,8 @@ export type Reply =
   | { id: number; ok: true; value: unknown }
   /** `unavailable`: the database could not be written for now (db/unavailable.ts). */
   | { id: number; ok: false; error: string; unavailable: boolean };
+
+/** Sent by the writer to every process after a write: the keys of what it changed (push/watched.ts). */
+export interface Moved {
+  moved: string[];
+}

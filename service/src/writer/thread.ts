@@ -12,10 +12,11 @@ import { openDatabase } from '../db/database.ts';
 import { isUnavailable } from '../db/unavailable.ts';
 import type { DevIssuer } from '../devIdentity/issuer.ts';
 import { startPruning } from '../pruning.ts';
+import { type ChangeFeed, localFeed } from '../push/feed.ts';
 import { makeServices } from '../services.ts';
 import type { Settings } from '../settings.ts';
 import { type CommandName, makeCommands } from './commands.ts';
-import { type Call, type Reply, sender, unframer } from './frames.ts';
+import { type Call, type Moved, type Reply, sender, unframer } from './frames.ts';
 import { localWriter } from './writer.ts';
 
 export interface ThreadData {
@@ -40,7 +41,16 @@ const dev = devPublicJwk
   : undefined;
 // The handlers here write on this thread's own connection: their writer is this thread.
 const commands = makeCommands(() => services);
-const services = makeServices({ settings, db, dev, writer: localWriter(commands) });
+const sockets = new Set<{ socket: Socket; send: (message: unknown) => void }>();
+/** Every process hears of every write, for the waits for changes it holds (push/feed.ts). */
+const changes: ChangeFeed = {
+  ...localFeed(),
+  announce(keys) {
+    const moved: Moved = { moved: [...keys] };
+    for (const peer of sockets) peer.send(moved);
+  },
+};
+const services = makeServices({ settings, db, dev, writer: localWriter(commands), changes });
 const writer = services.writer;
 const pruning = startPruning(db, log);
 
@@ -52,13 +62,13 @@ let inFlight = 0;
 const running = new Map<number, number>();
 let callCount = 0;
 let idle: (() => void) | undefined;
-const sockets = new Set<Socket>();
 
 function serve(socket: Socket): void {
-  sockets.add(socket);
   socket.setNoDelay(true);
   // A process that went away takes its answers with it; the writes stay done.
-  const send: (reply: Reply) => void = sender(socket);
+  const send = sender(socket);
+  const peer = { socket, send };
+  sockets.add(peer);
   const onCall = (message: unknown) => {
     const call = message as Call;
     inFlight++;
@@ -67,7 +77,7 @@ function serve(socket: Socket): void {
     writer
       .run(call.name as CommandName, call.input as never, log)
       .then(
-        (value) => send({ id: call.id, ok: true, value }),
+        (value) => send({ id: call.id, ok: true, value } satisfies Reply),
         (err: unknown) => {
           if (!isUnavailable(err)) log.error({ err, command: call.name }, 'a write failed');
           else if (Date.now() - unavailableSaidAt > UNAVAILABLE_REPORT_MS) {
@@ -79,7 +89,7 @@ function serve(socket: Socket): void {
             ok: false,
             error: err instanceof Error ? err.message : String(err),
             unavailable: isUnavailable(err),
-          });
+          } satisfies Reply);
         },
       )
       .finally(() => {
@@ -98,7 +108,7 @@ function serve(socket: Socket): void {
     }
   });
   socket.on('error', () => undefined);
-  socket.on('close', () => sockets.delete(socket));
+  socket.on('close', () => sockets.delete(peer));
 }
 
 rmSync(socketPath, { force: true });
@@ -117,7 +127,7 @@ parentPort?.on('message', async (m: ToThread) => {
   await pruning.stop();
   // The processes have stopped sending by now; what they sent last is finished and answered.
   if (inFlight > 0) await new Promise<void>((resolve) => (idle = resolve));
-  for (const socket of sockets) socket.end();
+  for (const peer of sockets) peer.socket.end();
   await db.close();
   parentPort?.postMessage({ type: 'stopped' } satisfies FromThread);
 });

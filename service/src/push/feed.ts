@@ -1,0 +1,142 @@
+/**
+ * How changes reach the waits of this process, and how this process tells of the writes it makes:
+ *
+ * - the SQLite writer thread makes every write, and tells every HTTP process of each on the socket they
+ *   send their writes on (writer/thread.ts, writer/client.ts);
+ * - on PostgreSQL each process makes its own writes: it wakes its own waits at once, and tells the other
+ *   processes and machines with NOTIFY, which each hears on one connection of its own kept for LISTEN.
+ *
+ * While that way is down (the writer's socket or the LISTEN connection lost), `live()` is false and the
+ * waits look at the data version every second instead, until it is back.
+ */
+import type { FastifyBaseLogger } from 'fastify';
+import pg from 'pg';
+import type { Database } from '../db/database.ts';
+import { ChangeHub } from './hub.ts';
+
+export interface ChangeFeed {
+  hub: ChangeHub;
+  /** Whether changes made elsewhere are being heard now. */
+  live(): boolean;
+  /** Tells every process (this one too) that these keys moved; called once a write is committed. */
+  announce(keys: readonly string[]): void;
+  close(): Promise<void>;
+}
+
+/** Writes made here alone, heard here alone (one process on its own database). */
+export function localFeed(): ChangeFeed {
+  const hub = new ChangeHub();
+  return {
+    hub,
+    live: () => true,
+    announce: (keys) => hub.moved(keys),
+    close: async () => hub.close(),
+  };
+}
+
+/** A source of the changes made elsewhere: it calls `heard` with each change's keys. */
+export interface ChangeSource {
+  listen(heard: (keys: readonly string[]) => void): { live(): boolean; close(): Promise<void> };
+}
+
+/** Changes heard from elsewhere; this process makes no writes of its own (SQLite's HTTP processes). */
+export function heardFeed(source: ChangeSource): ChangeFeed {
+  const hub = new ChangeHub();
+  const listening = source.listen((keys) => hub.moved(keys));
+  return {
+    hub,
+    live: () => listening.live(),
+    announce: () => undefined,
+    async close() {
+      hub.close();
+      await listening.close();
+    },
+  };
+}
+
+/** One channel per schema, so that databases shared by several services (the tests') keep apart. */
+export function channelOf(db: Database): string {
+  return db.schema ? `mizzolo_changes_${db.schema}` : 'mizzolo_changes';
+}
+
+/** A notification's payload: the keys, comma-separated (they hold no comma). */
+const SEPARATOR = ',';
+/** A NOTIFY payload must stay under 8000 bytes: keys beyond go in another. */
+const MAX_PAYLOAD = 7000;
+
+const RECONNECT_MS = 1000;
+
+/** PostgreSQL: waits woken here at once, and everywhere else by NOTIFY on the channel. */
+export function postgresFeed(url: string, db: Database, log: FastifyBaseLogger): ChangeFeed {
+  const hub = new ChangeHub();
+  const channel = channelOf(db);
+  let client: pg.Client | undefined;
+  let connected = false;
+  let stopped = false;
+  let retry: NodeJS.Timeout | undefined;
+
+  const connect = async () => {
+    const c = new pg.Client({ connectionString: url });
+    client = c;
+    const lost = (err?: Error) => {
+      if (client !== c) return;
+      client = undefined;
+      connected = false;
+      if (err && !stopped)
+        log.warn({ err: err.message }, 'the LISTEN connection was lost; looking at versions');
+      void c.end().catch(() => undefined);
+      if (!stopped) retry = setTimeout(() => void connect(), RECONNECT_MS);
+    };
+    c.on('error', lost);
+    c.on('end', () => lost());
+    c.on('notification', (n) => {
+      if (n.channel === channel && n.payload) hub.moved(n.payload.split(SEPARATOR));
+    });
+    try {
+      await c.connect();
+      await c.query(`listen "${channel}"`);
+      if (client === c) connected = true;
+      else await c.end();
+    } catch (err) {
+      lost(err as Error);
+    }
+  };
+  void connect();
+
+  return {
+    hub,
+    live: () => connected,
+    announce(keys) {
+      hub.moved(keys);
+      for (const payload of payloads(keys)) {
+        // After the commit, and not awaited: the write's answer waits for no one's notification.
+        db.read('select pg_notify($1, $2)', [channel, payload]).catch((err: Error) =>
+          log.warn({ err: err.message }, 'a change could not be told to the other processes'),
+        );
+      }
+    },
+    async close() {
+      stopped = true;
+      clearTimeout(retry);
+      hub.close();
+      const c = client;
+      client = undefined;
+      connected = false;
+      await c?.end().catch(() => undefined);
+    },
+  };
+}
+
+function payloads(keys: readonly string[]): string[] {
+  const out: string[] = [];
+  let current = '';
+  for (const key of keys) {
+    if (current && current.length + key.length + 1 > MAX_PAYLOAD) {
+      out.push(current);
+      current = '';
+    }
+    current = current ? current + SEPARATOR + key : key;
+  }
+  if (current) out.push(current);
+  return out;
+}
