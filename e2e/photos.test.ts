@@ -84,3 +84,42 @@ test('a receipt photo attached offline waits, is sent once back, and is shown sm
   await expect(page.locator('dialog#Modal .dialog-title')).toHaveText('收據照片');
   await expect(page.locator('dialog#Modal .photo-whole img')).toBeVisible();
 });
+
+test('a checked-out purchase takes a photo too; a file that is no picture is refused, and the photo stays', async ({
+  page,
+  data,
+  shell,
+  history,
+  month,
+  detail,
+}) => {
+  const closed = await data.closedPurchase('照片二店', '2025-04-03 12:00:00', [
+    { ean: 'ZZZ', name: '麵包', quantity: 1, price: '45' },
+  ]);
+  await page.goto('/');
+  await shell.drawer.go('採購歷史');
+  await history.month(2025, 4).click();
+  await month.purchase(closed).click();
+  await expect(detail.items).toHaveCount(1);
+  const part = page.locator('#ShoppingDetail .receipt-photo');
+  await part.getByRole('button', { name: '附加收據照片' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await part.getByRole('button', { name: '選擇檔案' }).click();
+  await (await chooser).setFiles({ name: 'r.bmp', mimeType: 'image/bmp', buffer: cameraPhoto(800, 1200) });
+  await expect(shell.notices.blue).toHaveText('已附加收據照片。');
+  await expect(part.locator('img')).toBeVisible();
+  const kept = (await data.call('Photo', { Shopping_id: closed })).Data as { Type: string; Data: string };
+  expect(jpegSize(Buffer.from(kept.Data, 'base64'))).toEqual({ width: 800, height: 1200 });
+
+  // A file that is not a picture is said to be none, and the photo stays.
+  await part.getByRole('button', { name: '附加收據照片' }).click();
+  const second = page.waitForEvent('filechooser');
+  await part.getByRole('button', { name: '選擇檔案' }).click();
+  await (await second).setFiles({
+    name: 'notes.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from('not a photo'),
+  });
+  await expect(shell.notices.red).toHaveText('無法讀取這張照片。');
+  expect((await data.call('Photo', { Shopping_id: closed })).Data).toEqual(kept);
+});
