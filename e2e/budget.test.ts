@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { HomePage, ShoppingPage } from './pages/purchases.ts';
 import { ServiceData } from './pages/serviceData.ts';
 import { expect, test } from './support/fixtures.ts';
@@ -89,7 +90,7 @@ test('a budget set in the history: the month against it on the purchase and home
   expect(outside, 'requests that left loopback').toEqual([]);
 });
 
-test('the month’s line under the total bar takes the lines it needs at 320 px with text twice as large, and the bar sits on it', async ({
+test('the month’s line under the total bar takes the lines it needs at 320 px with text twice as large, the bar sits on it, and axe finds nothing serious', async ({
   browser,
   baseURL,
 }) => {
@@ -121,5 +122,9 @@ test('the month’s line under the total bar takes the lines it needs at 320 px 
     .toBeLessThanOrEqual(1);
   const strip = await line.boundingBox();
   expect(strip && strip.y + strip.height).toBeLessThanOrEqual(740);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(
+    violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
+  ).toEqual([]);
   await context.close();
 });

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { ServiceData } from './pages/serviceData.ts';
 import { expect, test } from './support/fixtures.ts';
 import { seedStoredUser } from './support/users.ts';
@@ -115,6 +116,10 @@ test('the charts read in the dark theme and fit at 320 px with text twice as lar
     }));
     expect(fit.width).toBeLessThanOrEqual(look.width);
     expect(fit.text).toBe(look.colorScheme === 'dark' ? 'rgb(232, 232, 232)' : 'rgb(33, 33, 33)');
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    expect(
+      violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
+    ).toEqual([]);
     await context.close();
   }
 });
