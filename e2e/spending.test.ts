@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
 import { ServiceData } from './pages/serviceData.ts';
 import { expect, test } from './support/fixtures.ts';
 import { seedStoredUser } from './support/users.ts';
