@@ -226,9 +226,20 @@ describe.each(dialects)('PriceCompare on %s', (dialect) => {
     expect((await compare(user(4), code)).Data).toEqual(right);
 
     const keptRows = async () => ({
+      // The figures, not how many times each was computed: a fill computes each once.
       prices: await h.db.kysely
         .selectFrom('store_prices')
-        .selectAll()
+        .select([
+          'ean',
+          'store_id',
+          'users',
+          'lowest_cents',
+          'median_cents',
+          'latest_cents',
+          'latest_day',
+          'since_day',
+          'oldest_day',
+        ])
         .orderBy('ean')
         .orderBy('store_id')
         .execute(),

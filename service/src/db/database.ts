@@ -53,6 +53,7 @@ import { households } from './migrations/018_households.ts';
 import { receiptPhotos } from './migrations/019_receipt_photos.ts';
 import { householdStores } from './migrations/020_household_stores.ts';
 import { listVersions } from './migrations/021_list_versions.ts';
+import { figureChanges } from './migrations/022_figure_changes.ts';
 import type { Tables } from './schema.ts';
 
 // Counts and sums come back from pg as strings; every such value here is an integer well under 2^53.
@@ -411,6 +412,7 @@ function migrator(db: Database): Migrator {
     '019_receipt_photos': receiptPhotos(db.dialect),
     '020_household_stores': householdStores,
     '021_list_versions': listVersions,
+    '022_figure_changes': figureChanges(db.dialect),
   };
   return new Migrator({
     db: db.kysely,

@@ -3,8 +3,9 @@
  * of the user's items, the list's lines (the household's), the stores the user may see, and for the codes
  * of the lines still to buy everyone's kept figures and the sizes given. Two reads that give the same text
  * give the same estimate for the same window, so an estimate made after the first read still answers the
- * second. Everyone's figures are in it because other users' writes move them; their prices themselves are
- * not: every write of a priced item with a code computes its code's kept figures at its store again.
+ * second. Everyone's figures are in it, by how often each was computed again, because other users' writes
+ * move them; their prices themselves are not: every write of a priced item with a code computes its code's
+ * kept figures at its store again.
  */
 import { sql } from 'kysely';
 import { isPostgres } from './database.ts';
@@ -53,12 +54,10 @@ export const listStamp = prepare((ex, slot: { user: number }) => {
       ),
     )
     .where(sharedOrOwn(slot.user));
+  // Their count and changes: a change to any of them adds to the sum, and a row goes only with its store.
   const figures = ex
     .selectFrom('store_prices as c')
-    .select(
-      joined(`c.ean || ',' || cast(c.store_id as text) || ',' || cast(c.users as text) || ',' || cast(c.median_cents as text)
-        || ',' || c.since_day || ',' || coalesce(c.oldest_day, '')`).as('v'),
-    )
+    .select(sql<string>`cast(count(*) as text) || ',' || cast(coalesce(sum(c.changes), 0) as text)`.as('v'))
     .where('c.ean', 'in', codes);
   const sizes = ex
     .selectFrom('code_sizes as z')

@@ -93,6 +93,8 @@ export interface StorePricesTable {
   latest_day: string;
   since_day: string;
   oldest_day: string | null;
+  /** How many times the figures were computed again (migration 022). */
+  changes: Generated<number>;
 }
 
 /**

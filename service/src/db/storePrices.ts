@@ -116,6 +116,8 @@ const keep = prepareWrite((ex, slot: { ean: string; store: number; since: string
         latest_day: eb.ref('excluded.latest_day'),
         since_day: eb.ref('excluded.since_day'),
         oldest_day: eb.ref('excluded.oldest_day'),
+        // On PostgreSQL its trigger counts instead, to the same figure.
+        changes: eb('store_prices.changes', '+', 1),
       })),
     ),
 );
