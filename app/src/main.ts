@@ -22,7 +22,7 @@ import { afterStart } from './shell/afterStart.ts';
 import { registerLazyScreen, registerScreen } from './shell/screens.ts';
 import { loadShell, setExportAction, setImportAction, setSignOutAction } from './shell/start.ts';
 import { installSyncStatus } from './shell/syncStatus.ts';
-import { askChoice } from './ui/confirm.ts';
+import { askChoice, preloadConfirm } from './ui/confirm.ts';
 import { createWebScanner } from './ui/scanner/webScanner.ts';
 
 /**
@@ -139,11 +139,12 @@ async function start(): Promise<void> {
   // Installing the worker fetches every file of the app: only once the first screen is decided.
   registerServiceWorker();
   // The first scan of a start would otherwise wait for the reader to load and compile, and the first tap on
-  // the home screen's dialogs for their modules.
+  // the home screen's dialogs (or on a control that asks first) for their modules.
   afterStart(() => {
     platform().scanner.prepare();
     void loadSearchPrice().catch(() => undefined);
     void loadShoppingAdd().catch(() => undefined);
+    void preloadConfirm();
   });
 }
 

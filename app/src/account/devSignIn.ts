@@ -10,6 +10,7 @@ import { showBusy } from '../ui/busy.ts';
 import { closeDialog } from '../ui/dialog.ts';
 import { submitButton, textField } from '../ui/fields.ts';
 import { bindFormWith, type FormOutcome, type FormRule } from '../ui/forms/forms.ts';
+import { openDialog } from '../ui/openDialog.ts';
 import { onSignIn } from './signIn.ts';
 
 export const DEV_IDENTITY_PATH = '/dev-identity/token';
@@ -79,8 +80,8 @@ function buildDevSignIn(): HTMLElement {
 
 const dialog = { body: undefined as HTMLElement | undefined };
 
-/** The local sign-in dialog's body, built the first time it is shown and the same element every time after. */
-export function devSignInBody(): HTMLElement {
+/** Opens the local sign-in in `Modal`: its body is built the first time and the same element every time after. */
+export function openDevSignInDialog(): void {
   dialog.body ??= buildDevSignIn();
-  return dialog.body;
+  openDialog('Modal', dialog.body, { title: devSignInTexts.devSignInTitle });
 }

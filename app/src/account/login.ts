@@ -8,7 +8,6 @@ import { texts } from '../resources/texts.ts';
 import { settings } from '../settings.ts';
 import { defineScreen } from '../shell/screens.ts';
 import { hideBusy, showBusy } from '../ui/busy.ts';
-import { openDialog } from '../ui/dialog.ts';
 import { onSignIn } from './signIn.ts';
 
 const LOGIN_ERROR_HIDE_MS = 250;
@@ -51,7 +50,7 @@ export function login(): void {
  */
 export function openDevSignIn(): Promise<void> {
   return import('./devSignIn.ts').then(
-    (m) => void openDialog('Modal', m.devSignInBody(), { title: texts.devSignInTitle }),
+    (m) => m.openDevSignInDialog(),
     () => void platform().dialogs.alert(texts.networkError),
   );
 }

@@ -13,9 +13,10 @@ import { commonTexts } from '../resources/commonTexts.ts';
 import { texts } from '../resources/texts.ts';
 import { networkFailure } from '../ui/alert.ts';
 import { hideBusy, showBusy } from '../ui/busy.ts';
-import { closeDialog, openDialog } from '../ui/dialog.ts';
+import { closeDialog } from '../ui/dialog.ts';
 import { numberField, refreshLabels, submitButton } from '../ui/fields.ts';
 import { notice } from '../ui/notice.ts';
+import { openDialog } from '../ui/openDialog.ts';
 import { knowBudgeted } from './api.ts';
 
 const FORM = 'formBudget';

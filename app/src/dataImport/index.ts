@@ -13,8 +13,9 @@ import { numericValue } from '../numbers.ts';
 import { dataImportTexts } from '../resources/dataImportTexts.ts';
 import { texts } from '../resources/texts.ts';
 import { alertText } from '../ui/alert.ts';
-import { closeDialog, dialogElement, openDialog } from '../ui/dialog.ts';
+import { closeDialog, dialogElement } from '../ui/dialog.ts';
 import { notice } from '../ui/notice.ts';
+import { openDialog } from '../ui/openDialog.ts';
 import { importParts, problemTexts, unknownStores } from './parts.ts';
 import './dataImport.css';
 

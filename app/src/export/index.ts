@@ -12,8 +12,9 @@ import { platform } from '../platform/current.ts';
 import { exportTexts } from '../resources/exportTexts.ts';
 import { texts } from '../resources/texts.ts';
 import { alertText } from '../ui/alert.ts';
-import { closeDialog, dialogElement, openDialog } from '../ui/dialog.ts';
+import { closeDialog, dialogElement } from '../ui/dialog.ts';
 import { notice } from '../ui/notice.ts';
+import { openDialog } from '../ui/openDialog.ts';
 import { type ExportEnd, type ExportJob, type PageOutcome, startExport } from './run.ts';
 import './export.css';
 

@@ -14,8 +14,8 @@ import { signedInUser } from '../net/session.ts';
 import { platform } from '../platform/current.ts';
 import { photoTexts } from '../resources/photoTexts.ts';
 import { texts } from '../resources/texts.ts';
-import { openDialog } from '../ui/dialog.ts';
 import { notice } from '../ui/notice.ts';
+import { openDialog } from '../ui/openDialog.ts';
 import { base64Of, shrinkPhoto } from './shrink.ts';
 import './photos.css';
 

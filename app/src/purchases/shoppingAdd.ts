@@ -27,10 +27,11 @@ import {
   waitingStores,
 } from '../stores/api.ts';
 import { hideBusy, showBusy } from '../ui/busy.ts';
-import { closeDialog, openDialog } from '../ui/dialog.ts';
+import { closeDialog } from '../ui/dialog.ts';
 import { refreshLabels, setField, submitButton, textField } from '../ui/fields.ts';
 import { bindWriteForm, writePairs } from '../ui/forms/writeForms.ts';
 import { notice } from '../ui/notice.ts';
+import { openDialog } from '../ui/openDialog.ts';
 import { showUpdating } from '../ui/updating.ts';
 
 const FORM = 'formShoppingEventAdd';

@@ -62,7 +62,6 @@ export const texts = {
   // sign-in
   googleLogin: 'Google 登入',
   signInErrorPrefix: 'error: ',
-  devSignInTitle: '本機登入',
 
   // home
   newPurchase: '新增採購',

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screenLogin } from '../account/login.ts';
 import { signOut } from '../account/signIn.ts';
-import { closeDialog, flags, isDialogOpen, openDialog } from '../ui/dialog.ts';
+import { closeDialog, flags, isDialogOpen } from '../ui/dialog.ts';
+import { openDialog } from '../ui/openDialog.ts';
 import { context } from './context.ts';
 import { isDrawerOpen, openDrawer } from './drawer.ts';
 import { backTo, changeFunction, goBackPage, goPage, page } from './navigation.ts';

@@ -8,6 +8,7 @@ import { usePlatform } from '../platform/current.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
 import { useSettings } from '../settings.ts';
 import { resetBusy } from '../ui/busy.ts';
+import { preloadConfirm } from '../ui/confirm.ts';
 import { resetContext } from './context.ts';
 import { page } from './navigation.ts';
 import { loadShell } from './start.ts';
@@ -57,6 +58,8 @@ export async function mountShell(
     googleClientId: options.clientId ?? '',
     punchServer: '',
   });
+  // The question popup is there, as once the app's start has settled.
+  await preloadConfirm();
   void loadShell();
   if (options.ready !== false) {
     fake.fireReady();

@@ -1,75 +1,56 @@
 import { texts } from '../resources/texts.ts';
-import { closeModalDialog, makeSticky, showModalDialog } from './dialog.ts';
 
-let popup: HTMLDialogElement | undefined;
-let settle: ((button: number) => void) | undefined;
-/** What had the focus when the question was asked; it gets it back when the question goes. */
-let returnTo: Element | null = null;
+type Popup = typeof import('./confirmPopup.ts');
 
-function build(): HTMLDialogElement {
-  const d = document.createElement('dialog');
-  d.id = 'ConfirmPopup';
-  d.className = 'confirm-popup';
-  makeSticky(d);
-  d.innerHTML =
-    '<p class="confirm-title"></p><p class="confirm-question"></p>' +
-    '<div class="confirm-buttons"><button type="button" data-button="1"></button>' +
-    '<button type="button" data-button="2"></button></div>';
-  d.addEventListener('click', (e) => {
-    const b = (e.target as Element).closest<HTMLButtonElement>('button[data-button]');
-    if (b) finish(Number(b.dataset.button));
+/**
+ * The popup loads with the first question, or once the start has settled (`preloadConfirm`): the home screen
+ * draws none at once. A question asked while it loads is asked all the same, and a newer question or the
+ * back button dismisses it there as they would on screen: `asked` numbers the questions, `waiting` says
+ * whether the latest still waits for the popup.
+ */
+let popup: Popup | undefined;
+let asked = 0;
+let waiting = false;
+const loadPopup = (): Promise<Popup> =>
+  import('./confirmPopup.ts').then((m) => {
+    popup = m;
+    return m;
   });
-  document.body.append(d);
-  return d;
-}
 
-function finish(button: number): void {
-  const done = settle;
-  settle = undefined;
-  const back = returnTo;
-  returnTo = null;
-  if (popup) closeModalDialog(popup);
-  if (back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
-  done?.(button);
+/** Loads the popup ahead of its first question; settles either way. */
+export function preloadConfirm(): Promise<void> {
+  return loadPopup().then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /**
  * Asks a question with two named buttons; resolves with 1 or 2 for the button pressed, or 0 when the
- * question was dismissed (by a newer question, or by the back button).
+ * question was dismissed (by a newer question, or by the back button) or the popup could not be loaded.
+ * `beforeShow` runs just before it shows.
  */
-export function askChoice(
+export async function askChoice(
   message: string,
   title: string,
   buttons: readonly [string, string],
+  beforeShow?: () => void,
 ): Promise<number> {
-  if (settle) finish(0);
-  if (!popup?.isConnected) popup = build();
-  const [titleEl, questionEl] = popup.querySelectorAll('p');
-  if (titleEl) {
-    titleEl.textContent = title;
-    titleEl.hidden = title === '';
-  }
-  if (questionEl) questionEl.textContent = message;
-  const [one, two] = popup.querySelectorAll('button');
-  if (one) one.textContent = buttons[0];
-  if (two) two.textContent = buttons[1];
-  returnTo = document.activeElement;
-  showModalDialog(popup);
-  return new Promise((resolve) => {
-    settle = resolve;
-  });
+  const mine = ++asked;
+  waiting = !popup;
+  const shown = popup ?? (await loadPopup().catch(() => undefined));
+  if (mine !== asked) return 0;
+  waiting = false;
+  return shown ? shown.askChoice(message, title, buttons, beforeShow) : 0;
 }
 
-/** Resolves true on "確定", false on "取消". */
-async function askConfirm(question: string): Promise<boolean> {
-  return (await askChoice(question, '', [texts.ok, texts.cancel])) === 1;
-}
-
-/** Closes an open question as dismissed; true when there was one. */
+/** Closes an open question as dismissed, or one still waiting for the popup; true when there was one. */
 export function dismissConfirm(): boolean {
-  if (!settle) return false;
-  finish(0);
-  return true;
+  if (popup) return popup.dismissConfirm();
+  const was = waiting;
+  waiting = false;
+  asked++;
+  return was;
 }
 
 interface ConfirmOptions {
@@ -97,10 +78,9 @@ export function attachConfirm(
     const given = options.question;
     const question = (typeof given === 'function' ? given(control) : given) ?? control.dataset.confirm ?? '';
     // Just before the question shows, in the same moment: what it closes can still hand the focus on first.
-    options.onShow?.(control);
-    const answer = askConfirm(question);
-    void answer.then((yes) => {
-      if (yes) action(control);
+    const shown = options.onShow && (() => options.onShow?.(control));
+    void askChoice(question, '', [texts.ok, texts.cancel], shown).then((button) => {
+      if (button === 1) action(control);
     });
   });
 }

@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mountShell, settle } from '../shell/testing.ts';
 import { closeAnchored, openAnchored } from './anchored.ts';
 import { attachConfirm, dismissConfirm } from './confirm.ts';
-import { closeDialog, dialogElement, flags, isDialogOpen, openDialog } from './dialog.ts';
+import { closeDialog, dialogElement, flags, isDialogOpen } from './dialog.ts';
 import { notice } from './notice.ts';
+import { openDialog } from './openDialog.ts';
 
 const popups = (): number => document.querySelectorAll('.anchored-popup').length;
 
@@ -66,6 +67,31 @@ describe('confirmation popup', () => {
     attachConfirm(control, () => undefined, { question: '確認刪除！？' });
     control.click();
     expect(document.querySelector('#ConfirmPopup .confirm-question')?.textContent).toBe('確認刪除！？');
+  });
+
+  it('asks a question put before the popup has loaded once it has; a newer one or Back dismisses it meanwhile', async () => {
+    await mountShell();
+    const cases = [
+      { meanwhile: 'nothing', first: 1, shown: '第一' },
+      { meanwhile: 'a newer question', first: 0, shown: '第二' },
+      { meanwhile: 'Back', first: 0, shown: undefined },
+    ] as const;
+    for (const { meanwhile, first, shown } of cases) {
+      // A fresh copy of the module, as at start: the popup not loaded yet.
+      vi.resetModules();
+      const fresh = await import('./confirm.ts');
+      const asked = fresh.askChoice('第一', '', ['是', '否']);
+      const newer = meanwhile === 'a newer question' ? fresh.askChoice('第二', '', ['是', '否']) : undefined;
+      if (meanwhile === 'Back') expect(fresh.dismissConfirm(), meanwhile).toBe(true);
+      await fresh.preloadConfirm();
+      await settle();
+      const popup = [...document.querySelectorAll<HTMLDialogElement>('dialog.confirm-popup')].find(
+        (d) => d.open,
+      );
+      expect(popup?.querySelector('.confirm-question')?.textContent, meanwhile).toBe(shown);
+      popup?.querySelector<HTMLButtonElement>('[data-button="1"]')?.click();
+      expect([await asked, await (newer ?? 1)], meanwhile).toEqual([first, 1]);
+    }
   });
 });
 

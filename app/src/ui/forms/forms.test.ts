@@ -7,7 +7,8 @@ import { page } from '../../shell/navigation.ts';
 import { registerScreen } from '../../shell/screens.ts';
 import { mountShell, titleText } from '../../shell/testing.ts';
 import { isBusy } from '../busy.ts';
-import { isDialogOpen, openDialog } from '../dialog.ts';
+import { isDialogOpen } from '../dialog.ts';
+import { openDialog } from '../openDialog.ts';
 import { bindForm, bindFormWith, type FormOutcome, type FormRule, validateForm } from './forms.ts';
 
 registerScreen(screenLogin);
