@@ -98,8 +98,9 @@ describe.skipIf('reason' in small)('SQLite on a full disk', () => {
     const read = await h.call('Shopping', { Token: token, id: String(purchase) });
     expect(read.json.Result).toBe(true);
     expect(read.json.Data.length).toBeGreaterThanOrEqual(acknowledged.length);
-    // Still full: still refused, the service still up.
-    expect(keep(await add()).status).toBe(503);
+    // Still full, the service still up: refused, unless a checkpoint has meanwhile let the log start again
+    // from its beginning, where the write fits in pages already on disk.
+    expect([200, 503]).toContain(keep(await add()).status);
 
     rmSync(filler);
     let again: Awaited<ReturnType<typeof add>> | undefined;
