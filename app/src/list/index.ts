@@ -30,6 +30,7 @@ import { scannerSettings } from '../ui/scanner/settings.ts';
 import { attachSuggestions, type Suggestions } from '../ui/suggestions.ts';
 import { isListWrite, isTicked, linesAfter, type ShownLine, withWaitingLines } from './lines.ts';
 import { refreshListCost, showListCost } from './listCost.ts';
+import { followList } from './live.ts';
 import './list.css';
 
 /** The lines as the service last gave them (or as kept), answered changes applied. */
@@ -212,8 +213,22 @@ async function offerCodes(): Promise<void> {
     suggestions?.setCandidates(outcome.answer.Data.map((p) => receivedText(p.EAN)));
 }
 
+/** The list read again without the busy overlay, when another phone changed it; a failure leaves it as it is. */
+function refreshQuietly(): void {
+  const me = user();
+  void request('ListLines').then((outcome) => {
+    if (outcome.kind !== 'success' || me !== user()) return;
+    state.base = [...outcome.answer.Data];
+    void keep(me, 'ListLines', state.base);
+    state.loaded = true;
+    redraw();
+    refreshListCost(screenShoppingList.element, shownLines);
+  });
+}
+
 /** The loader and refresh action: the service's list, else the kept one, with the waiting changes applied. */
 export function loadList(): void {
+  followList(() => !screenShoppingList.element.hidden && signedInUser() !== undefined, refreshQuietly);
   const el = area();
   const me = user();
   showBusy(el);
