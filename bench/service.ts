@@ -19,6 +19,7 @@ import { type ExportFigures, measureExport } from './service/export.ts';
 import { loadersFor, type Options, parseOptions, USAGE } from './service/options.ts';
 import { startPostgres } from './service/postgres.ts';
 import { startBare, startLoaders, startService } from './service/processes.ts';
+import { benchPush, type PushOptions } from './service/push.ts';
 import { DB_NAMES, printSummary, printTable, type Table } from './service/report.ts';
 import { type Database, FLOOR, form, HELLO, MIX, scenarios, targetFor } from './service/scenarios.ts';
 import { checkSeeded, type SeededUser, seed } from './service/seed.ts';
@@ -74,6 +75,7 @@ export default async function run(args: string[] = []): Promise<void> {
     console.log(USAGE);
     return;
   }
+  if (args.includes('--push')) return benchPush(pushOptions(args));
   const o = parseOptions(args);
   if (o.soak > 0) return runSoak(o);
   const names = [FLOOR, ...scenarios.map((s) => s.name)].filter((n) => o.only.includes(n));
@@ -221,4 +223,19 @@ async function measureOne(
   } finally {
     await Promise.all([hello.stop(), floor.stop(), service.stop()]);
   }
+}
+
+/** `--push` with `--push-idle N`, `--push-rate N`, `--push-rounds N` (push.ts). */
+function pushOptions(args: readonly string[]): PushOptions {
+  const value = (name: string, fallback: number) => {
+    const at = args.indexOf(name);
+    const n = at === -1 ? fallback : Number(args[at + 1]);
+    if (!Number.isInteger(n) || n < 1) throw new Error(`${name} takes a whole number above 0`);
+    return n;
+  };
+  return {
+    idle: value('--push-idle', 10_000),
+    rate: value('--push-rate', 1000),
+    rounds: value('--push-rounds', 300),
+  };
 }

@@ -1,6 +1,6 @@
 import type { Page, Response } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
-import { isRequest } from './support/requests.ts';
+import { isRequest, requestGlob } from './support/requests.ts';
 
 /** The next answer to a purchase's lines, with the tag the request named. */
 function nextLines(page: Page): Promise<{ response: Response; named: string | undefined }> {
@@ -19,6 +19,8 @@ test('a purchase opened again is revalidated: unchanged, the kept lines show wit
   home,
   shopping,
 }) => {
+  // No word of the change made elsewhere reaches this phone but by its own asking.
+  await page.route(requestGlob('Changes'), () => undefined);
   await page.goto('/');
   await shell.expectScreen('Default', '新增採購', '#00bcd4');
   const purchase = await data.purchase(
@@ -48,7 +50,7 @@ test('a purchase opened again is revalidated: unchanged, the kept lines show wit
   await expect(shopping.rows).toHaveCount(1);
   await expect(shopping.rowNamed('Rice').name).toBeVisible();
 
-  // Changed elsewhere (another device): the whole list comes again.
+  // Changed elsewhere (another device): opened again, the whole list comes again.
   await data.item(purchase, { ean: 'ZZZ', name: 'Tea', quantity: 1, price: '10.5' });
   await shopping.back.click();
   const changed = await open();

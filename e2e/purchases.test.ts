@@ -335,6 +335,8 @@ test('refusals: a refused delete changes nothing; a purchase gone from the servi
   noBarcode,
   itemOptions,
 }) => {
+  // The screen is left as it was when changed elsewhere: no word of the changes reaches this phone.
+  await page.route(requestGlob('Changes'), () => undefined);
   await openSeededPurchase({ page, data, shell, home, shopping });
   const tea = await shopping.rowNamed('Tea').root.getAttribute('data-id');
   // The line is gone on the service already, so the app's delete is refused.

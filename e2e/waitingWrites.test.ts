@@ -86,9 +86,9 @@ test('waiting writes go in one batch: one refused in the middle is named, the re
   await shell.sync.expectSaying(false, 0);
   await expect(shell.notices.red).toHaveText('錯誤！舊麵包：找不到這個商品。');
   // The reads the screen makes again (its lines, the list, its receipt photo) aside.
-  expect(sent.filter((a) => a !== 'Shopping' && a !== 'ShoppingList' && a !== 'Photo')).toEqual([
-    'WriteBatch',
-  ]);
+  expect(
+    sent.filter((a) => a !== 'Shopping' && a !== 'ShoppingList' && a !== 'Photo' && a !== 'Changes'),
+  ).toEqual(['WriteBatch']);
   expect(await linesOf(data, purchase)).toEqual(['蘋果 2 25.00', '香蕉 1 40.00']);
   // The screen shows what the service holds.
   await expect(shopping.rows).toHaveCount(2);

@@ -78,6 +78,7 @@ export const LAYERS: Readonly<Record<string, Layers>> = {
     'dataImport/': BELOW_FEATURES,
     'budget/': BELOW_FEATURES,
     'photos/': BELOW_FEATURES,
+    'live/': BELOW_FEATURES,
     'pwa/': LEAVES,
     // The developer pages and the start put the pieces together, as the app's own start does.
     'testpages/': [...BELOW_FEATURES],

@@ -145,6 +145,10 @@ async function start(): Promise<void> {
     void loadSearchPrice().catch(() => undefined);
     void loadShoppingAdd().catch(() => undefined);
     void preloadConfirm();
+    void import('./live/index.ts').then(
+      (m) => m.watchChanges(),
+      () => undefined,
+    );
   });
 }
 

@@ -18,3 +18,21 @@ export function requestSettled(): void {
 export function whenNoRequests(): Promise<void> {
   return inFlight === 0 ? Promise.resolve() : new Promise((resolve) => waiting.push(resolve));
 }
+
+/** When this app last sent a write or heard its answer (0: never), and how many are out now. */
+const writes = { lastAt: 0, out: 0 };
+
+export function writeSent(): void {
+  writes.out++;
+  writes.lastAt = Date.now();
+}
+
+export function writeSettled(): void {
+  writes.out--;
+  writes.lastAt = Date.now();
+}
+
+/** Whether a write of this app's own is out, or was answered within the last `ms`. */
+export function ownWriteWithin(ms: number): boolean {
+  return writes.out > 0 || Date.now() - writes.lastAt < ms;
+}

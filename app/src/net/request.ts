@@ -3,6 +3,7 @@ import {
   catalogue,
   type Envelope,
   type FieldSpec,
+  isWriteAction,
   requestPath,
   SESSION_ENDED,
   succeeded,
@@ -11,7 +12,7 @@ import { settings } from '../settings.ts';
 import { prepareReader, type ReadAnswer, readAnswer } from './answers.ts';
 import { formBody, type NamedBody, namedBody } from './body.ts';
 import { deviceOnline } from './connection.ts';
-import { requestSent, requestSettled } from './inFlight.ts';
+import { requestSent, requestSettled, writeSent, writeSettled } from './inFlight.ts';
 import { token } from './session.ts';
 
 export type FailureReason = 'timeout' | 'network' | 'status' | 'not-json';
@@ -176,7 +177,10 @@ export async function sendBody<A extends Action>(
   token: string,
 ): Promise<Outcome<A>> {
   prepareReader(action);
+  const write = isWriteAction(action) || action === 'WriteBatch';
+  if (write) writeSent();
   const raw = await postForm(requestPath(action), body, catalogue[action].timeoutMs);
+  if (write) writeSettled();
   // Nothing here names an answer held, so a 304 is as unexpected as any other status.
   return settle(action, raw.kind === 'unchanged' ? { kind: 'failure', reason: 'status' } : raw, token);
 }
