@@ -24,6 +24,11 @@ export interface RequestSpec {
    * (revalidation.ts) instead of fetching it again.
    */
   readonly revalidated?: true;
+  /**
+   * The service holds it until something changes (a long poll): the app's work that waits for the
+   * requests in flight to be answered does not wait for it.
+   */
+  readonly waits?: true;
 }
 
 /** Requests that were sent with no time limit still get one, so that nothing waits forever. */
@@ -190,7 +195,7 @@ export const catalogue = {
   // Answers the list's version as soon as it differs from `Version` (left out: at once), or after
   // LIST_WAIT_MS with the same one: a phone sends it again on each answer, and shows the list anew when
   // the version moved.
-  ListChanges: { controller: 'Tobrel', fields: [opt('Version'), f('Token')], timeoutMs: 40000 },
+  ListChanges: { controller: 'Tobrel', fields: [opt('Version'), f('Token')], timeoutMs: 40000, waits: true },
   // Only the one who runs the household may take a member out.
   HouseholdRemove: { controller: 'Tobrel', fields: [f('User_id'), f('Token'), once], timeoutMs: 10000 },
   // Waits until what the user's screens show may have changed (changes.ts), or a little under its limit.

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { useSettings } from '../settings.ts';
 import { formBody, namedBody } from './body.ts';
 import { captureFetchReports, type FetchReports } from './fetchReports.ts';
+import { whenNoRequests } from './inFlight.ts';
 import { request, setSessionEndedAction } from './request.ts';
 import { session } from './session.ts';
 import { startTestServer } from './testServer.ts';
@@ -69,6 +70,25 @@ describe('request outcomes', () => {
     reports = captureFetchReports();
   });
   afterEach(() => expect(reports.stop()).toEqual([]));
+
+  it('counts a request among those in flight while it is out, but not a long poll', async () => {
+    server.replies.push({ body: '{"Result":true,"Data":{"Version":"u1.2"}}', delayMs: 300 });
+    server.replies.push({ body: '{"Result":true,"Data":[]}', delayMs: 100 });
+    const waiting = request('ListChanges', { Version: 'u1.1' });
+    let idle = false;
+    void whenNoRequests().then(() => (idle = true));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(idle).toBe(true);
+    const read = request('ShoppingList');
+    let afterRead = false;
+    void whenNoRequests().then(() => (afterRead = true));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(afterRead).toBe(false);
+    await read;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(afterRead).toBe(true);
+    expect((await waiting).kind).toBe('success');
+  });
 
   it('posts the form body to the catalogue address with the session token', async () => {
     server.replies.push({ body: '{"Result":true,"Data":[{"id":1}]}' });

@@ -4,6 +4,7 @@ import {
   type Envelope,
   type FieldSpec,
   isWriteAction,
+  type RequestSpec,
   requestPath,
   SESSION_ENDED,
   succeeded,
@@ -54,10 +55,12 @@ export async function postForm(
   body: string,
   timeoutMs: number,
   headers: Readonly<Record<string, string>> = {},
+  /** Whether it counts among the requests in flight (inFlight.ts); a long poll does not. */
+  counted = true,
 ): Promise<RawOutcome> {
   // With no connection at all, the answer is known without waiting for the limit.
   if (!deviceOnline()) return { kind: 'failure', reason: 'network' };
-  requestSent();
+  if (counted) requestSent();
   const abort = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -87,7 +90,7 @@ export async function postForm(
     return { kind: 'failure', reason: timedOut ? 'timeout' : 'network' };
   } finally {
     clearTimeout(timer);
-    requestSettled();
+    if (counted) requestSettled();
   }
 }
 
@@ -179,7 +182,8 @@ export async function sendBody<A extends Action>(
   prepareReader(action);
   const write = isWriteAction(action) || action === 'WriteBatch';
   if (write) writeSent();
-  const raw = await postForm(requestPath(action), body, catalogue[action].timeoutMs);
+  const spec: RequestSpec = catalogue[action];
+  const raw = await postForm(requestPath(action), body, spec.timeoutMs, {}, spec.waits !== true);
   if (write) writeSettled();
   // Nothing here names an answer held, so a 304 is as unexpected as any other status.
   return settle(action, raw.kind === 'unchanged' ? { kind: 'failure', reason: 'status' } : raw, token);
