@@ -10,6 +10,7 @@ test('the household’s list on two phones: a line added or ticked on one shows 
   context,
   shell,
   data,
+  user,
   browser,
   baseURL,
 }) => {
@@ -37,6 +38,9 @@ test('the household’s list on two phones: a line added or ticked on one shows 
 
     await mine.addLine('牛奶', '2');
     await expect.poll(() => theirs.texts(), { timeout: 2000 }).toEqual([['牛奶', '× 2', false]]);
+    // Who added it, small, on the other phone only.
+    await expect(theirs.line('牛奶').locator('.list-added-by')).toHaveText(user.name);
+    await expect(mine.line('牛奶').locator('.list-added-by')).toHaveCount(0);
     await theirs.tick('牛奶').check();
     await expect.poll(() => mine.texts(), { timeout: 2000 }).toEqual([['牛奶', '× 2', true]]);
 

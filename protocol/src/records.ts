@@ -153,6 +153,8 @@ export interface ListLine {
   Quantity: number;
   /** 1 once ticked, else 0. */
   Ticked: number;
+  /** The sign-in name of the household member who added it, when it was not the user asking. */
+  AddedBy?: string;
 }
 
 /** One line's price at a store, as the estimate takes it. */

@@ -212,6 +212,11 @@ describe.each(dialects)('households on %s', (dialect) => {
       ['牛奶', 1, 0],
       ['雞蛋', 1, 0],
     ]);
+    // Each sees who else added a line, by sign-in name, and nothing on their own.
+    const adders = async (token: string) =>
+      ((await call('ListLines', token)).Data as { AddedBy?: string }[]).map((l) => l.AddedBy);
+    expect(await adders(mei.token)).toEqual([undefined, '阿偉']);
+    expect(await adders(wei.token)).toEqual(['小美', undefined]);
     expect(
       (await call('ListLineUpdate', wei.token, { id: String(milk), Name: '鮮乳', Quantity: '2' })).Result,
     ).toBe(true);

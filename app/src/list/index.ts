@@ -76,6 +76,7 @@ function lineRow(line: ShownLine) {
     <label class="list-tick">
       <input type="checkbox" .checked=${isTicked(line)} @change=${(e: Event) => void tick(id, (e.target as HTMLInputElement).checked)} />
       <span class="list-line-name">${name}</span>
+      ${line.AddedBy === undefined ? nothing : html`<small class="list-added-by">${receivedText(line.AddedBy)}</small>`}
     </label>
     <span class="list-line-quantity">× ${receivedText(line.Quantity)}</span>
     ${line.pending ? html`<span class="list-pending">${texts.pendingMark}</span>` : nothing}

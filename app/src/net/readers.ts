@@ -66,6 +66,7 @@ const readListLine = recordReader<ListLine>({
   Name: true,
   Quantity: true,
   Ticked: true,
+  AddedBy: false,
 });
 const readExportedItem = recordReader<ExportedItem>({
   id: true,

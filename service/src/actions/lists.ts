@@ -30,13 +30,19 @@ import { type EstimateLine, estimate, type PricedAt } from './listEstimate.ts';
 import { msg } from './messages.ts';
 import { nameKey } from './validate.ts';
 
-const asLine = (r: LineRow): ListLine => ({
-  id: Number(r.id),
-  EAN: r.ean,
-  Name: r.name,
-  Quantity: Number(r.quantity),
-  Ticked: Number(r.ticked),
-});
+/** A line as answered; one a fellow member of the household added says who, by their sign-in name. */
+function asLine(r: LineRow, viewer?: number): ListLine {
+  const line = {
+    id: Number(r.id),
+    EAN: r.ean,
+    Name: r.name,
+    Quantity: Number(r.quantity),
+    Ticked: Number(r.ticked),
+  };
+  return r.user_id !== undefined && Number(r.user_id) !== viewer && r.adder !== undefined
+    ? { ...line, AddedBy: r.adder }
+    : line;
+}
 
 /** A change made to the user's list: its version moves, which tells the phones waiting on it (changes.ts). */
 async function changed(ex: Executor, user: number): Promise<true> {
@@ -45,7 +51,7 @@ async function changed(ex: Executor, user: number): Promise<true> {
 }
 
 async function listLines(call: Call<'ListLines'>) {
-  return ok((await linesOf(call.services.db, { user: call.userId })).map(asLine));
+  return ok((await linesOf(call.services.db, { user: call.userId })).map((r) => asLine(r, call.userId)));
 }
 
 async function listLineAdd(call: Call<'ListLineAdd'>) {

@@ -30,6 +30,9 @@ export interface LineRow {
   name: string;
   quantity: number;
   ticked: number;
+  /** Who added it, by id and sign-in name; read with the list, not with one line just added. */
+  user_id?: number;
+  adder?: string;
 }
 
 const COLUMNS = ['id', 'ean', 'name', 'quantity', 'ticked'] as const;
@@ -38,9 +41,18 @@ const COLUMNS = ['id', 'ean', 'name', 'quantity', 'ticked'] as const;
 export const linesOf = prepare((ex, slot: { user: number }) =>
   ex
     .selectFrom('list_lines')
-    .select(COLUMNS)
+    .innerJoin('users', 'users.id', 'list_lines.user_id')
+    .select([
+      'list_lines.id',
+      'list_lines.ean',
+      'list_lines.name',
+      'list_lines.quantity',
+      'list_lines.ticked',
+      'list_lines.user_id',
+      'users.name as adder',
+    ])
     .where((eb) => sharedWith(eb, slot.user))
-    .orderBy('id'),
+    .orderBy('list_lines.id'),
 );
 
 const lineCount = prepareWrite((ex, slot: { user: number }) =>
