@@ -9,6 +9,7 @@ import { createIndexedDbStore } from './net/localStore/indexedDb.ts';
 import { anyOld, loadOutbox, setAside } from './net/outbox/queue.ts';
 import { connectionReturned, flushOutbox, onSettled } from './net/outbox/sending.ts';
 import { onSuccessfulRequest, setSessionEndedAction } from './net/request.ts';
+import { preloadCatalogue } from './net/specs.ts';
 import type { Platform } from './platform/contracts.ts';
 import { platform, usePlatform } from './platform/current.ts';
 import { createWebPlatform } from './platform/web/index.ts';
@@ -139,12 +140,14 @@ async function start(): Promise<void> {
   // Installing the worker fetches every file of the app: only once the first screen is decided.
   registerServiceWorker();
   // The first scan of a start would otherwise wait for the reader to load and compile, and the first tap on
-  // the home screen's dialogs (or on a control that asks first) for their modules.
+  // the home screen's dialogs (or on a control that asks first) for their modules, and the first request
+  // beyond the start's own for the catalogue.
   afterStart(() => {
     platform().scanner.prepare();
     void loadSearchPrice().catch(() => undefined);
     void loadShoppingAdd().catch(() => undefined);
     void preloadConfirm();
+    void preloadCatalogue();
     void import('./live/index.ts').then(
       (m) => m.watchChanges(),
       () => undefined,

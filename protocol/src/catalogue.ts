@@ -3,6 +3,8 @@
  * builds its addresses and bodies from it, so neither side can drift from the other.
  */
 
+import { actionPath } from './paths.ts';
+
 type Controller = 'GoogleOauth' | 'Tobrel';
 
 export interface FieldSpec {
@@ -247,5 +249,5 @@ export function isWriteAction(action: Action): action is WriteAction {
 
 /** The address path and query of a request: `/index.php?a=<controller>&b=<action>`. */
 export function requestPath(action: Action): string {
-  return `/index.php?a=${catalogue[action].controller}&b=${action}`;
+  return actionPath(catalogue[action].controller, action);
 }

@@ -8,6 +8,7 @@ export * from './household.ts';
 export * from './importCsv.ts';
 export * from './limits.ts';
 export * from './money.ts';
+export * from './paths.ts';
 export * from './records.ts';
 export * from './requestId.ts';
 export * from './revalidation.ts';

@@ -1,6 +1,6 @@
-import { type Action, catalogue, type FieldName, type FieldSpec } from '@mizzolo/protocol';
+import type { Action, FieldName, FieldSpec } from '@mizzolo/protocol';
 
-type FieldValue = string | number | null | undefined;
+export type FieldValue = string | number | null | undefined;
 
 /** The named fields of one request: only that request's own, each of them may be left unset. */
 export type NamedBody<A extends Action> = { readonly [F in FieldName<A>]?: FieldValue };
@@ -18,13 +18,16 @@ export function encodePairs(pairs: ReadonlyArray<readonly [string, string]>): st
 }
 
 /**
- * A body of named fields in the order the catalogue gives. An unset value is sent as the empty text; an
- * optional field that is unset is left out. `Token` comes from the session unless given.
+ * A body of named fields in the order a request's catalogue entry gives (`fields`). An unset value is sent
+ * as the empty text; an optional field that is unset is left out. `Token` is `token` unless given.
  */
-export function namedBody<A extends Action>(action: A, values: NamedBody<A>, token: string): string {
-  const given: Readonly<Record<string, FieldValue>> = values;
+export function namedBody(
+  fields: readonly FieldSpec[],
+  given: Readonly<Record<string, FieldValue>>,
+  token: string,
+): string {
   const pairs: [string, string][] = [];
-  for (const field of catalogue[action].fields as readonly FieldSpec[]) {
+  for (const field of fields) {
     let value = given[field.name];
     if (field.name === 'Token' && (value === undefined || value === null)) value = token;
     if ((value === undefined || value === null || value === '') && field.optional) continue;
@@ -47,7 +50,16 @@ export function formPairs(form: HTMLFormElement): [string, string][] {
 
 /** A form's own fields, then `Token` last, in place of any the form holds. `tokenOptional` leaves an empty token out. */
 export function formBody(form: HTMLFormElement, token: string, tokenOptional = false): string {
-  const pairs = formPairs(form).filter(([name]) => name !== 'Token');
+  return pairsBody(formPairs(form), token, tokenOptional);
+}
+
+/** A form's fields read before (`formPairs`), then `Token` last, as `formBody` makes them. */
+export function pairsBody(
+  formFields: readonly (readonly [string, string])[],
+  token: string,
+  tokenOptional = false,
+): string {
+  const pairs = formFields.filter(([name]) => name !== 'Token');
   if (token !== '' || !tokenOptional) pairs.push(['Token', token]);
   return encodePairs(pairs);
 }

@@ -1,4 +1,4 @@
-import { SESSION_ENDED } from '@mizzolo/protocol';
+import { catalogue, SESSION_ENDED } from '@mizzolo/protocol';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSettings } from '../settings.ts';
 import { formBody, namedBody } from './body.ts';
@@ -17,15 +17,21 @@ function formOf(markup: string): HTMLFormElement {
 
 describe('request bodies', () => {
   it('puts named fields in catalogue order, unset values as empty text', () => {
-    expect(namedBody('ShoppingProductDelete', { id: 9 }, 'tk')).toBe('id=9&Token=tk');
-    expect(namedBody('Shopping', { id: 9 }, 'tk')).toBe('Token=tk&id=9');
-    expect(namedBody('ShoppingEnd', {}, 'tk')).toBe('Token=tk&id=');
-    expect(namedBody('ShoppingMonthList', { Month: 3, Year: 2024 }, 't')).toBe('Year=2024&Month=3&Token=t');
+    expect(namedBody(catalogue.ShoppingProductDelete.fields, { id: 9 }, 'tk')).toBe('id=9&Token=tk');
+    expect(namedBody(catalogue.Shopping.fields, { id: 9 }, 'tk')).toBe('Token=tk&id=9');
+    expect(namedBody(catalogue.ShoppingEnd.fields, {}, 'tk')).toBe('Token=tk&id=');
+    expect(namedBody(catalogue.ShoppingMonthList.fields, { Month: 3, Year: 2024 }, 't')).toBe(
+      'Year=2024&Month=3&Token=t',
+    );
   });
 
   it('encodes names and values with "+" for a space and CR LF for every line break', () => {
     expect(
-      namedBody('SignIn', { id: '1', Name: 'A B&C=é', Email: 'a+b@x', ImageURL: '', IdToken: 'x' }, ''),
+      namedBody(
+        catalogue.SignIn.fields,
+        { id: '1', Name: 'A B&C=é', Email: 'a+b@x', ImageURL: '', IdToken: 'x' },
+        '',
+      ),
     ).toBe('id=1&Name=A+B%26C%3D%C3%A9&Email=a%2Bb%40x&ImageURL=&IdToken=x');
     const form = formOf('<textarea name="Description"></textarea>');
     (form.elements.namedItem('Description') as HTMLTextAreaElement).value = 'one\ntwo\r\nthree\rfour';
@@ -101,6 +107,27 @@ describe('request outcomes', () => {
     expect(server.received[0]?.contentType).toMatch(/^application\/x-www-form-urlencoded/);
     await request('SignIn', {});
     expect(server.received[1]?.path).toBe('/index.php?a=GoogleOauth&b=SignIn');
+  });
+
+  it('sends a form as it was when the request was made, while the catalogue it needs still loads', async () => {
+    server.replies.push({ body: '{"Result":true}' });
+    // Fresh copies of the modules, as at start: only the start's own requests known yet.
+    vi.resetModules();
+    const fresh = await import('./request.ts');
+    (await import('../settings.ts')).useSettings({
+      server: server.origin,
+      googleClientId: '',
+      punchServer: '',
+    });
+    (await import('./session.ts')).session.current = { Token: 't' };
+    const form = formOf('<textarea name="Description">before</textarea>');
+    const sent = fresh.request('Question', form);
+    (form.elements.namedItem('Description') as HTMLTextAreaElement).value = 'after';
+    expect((await sent).kind).toBe('success');
+    expect(server.received[0]).toMatchObject({
+      path: '/index.php?a=Tobrel&b=Question',
+      body: 'Description=before&Token=t',
+    });
   });
 
   it.each([

@@ -1,20 +1,20 @@
 import {
   type Action,
-  catalogue,
+  actionPath,
+  type catalogue,
   type Envelope,
   type FieldSpec,
-  isWriteAction,
   type RequestSpec,
-  requestPath,
   SESSION_ENDED,
   succeeded,
 } from '@mizzolo/protocol';
 import { settings } from '../settings.ts';
 import { prepareReader, type ReadAnswer, readAnswer } from './answers.ts';
-import { formBody, type NamedBody, namedBody } from './body.ts';
+import { type FieldValue, formPairs, type NamedBody, namedBody, pairsBody } from './body.ts';
 import { deviceOnline } from './connection.ts';
 import { requestSent, requestSettled, writeSent, writeSettled } from './inFlight.ts';
 import { token } from './session.ts';
+import { type Spec, specOf } from './specs.ts';
 
 export type FailureReason = 'timeout' | 'network' | 'status' | 'not-json';
 
@@ -105,21 +105,44 @@ export async function request<A extends Action>(
   action: A,
   body: NamedBody<A> | HTMLFormElement = {},
 ): Promise<Outcome<A>> {
-  const sent = bodyOf(action, body);
-  return sendBody(action, sent.text, sent.token);
+  const read = readBody(body);
+  const found = entry(action);
+  // Known at once, the entry adds no wait: the request leaves as it was made.
+  const spec = found instanceof Promise ? await found : found;
+  if (!spec) return NO_CATALOGUE;
+  return sendWith(action, spec, bodyText(spec, read), read.token);
 }
 
-function bodyOf<A extends Action>(
-  action: A,
-  body: NamedBody<A> | HTMLFormElement,
-): { text: string; token: string } {
-  const given: Readonly<Record<string, unknown>> = body instanceof HTMLFormElement ? {} : body;
+/** What a request sends, read when it is made: a form may change while the catalogue loads. */
+interface ReadBody {
+  /** A form's fields, when a form makes up the body. */
+  pairs?: [string, string][];
+  values: Readonly<Record<string, FieldValue>>;
+  token: string;
+}
+
+function readBody<A extends Action>(body: NamedBody<A> | HTMLFormElement): ReadBody {
+  const given: Readonly<Record<string, FieldValue>> = body instanceof HTMLFormElement ? {} : { ...body };
   const sentToken = given.Token === undefined || given.Token === null ? token() : String(given.Token);
-  const text =
-    body instanceof HTMLFormElement
-      ? formBody(body, sentToken, isTokenOptional(action))
-      : namedBody(action, body, sentToken);
-  return { text, token: sentToken };
+  return body instanceof HTMLFormElement
+    ? { pairs: formPairs(body), values: given, token: sentToken }
+    : { values: given, token: sentToken };
+}
+
+function bodyText(spec: Spec<Action>, read: ReadBody): string {
+  const fields = spec.fields as readonly FieldSpec[];
+  return read.pairs
+    ? pairsBody(read.pairs, read.token, isTokenOptional(fields))
+    : namedBody(fields, read.values, read.token);
+}
+
+/** A request whose entry could not be had: the catalogue did not load (no connection for the app's own file). */
+const NO_CATALOGUE = { kind: 'failure', reason: 'network' } as const;
+
+/** `action`'s entry in the catalogue: at once when known, else once loaded; undefined when it cannot be. */
+function entry<A extends Action>(action: A): Spec<A> | Promise<Spec<A> | undefined> {
+  const spec = specOf(action);
+  return spec instanceof Promise ? spec.catch(() => undefined) : spec;
 }
 
 /**
@@ -141,16 +164,24 @@ export async function requestTagged<A extends Action>(
   body: NamedBody<A> | HTMLFormElement,
   ifNoneMatch: string | undefined,
 ): Promise<TaggedOutcome<A>> {
-  const sent = bodyOf(action, body);
+  const read = readBody(body);
+  const found = entry(action);
+  const spec = found instanceof Promise ? await found : found;
+  if (!spec) return NO_CATALOGUE;
   const headers: Record<string, string> = ifNoneMatch === undefined ? {} : { 'If-None-Match': ifNoneMatch };
   prepareReader(action);
-  const raw = await postForm(requestPath(action), sent.text, catalogue[action].timeoutMs, headers);
+  const raw = await postForm(
+    actionPath(spec.controller, action),
+    bodyText(spec, read),
+    spec.timeoutMs,
+    headers,
+  );
   if (raw.kind === 'unchanged') {
     if (ifNoneMatch === undefined) return { kind: 'failure', reason: 'status' };
     heard();
     return raw;
   }
-  const outcome = await settle(action, raw, sent.token);
+  const outcome = await settle(action, raw, read.token);
   return outcome.kind === 'success' && raw.kind === 'answer' && raw.etag !== undefined
     ? { ...outcome, etag: raw.etag }
     : outcome;
@@ -179,11 +210,24 @@ export async function sendBody<A extends Action>(
   body: string,
   token: string,
 ): Promise<Outcome<A>> {
+  const found = entry(action);
+  const spec = found instanceof Promise ? await found : found;
+  if (!spec) return NO_CATALOGUE;
+  return sendWith(action, spec, body, token);
+}
+
+async function sendWith<A extends Action>(
+  action: A,
+  spec: Spec<A>,
+  body: string,
+  token: string,
+): Promise<Outcome<A>> {
   prepareReader(action);
-  const write = isWriteAction(action) || action === 'WriteBatch';
+  const write = action === 'WriteBatch' || isWrite(spec);
   if (write) writeSent();
-  const spec: RequestSpec = catalogue[action];
-  const raw = await postForm(requestPath(action), body, spec.timeoutMs, {}, spec.waits !== true);
+  // A long poll is not counted among the requests that work waits for.
+  const counted = (spec as RequestSpec).waits !== true;
+  const raw = await postForm(actionPath(spec.controller, action), body, spec.timeoutMs, {}, counted);
   if (write) writeSettled();
   // Nothing here names an answer held, so a 304 is as unexpected as any other status.
   return settle(action, raw.kind === 'unchanged' ? { kind: 'failure', reason: 'status' } : raw, token);
@@ -220,7 +264,11 @@ async function settle<A extends Action>(
   return { kind: 'refusal', answer };
 }
 
-function isTokenOptional(action: Action): boolean {
-  const fields = catalogue[action].fields as readonly FieldSpec[];
+/** A write: a request that may carry a request id (as `isWriteAction` tells, from the entry in hand). */
+function isWrite(spec: Spec<Action>): boolean {
+  return (spec.fields as readonly FieldSpec[]).some((f) => f.name === 'RequestId');
+}
+
+function isTokenOptional(fields: readonly FieldSpec[]): boolean {
   return fields.some((f) => f.name === 'Token' && f.optional === true);
 }
