@@ -6,12 +6,14 @@
  * second. Everyone's figures are in it, by how often each was computed again, because other users' writes
  * move them; their prices themselves are not: every write of a priced item with a code computes its code's
  * kept figures at its store again.
+ *
+ * The lines and stores are those listLines.ts and stores.ts give, each part written as a union of index
+ * reads: PostgreSQL scans a whole table for the same test written with `or`, and all of store_prices
+ * after it, its plan for one user guessed from every user's.
  */
 import { sql } from 'kysely';
 import { isPostgres } from './database.ts';
-import { sharedWith } from './listLines.ts';
 import { prepare } from './prepared.ts';
-import { sharedOrOwn } from './stores.ts';
 
 export const listStamp = prepare((ex, slot: { user: number }) => {
   const pg = isPostgres(ex);
@@ -22,52 +24,31 @@ export const listStamp = prepare((ex, slot: { user: number }) => {
     pg
       ? sql<string>`coalesce(string_agg(${sql.raw(fields)}, '|'), '')`
       : sql<string>`coalesce(group_concat(${sql.raw(fields)}, '|'), '')`;
-  const codes = ex
-    .selectFrom('list_lines')
-    .select('list_lines.ean')
-    .where((eb) => sharedWith(eb, slot.user))
-    .where('list_lines.ticked', '=', 0)
-    .where('list_lines.ean', '<>', '');
+  const user = slot.user;
   const version = pg
-    ? ex
-        .selectFrom('users')
-        .select(sql<string>`cast(data_version as text)`.as('v'))
-        .where('id', '=', slot.user)
-    : ex
-        .selectFrom('data_versions')
-        .select(sql<string>`cast(version as text)`.as('v'))
-        .where('user_id', '=', slot.user);
-  const lines = ex
-    .selectFrom('list_lines')
-    .select(
-      joined(`cast(list_lines.id as text) || ',' || list_lines.ean || ',' || cast(list_lines.quantity as text)
-        || ',' || cast(list_lines.ticked as text) || ',' || cast(length(list_lines.name) as text) || ':' || list_lines.name`).as(
-        'v',
-      ),
-    )
-    .where((eb) => sharedWith(eb, slot.user));
-  const stores = ex
-    .selectFrom('stores')
-    .select(
-      joined(`cast(stores.id as text) || ',' || cast(length(stores.name) as text) || ':' || stores.name`).as(
-        'v',
-      ),
-    )
-    .where(sharedOrOwn(slot.user));
-  // Their count and changes: a change to any of them adds to the sum, and a row goes only with its store.
-  const figures = ex
-    .selectFrom('store_prices as c')
-    .select(sql<string>`cast(count(*) as text) || ',' || cast(coalesce(sum(c.changes), 0) as text)`.as('v'))
-    .where('c.ean', 'in', codes);
-  const sizes = ex
-    .selectFrom('code_sizes as z')
-    .select(
-      joined(`z.ean || ',' || cast(z.user_id as text) || ',' || cast(z.amount as text) || ',' || z.unit
-        || ',' || cast(z.given_at as text)`).as('v'),
-    )
-    .where('z.ean', 'in', codes);
+    ? sql`(select cast(u.data_version as text) from users u where u.id = ${user})`
+    : sql`(select cast(d.version as text) from data_versions d where d.user_id = ${user})`;
+  // Whose lines make the list: the user's, and their household's members'.
+  const sharers = sql`(select cast(${user} as integer) union
+    select f.user_id from household_members m join household_members f on f.household_id = m.household_id
+    where m.user_id = ${user})`;
+  const codes = sql`(select l.ean from list_lines l
+    where l.user_id in ${sharers} and l.ticked = 0 and l.ean <> '')`;
+  const stores = sql`(select s.id, s.name from stores s where s.user_id is null
+    union select s.id, s.name from stores s where s.user_id = ${user}
+    union select s.id, s.name from stores s where s.household_id in
+      (select m.household_id from household_members m where m.user_id = ${user}))`;
   return ex.selectNoFrom(
-    sql<string>`coalesce((${version}), '') || '#' || (${lines}) || '#' || (${stores})
-      || '#' || (${figures}) || '#' || (${sizes})`.as('stamp'),
+    sql<string>`coalesce(${version}, '')
+      || '#' || (select ${joined(`cast(l.id as text) || ',' || l.ean || ',' || cast(l.quantity as text)
+        || ',' || cast(l.ticked as text) || ',' || cast(length(l.name) as text) || ':' || l.name`)}
+        from list_lines l where l.user_id in ${sharers})
+      || '#' || (select ${joined(`cast(s.id as text) || ',' || cast(length(s.name) as text) || ':' || s.name`)}
+        from ${stores} s)
+      || '#' || (select cast(count(*) as text) || ',' || cast(coalesce(sum(c.changes), 0) as text)
+        from store_prices c where c.ean in ${codes})
+      || '#' || (select ${joined(`z.ean || ',' || cast(z.user_id as text) || ',' || cast(z.amount as text)
+        || ',' || z.unit || ',' || cast(z.given_at as text)`)}
+        from code_sizes z where z.ean in ${codes})`.as('stamp'),
   );
 });
