@@ -69,6 +69,9 @@ function rssMb(pid: number): number {
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
 }
 
+/** Load writes out at once at most: the load's own connections. */
+const MAX_OUT = 64;
+
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function quantile(sorted: readonly number[], q: number): number {
@@ -124,15 +127,22 @@ export async function benchPush(o: PushOptions): Promise<void> {
     const agent = new Agent({ keepAlive: true, maxSockets: 64 });
     let loadSent = 0;
     let loadAnswered = 0;
+    let loadSkipped = 0;
+    const own = new Agent({ keepAlive: true, maxSockets: 1 });
     const loadStarted = performance.now();
     const load = setInterval(() => {
       const due = Math.floor(((performance.now() - loadStarted) / 1000) * o.rate) - loadSent;
       for (let i = 0; i < due; i++) {
         const u = others[loadSent % others.length] as SeededUser;
         loadSent++;
+        // A service slower than the rate is not queued for without end: what cannot go now is skipped.
+        if (loadSent - loadAnswered - loadSkipped > MAX_OUT) {
+          loadSkipped++;
+          continue;
+        }
         void post(port, 'ProductPriceAdd', addFor(u, loadSent), agent).then(
           () => loadAnswered++,
-          () => undefined,
+          () => loadSkipped++,
         );
       }
     }, 5);
@@ -144,7 +154,7 @@ export async function benchPush(o: PushOptions): Promise<void> {
         since === '' ? { Token: watched.token } : { Since: since, Token: watched.token };
       const waits = Array.from({ length: 4 }, () => post(port, 'Changes', fields, waitAgent));
       await pause(30);
-      const added = await post(port, 'ProductPriceAdd', addFor(watched, round), agent);
+      const added = await post(port, 'ProductPriceAdd', addFor(watched, round), own);
       const answers = await Promise.all(waits);
       since = answers[0]?.json.Data?.Version ?? '';
       latencies.push(Math.max(...answers.map((a) => a.at)) - added.at);
@@ -158,6 +168,7 @@ export async function benchPush(o: PushOptions): Promise<void> {
     );
     holding = false;
     agent.destroy();
+    own.destroy();
     waitAgent.destroy();
     void idle;
   } finally {
