@@ -103,6 +103,43 @@ describe.each(dialects)('waits for changes on %s', (dialect) => {
     expect(await waitOn(other, token, later.Data.Version).within(300)).toBe('waiting');
   });
 
+  it("wakes the household's members for each other's changes, and no longer once one has left", async () => {
+    const mei = await h.signIn(`changes-home-${++n}@example.org`, '小美');
+    const wei = await h.signIn(`changes-home-${n}b@example.org`, '阿偉');
+    const call = async (action: Parameters<Harness['call']>[0], token: string, fields = {}) =>
+      (await h.call(action, { ...fields, Token: token })).json;
+    expect(await call('HouseholdCreate', mei, { Name: '陳家' })).toMatchObject({ Result: true });
+    const code = (await call('HouseholdInvite', mei)).Data.Code as string;
+    const version = async (token: string) =>
+      (
+        await other.call('Changes', [
+          ['Since', '-'],
+          ['Token', token],
+        ])
+      ).json.Data.Version as string;
+
+    // Joining is itself a change for the one already there.
+    const joining = waitOn(other, mei, await version(mei));
+    await settle();
+    expect(await call('HouseholdJoin', wei, { Code: code })).toMatchObject({ Result: true });
+    expect(await joining.within(WOKEN_WITHIN_MS)).toMatchObject({ Data: { Moved: 1 } });
+
+    await settle();
+    const meiWaits = waitOn(other, mei, await version(mei));
+    await settle();
+    await call('ListLineAdd', wei, { Name: '雞蛋', Quantity: '1' });
+    expect(await meiWaits.within(WOKEN_WITHIN_MS)).toMatchObject({ Data: { Moved: 1 } });
+
+    await call('HouseholdLeave', wei);
+    await settle();
+    const afterLeaving = waitOn(other, mei, await version(mei));
+    await settle();
+    await openPurchase(h, wei);
+    expect(await afterLeaving.within(300)).toBe('waiting');
+    await openPurchase(h, mei);
+    expect(await afterLeaving.within(WOKEN_WITHIN_MS)).toMatchObject({ Data: { Moved: 1 } });
+  });
+
   it('refuses a wait without a live session, and ends a wait when the process stops', async () => {
     for (const token of ['', 'no-such-token'])
       expect((await other.call('Changes', [['Token', token]])).json).toMatchObject({ Result: false });

@@ -3,31 +3,39 @@
  * A wait for changes (actions/changes.ts) watches these keys, and a user's write moves the same keys
  * (writer/commands.ts), so that whoever shares the data is woken by it.
  *
- * Today a user's screens show their own data alone: one key, the user's own, and the user's data version
- * (migration 010). Data shared with others (a household's) adds its key and its version here, and
- * nothing else need change: the write side asks this same function, before the write and after it, so
- * that joining or leaving wakes both the old and the new sharers.
+ * A user's screens show their own data and, in a household, what its members share: their own key, and
+ * the household's (`h<id>`, as the list's version names it, db/listVersions.ts). The write side asks this
+ * same function, after the write and, for a change of household, before it too, so that joining or
+ * leaving wakes both the old and the new sharers.
  */
 
 import type { Database } from '../db/database.ts';
 import { dataVersion } from '../db/dataVersions.ts';
-import { first } from '../db/prepared.ts';
+import { listOwnerOf, listVersions } from '../db/listVersions.ts';
+import { first, prepare } from '../db/prepared.ts';
+
+const householdOf = prepare((ex, slot: { user: number }) =>
+  ex.selectFrom('household_members').select('household_id').where('user_id', '=', slot.user),
+);
 
 export function userKey(userId: number): string {
   return `u${userId}`;
 }
 
 /** The keys of the data the user's screens show. */
-export async function watchedKeys(_db: Database, userId: number): Promise<string[]> {
-  return [userKey(userId)];
+export async function watchedKeys(db: Database, userId: number): Promise<string[]> {
+  const household = await first(householdOf(db, { user: userId }));
+  return household ? [userKey(userId), `h${household.household_id}`] : [userKey(userId)];
 }
 
 /**
- * The version of what the user's screens show, as one text: a later one differs whenever an item in
- * them changed. (Other changes, such as a list line, move no version; they reach a waiting session by
- * the keys alone.)
+ * The version of what the user's screens show, as one text: a later one differs whenever an item of the
+ * user's or a line of their list (their household's when in one) changed. Other changes move no version;
+ * they reach a waiting session by its keys alone.
  */
 export async function watchedVersion(db: Database, userId: number): Promise<string> {
   const row = await first(dataVersion(db, { user: userId }));
-  return row ? String(row.version) : '';
+  const owner = await listOwnerOf(db.kysely, userId);
+  const list = (await listVersions(db.kysely, [owner])).get(owner) ?? 0;
+  return `${row ? row.version : ''}.${list}`;
 }

@@ -33,7 +33,7 @@ export function makeCommands(services: () => Services) {
       const s = services();
       const user = r.userId;
       // Who shared the data before the write and after it (a household joined or left) hear of it.
-      const before = user === null ? [] : await watchedKeys(s.db, user);
+      const before = user === null || !r.action.startsWith('Household') ? [] : await watchedKeys(s.db, user);
       const answer = await runHandler(
         s,
         r.action,
