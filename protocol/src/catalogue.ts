@@ -197,12 +197,12 @@ export const catalogue = {
   // Answers the list's version as soon as it differs from `Version` (left out: at once), or after
   // LIST_WAIT_MS with the same one: a phone sends it again on each answer, and shows the list anew when
   // the version moved.
-  ListChanges: { controller: 'Tobrel', fields: [opt('Version'), f('Token')], timeoutMs: 40000, waits: true },
+  ListChanges: { controller: 'Tobrel', fields: [opt('Version'), f('Token')], timeoutMs: 35000, waits: true },
   // Only the one who runs the household may take a member out.
   HouseholdRemove: { controller: 'Tobrel', fields: [f('User_id'), f('Token'), once], timeoutMs: 10000 },
   // Waits until what the user's screens show may have changed (changes.ts), or a little under its limit.
   // `Since` is the `Version` the last answer gave: a change made in between is answered at once.
-  Changes: { controller: 'Tobrel', fields: [opt('Since'), f('Token')], timeoutMs: 40000 },
+  Changes: { controller: 'Tobrel', fields: [opt('Since'), f('Token')], timeoutMs: 35000, waits: true },
   // The monthly budget from the month given on (the shopper's own month), or none when `Amount` is empty.
   BudgetSet: {
     controller: 'Tobrel',

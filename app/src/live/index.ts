@@ -1,6 +1,6 @@
 /**
  * The other phone's changes, shown within seconds: while the app is online, in front, and on a screen of
- * purchases, items or the list, one wait for changes is kept out to the service (its `Changes` request),
+ * purchases or items, one wait for changes is kept out to the service (its `Changes` request),
  * and when it says something moved, what is on screen is read again as its refresh button would (a kept
  * list the service still vouches for costs a 304). Besides, the screen is read again when the app comes
  * back to the front and every `CHANGES_FALLBACK_MS`, so that a connection dropped without a word never
@@ -14,8 +14,11 @@ import { token } from '../net/session.ts';
 import { page } from '../shell/navigation.ts';
 import { currentRefreshAction } from '../shell/titleBar.ts';
 
-/** The screens whose content another phone's change can alter. */
-const WATCHED: ReadonlySet<string> = new Set(['index', 'Shopping', 'ShoppingList']);
+/**
+ * The screens whose content another phone's change can alter. The list keeps a wait of its own
+ * (list/live.ts), so it is left to that one.
+ */
+const WATCHED: ReadonlySet<string> = new Set(['index', 'Shopping']);
 /** After a wait that failed (the service unreachable, a refusal), the next one waits this long. */
 const RETRY_MS = 5000;
 /**
