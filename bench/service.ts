@@ -225,7 +225,7 @@ async function measureOne(
   }
 }
 
-/** `--push` with `--push-idle N`, `--push-rate N`, `--push-rounds N` (push.ts). */
+/** `--push` with `--push-db`, `--push-workers`, `--push-idle`, `--push-rate`, `--push-rounds` (push.ts). */
 function pushOptions(args: readonly string[]): PushOptions {
   const value = (name: string, fallback: number) => {
     const at = args.indexOf(name);
@@ -233,7 +233,12 @@ function pushOptions(args: readonly string[]): PushOptions {
     if (!Number.isInteger(n) || n < 1) throw new Error(`${name} takes a whole number above 0`);
     return n;
   };
+  const at = args.indexOf('--push-db');
+  const db = at === -1 ? 'sqlite' : args[at + 1];
+  if (db !== 'sqlite' && db !== 'postgres') throw new Error('--push-db takes sqlite or postgres');
   return {
+    db,
+    workers: value('--push-workers', 1),
     idle: value('--push-idle', 10_000),
     rate: value('--push-rate', 1000),
     rounds: value('--push-rounds', 300),

@@ -1,6 +1,8 @@
 /**
  * `npm run bench -- service --push`: the waits for changes, on SQLite with one HTTP process.
  *
+ * `--push-db sqlite|postgres` and `--push-workers N` (1) choose the service.
+ *
  * 1. Idle: `--push-idle` (10,000) waits held at once on sockets of their own, each sent again when
  *    answered; the process's resident memory before and with them held, per wait and in all.
  * 2. Latency: four waits of one user, woken by that user's item add while other users add items at
@@ -14,11 +16,16 @@ import { join } from 'node:path';
 import { requestPath } from '@mizzolo/protocol';
 import { migrate, openDatabase } from '../../service/src/db/database.ts';
 import { loadSettings } from '../../service/src/settings.ts';
+import { startPostgres } from './postgres.ts';
 import { startService } from './processes.ts';
 import { form } from './scenarios.ts';
 import { type SeededUser, seed } from './seed.ts';
 
 export interface PushOptions {
+  /** The database, and the HTTP processes on it: with two or more, a wait and the write that wakes it
+   * are often in different processes (the writer's word, or NOTIFY, carries it). */
+  db: 'sqlite' | 'postgres';
+  workers: number;
   idle: number;
   rate: number;
   rounds: number;
@@ -88,13 +95,15 @@ const addFor = (u: SeededUser, n: number) => ({
 
 export async function benchPush(o: PushOptions): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'mizzolo-push-'));
-  const url = `sqlite:${join(dir, 'push.sqlite')}`;
+  const pg = o.db === 'postgres' ? await startPostgres() : undefined;
+  const url = pg?.url ?? `sqlite:${join(dir, 'push.sqlite')}`;
   const db = openDatabase(loadSettings({ DATABASE_URL: url }).database);
   await migrate(db);
   const users = await seed(db, { users: 100, purchasesPerUser: 2, itemsPerPurchase: 2, openPerUser: 2 });
   await db.close();
   process.env.MAX_CONNECTIONS = String(o.idle + 1000);
-  const service = await startService(url, 1, dir);
+  const service = await startService(url, o.workers, dir);
+  console.log(`${o.db}, ${o.workers} HTTP process(es)`);
   const stopAt = Date.now() + 10 * 60_000;
   try {
     const port = service.port;
@@ -120,7 +129,7 @@ export async function benchPush(o: PushOptions): Promise<void> {
     const withIdle = rssMb(service.pid);
     const perWait = ((withIdle - before) * 1024) / o.idle;
     console.log(
-      `idle waits: ${o.idle} held by one process; resident ${before.toFixed(1)} MB before, ${withIdle.toFixed(1)} MB with them (${perWait.toFixed(1)} KB each)`,
+      `idle waits: ${o.idle} held by one process; resident ${before.toFixed(1)} MB before (of the process started: with several workers, their primary), ${withIdle.toFixed(1)} MB with them (${perWait.toFixed(1)} KB each)`,
     );
 
     // Latency with the idle waits still held, under a steady load of other users' writes.
@@ -173,6 +182,7 @@ export async function benchPush(o: PushOptions): Promise<void> {
     void idle;
   } finally {
     await service.stop();
+    pg?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
