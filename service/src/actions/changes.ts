@@ -18,8 +18,11 @@ async function waitForChanges(call: Call<'Changes'>) {
   const since = field(call, 'Since');
   const moved = (now: string): ChangesAnswer => ({ Moved: 1, Version: now });
   if (since !== '' && since !== version) return ok(moved(version));
-  const until = Date.now() + CHANGES_WAIT_MS;
-  for (let left = CHANGES_WAIT_MS; left > 0; left = until - Date.now()) {
+  // Up to a fifth shorter, at random: waits begun together (a process started, a network back) come back
+  // spread out rather than all at once every time.
+  const waitMs = CHANGES_WAIT_MS - Math.floor(Math.random() * (CHANGES_WAIT_MS / 5));
+  const until = Date.now() + waitMs;
+  for (let left = waitMs; left > 0; left = until - Date.now()) {
     const live = changes.live();
     const end = await changes.hub.wait(keys, live ? left : Math.min(left, LOOK_MS));
     if (end === 'moved') return ok(moved(await watchedVersion(db, user)));
