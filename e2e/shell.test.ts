@@ -69,6 +69,7 @@ test.describe('the session gate', () => {
     await expect(shell.drawer.root.getByRole('button')).toHaveText([
       '新增採購',
       '購物清單',
+      '家庭',
       '採購歷史',
       '匯出資料',
       '匯入資料',
