@@ -32,7 +32,7 @@ export const API_PATH = '/index.php';
 /** Counts one request from this caller; true while it is within its allowance. */
 export type Limiter = (request: FastifyRequest) => Promise<boolean>;
 
-export interface DispatchOptions {
+interface DispatchOptions {
   services: Services;
   limits: Partial<Record<Action, Limiter>>;
 }

@@ -20,7 +20,7 @@ import { makeServices } from './services.ts';
 import type { Settings } from './settings.ts';
 import type { Writer } from './writer/writer.ts';
 
-export interface AppOptions {
+interface AppOptions {
   settings: Settings;
   /** Where this process reads; with no `writer`, it writes there too. */
   db: Database;

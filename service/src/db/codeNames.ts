@@ -8,7 +8,7 @@
 import type { Executor } from './database.ts';
 import { first, prepareWrite } from './prepared.ts';
 
-export interface Naming {
+interface Naming {
   ean: string;
   name: string;
   user: number;

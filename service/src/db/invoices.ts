@@ -2,7 +2,7 @@
 import type { Executor } from './database.ts';
 import { prepare } from './prepared.ts';
 
-export interface NewInvoice {
+interface NewInvoice {
   user: number;
   invoiceNo: string;
   date: string;

@@ -299,7 +299,7 @@ export const itemCount = prepare((ex, slot: { user: number }) =>
 );
 
 /** A new item as the add's function takes it: the function reads the purchase's store and day itself. */
-export interface PricedItem extends Omit<NewItem, 'store' | 'day'> {
+interface PricedItem extends Omit<NewItem, 'store' | 'day'> {
   /** The first day of everyone's recent prices. */
   since: string;
   maxCents: number;

@@ -2,7 +2,7 @@
 import type { Executor } from './database.ts';
 import { prepareWrite } from './prepared.ts';
 
-export interface RequestKey {
+interface RequestKey {
   user: number;
   id: string;
 }

@@ -4,7 +4,7 @@ import type { Generated } from 'kysely';
  * Tables as Kysely sees them. Times are epoch milliseconds; money is integer cents;
  * `day_time` is the shopper's own local time text, kept exactly as sent.
  */
-export interface UsersTable {
+interface UsersTable {
   id: Generated<number>;
   issuer: string;
   subject: string;
@@ -16,7 +16,7 @@ export interface UsersTable {
   data_version: Generated<number>;
 }
 
-export interface SessionsTable {
+interface SessionsTable {
   /** SHA-256 of the session token, hex: the token itself is never stored. */
   token_hash: string;
   user_id: number;
@@ -24,7 +24,7 @@ export interface SessionsTable {
   created_at: number;
 }
 
-export interface StoresTable {
+interface StoresTable {
   id: Generated<number>;
   /** null for the stores everyone shares. */
   user_id: number | null;
@@ -34,7 +34,7 @@ export interface StoresTable {
   created_at: number;
 }
 
-export interface PurchasesTable {
+interface PurchasesTable {
   id: Generated<number>;
   user_id: number;
   store_id: number;
@@ -49,7 +49,7 @@ export interface PurchasesTable {
   created_at: number;
 }
 
-export interface ItemsTable {
+interface ItemsTable {
   id: Generated<number>;
   purchase_id: number;
   /** The purchase's owner, repeated so that per-user product and price look-ups need no join. */
@@ -70,7 +70,7 @@ export interface ItemsTable {
 }
 
 /** The barcodes each user has bought, with their latest item: what the price search suggests. */
-export interface UserProductsTable {
+interface UserProductsTable {
   user_id: number;
   ean: string;
   last_item_id: number;
@@ -81,7 +81,7 @@ export interface UserProductsTable {
  * the prices on or after `since_day`; `oldest_day` is the oldest day among them (null when there were
  * none). The figures hold for any later window that still starts between the two.
  */
-export interface StorePricesTable {
+interface StorePricesTable {
   ean: string;
   store_id: number;
   /** Distinct users who paid; 0 when nobody did in the window. */
@@ -101,7 +101,7 @@ export interface StorePricesTable {
  * How many distinct users gave a code each name, and the item of its latest new giver (what breaks a tie
  * between names given by as many users): what names a product.
  */
-export interface CodeNamesTable {
+interface CodeNamesTable {
   ean: string;
   name: string;
   users: number;
@@ -109,7 +109,7 @@ export interface CodeNamesTable {
 }
 
 /** The pack size a user gave a code last, in base units (g, ml or 入), and when. */
-export interface CodeSizesTable {
+interface CodeSizesTable {
   ean: string;
   user_id: number;
   amount: number;
@@ -118,7 +118,7 @@ export interface CodeSizesTable {
 }
 
 /** One line of a user's shopping list; `ean` is empty for a line of free text. */
-export interface ListLinesTable {
+interface ListLinesTable {
   id: Generated<number>;
   user_id: number;
   ean: string;
@@ -129,7 +129,7 @@ export interface ListLinesTable {
   created_at: number;
 }
 
-export interface QuestionsTable {
+interface QuestionsTable {
   id: Generated<number>;
   user_id: number | null;
   description: string;
@@ -137,7 +137,7 @@ export interface QuestionsTable {
 }
 
 /** A receipt imported as a purchase: the same number and day come in once per user. */
-export interface InvoicesTable {
+interface InvoicesTable {
   user_id: number;
   /** Two capital letters and eight digits. */
   invoice_no: string;
@@ -152,7 +152,7 @@ export interface InvoicesTable {
 }
 
 /** The store each user chose for a seller's receipts, offered again on the next one. */
-export interface SellerStoresTable {
+interface SellerStoresTable {
   user_id: number;
   seller_id: string;
   store_id: number;
@@ -160,7 +160,7 @@ export interface SellerStoresTable {
 }
 
 /** A receipt line's name at one seller, linked by the user to a product's code. */
-export interface ReceiptLinksTable {
+interface ReceiptLinksTable {
   user_id: number;
   seller_id: string;
   name_key: string;
@@ -170,14 +170,14 @@ export interface ReceiptLinksTable {
 }
 
 /** A purchase brought in from a file, under the key of what it is. */
-export interface ImportedPurchasesTable {
+interface ImportedPurchasesTable {
   user_id: number;
   import_key: string;
   purchase_id: number;
 }
 
 /** A purchase's receipt photo. */
-export interface ReceiptPhotosTable {
+interface ReceiptPhotosTable {
   purchase_id: number;
   user_id: number;
   media_type: string;
@@ -187,7 +187,7 @@ export interface ReceiptPhotosTable {
 }
 
 /** One write per user and request id, with the answer it got, given again to a repeat. */
-export interface RequestIdsTable {
+interface RequestIdsTable {
   user_id: number;
   request_id: string;
   action: string;
@@ -202,14 +202,14 @@ export interface RequestIdsTable {
  * Rate-limit windows on PostgreSQL, where every service machine must count the same hits (on SQLite
  * the writer counts them in memory). One row per key: its window's start, epoch ms, and its hits.
  */
-export interface RateHitsTable {
+interface RateHitsTable {
   key: string;
   started: number;
   hits: number;
 }
 
 /** A user's monthly budget from one month on (year × 100 + month); null cents: none from then on. */
-export interface BudgetsTable {
+interface BudgetsTable {
   user_id: number;
   from_month: number;
   cents: number | null;
@@ -217,7 +217,7 @@ export interface BudgetsTable {
 }
 
 /** The budget levels (80, 100) a user's month (year × 100 + month) has been told of. */
-export interface BudgetNoticesTable {
+interface BudgetNoticesTable {
   user_id: number;
   month: number;
   level: number;
@@ -225,12 +225,12 @@ export interface BudgetNoticesTable {
 }
 
 /** SQLite: each user's items' version; any change to one of them makes a new one (migration 010). */
-export interface DataVersionsTable {
+interface DataVersionsTable {
   user_id: number;
   version: number;
 }
 
-export interface HouseholdsTable {
+interface HouseholdsTable {
   id: Generated<number>;
   name: string;
   /** The member who may take others out; the longest-standing member once they leave. */
@@ -239,13 +239,13 @@ export interface HouseholdsTable {
 }
 
 /** A user is in one household at most: the user id is the key. */
-export interface HouseholdMembersTable {
+interface HouseholdMembersTable {
   user_id: number;
   household_id: number;
   joined_at: number;
 }
 
-export interface HouseholdInvitesTable {
+interface HouseholdInvitesTable {
   /** SHA-256 of the code, hex: the code itself is never stored. */
   code_hash: string;
   household_id: number;
@@ -255,13 +255,13 @@ export interface HouseholdInvitesTable {
 }
 
 /** Each user's tries at joining a household in the last hour. */
-export interface HouseholdJoinTriesTable {
+interface HouseholdJoinTriesTable {
   user_id: number;
   tried_at: number;
 }
 
 /** Each shopping list's version, by whose it is: `h<household id>` or `u<user id>` (migration 021). */
-export interface ListVersionsTable {
+interface ListVersionsTable {
   owner: string;
   version: number;
 }

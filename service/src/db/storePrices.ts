@@ -9,7 +9,7 @@ import { type Database, type Executor, lockCodeAtStore } from './database.ts';
 import { first, prepare, prepareWrite } from './prepared.ts';
 
 /** One code's prices at one store on or after a day (YYYY-MM-DD). */
-export interface PriceWindow {
+interface PriceWindow {
   ean: string;
   store: number;
   since: string;
@@ -28,12 +28,12 @@ export interface Figures {
   oldest: string | null;
 }
 
-export interface StoreFigures extends Figures {
+interface StoreFigures extends Figures {
   store: number;
   name: string;
 }
 
-export interface Paid {
+interface Paid {
   price_cents: number;
   user_id: number;
   bought_on: string;
@@ -46,7 +46,7 @@ const later = (a: Paid, b: Paid) => a.bought_on > b.bought_on || (a.bought_on ==
  * The figures of the prices paid in one window. Each user counts once, by their latest price: so a
  * store's figures move only as users agree, however many prices one account adds.
  */
-export function figuresOf(paid: readonly Paid[]): Figures {
+function figuresOf(paid: readonly Paid[]): Figures {
   const byUser = new Map<number, Paid>();
   for (const p of paid) {
     const user = Number(p.user_id);
@@ -189,7 +189,7 @@ export function keptHolds(sinceDay: string, oldestDay: string | null, since: str
   return sinceDay <= since && (oldestDay === null || since <= oldestDay);
 }
 
-export interface Comparison {
+interface Comparison {
   /** The name most users gave the code, or null when nobody named it. */
   product: string | null;
   /** The size most users gave it, as sizes.ts writes it, or null when nobody gave one. */

@@ -2,7 +2,7 @@
 import { type Executor, isPostgres } from './database.ts';
 import { prepareWrite } from './prepared.ts';
 
-export interface Profile {
+interface Profile {
   name: string;
   email: string;
   picture: string;

@@ -16,7 +16,7 @@ import type { MetricsJson } from '../metrics/gather.ts';
 import { watchedKeys } from '../push/watched.ts';
 import { memoryCounter } from '../rateLimits/counter.ts';
 
-export interface WriteRequest {
+interface WriteRequest {
   action: Action;
   userId: number | null;
   /** The request's fields as its input table read them. */

@@ -20,7 +20,7 @@ export interface WriterHost {
   stop(): Promise<void>;
 }
 
-export interface WriterOptions {
+interface WriterOptions {
   /** The local issuer's public key, for the sign-ins the writer runs. */
   devPublicJwk?: JWK | undefined;
   /** Called if the writer thread fails: without it nothing can be written any more. */
