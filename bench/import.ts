@@ -3,7 +3,7 @@
  * in four with a code, as the export benchmark's user has) brought back in twice on SQLite: in the app, in
  * Chromium against the real service, from the file chosen to "匯入完成" (the file read and shown, then sent in
  * parts); and with the admin command, from its start to its exit, for another new user. Targets: ≤ 30 s in
- * the app, ≤ 10 s with the admin command. `--postgres` also times the admin command on a throwaway PostgreSQL.
+ * the app, ≤ 10 s with the admin command. `--postgres` does both again on a throwaway PostgreSQL.
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -14,8 +14,6 @@ import { chromium } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../e2e/support/browser.ts';
 import { startTestService } from '../e2e/support/service.ts';
 import { signInThroughService } from '../e2e/support/users.ts';
-import { migrate, openDatabase } from '../service/src/db/database.ts';
-import { loadSettings } from '../service/src/settings.ts';
 import { signedInContext } from './app/browser.ts';
 import { startPostgres } from './service/postgres.ts';
 
@@ -70,7 +68,25 @@ export default async function importBench(args: string[]): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'mizzolo-import-bench-'));
   const file = join(dir, 'export.csv');
   writeFileSync(file, exportFile(count));
-  const service = await startTestService('import-bench', 60_000);
+  try {
+    console.log(`items: ${count} (${Math.ceil(count / PURCHASE_SIZE)} purchases)`);
+    await onService('SQLite', file);
+    if (args.includes('--postgres')) {
+      const pg = await startPostgres();
+      try {
+        await onService('PostgreSQL', file, pg.url);
+      } finally {
+        await pg.stop();
+      }
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The file brought in through the app, then with the admin command for another user, on one database. */
+async function onService(label: string, file: string, databaseUrl?: string): Promise<void> {
+  const service = await startTestService('import-bench', 60_000, databaseUrl);
   const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
   try {
     const user = await signInThroughService(service.url, 'import-bench');
@@ -99,57 +115,16 @@ export default async function importBench(args: string[]): Promise<void> {
     const adminSeconds = (Date.now() - adminStarted) / 1000;
 
     const appSeconds = (inApp - started) / 1000;
-    console.log(`items: ${count} (${Math.ceil(count / PURCHASE_SIZE)} purchases), SQLite`);
     console.log(
-      `in the app: ${appSeconds.toFixed(1)} s (file read and shown ${((shown - started) / 1000).toFixed(1)} s, ` +
+      `${label}, in the app: ${appSeconds.toFixed(1)} s (file read and shown ${((shown - started) / 1000).toFixed(1)} s, ` +
         `sent ${((inApp - shown) / 1000).toFixed(1)} s) — target ≤ 30 s: ${appSeconds <= 30 ? 'yes' : 'NO'}; ${notice}`,
     );
     console.log(
-      `admin command: ${adminSeconds.toFixed(1)} s, start to exit — target ≤ 10 s: ${adminSeconds <= 10 ? 'yes' : 'NO'}`,
+      `${label}, admin command: ${adminSeconds.toFixed(1)} s, start to exit — target ≤ 10 s: ${adminSeconds <= 10 ? 'yes' : 'NO'}`,
     );
     console.log(out.trim());
-    if (args.includes('--postgres')) await adminOnPostgres(file);
   } finally {
     await browser.close();
     await service.stop();
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
-/** The admin command's import of the same file on PostgreSQL, for a user made in it first. */
-async function adminOnPostgres(file: string): Promise<void> {
-  const pg = await startPostgres();
-  try {
-    const db = openDatabase(loadSettings({ DATABASE_URL: pg.url }).database);
-    const email = 'import-bench@bench.example';
-    try {
-      await migrate(db);
-      await db.write((ex) =>
-        ex
-          .insertInto('users')
-          .values({
-            issuer: 'bench',
-            subject: 'import',
-            name: 'Import',
-            email,
-            picture: '',
-            created_at: Date.now(),
-          })
-          .execute(),
-      );
-    } finally {
-      await db.close();
-    }
-    const started = Date.now();
-    const out = await run(['--import', 'tsx', 'service/src/cli.ts', 'import', email, file], {
-      DATABASE_URL: pg.url,
-    });
-    const seconds = (Date.now() - started) / 1000;
-    console.log(
-      `admin command on PostgreSQL: ${seconds.toFixed(1)} s — target ≤ 10 s: ${seconds <= 10 ? 'yes' : 'NO'}`,
-    );
-    console.log(out.trim());
-  } finally {
-    await pg.stop();
   }
 }

@@ -14,11 +14,17 @@ export interface TestService {
 }
 
 /**
- * Starts the real service on a free loopback port: local sign-in on, a throwaway SQLite file, the built app
+ * Starts the real service on a free loopback port: local sign-in on, a throwaway SQLite file (or the database
+ * given, for a benchmark on PostgreSQL), the built app
  * (`npm run test:e2e` builds it first). Resolves once it answers; `stop` ends it and removes its data.
  */
-export async function startTestService(name: string, limitMs = 30_000): Promise<TestService> {
+export async function startTestService(
+  name: string,
+  limitMs = 30_000,
+  databaseUrl?: string,
+): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), `mizzolo-${name}-`));
+  const database = databaseUrl ?? `sqlite:${join(dir, `${name}.sqlite`)}`;
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   let log = '';
@@ -31,7 +37,7 @@ export async function startTestService(name: string, limitMs = 30_000): Promise<
         ...process.env,
         HOST: '127.0.0.1',
         PORT: String(port),
-        DATABASE_URL: `sqlite:${join(dir, `${name}.sqlite`)}`,
+        DATABASE_URL: database,
         DEV_SIGN_IN: '1',
         // Two processes, as a production start runs several: a sign-in or a write on one must hold on the other.
         WORKERS: '2',
@@ -64,7 +70,7 @@ export async function startTestService(name: string, limitMs = 30_000): Promise<
     if (!running()) break;
     try {
       await (await fetch(`${url}/`, { signal: AbortSignal.timeout(1000) })).arrayBuffer();
-      return { url, stop, database: `sqlite:${join(dir, `${name}.sqlite`)}` };
+      return { url, stop, database };
     } catch {
       await new Promise((r) => setTimeout(r, 150));
     }
