@@ -98,6 +98,9 @@ test('the charts read in the dark theme and fit at 320 px with text twice as lar
     await data.closedPurchase('全聯', monthsAgo(0, 2).dayTime, [
       { ean: 'ZZZ', name: '米', quantity: 1, price: '300' },
     ]);
+    // A budget adds its column to the table a screen reader reads and its line to the chart.
+    const now = monthsAgo(0, 1);
+    await data.call('BudgetSet', { Year: now.year, Month: now.month, Amount: '1500' });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Page.setFontSizes', {
@@ -115,6 +118,8 @@ test('the charts read in the dark theme and fit at 320 px with text twice as lar
       text: getComputedStyle(el).color,
     }));
     expect(fit.width).toBeLessThanOrEqual(look.width);
+    // Nor is anything else on the screen, the table kept for screen readers included: no sideways scroll.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(look.width);
     expect(fit.text).toBe(look.colorScheme === 'dark' ? 'rgb(232, 232, 232)' : 'rgb(33, 33, 33)');
     const { violations } = await new AxeBuilder({ page }).analyze();
     expect(

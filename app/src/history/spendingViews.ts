@@ -14,27 +14,31 @@ const yuan = (cents: number): string => groupAmount(formatCentsShort(cents));
 
 export function showMonthsChart(section: HTMLElement, months: readonly MonthSpent[]): void {
   const hasBudget = months.some((m) => m.budget !== null);
+  // The table sits in a hidden box rather than being one: a table grows to its cells whatever width it is
+  // given, so at large text it would push the page wider than the screen.
   render(
     html`<h2 class="chart-title" id="spending-title">${historyTexts.spendingTitle}</h2>
       <div class="chart-area"></div>
-      <table class="visually-hidden" aria-labelledby="spending-title">
-        <thead>
-          <tr>
-            <th scope="col">${historyTexts.headMonthOf}</th>
-            <th scope="col">${historyTexts.headSpent}</th>
-            ${hasBudget ? html`<th scope="col">${commonTexts.budget}</th>` : ''}
-          </tr>
-        </thead>
-        <tbody>
-          ${months.map(
-            (m) => html`<tr>
-              <th scope="row">${m.year}${historyTexts.headYear}${m.month}${historyTexts.headMonth}</th>
-              <td>${yuan(m.spent)}</td>
-              ${hasBudget ? html`<td>${m.budget === null ? '' : yuan(m.budget)}</td>` : ''}
-            </tr>`,
-          )}
-        </tbody>
-      </table>`,
+      <div class="visually-hidden">
+        <table aria-labelledby="spending-title">
+          <thead>
+            <tr>
+              <th scope="col">${historyTexts.headMonthOf}</th>
+              <th scope="col">${historyTexts.headSpent}</th>
+              ${hasBudget ? html`<th scope="col">${commonTexts.budget}</th>` : ''}
+            </tr>
+          </thead>
+          <tbody>
+            ${months.map(
+              (m) => html`<tr>
+                <th scope="row">${m.year}${historyTexts.headYear}${m.month}${historyTexts.headMonth}</th>
+                <td>${yuan(m.spent)}</td>
+                ${hasBudget ? html`<td>${m.budget === null ? '' : yuan(m.budget)}</td>` : ''}
+              </tr>`,
+            )}
+          </tbody>
+        </table>
+      </div>`,
     section,
   );
   section.hidden = false;
