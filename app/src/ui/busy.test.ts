@@ -18,4 +18,22 @@ describe('busy overlay', () => {
       expect(document.querySelector('.busy')).toBeNull();
     }
   });
+
+  it('holds a list area at a screen’s height only while loading, and never caps a list longer than that', async () => {
+    await mountShell();
+    const list = document.createElement('div');
+    document.body.append(list);
+    showBusy(list);
+    showBusy(list);
+    const held = { min: list.style.minHeight, height: list.style.height };
+    hideBusy(list);
+    const stillLoading = list.style.minHeight;
+    hideBusy(list);
+    expect([held, stillLoading, list.style.minHeight, list.style.height]).toEqual([
+      { min: `${window.innerHeight - 80}px`, height: '' },
+      `${window.innerHeight - 80}px`,
+      '',
+      '',
+    ]);
+  });
 });

@@ -38,7 +38,9 @@ export function showBusy(target: BusyTarget): void {
     const host = topHost();
     if (overlay.el.parentNode !== host) host.append(overlay.el);
   } else {
-    target.style.height = `${window.innerHeight - 80}px`;
+    // At least a screen's height while loading, so that the overlay is seen over a list not read yet; never a
+    // fixed height, which would leave a longer list spilling over what the screen shows below it.
+    target.style.minHeight = `${window.innerHeight - 80}px`;
     target.classList.add('busy-host');
     if (overlay.el.parentNode !== target) target.append(overlay.el);
   }
@@ -53,6 +55,7 @@ export function hideBusy(target: BusyTarget, delayMs = 0): void {
     if (overlay.count > 0) return;
     overlay.el.remove();
     overlays.delete(target);
+    if (target !== 'screen') target.style.minHeight = '';
   };
   if (delayMs > 0) setTimeout(done, delayMs);
   else done();

@@ -1,0 +1,45 @@
+import type { Locator } from '@playwright/test';
+import { expect, test } from './support/fixtures.ts';
+
+/** Where the last of `rows` ends and where `below` begins, in the page's own coordinates. */
+async function bottomAndTop(rows: Locator, below: Locator): Promise<{ rowsEnd: number; belowStart: number }> {
+  const last = await rows.last().evaluate((el) => el.getBoundingClientRect().bottom + window.scrollY);
+  const next = await below.evaluate((el) => el.getBoundingClientRect().top + window.scrollY);
+  return { rowsEnd: Math.round(last), belowStart: Math.round(next) };
+}
+
+const longer = (n: number, label: string) => Array.from({ length: n }, (_, i) => `${label}${i + 1}`);
+
+test('lists longer than the screen push down what follows them instead of running under it', async ({
+  page,
+  data,
+  shell,
+  home,
+}) => {
+  const purchase = await data.purchase(await data.store('Corner'), '2026-12-20 10:00:00');
+  for (const [i, name] of longer(16, '商品').entries())
+    await data.item(purchase, { ean: 'ZZZ', name, quantity: 1, price: String(10 + i) });
+  for (const name of longer(18, '清單')) await data.call('ListLineAdd', { Name: name, Quantity: 1 });
+
+  await page.goto('/');
+  await shell.expectContent('Default');
+  await home.rowById(purchase).click();
+  await shell.expectContent('Shopping');
+  const items = page.locator('#Shopping .item-row[data-id]');
+  await expect(items.filter({ hasText: '商品16' })).toBeVisible();
+  const photo = page.locator('#Shopping .receipt-photo');
+  await expect(photo.getByRole('button', { name: '附加收據照片' })).toBeVisible();
+  await expect(page.locator('#Shopping .busy')).toHaveCount(0);
+  const onPurchase = await bottomAndTop(items, photo);
+  expect(onPurchase.belowStart).toBeGreaterThanOrEqual(onPurchase.rowsEnd);
+
+  await shell.drawer.go('購物清單');
+  await shell.expectContent('ShoppingList');
+  const lines = page.locator('#ShoppingList .list-line');
+  await expect(lines.filter({ hasText: '清單18' })).toBeVisible();
+  const cost = page.locator('#ShoppingList .list-cost');
+  await expect(cost).toBeVisible();
+  await expect(page.locator('#ShoppingList .busy')).toHaveCount(0);
+  const onList = await bottomAndTop(lines, cost);
+  expect(onList.belowStart).toBeGreaterThanOrEqual(onList.rowsEnd);
+});
