@@ -46,6 +46,12 @@ test('a budget set in the history: the month against it on the purchase and home
   await shopping.noBarcode.click();
   await noBarcode.add('Tea', '1', '150');
   await expect(warned('本月花費已達預算的 80%。')).toBeVisible();
+  // Clear of the total bar, which the month's strip has lifted: the total is read while the notice lives.
+  const noticeBox = await warned('本月花費已達預算的 80%。').boundingBox();
+  const barBox = await shopping.total.boundingBox();
+  expect(Math.round((noticeBox?.y ?? 0) + (noticeBox?.height ?? 0))).toBeLessThanOrEqual(
+    Math.round(barBox?.y ?? 0) + 1,
+  );
   await expect(line).toHaveText('本月 850 / 1,000 元');
   await expect(line).toHaveAttribute('data-level', '80');
   await expect(shell.notices.red).toHaveCount(0, { timeout: 10_000 });

@@ -23,8 +23,8 @@ export interface LineOptions {
 const shown = new WeakMap<HTMLElement, { load: number; observer?: MutationObserver }>();
 
 /**
- * Under a total bar the line is a strip the bar sits on: the screen is told its height (`--budget-strip`),
- * which large text or a narrow screen may make two lines.
+ * Under a total bar the line is a strip the bar sits on: the screen and the body are told its height
+ * (`--budget-strip`), which large text or a narrow screen may make two lines.
  */
 const strips = new WeakSet<HTMLElement>();
 function keepStripHeight(host: HTMLElement): void {
@@ -32,7 +32,10 @@ function keepStripHeight(host: HTMLElement): void {
   if (!screen || strips.has(host) || typeof ResizeObserver !== 'function') return;
   strips.add(host);
   new ResizeObserver(() => {
-    if (host.offsetHeight > 0) screen.style.setProperty('--budget-strip', `${host.offsetHeight}px`);
+    if (host.offsetHeight === 0) return;
+    screen.style.setProperty('--budget-strip', `${host.offsetHeight}px`);
+    // Notices live outside the screen (on the body or the top dialog), and stand on the bar it lifts.
+    document.body.style.setProperty('--budget-strip', `${host.offsetHeight}px`);
   }).observe(host);
 }
 
