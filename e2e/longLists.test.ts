@@ -43,3 +43,24 @@ test('lists longer than the screen push down what follows them instead of runnin
   const onList = await bottomAndTop(lines, cost);
   expect(onList.belowStart).toBeGreaterThanOrEqual(onList.rowsEnd);
 });
+
+test('a name on the list long enough to wrap leaves its tick box as large as a short name’s', async ({
+  page,
+  data,
+  shell,
+}) => {
+  await data.call('ListLineAdd', { Name: '蛋', Quantity: 1 });
+  await data.call('ListLineAdd', { Name: '統一陽光無糖高纖豆漿 450ml 家庭號大容量', Quantity: 6 });
+  await page.goto('/');
+  await shell.expectContent('Default');
+  await shell.drawer.go('購物清單');
+  await shell.expectContent('ShoppingList');
+  const box = (name: string) =>
+    page
+      .locator('#ShoppingList .list-line', { hasText: name })
+      .locator('input[type="checkbox"]')
+      .boundingBox();
+  const [short, long] = [await box('蛋'), await box('家庭號')];
+  expect(short?.width).toBeGreaterThan(0);
+  expect([long?.width, long?.height]).toEqual([short?.width, short?.height]);
+});
