@@ -72,7 +72,7 @@ export const LAYERS: Readonly<Record<string, Layers>> = {
       'photos/api.ts',
     ],
     'feedback/': BELOW_FEATURES,
-    'list/': [...BELOW_FEATURES, 'pricing/api.ts'],
+    'list/': [...BELOW_FEATURES, 'pricing/api.ts', 'live/api.ts'],
     'export/': BELOW_FEATURES,
     'household/': BELOW_FEATURES,
     'dataImport/': BELOW_FEATURES,

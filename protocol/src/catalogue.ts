@@ -194,10 +194,6 @@ export const catalogue = {
   HouseholdInvite: { controller: 'Tobrel', fields: [f('Token'), once], timeoutMs: 10000 },
   HouseholdJoin: { controller: 'Tobrel', fields: [f('Code'), f('Token'), once], timeoutMs: 10000 },
   HouseholdLeave: { controller: 'Tobrel', fields: [f('Token'), once], timeoutMs: 10000 },
-  // Answers the list's version as soon as it differs from `Version` (left out: at once), or after
-  // LIST_WAIT_MS with the same one: a phone sends it again on each answer, and shows the list anew when
-  // the version moved.
-  ListChanges: { controller: 'Tobrel', fields: [opt('Version'), f('Token')], timeoutMs: 35000, waits: true },
   // Only the one who runs the household may take a member out.
   HouseholdRemove: { controller: 'Tobrel', fields: [f('User_id'), f('Token'), once], timeoutMs: 10000 },
   // Waits until what the user's screens show may have changed (changes.ts), or a little under its limit.

@@ -24,6 +24,3 @@ export function normalInviteCode(text: string): string | null {
   for (const c of code) if (!INVITE_CODE_ALPHABET.includes(c)) return null;
   return code;
 }
-
-/** How long the service holds a `ListChanges` that finds no change, before answering it unchanged. */
-export const LIST_WAIT_MS = 25_000;

@@ -294,8 +294,6 @@ export interface AnswerData {
   HouseholdJoin: Household;
   HouseholdLeave: null;
   HouseholdRemove: Household;
-  /** The version of the user's list: whose it is and its number, as one text. */
-  ListChanges: { Version: string };
   BudgetSet: null;
   MonthBudget: MonthBudget;
   Changes: ChangesAnswer;

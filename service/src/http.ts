@@ -12,7 +12,6 @@ import { healthPlugin } from './http/health.ts';
 import { pagesPlugin } from './http/pages.ts';
 import { requestLogPlugin } from './http/requestLog.ts';
 import { serverOptions } from './http/serverOptions.ts';
-import { watchOf } from './listWatch.ts';
 import type { ChangeSource } from './push/feed.ts';
 import { type ChangeFeed, heardFeed, localFeed, postgresFeed } from './push/feed.ts';
 import type { Readiness } from './readiness.ts';
@@ -49,11 +48,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(apiPlugin, { services, devIssuer });
   await app.register(healthPlugin, { services, readiness: options.readiness ?? { draining: false } });
   await app.register(pagesPlugin, { settings });
-  // Phones waiting on a list are answered before the server waits for its requests to end.
-  app.addHook('preClose', (done) => {
-    watchOf(db).close();
-    done();
-  });
   return app;
 }
 

@@ -282,41 +282,51 @@ describe.each(dialects)('households on %s', (dialect) => {
     expect(await own(wei.token)).toEqual(['阿偉的超市', '新開的店']);
   });
 
-  it('answers a wait on the list as soon as a fellow member changes it, and at once when the list is not the one seen', async () => {
+  it('answers a wait for changes as soon as a fellow member changes the list, and at once when the version is not the one seen', async () => {
     const [mei, wei] = [await person(), await person()];
     await create(mei.token);
-    const version = async (token: string, seen?: string) =>
-      (await call('ListChanges', token, seen === undefined ? {} : { Version: seen })).Data.Version as string;
+    type Told = { Moved: number; Version: string };
+    const changes = async (token: string, seen = '-') =>
+      (await call('Changes', token, { Since: seen })).Data as Told;
+    const version = async (token: string, seen?: string) => (await changes(token, seen)).Version;
     const before = await version(wei.token);
     // Not the version the phone holds: answered at once, with the current one.
-    expect(await version(wei.token, 'old')).toBe(before);
+    expect(await changes(wei.token, 'old')).toEqual({ Moved: 1, Version: before });
     await join(wei.token, await invite(mei.token));
     const joined = await version(wei.token, before);
     expect(joined).not.toBe(before);
-    expect(await version(mei.token)).toBe(joined);
+    const meiJoined = await version(mei.token);
     // Both phones wait on the one list; a line added on one wakes the other.
-    const waiting = [version(wei.token, joined), version(mei.token, joined)];
+    const waiting = [changes(wei.token, joined), changes(mei.token, meiJoined)];
     await new Promise((r) => setTimeout(r, 50));
     const line = (await call('ListLineAdd', mei.token, { Name: '牛奶', Quantity: '1' })).Data.id;
     const woken = await Promise.all(waiting);
-    expect(woken[0]).not.toBe(joined);
-    expect(woken).toEqual([woken[0], woken[0]]);
+    expect(woken.map((w) => w.Moved)).toEqual([1, 1]);
+    expect([woken[0]?.Version === joined, woken[1]?.Version === meiJoined]).toEqual([false, false]);
     // Each kind of change moves it: an edit, a tick, a delete, and the other one leaving.
-    let seen = woken[0] as string;
+    let seen = woken[0]?.Version as string;
     for (const [action, fields] of [
       ['ListLineUpdate', { id: String(line), Name: '鮮乳', Quantity: '2' }],
       ['ListLineTick', { id: String(line), Ticked: '1' }],
       ['ListLineDelete', { id: String(line) }],
     ] as const) {
-      const wait = version(wei.token, seen);
+      const wait = changes(wei.token, seen);
       await call(action, mei.token, fields);
       const next = await wait;
-      expect([action, next === seen]).toEqual([action, false]);
-      seen = next;
+      expect([action, next.Moved, next.Version === seen]).toEqual([action, 1, false]);
+      seen = next.Version;
     }
-    const wait = version(mei.token, seen);
+    const wait = changes(mei.token, woken[1]?.Version);
     await call('HouseholdLeave', wei.token);
-    expect(await wait).not.toBe(seen);
-    expect(await version(wei.token)).toMatch(/^u\d+\.\d+$/);
+    expect(await wait).toMatchObject({ Moved: 1 });
+    // Left, the leaver waits on their own list alone: the household's lines no longer wake them, their own do.
+    const alone = changes(wei.token, await version(wei.token));
+    let told: Told | undefined;
+    void alone.then((t) => (told = t));
+    await call('ListLineAdd', mei.token, { Name: '雞蛋', Quantity: '1' });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(told).toBeUndefined();
+    await call('ListLineAdd', wei.token, { Name: '吐司', Quantity: '1' });
+    expect(await alone).toMatchObject({ Moved: 1 });
   });
 });

@@ -6,8 +6,10 @@
  */
 import { newRequestId } from '@mizzolo/protocol';
 import { html, nothing, render } from 'lit-html';
+import { readQuietlyOnChange } from '../live/api.ts';
 import { type ReceivedListLine, receivedText } from '../net/answers.ts';
 import { deviceOnline } from '../net/connection.ts';
+import { writeMark } from '../net/inFlight.ts';
 import { keep, keptList } from '../net/kept.ts';
 import { localId } from '../net/outbox/entry.ts';
 import { loadOutbox, onOutboxChange, resolvedId, waitingFor } from '../net/outbox/queue.ts';
@@ -30,7 +32,6 @@ import { scannerSettings } from '../ui/scanner/settings.ts';
 import { attachSuggestions, type Suggestions } from '../ui/suggestions.ts';
 import { isListWrite, isTicked, linesAfter, type ShownLine, withWaitingLines } from './lines.ts';
 import { refreshListCost, showListCost } from './listCost.ts';
-import { followList } from './live.ts';
 import './list.css';
 
 /** The lines as the service last gave them (or as kept), answered changes applied. */
@@ -214,11 +215,20 @@ async function offerCodes(): Promise<void> {
     suggestions?.setCandidates(outcome.answer.Data.map((p) => receivedText(p.EAN)));
 }
 
-/** The list read again without the busy overlay, when another phone changed it; a failure leaves it as it is. */
+/**
+ * The list read again without the busy overlay, when another phone changed it; a failure leaves it as it is.
+ * A reading that crossed one of this phone's own writes may have been made before the write, whose line
+ * the outbox no longer adds once answered: it is read again rather than shown.
+ */
 function refreshQuietly(): void {
   const me = user();
+  const mark = writeMark();
   void request('ListLines').then((outcome) => {
     if (outcome.kind !== 'success' || me !== user()) return;
+    if (writeMark() !== mark) {
+      refreshQuietly();
+      return;
+    }
     state.base = [...outcome.answer.Data];
     void keep(me, 'ListLines', state.base);
     state.loaded = true;
@@ -229,7 +239,6 @@ function refreshQuietly(): void {
 
 /** The loader and refresh action: the service's list, else the kept one, with the waiting changes applied. */
 export function loadList(): void {
-  followList(() => !screenShoppingList.element.hidden && signedInUser() !== undefined, refreshQuietly);
   const el = area();
   const me = user();
   showBusy(el);
@@ -259,6 +268,9 @@ export function loadList(): void {
     if (outcome.kind === 'success') refreshListCost(screenShoppingList.element, shownLines);
   });
 }
+
+// Another phone's change read in place, the lines kept on screen meanwhile.
+readQuietlyOnChange('ShoppingList', refreshQuietly);
 
 export const screenShoppingList = defineScreen({
   content: 'ShoppingList',
@@ -293,6 +305,8 @@ export const screenShoppingList = defineScreen({
       const made =
         settled.entry.action === 'ListLineAdd' ? (settled.answer.Data as ReceivedListLine) : undefined;
       state.base = linesAfter(state.base, settled.entry, made);
+      // The outbox let the write go (and redrew) before this: drawn again, it shows from the base.
+      if (!el.hidden) redraw();
       refreshListCost(el, shownLines);
     });
     onOutboxChange(() => {

@@ -1,8 +1,9 @@
 /**
  * The other phone's changes, shown within seconds: while the app is online, in front, and on a screen of
- * purchases or items, one wait for changes is kept out to the service (its `Changes` request),
- * and when it says something moved, what is on screen is read again as its refresh button would (a kept
- * list the service still vouches for costs a 304). Besides, the screen is read again when the app comes
+ * purchases or items or on the shopping list, one wait for changes is kept out to the service (its
+ * `Changes` request), and when it says something moved, what is on screen is read again: as its refresh
+ * button would (a kept list the service still vouches for costs a 304), or quietly where the screen gives
+ * a quiet reading of its own (the list, whose lines stay in place while read). Besides, the screen is read again when the app comes
  * back to the front and every `CHANGES_FALLBACK_MS`, so that a connection dropped without a word never
  * holds updates back for long. Loaded after the start.
  */
@@ -13,18 +14,19 @@ import { request } from '../net/request.ts';
 import { token } from '../net/session.ts';
 import { page } from '../shell/navigation.ts';
 import { currentRefreshAction } from '../shell/titleBar.ts';
+import { quietReading } from './api.ts';
 
-/**
- * The screens whose content another phone's change can alter. The list keeps a wait of its own
- * (list/live.ts), so it is left to that one.
- */
-const WATCHED: ReadonlySet<string> = new Set(['index', 'Shopping']);
+/** The screens whose content another phone's change can alter. */
+const WATCHED: ReadonlySet<string> = new Set(['index', 'Shopping', 'ShoppingList']);
 /** After a wait that failed (the service unreachable, a refusal), the next one waits this long. */
 const RETRY_MS = 5000;
 /**
  * A change told while this phone's own write is out or was just answered is taken for that write, which
  * its screen shows already: reading the screen again then would only race the write's own drawing. (Another
- * phone's change at that very moment shows with the next change or the fallback reading.)
+ * phone's change at that very moment shows with the next change or the fallback reading.) The list is the
+ * exception: its quiet reading reads again when it crossed a write of this phone's, so it races nothing, and
+ * it is read for every change told, since two phones' changes made together may be told as one and only
+ * the service's lines carry their order.
  */
 const OWN_WRITE_MS = 2000;
 /** How often the app looks whether a wait should be out: a screen shown again starts one this soon. */
@@ -49,11 +51,14 @@ function onWatchedScreen(): boolean {
   );
 }
 
+/** Whether the screen shown is read for its own writes' changes too (above). */
+const readsEveryChange = (): boolean => page[page.length - 1] === 'ShoppingList';
+
 /** Reads what is on screen again, as its refresh button does. */
 function refreshShown(): void {
   if (!onWatchedScreen()) return;
   state.refreshedAt = Date.now();
-  currentRefreshAction()?.();
+  (quietReading(page[page.length - 1] ?? '') ?? currentRefreshAction())?.();
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -77,7 +82,7 @@ async function keepWaiting(): Promise<void> {
       if (token() !== sentFor) continue;
       const { Moved, Version } = outcome.answer.Data;
       state.since = typeof Version === 'string' ? Version : '';
-      if (Moved === 1 && !ownWriteWithin(OWN_WRITE_MS)) refreshShown();
+      if (Moved === 1 && (readsEveryChange() || !ownWriteWithin(OWN_WRITE_MS))) refreshShown();
     }
   } finally {
     state.running = false;

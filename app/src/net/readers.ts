@@ -181,7 +181,6 @@ const dataReaders: DataReaders = {
   HouseholdJoin: readJoined,
   HouseholdLeave: nothing,
   HouseholdRemove: readJoined,
-  ListChanges: recordReader<AnswerData['ListChanges']>({ Version: true }),
   BudgetSet: nothing,
   MonthBudget: readMonthBudget,
   Changes: recordReader<ChangesAnswer>({ Moved: true, Version: true }),

@@ -78,9 +78,9 @@ describe('request outcomes', () => {
   afterEach(() => expect(reports.stop()).toEqual([]));
 
   it('counts a request among those in flight while it is out, but not a long poll', async () => {
-    server.replies.push({ body: '{"Result":true,"Data":{"Version":"u1.2"}}', delayMs: 300 });
+    server.replies.push({ body: '{"Result":true,"Data":{"Moved":1,"Version":"3.2"}}', delayMs: 300 });
     server.replies.push({ body: '{"Result":true,"Data":[]}', delayMs: 100 });
-    const waiting = request('ListChanges', { Version: 'u1.1' });
+    const waiting = request('Changes', { Since: '3.1' });
     let idle = false;
     void whenNoRequests().then(() => (idle = true));
     await new Promise((r) => setTimeout(r, 20));

@@ -44,7 +44,6 @@ export const effects: { readonly [A in Action]: 'read' | 'write' } = {
   HouseholdJoin: 'write',
   HouseholdLeave: 'write',
   HouseholdRemove: 'write',
-  ListChanges: 'read',
   BudgetSet: 'write',
   MonthBudget: 'read',
   Changes: 'read',

@@ -7,7 +7,6 @@ import { historyHandlers } from './history.ts';
 import { householdHandlers } from './households.ts';
 import { invoiceHandlers } from './invoices.ts';
 import { itemHandlers } from './items.ts';
-import { listChangeHandlers } from './listChanges.ts';
 import { listHandlers } from './lists.ts';
 import { photoHandlers } from './photos.ts';
 import { priceHandlers } from './prices.ts';
@@ -29,7 +28,6 @@ export const handlers: Handlers = {
   ...listHandlers,
   ...photoHandlers,
   ...householdHandlers,
-  ...listChangeHandlers,
   ...budgetHandlers,
   ...changeHandlers,
 };

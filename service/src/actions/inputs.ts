@@ -225,7 +225,6 @@ export const inputs = {
   },
   HouseholdLeave: { RequestId: requestId },
   // Whatever the phone last heard, as it heard it: anything else is simply a version that differs.
-  ListChanges: { Version: { read: upTo(40), bad: msg.versionBad } },
   HouseholdRemove: {
     RequestId: requestId,
     User_id: { empty: msg.memberEmpty, read: parseId, bad: msg.memberNotFound },

@@ -73,7 +73,6 @@ export const msg = {
   memberEmpty: '請指定成員。',
   householdJoinTooMany: '加入家庭的嘗試太多次了，請一小時後再試。',
   inviteCodeEmpty: '請輸入邀請碼。',
-  versionBad: '清單版本不正確。',
   inviteCodeBad: '邀請碼是 8 個英文字母或數字。',
   inviteWrong: '邀請碼不正確，請再確認一次。',
   inviteUsed: '這個邀請碼已經用過了，請向家人要一個新的。',
