@@ -13,8 +13,8 @@ import {
 import { succeeded } from './envelope.ts';
 
 describe('the catalogue', () => {
-  it('holds the fourteen requests, the store addition, the sign-out, the receipt requests (its import, the seller’s store, the look-up of one imported before, the links of its lines, the export and the data file brought back in, the receipt photo’s two, the price comparison, the batch of waiting writes and the shopping list’s five and its cost, the household’s six, the wait on the list, the monthly budget’s two and the wait for changes, each with its controller', () => {
-    expect(actions).toHaveLength(42);
+  it('holds the fourteen requests, the store addition, the sign-out, the receipt requests (its import, the seller’s store, the look-up of one imported before, the links of its lines, the export and the data file brought back in, the receipt photo’s two, the price comparison, the batch of waiting writes and the shopping list’s five and its cost, the household’s six, the monthly budget’s two and the wait for changes, each with its controller', () => {
+    expect(actions).toHaveLength(41);
     expect(actions.filter((a) => catalogue[a].controller === 'GoogleOauth')).toEqual(['SignIn', 'SignOut']);
     expect(requestPath('ShoppingProductDelete')).toBe('/index.php?a=Tobrel&b=ShoppingProductDelete');
     expect(requestPath('SignIn')).toBe('/index.php?a=GoogleOauth&b=SignIn');
