@@ -128,3 +128,46 @@ test('the charts read in the dark theme and fit at 320 px with text twice as lar
     await context.close();
   }
 });
+
+test('a month’s stores at 320 px with text twice as large: a long store name wraps, no amount or share breaks', async ({
+  page,
+  data,
+  shell,
+  history,
+  month,
+}) => {
+  const at = monthsAgo(0, 2);
+  await data.closedPurchase('全聯福利中心 台北松山南京東路五段店', at.dayTime, [
+    { ean: 'ZZZ', name: '米', quantity: 1, price: '129' },
+  ]);
+  await data.closedPurchase('全聯', monthsAgo(0, 3).dayTime, [
+    { ean: 'ZZZ', name: '油', quantity: 1, price: '1160' },
+  ]);
+  await page.setViewportSize({ width: 320, height: 740 });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+  await page.goto('/');
+  await shell.expectContent('Default');
+  await shell.drawer.go('採購歷史');
+  await history.month(at.year, at.month).click();
+  await shell.expectContent('ShoppingMonth');
+  const table = month.root.locator('.stores-chart table');
+  await expect(table.locator('tbody tr')).toHaveCount(2);
+  // Each cell's lines, as the text is laid out: a figure on one line, the long name on more.
+  const lines = await table.locator('tr').evaluateAll((rows) =>
+    rows.map((r) =>
+      [...r.children].map((c) => {
+        const range = document.createRange();
+        range.selectNodeContents(c);
+        return new Set([...range.getClientRects()].map((b) => Math.round(b.top))).size;
+      }),
+    ),
+  );
+  expect(lines.map((cells) => cells.slice(1))).toEqual([
+    [1, 1],
+    [1, 1],
+    [1, 1],
+  ]);
+  expect(lines[2]?.[0]).toBeGreaterThan(1);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+});
