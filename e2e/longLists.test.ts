@@ -64,3 +64,26 @@ test('a name on the list long enough to wrap leaves its tick box as large as a s
   expect(short?.width).toBeGreaterThan(0);
   expect([long?.width, long?.height]).toEqual([short?.width, short?.height]);
 });
+
+test('a long store name at 320 px with text twice as large: two lines of the title bar, the whole name under it', async ({
+  page,
+  data,
+  shell,
+  home,
+}) => {
+  const name = '全聯福利中心 台北松山南京東路五段店';
+  const purchase = await data.purchase(await data.store(name), '2026-12-20 10:00:00');
+  await page.setViewportSize({ width: 320, height: 640 });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+  await page.goto('/');
+  await shell.expectContent('Default');
+  await home.rowById(purchase).click();
+  await shell.expectContent('Shopping');
+  await expect(page.locator('#Shopping .purchase-place')).toContainText(name);
+  const title = await page.locator('#title').evaluate((el) => ({
+    height: el.getBoundingClientRect().height,
+    line: Number.parseFloat(getComputedStyle(el).lineHeight),
+  }));
+  expect(title.height).toBeLessThanOrEqual(2 * title.line + 1);
+});
