@@ -263,10 +263,19 @@ async function overflowFindings(page: Page): Promise<string[]> {
       return `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}.${[...el.classList].join('.')} "${text}"`;
     };
     // A closed drawer may still be sliding out.
+    // Inside a box clipped to nothing (a stacked table's headings, kept for screen readers), nothing is seen.
+    const clippedAway = (el: Element): boolean => {
+      for (let box = el.parentElement; box; box = box.parentElement) {
+        const r = box.getBoundingClientRect();
+        if (getComputedStyle(box).overflow !== 'visible' && (r.width <= 1 || r.height <= 1)) return true;
+      }
+      return false;
+    };
     const shown = (el: Element): boolean =>
       el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) &&
       el.getBoundingClientRect().width > 1 &&
-      !el.closest('#drawer:not(.open)');
+      !el.closest('#drawer:not(.open)') &&
+      !clippedAway(el);
     if (document.documentElement.scrollWidth > width)
       found.push(`page ${document.documentElement.scrollWidth} > ${width}`);
     for (const el of document.querySelectorAll('body *')) {
@@ -278,12 +287,14 @@ async function overflowFindings(page: Page): Promise<string[]> {
     const boxes =
       'button, label, th, td, table, [role="tab"], h1, input:not([type="radio"]):not([type="checkbox"]), .purchase-row > *, .month-row > *, .item-row > *, .purchase-total, .purchase-count, .month-sum, .item-quantity, .item-price, .item-amount, .total-bar, .price-result-ean, .price-result-bar, .screen-top';
     for (const el of document.querySelectorAll<HTMLElement>(boxes)) {
-      if (!shown(el)) continue;
+      // A product's name is free text of up to 100 characters: a long one scrolls within its one-line field.
+      if (!shown(el) || el.matches('input[name="ProductName"]')) continue;
       if (el.scrollWidth > el.clientWidth + 1)
         found.push(`${name(el)} holds ${el.scrollWidth} in ${el.clientWidth}`);
     }
     // A label never breaks inside a word: where its text goes on to a new line, a space came before.
-    for (const el of document.querySelectorAll<HTMLElement>('button, [role="tab"], th')) {
+    // A row's own header is its name (a store's, say), which may wrap as any name does; the column headings are labels.
+    for (const el of document.querySelectorAll<HTMLElement>('button, [role="tab"], th:not([scope="row"])')) {
       if (!shown(el) || el.matches('.purchase-row, .month-row')) continue;
       const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
