@@ -289,6 +289,13 @@ describe.each(dialects)('households on %s', (dialect) => {
     const changes = async (token: string, seen = '-') =>
       (await call('Changes', token, { Since: seen })).Data as Told;
     const version = async (token: string, seen?: string) => (await changes(token, seen)).Version;
+    // A notice of an earlier change may still be on its way (PostgreSQL's are sent after the commit, without
+    // waiting) and wake a wait with nothing new: waited again until the version moves.
+    const moved = async (wait: Promise<Told>, token: string, seen: string): Promise<Told> => {
+      let told = await wait;
+      while (told.Moved === 1 && told.Version === seen) told = await changes(token, seen);
+      return told;
+    };
     const before = await version(wei.token);
     // Not the version the phone holds: answered at once, with the current one.
     expect(await changes(wei.token, 'old')).toEqual({ Moved: 1, Version: before });
@@ -312,7 +319,7 @@ describe.each(dialects)('households on %s', (dialect) => {
     ] as const) {
       const wait = changes(wei.token, seen);
       await call(action, mei.token, fields);
-      const next = await wait;
+      const next = await moved(wait, wei.token, seen);
       expect([action, next.Moved, next.Version === seen]).toEqual([action, 1, false]);
       seen = next.Version;
     }
@@ -320,13 +327,18 @@ describe.each(dialects)('households on %s', (dialect) => {
     await call('HouseholdLeave', wei.token);
     expect(await wait).toMatchObject({ Moved: 1 });
     // Left, the leaver waits on their own list alone: the household's lines no longer wake them, their own do.
-    const alone = changes(wei.token, await version(wei.token));
+    const seenAlone = await version(wei.token);
+    let alone = changes(wei.token, seenAlone);
     let told: Told | undefined;
     void alone.then((t) => (told = t));
     await call('ListLineAdd', mei.token, { Name: '雞蛋', Quantity: '1' });
     await new Promise((r) => setTimeout(r, 300));
-    expect(told).toBeUndefined();
+    // Woken, if at all, only by a late notice of the leave: never with a new version.
+    if (told !== undefined) {
+      expect(told.Version).toBe(seenAlone);
+      alone = changes(wei.token, seenAlone);
+    }
     await call('ListLineAdd', wei.token, { Name: '吐司', Quantity: '1' });
-    expect(await alone).toMatchObject({ Moved: 1 });
+    expect(await moved(alone, wei.token, seenAlone)).toMatchObject({ Moved: 1 });
   });
 });

@@ -36,23 +36,23 @@ export interface NewItem {
   now: number;
 }
 
+/** An item's row as its table holds it. */
+const itemRow = (item: NewItem) => ({
+  purchase_id: item.purchase,
+  user_id: item.user,
+  ean: item.ean,
+  name: item.name,
+  name_key: item.key,
+  quantity: item.quantity,
+  price_cents: item.cents,
+  original_cents: item.original ?? null,
+  created_at: item.now,
+  store_id: item.store,
+  bought_on: item.day,
+});
+
 const insertItem = prepareWrite((ex, slot: NewItem) =>
-  ex
-    .insertInto('items')
-    .values({
-      purchase_id: slot.purchase,
-      user_id: slot.user,
-      ean: slot.ean,
-      name: slot.name,
-      name_key: slot.key,
-      quantity: slot.quantity,
-      price_cents: slot.cents,
-      original_cents: slot.original ?? null,
-      created_at: slot.now,
-      store_id: slot.store,
-      bought_on: slot.day,
-    })
-    .returning('id'),
+  ex.insertInto('items').values(itemRow(slot)).returning('id'),
 );
 
 /** Adds an item and gives its id. */
@@ -65,24 +65,7 @@ export async function addItem(ex: Executor, item: NewItem): Promise<number> {
 /** Adds many items in one statement, as an imported receipt's lines arrive together. */
 export async function addItems(ex: Executor, items: readonly NewItem[]): Promise<void> {
   if (items.length === 0) return;
-  await ex
-    .insertInto('items')
-    .values(
-      items.map((item) => ({
-        purchase_id: item.purchase,
-        user_id: item.user,
-        ean: item.ean,
-        name: item.name,
-        name_key: item.key,
-        quantity: item.quantity,
-        price_cents: item.cents,
-        original_cents: item.original ?? null,
-        created_at: item.now,
-        store_id: item.store,
-        bought_on: item.day,
-      })),
-    )
-    .execute();
+  await ex.insertInto('items').values(items.map(itemRow)).execute();
 }
 
 /** Inside a write: the user's item in that purchase, locked where the database needs that. */
@@ -335,21 +318,7 @@ export async function addItemsReturning(ex: Executor, items: readonly NewItem[])
   for (let at = 0; at < items.length; at += 500) {
     const rows = await ex
       .insertInto('items')
-      .values(
-        items.slice(at, at + 500).map((item) => ({
-          purchase_id: item.purchase,
-          user_id: item.user,
-          ean: item.ean,
-          name: item.name,
-          name_key: item.key,
-          quantity: item.quantity,
-          price_cents: item.cents,
-          original_cents: item.original ?? null,
-          created_at: item.now,
-          store_id: item.store,
-          bought_on: item.day,
-        })),
-      )
+      .values(items.slice(at, at + 500).map(itemRow))
       .returning(['id', 'ean', 'name', 'store_id', 'bought_on'])
       .execute();
     added.push(...rows);
