@@ -7,16 +7,16 @@ import { actionPath } from './paths.ts';
 
 type Controller = 'GoogleOauth' | 'Tobrel';
 
-export interface FieldSpec {
+export interface FieldEntry {
   readonly name: string;
   /** The field may be left out of the body altogether (an unchecked radio group, an anonymous token). */
   readonly optional?: true;
 }
 
-export interface RequestSpec {
+export interface RequestEntry {
   readonly controller: Controller;
   /** Body fields in the order the app sends them. */
-  readonly fields: readonly FieldSpec[];
+  readonly fields: readonly FieldEntry[];
   /** The forms whose controls make up the body, when the body comes from a form. */
   readonly forms?: readonly string[];
   readonly timeoutMs: number;
@@ -211,7 +211,7 @@ export const catalogue = {
     fields: [f('Year'), f('Month'), opt('Except'), f('Token')],
     timeoutMs: 10000,
   },
-} as const satisfies Record<string, RequestSpec>;
+} as const satisfies Record<string, RequestEntry>;
 
 export type Action = keyof typeof catalogue;
 
@@ -236,7 +236,7 @@ export type RequiredFieldName<A extends Action> = Exclude<FieldName<A>, Optional
 export type WriteAction = { [A in Action]: 'RequestId' extends FieldName<A> ? A : never }[Action];
 
 const writeActions: ReadonlySet<Action> = new Set(
-  actions.filter((a) => catalogue[a].fields.some((f: FieldSpec) => f.name === 'RequestId')),
+  actions.filter((a) => catalogue[a].fields.some((f: FieldEntry) => f.name === 'RequestId')),
 );
 
 export function isWriteAction(action: Action): action is WriteAction {

@@ -4,14 +4,14 @@
  * version. A request that sends the tag of its kept answer as If-None-Match is answered 304, with no body,
  * while that tag is still the current one, and in full otherwise.
  */
-import { type Action, catalogue, type RequestSpec } from './catalogue.ts';
+import { type Action, catalogue, type RequestEntry } from './catalogue.ts';
 
 export type RevalidatedAction = {
   [A in Action]: (typeof catalogue)[A] extends { readonly revalidated: true } ? A : never;
 }[Action];
 
 export function isRevalidated(action: Action): action is RevalidatedAction {
-  return (catalogue[action] as RequestSpec).revalidated === true;
+  return (catalogue[action] as RequestEntry).revalidated === true;
 }
 
 /**

@@ -61,12 +61,12 @@ const SIZE_IN_NAME = new RegExp(
 
 /** The size of `amount` of `unit`, or null when it is none: not above 0, not whole in base units, too large. */
 export function sizeOf(amount: number, unit: SizeUnit): Size | null {
-  const spec = SIZE_UNITS[unit];
+  const known = SIZE_UNITS[unit];
   if (!Number.isFinite(amount) || amount <= 0) return null;
   // Whole base units, allowing for the float error of amounts such as 1.25 × 1000.
-  const base = Math.round(amount * spec.factor * 1000) / 1000;
+  const base = Math.round(amount * known.factor * 1000) / 1000;
   if (!Number.isInteger(base) || base < 1 || base > MAX_SIZE_AMOUNT) return null;
-  return { amount: base, unit: spec.base };
+  return { amount: base, unit: known.base };
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { Action, FieldName, FieldSpec } from '@mizzolo/protocol';
+import type { Action, FieldEntry, FieldName } from '@mizzolo/protocol';
 
 export type FieldValue = string | number | null | undefined;
 
@@ -22,7 +22,7 @@ export function encodePairs(pairs: ReadonlyArray<readonly [string, string]>): st
  * as the empty text; an optional field that is unset is left out. `Token` is `token` unless given.
  */
 export function namedBody(
-  fields: readonly FieldSpec[],
+  fields: readonly FieldEntry[],
   given: Readonly<Record<string, FieldValue>>,
   token: string,
 ): string {

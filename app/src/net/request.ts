@@ -3,8 +3,8 @@ import {
   actionPath,
   type catalogue,
   type Envelope,
-  type FieldSpec,
-  type RequestSpec,
+  type FieldEntry,
+  type RequestEntry,
   SESSION_ENDED,
   succeeded,
 } from '@mizzolo/protocol';
@@ -12,9 +12,9 @@ import { settings } from '../settings.ts';
 import { prepareReader, type ReadAnswer, readAnswer } from './answers.ts';
 import { type FieldValue, formPairs, type NamedBody, namedBody, pairsBody } from './body.ts';
 import { deviceOnline } from './connection.ts';
+import { type Entry, entryOf } from './entries.ts';
 import { requestSent, requestSettled, writeSent, writeSettled } from './inFlight.ts';
 import { token } from './session.ts';
-import { type Spec, specOf } from './specs.ts';
 
 export type FailureReason = 'timeout' | 'network' | 'status' | 'not-json';
 
@@ -106,11 +106,11 @@ export async function request<A extends Action>(
   body: NamedBody<A> | HTMLFormElement = {},
 ): Promise<Outcome<A>> {
   const read = readBody(body);
-  const found = entry(action);
+  const found = entryFor(action);
   // Known at once, the entry adds no wait: the request leaves as it was made.
-  const spec = found instanceof Promise ? await found : found;
-  if (!spec) return NO_CATALOGUE;
-  return sendWith(action, spec, bodyText(spec, read), read.token);
+  const entry = found instanceof Promise ? await found : found;
+  if (!entry) return NO_CATALOGUE;
+  return sendWith(action, entry, bodyText(entry, read), read.token);
 }
 
 /** What a request sends, read when it is made: a form may change while the catalogue loads. */
@@ -129,8 +129,8 @@ function readBody<A extends Action>(body: NamedBody<A> | HTMLFormElement): ReadB
     : { values: given, token: sentToken };
 }
 
-function bodyText(spec: Spec<Action>, read: ReadBody): string {
-  const fields = spec.fields as readonly FieldSpec[];
+function bodyText(entry: Entry<Action>, read: ReadBody): string {
+  const fields = entry.fields as readonly FieldEntry[];
   return read.pairs
     ? pairsBody(read.pairs, read.token, isTokenOptional(fields))
     : namedBody(fields, read.values, read.token);
@@ -140,9 +140,9 @@ function bodyText(spec: Spec<Action>, read: ReadBody): string {
 const NO_CATALOGUE = { kind: 'failure', reason: 'network' } as const;
 
 /** `action`'s entry in the catalogue: at once when known, else once loaded; undefined when it cannot be. */
-function entry<A extends Action>(action: A): Spec<A> | Promise<Spec<A> | undefined> {
-  const spec = specOf(action);
-  return spec instanceof Promise ? spec.catch(() => undefined) : spec;
+function entryFor<A extends Action>(action: A): Entry<A> | Promise<Entry<A> | undefined> {
+  const entry = entryOf(action);
+  return entry instanceof Promise ? entry.catch(() => undefined) : entry;
 }
 
 /**
@@ -165,15 +165,15 @@ export async function requestTagged<A extends Action>(
   ifNoneMatch: string | undefined,
 ): Promise<TaggedOutcome<A>> {
   const read = readBody(body);
-  const found = entry(action);
-  const spec = found instanceof Promise ? await found : found;
-  if (!spec) return NO_CATALOGUE;
+  const found = entryFor(action);
+  const entry = found instanceof Promise ? await found : found;
+  if (!entry) return NO_CATALOGUE;
   const headers: Record<string, string> = ifNoneMatch === undefined ? {} : { 'If-None-Match': ifNoneMatch };
   prepareReader(action);
   const raw = await postForm(
-    actionPath(spec.controller, action),
-    bodyText(spec, read),
-    spec.timeoutMs,
+    actionPath(entry.controller, action),
+    bodyText(entry, read),
+    entry.timeoutMs,
     headers,
   );
   if (raw.kind === 'unchanged') {
@@ -210,24 +210,24 @@ export async function sendBody<A extends Action>(
   body: string,
   token: string,
 ): Promise<Outcome<A>> {
-  const found = entry(action);
-  const spec = found instanceof Promise ? await found : found;
-  if (!spec) return NO_CATALOGUE;
-  return sendWith(action, spec, body, token);
+  const found = entryFor(action);
+  const entry = found instanceof Promise ? await found : found;
+  if (!entry) return NO_CATALOGUE;
+  return sendWith(action, entry, body, token);
 }
 
 async function sendWith<A extends Action>(
   action: A,
-  spec: Spec<A>,
+  entry: Entry<A>,
   body: string,
   token: string,
 ): Promise<Outcome<A>> {
   prepareReader(action);
-  const write = action === 'WriteBatch' || isWrite(spec);
+  const write = action === 'WriteBatch' || isWrite(entry);
   if (write) writeSent();
   // A long poll is not counted among the requests that work waits for.
-  const counted = (spec as RequestSpec).waits !== true;
-  const raw = await postForm(actionPath(spec.controller, action), body, spec.timeoutMs, {}, counted);
+  const counted = (entry as RequestEntry).waits !== true;
+  const raw = await postForm(actionPath(entry.controller, action), body, entry.timeoutMs, {}, counted);
   if (write) writeSettled();
   // Nothing here names an answer held, so a 304 is as unexpected as any other status.
   return settle(action, raw.kind === 'unchanged' ? { kind: 'failure', reason: 'status' } : raw, token);
@@ -265,10 +265,10 @@ async function settle<A extends Action>(
 }
 
 /** A write: a request that may carry a request id (as `isWriteAction` tells, from the entry in hand). */
-function isWrite(spec: Spec<Action>): boolean {
-  return (spec.fields as readonly FieldSpec[]).some((f) => f.name === 'RequestId');
+function isWrite(entry: Entry<Action>): boolean {
+  return (entry.fields as readonly FieldEntry[]).some((f) => f.name === 'RequestId');
 }
 
-function isTokenOptional(fields: readonly FieldSpec[]): boolean {
+function isTokenOptional(fields: readonly FieldEntry[]): boolean {
   return fields.some((f) => f.name === 'Token' && f.optional === true);
 }

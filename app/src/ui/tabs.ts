@@ -14,7 +14,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import './tabs.css';
 
-interface TabSpec {
+interface TabEntry {
   label: string;
   pane: TemplateResult | string;
   /** The pane starts with a control (a form); it then needs no stop of its own. */
@@ -35,7 +35,7 @@ export function activateTab(root: ParentNode, index: number): void {
 
 export function tabs(
   prefix: string,
-  specs: readonly TabSpec[],
+  entries: readonly TabEntry[],
   onChange?: (index: number) => void,
 ): TemplateResult {
   const choose = (index: number) => (event: Event) => {
@@ -69,13 +69,13 @@ export function tabs(
   };
   return html`<div class="tabs">
     <div class="tabs-strip" role="tablist" @keydown=${onKey}>
-      ${specs.map(
+      ${entries.map(
         (tab, n) =>
           html`<button type="button" role="tab" id=${`${prefix}-tab-${n}`} aria-controls=${`${prefix}-pane-${n}`}
             aria-selected=${n === 0 ? 'true' : 'false'} tabindex=${n === 0 ? 0 : -1} @click=${choose(n)}>${tab.label}</button>`,
       )}
     </div>
-    ${specs.map(
+    ${entries.map(
       (tab, n) =>
         html`<div role="tabpanel" id=${`${prefix}-pane-${n}`} aria-labelledby=${`${prefix}-tab-${n}`} ?hidden=${n !== 0}
           tabindex=${tab.holdsControls ? nothing : 0}>

@@ -1,6 +1,6 @@
 import { type Action, catalogue } from '@mizzolo/protocol';
 import { describe, expect, it } from 'vitest';
-import { specOf } from './specs.ts';
+import { entryOf } from './entries.ts';
 
 describe('the entries of requests', () => {
   it.each([
@@ -10,6 +10,6 @@ describe('the entries of requests', () => {
     ['Shopping', 'loaded with the catalogue'],
     ['ProductPriceAdd', 'loaded with the catalogue'],
   ] as const)('of %s, %s, are the catalogue entries', async (action: Action, _when: string) => {
-    expect(await specOf(action)).toStrictEqual(catalogue[action]);
+    expect(await entryOf(action)).toStrictEqual(catalogue[action]);
   });
 });

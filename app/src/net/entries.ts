@@ -3,7 +3,7 @@ import type { Action, catalogue } from '@mizzolo/protocol';
 type Catalogue = typeof catalogue;
 
 /** A request's entry in the catalogue: its controller, its fields in order, its time limit. */
-export type Spec<A extends Action> = Catalogue[A];
+export type Entry<A extends Action> = Catalogue[A];
 
 /**
  * The entries of the requests the start sends (signing in and out, the home list), as the catalogue has
@@ -12,7 +12,7 @@ export type Spec<A extends Action> = Catalogue[A];
  * request that needs it (or once the start has settled), so that the start does not grow with each request
  * added.
  */
-const startSpecs: Pick<Catalogue, 'SignIn' | 'SignOut' | 'ShoppingList'> = {
+const startEntries: Pick<Catalogue, 'SignIn' | 'SignOut' | 'ShoppingList'> = {
   SignIn: {
     controller: 'GoogleOauth',
     fields: [{ name: 'id' }, { name: 'Name' }, { name: 'Email' }, { name: 'ImageURL' }, { name: 'IdToken' }],
@@ -51,8 +51,8 @@ export function preloadCatalogue(): Promise<void> {
  * The entry of `action`: at once when the start has it or the catalogue has loaded, otherwise once it has.
  * Rejects only when the catalogue cannot be loaded.
  */
-export function specOf<A extends Action>(action: A): Spec<A> | Promise<Spec<A>> {
-  const known: Partial<Catalogue> | undefined = loaded ?? startSpecs;
-  const spec = known[action] as Spec<A> | undefined;
-  return spec ?? loadCatalogue().then((all) => all[action]);
+export function entryOf<A extends Action>(action: A): Entry<A> | Promise<Entry<A>> {
+  const held: Partial<Catalogue> | undefined = loaded ?? startEntries;
+  const known = held[action] as Entry<A> | undefined;
+  return known ?? loadCatalogue().then((all) => all[action]);
 }
