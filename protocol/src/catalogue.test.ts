@@ -38,6 +38,7 @@ describe('the catalogue', () => {
     ]);
     expect(names('SignIn')).toEqual(['id', 'Name', 'Email', 'ImageURL', 'IdToken']);
     expect(names('PriceCompare')).toEqual(['EAN', 'Token']);
+    expect(names('ShoppingMonthList')).toEqual(['Year', 'Month', 'Scope', 'Token']);
   });
 
   it('knows each request’s field names at compile time', () => {

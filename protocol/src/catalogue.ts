@@ -21,9 +21,10 @@ export interface RequestEntry {
   readonly forms?: readonly string[];
   readonly timeoutMs: number;
   /**
-   * The answer depends on nothing but the user's own items (and on what never changes once written: a
-   * purchase's day and store, a store's name), so an app that kept it can ask whether it still holds
-   * (revalidation.ts) instead of fetching it again.
+   * The answer depends on nothing but the items of the user and, in a household, of its current members,
+   * and on who those members are (and on what never changes once written: a purchase's day and store, a
+   * store's name), so an app that kept it can ask whether it still holds (revalidation.ts) instead of
+   * fetching it again.
    */
   readonly revalidated?: true;
   /**
@@ -118,8 +119,13 @@ export const catalogue = {
   },
   // What everyone paid for a code at the shared stores, store by store; the same product's name beside it.
   PriceCompare: { controller: 'Tobrel', fields: [f('EAN'), f('Token')], timeoutMs: 10000 },
-  HistoryMonthList: { controller: 'Tobrel', fields: [f('Token')], timeoutMs: 30000 },
-  ShoppingMonthList: { controller: 'Tobrel', fields: [f('Year'), f('Month'), f('Token')], timeoutMs: 30000 },
+  // Scope: 'household' for every current member's checked-out purchases; absent or anything else, the user's own.
+  HistoryMonthList: { controller: 'Tobrel', fields: [opt('Scope'), f('Token')], timeoutMs: 30000 },
+  ShoppingMonthList: {
+    controller: 'Tobrel',
+    fields: [f('Year'), f('Month'), opt('Scope'), f('Token')],
+    timeoutMs: 30000,
+  },
   Question: {
     controller: 'Tobrel',
     forms: ['formQuestion'],

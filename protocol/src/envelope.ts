@@ -1,5 +1,5 @@
 import type { Action } from './catalogue.ts';
-import type { AnswerData, MatchedProduct, SearchedProduct } from './records.ts';
+import type { AnswerData, DeletedItem, MatchedProduct, SearchedProduct } from './records.ts';
 
 /**
  * The code of a refusal whose session the service does not know, or no longer: the app ends its own session
@@ -32,13 +32,18 @@ export interface Envelope<D = unknown> {
   Budget?: number;
   /** Only in an answer to ShoppingList, when the user has a monthly budget: 1. */
   Budgeted?: 1;
+  /**
+   * Only in an answer to Shopping of a household's purchase: its items another member deleted in the last
+   * minutes, so that a phone still showing one can say who took it away.
+   */
+  Deleted?: DeletedItem[];
 }
 
 export type AnswerOf<A extends Action> = Envelope<AnswerData[A]>;
 
 export function ok<D>(
   data: D,
-  extra?: Pick<Envelope, 'Product' | 'Products' | 'Message' | 'Budget' | 'Budgeted'>,
+  extra?: Pick<Envelope, 'Product' | 'Products' | 'Message' | 'Budget' | 'Budgeted' | 'Deleted'>,
 ): Envelope<D> {
   return { Result: true, Data: data, ...extra };
 }

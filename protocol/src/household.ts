@@ -14,6 +14,11 @@ export const INVITE_CODE_LENGTH = 8;
 /** How long an invitation may be used, once. */
 export const INVITE_HOURS = 24;
 
+/** The `Scope` of the history's two requests that asks for every current member's purchases. */
+export const HOUSEHOLD_SCOPE = 'household';
+/** How long the Shopping answer tells who deleted an item of a shared purchase (`Deleted`). */
+export const DELETED_ITEM_MINUTES = 10;
+
 /**
  * A code as typed or scanned, in the form it was made: capitals, without the spaces or dashes a person
  * may put in to read it out; null when it cannot be a code at all.

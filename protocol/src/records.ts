@@ -12,6 +12,8 @@ export interface PurchaseSummary {
   Total: string;
   /** Number of item lines. */
   Count: number;
+  /** The sign-in name of the household member who opened it, only when that was not the user asking. */
+  OpenedBy?: string;
 }
 
 export interface Store {
@@ -27,6 +29,19 @@ export interface Item {
   Price: string;
   /** The price before its discount, only when one was given. */
   OriginalPrice?: string;
+  /** The sign-in name of the household member who added it, only when that was not the user asking. */
+  AddedBy?: string;
+  /**
+   * The sign-in name of whoever changed the line last, only when that was not the user asking; absent when
+   * the line was never changed after its add.
+   */
+  ChangedBy?: string;
+}
+
+/** An item of a shared purchase that another household member deleted a few minutes ago, and who did. */
+export interface DeletedItem {
+  id: number;
+  By: string;
 }
 
 export interface Product {

@@ -1,7 +1,7 @@
 /**
  * Answers an app may keep and revalidate. The service tags each success of such a request with an ETag
- * naming the version of the user's items it was read at; every change to the user's items makes a new
- * version. A request that sends the tag of its kept answer as If-None-Match is answered 304, with no body,
+ * naming the version of the user's items it was read at (in a household, of every current member's items
+ * and of who the members are); every change to them makes a new version. A request that sends the tag of its kept answer as If-None-Match is answered 304, with no body,
  * while that tag is still the current one, and in full otherwise.
  */
 import { type Action, catalogue, type RequestEntry } from './catalogue.ts';

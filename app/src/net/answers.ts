@@ -98,6 +98,7 @@ export const readPurchaseSummary = recordReader<PurchaseSummary>({
   StoreName: true,
   Total: true,
   Count: true,
+  OpenedBy: false,
 });
 const readSignIn = recordReader<SignInData>({ Token: true });
 const readNamedProduct = recordReader<Omit<SearchedProduct, 'Size'>>({ Name: true, EAN: true });

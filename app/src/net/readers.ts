@@ -51,6 +51,8 @@ const readItem = recordReader<Item>({
   Quantity: true,
   Price: true,
   OriginalPrice: false,
+  AddedBy: false,
+  ChangedBy: false,
 });
 const readProduct = recordReader<Product>({ EAN: true });
 const readPriceObservation = recordReader<PriceObservation>({

@@ -4,6 +4,7 @@
  */
 import {
   type Action,
+  HOUSEHOLD_SCOPE,
   isRequestId,
   MAX_HOUSEHOLD_NAME,
   normalInviteCode,
@@ -56,6 +57,8 @@ const requestId = {
   read: (text: string) => (text === '' ? undefined : isRequestId(text) ? text : null),
   bad: msg.requestIdBad,
 } as const;
+// Anything but the household's scope is the user's own, as a request without it always was.
+const scope = { read: (text: string) => text.trim() === HOUSEHOLD_SCOPE } as const;
 const listLineId = { empty: msg.listLineNotFound, read: parseId, bad: msg.listLineNotFound } as const;
 const sellerId = { empty: msg.sellerIdEmpty, read: parseBusinessId, bad: msg.sellerIdBad } as const;
 
@@ -130,8 +133,9 @@ export const inputs = {
   ProductAll: {},
   SearchPrice: { Keyword: { empty: msg.keywordEmpty, read: trimmedUpTo(MAX_KEYWORD), bad: msg.keywordLong } },
   PriceCompare: { EAN: { empty: msg.eanEmpty, read: parseBarcode, bad: msg.eanBad } },
-  HistoryMonthList: {},
+  HistoryMonthList: { Scope: scope },
   ShoppingMonthList: {
+    Scope: scope,
     Year: { empty: msg.yearEmpty, read: parseYear, bad: msg.yearBad },
     Month: { empty: msg.monthEmpty, read: parseMonth, bad: msg.monthBad },
   },
