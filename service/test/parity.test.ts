@@ -14,7 +14,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { daysBefore } from '../src/actions/crowdUpkeep.ts';
 import { bodyHash } from '../src/actions/once.ts';
 // The migration that last changed the item add, which writes it whole.
-import { ADD_PRICED_ITEM } from '../src/db/migrations/013_once_per_user.ts';
+import { ADD_PRICED_ITEM } from '../src/db/migrations/023_shared_purchases.ts';
 import type { Tables } from '../src/db/schema.ts';
 import { createHarness, type Fields, type Harness } from './harness.ts';
 

@@ -295,7 +295,7 @@ interface PricedItem extends Omit<NewItem, 'store' | 'day'> {
 }
 
 /**
- * PostgreSQL: a whole item add in one call (the latest migration that writes it, 013_once_per_user.ts):
+ * PostgreSQL: a whole item add in one call (the latest migration that writes it, 023_shared_purchases.ts):
  * 'added' with the item's id, or 'missing', 'closed' or 'too-large' with nothing written.
  */
 export const addPricedItem = prepareWrite((ex, slot: PricedItem) =>

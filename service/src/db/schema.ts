@@ -67,6 +67,10 @@ interface ItemsTable {
   bought_on: string;
   /** The price before its discount, when one was given (shown struck through beside the price paid). */
   original_cents: number | null;
+  /** The household member who added it, when that was not the owner (migration 023). */
+  added_by: Generated<number | null>;
+  /** Who changed it last; null while it was never changed after its add. */
+  changed_by: Generated<number | null>;
 }
 
 /** The barcodes each user has bought, with their latest item: what the price search suggests. */
@@ -260,6 +264,16 @@ interface HouseholdJoinTriesTable {
   tried_at: number;
 }
 
+/** An item of a household member's purchase deleted lately, and by whom (migration 023). */
+interface DeletedItemsTable {
+  item_id: number;
+  purchase_id: number;
+  /** The purchase's owner, whose household may learn who deleted it. */
+  owner_id: number;
+  deleted_by: number;
+  deleted_at: number;
+}
+
 /** Each shopping list's version, by whose it is: `h<household id>` or `u<user id>` (migration 021). */
 interface ListVersionsTable {
   owner: string;
@@ -283,6 +297,7 @@ export interface Tables {
   household_invites: HouseholdInvitesTable;
   household_join_tries: HouseholdJoinTriesTable;
   list_versions: ListVersionsTable;
+  deleted_items: DeletedItemsTable;
   questions: QuestionsTable;
   invoices: InvoicesTable;
   seller_stores: SellerStoresTable;
