@@ -1,7 +1,9 @@
 /**
  * Households: created by one user, joined by others with a code that works once within a day, left by
  * anyone, and a member taken out by the one who runs it. A user is in one household at most. Every change
- * takes the user's lock first and then the household's, so that two changes at once take turns.
+ * takes the user's lock first and then the household's, so that two changes at once take turns. A household
+ * counts as one shopper in everyone's prices, so whoever comes or goes has those figures computed again,
+ * in the change's own transaction.
  */
 import { createHash, randomInt } from 'node:crypto';
 import {
@@ -30,9 +32,11 @@ import {
   setOwner,
 } from '../db/households.ts';
 import { bumpLists } from '../db/listVersions.ts';
+import { refigureShopper } from '../db/storePrices.ts';
 import { storesJoin } from '../db/stores.ts';
 import { lockUser } from '../db/users.ts';
 import { type Call, field, type Handlers } from './context.ts';
+import { crowdSince } from './crowdUpkeep.ts';
 import { msg } from './messages.ts';
 
 /** Tries at joining one user may make in an hour, codes right or wrong: enough for typing errors, too few to guess. */
@@ -86,6 +90,7 @@ async function householdCreate(call: Call<'HouseholdCreate'>) {
     const now = Date.now();
     const id = await createHousehold(ex, { name, owner: user, now });
     await addMember(ex, { user, household: id, now });
+    // Everyone's figures stay as they were: a household of one counts as its one member did.
     await storesJoin(ex, user, id);
     await bumpLists(ex, [`u${user}`]);
     return ok(await householdAnswer(ex, user, { household_id: id, name, owner_id: user }));
@@ -133,6 +138,7 @@ async function householdJoin(call: Call<'HouseholdJoin'>) {
       return refusal(msg.householdFull);
     await ex.updateTable('household_invites').set({ used_by: user }).where('code_hash', '=', hash).execute();
     await addMember(ex, { user, household: invite.household_id, now });
+    await refigureShopper(ex, user, crowdSince(call.services.settings, now));
     await storesJoin(ex, user, invite.household_id);
     // Both lists the joiner's phones and the others' show have changed.
     await bumpLists(ex, [`u${user}`, `h${invite.household_id}`]);
@@ -142,9 +148,13 @@ async function householdJoin(call: Call<'HouseholdJoin'>) {
   });
 }
 
-/** Takes `member` out; the one who runs it passes that to the longest-standing member, and the last one out ends it. */
-async function takeOut(ex: Executor, h: Membership, member: number): Promise<void> {
+/**
+ * Takes `member` out, who counts on their own again in everyone's prices (`since` the window's first day);
+ * the one who runs it passes that to the longest-standing member, and the last one out ends it.
+ */
+async function takeOut(ex: Executor, h: Membership, member: number, since: string): Promise<void> {
   await removeMember(ex, h.household_id, member);
+  await refigureShopper(ex, member, since);
   await bumpLists(ex, [`u${member}`, `h${h.household_id}`]);
   const left = await membersOf(ex, h.household_id);
   const next = left[0];
@@ -158,7 +168,7 @@ async function householdLeave(call: Call<'HouseholdLeave'>) {
     await lockUser(ex, user);
     const h = await lockedHouseholdOf(ex, user);
     if (!h) return refusal(msg.householdNone);
-    await takeOut(ex, h, user);
+    await takeOut(ex, h, user, crowdSince(call.services.settings));
     return ok(null);
   });
 }
@@ -174,7 +184,7 @@ async function householdRemove(call: Call<'HouseholdRemove'>) {
     if (member === user) return refusal(msg.householdRemoveSelf);
     const theirs = await householdOf(ex, member);
     if (theirs?.household_id !== h.household_id) return refusal(msg.memberNotFound);
-    await takeOut(ex, h, member);
+    await takeOut(ex, h, member, crowdSince(call.services.settings));
     return ok(await householdAnswer(ex, user, h));
   });
 }

@@ -3,10 +3,14 @@
  * item write computes its code's figures at its store again from one index range of the items, in its own
  * transaction; a reader takes the kept figures while their window still covers the one asked for, and
  * computes the others (time has moved on since the last write) from the items itself. Readers never write.
+ *
+ * A household counts as one shopper, and a user in none as one: a family cannot make a store's figures
+ * appear on its own. So a change of who is in a household computes again the figures its mover paid into.
  */
 import { sql } from 'kysely';
-import { type Database, type Executor, lockCodeAtStore } from './database.ts';
+import { type Database, type Executor, isPostgres, lockCodeAtStore } from './database.ts';
 import { first, prepare, prepareWrite } from './prepared.ts';
+import { NO_BARCODE } from './schema.ts';
 
 /** One code's prices at one store on or after a day (YYYY-MM-DD). */
 interface PriceWindow {
@@ -16,7 +20,10 @@ interface PriceWindow {
 }
 
 export interface Figures {
-  /** Distinct users who paid; 0 when nobody did, and then the other figures mean nothing. */
+  /**
+   * Distinct shoppers who paid, a household being one; 0 when nobody did, and then the other figures mean
+   * nothing.
+   */
   users: number;
   lowest: number;
   /** The middle price; for an even count the mean of the two middle ones, half a cent rounded up. */
@@ -36,6 +43,8 @@ interface StoreFigures extends Figures {
 interface Paid {
   price_cents: number;
   user_id: number;
+  /** The payer's household now, if any. */
+  household_id: number | null;
   bought_on: string;
   id: number;
 }
@@ -43,17 +52,19 @@ interface Paid {
 const later = (a: Paid, b: Paid) => a.bought_on > b.bought_on || (a.bought_on === b.bought_on && a.id > b.id);
 
 /**
- * The figures of the prices paid in one window. Each user counts once, by their latest price: so a
- * store's figures move only as users agree, however many prices one account adds.
+ * The figures of the prices paid in one window. Each shopper counts once, by their latest price: so a
+ * store's figures move only as shoppers agree, however many prices one account (or one family) adds. A
+ * household is one shopper, its members' latest price its one; a user in none is one. Households are keyed
+ * below zero, as SQL does it (`coalesce(-household_id, user_id)`), so that the two never meet.
  */
 function figuresOf(paid: readonly Paid[]): Figures {
-  const byUser = new Map<number, Paid>();
+  const byShopper = new Map<number, Paid>();
   for (const p of paid) {
-    const user = Number(p.user_id);
-    const kept = byUser.get(user);
-    if (!kept || later(p, kept)) byUser.set(user, p);
+    const shopper = p.household_id === null ? Number(p.user_id) : -Number(p.household_id);
+    const kept = byShopper.get(shopper);
+    if (!kept || later(p, kept)) byShopper.set(shopper, p);
   }
-  const counted = [...byUser.values()];
+  const counted = [...byShopper.values()];
   const first = counted[0];
   if (!first) return { users: 0, lowest: 0, median: 0, latest: 0, latestDay: '', oldest: null };
   const prices = counted.map((p) => Number(p.price_cents)).sort((a, b) => a - b);
@@ -80,11 +91,12 @@ function figuresOf(paid: readonly Paid[]): Figures {
 
 const paidQuery = (ex: Executor, slot: PriceWindow) =>
   ex
-    .selectFrom('items')
-    .select(['price_cents', 'user_id', 'bought_on', 'id'])
-    .where('ean', '=', slot.ean)
-    .where('store_id', '=', slot.store)
-    .where('bought_on', '>=', slot.since);
+    .selectFrom('items as i')
+    .leftJoin('household_members as m', 'm.user_id', 'i.user_id')
+    .select(['i.price_cents', 'i.user_id', 'm.household_id', 'i.bought_on', 'i.id'])
+    .where('i.ean', '=', slot.ean)
+    .where('i.store_id', '=', slot.store)
+    .where('i.bought_on', '>=', slot.since);
 
 const paidRead = prepare(paidQuery);
 const paidWrite = prepareWrite(paidQuery);
@@ -131,6 +143,51 @@ export async function refreshStorePrices(ex: Executor, window: PriceWindow): Pro
   if (!store || store.user_id !== null) return;
   await lockCodeAtStore(ex, window.ean, window.store);
   await keep(ex, { ...window, ...figuresOf(await paidWrite(ex, window)) });
+}
+
+/**
+ * Inside a change of who is in a household, after the membership row is written: computes again, in one
+ * statement, the figures of every code at every shared store the user paid for it at within the window,
+ * as the user's prices there now count with a household's or on their own. Figures the user paid nothing
+ * into stay as they are. On PostgreSQL each pair's lock is taken first, in one order, as an item add takes
+ * it: an add waiting on it then counts with the new membership, and one before it is seen here.
+ */
+export async function refigureShopper(ex: Executor, user: number, since: string): Promise<void> {
+  const paidInto = sql`select distinct i.ean, i.store_id from items i join stores s on s.id = i.store_id
+    where i.user_id = ${user} and i.bought_on >= ${since} and i.ean <> ${NO_BARCODE} and s.user_id is null`;
+  if (isPostgres(ex))
+    // Evaluated after the sort (a volatile function in the select list), so the locks come in its order.
+    await sql`select pg_advisory_xact_lock(hashtext(p.ean), cast(p.store_id as integer))
+      from (${paidInto}) p order by p.ean, p.store_id`.execute(ex);
+  await sql`insert into store_prices
+      (ean, store_id, users, lowest_cents, median_cents, latest_cents, latest_day, since_day, oldest_day)
+    with moved as (${paidInto}), latest as (
+      select i.ean, i.store_id, i.price_cents, i.bought_on, i.id,
+        row_number() over (partition by i.ean, i.store_id, coalesce(-m.household_id, i.user_id)
+          order by i.bought_on desc, i.id desc) as own
+      from moved v
+      join items i on i.ean = v.ean and i.store_id = v.store_id and i.bought_on >= ${since}
+      left join household_members m on m.user_id = i.user_id
+    ), ranked as (
+      select ean, store_id, price_cents, bought_on,
+        row_number() over (partition by ean, store_id order by price_cents, id) as by_price,
+        row_number() over (partition by ean, store_id order by bought_on desc, id desc) as by_day,
+        count(*) over (partition by ean, store_id) as n
+      from latest where own = 1
+    )
+    select ean, store_id, count(*), min(price_cents),
+      (min(case when by_price in ((n + 1) / 2, (n + 2) / 2) then price_cents end)
+        + max(case when by_price in ((n + 1) / 2, (n + 2) / 2) then price_cents end) + 1) / 2,
+      max(case when by_day = 1 then price_cents end), max(case when by_day = 1 then bought_on end),
+      ${since}, min(bought_on)
+    -- SQLite reads an upsert after a select only past a where.
+    from ranked where true group by ean, store_id
+    on conflict (ean, store_id) do update set
+      users = excluded.users, lowest_cents = excluded.lowest_cents, median_cents = excluded.median_cents,
+      latest_cents = excluded.latest_cents, latest_day = excluded.latest_day,
+      since_day = excluded.since_day, oldest_day = excluded.oldest_day,
+      -- On PostgreSQL its trigger counts too, to the same figure.
+      changes = store_prices.changes + 1`.execute(ex);
 }
 
 /**
