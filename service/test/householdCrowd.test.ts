@@ -3,13 +3,14 @@
  * cannot make a store's figures appear on its own; and who comes or goes changes the kept figures at once.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { daysBefore } from '../src/actions/crowdUpkeep.ts';
-import { addItem, createHarness, type Harness } from './harness.ts';
+import { crowdSince, daysBefore } from '../src/actions/crowdUpkeep.ts';
+import { fillStorePrices } from '../src/db/migrations/024_household_crowd.ts';
+import { addItem, createHarness, dialects, type Harness } from './harness.ts';
 
 const PXMART = 1;
 const CODE = '4710088412348';
 
-describe.each(['sqlite'] as const)('everyone’s prices with households on %s', (dialect) => {
+describe.each(dialects)('everyone’s prices with households on %s', (dialect) => {
   let h: Harness;
   let n = 0;
   const person = () => h.signIn(`crowd-home-${++n}@example.org`, `家人${n}`);
@@ -94,5 +95,27 @@ describe.each(['sqlite'] as const)('everyone’s prices with households on %s', 
     // The last one out ends the household and counts as before.
     await call('HouseholdLeave', mum);
     expect(await compared(reader)).toEqual(figures('10.00', '30.00', '40.00', 5));
+  });
+
+  it('keeps the figures a fill computes from the items, after joins and a leaving', async () => {
+    const owner = await person();
+    const others = [await person(), await person(), await person()];
+    await call('HouseholdCreate', owner, { Name: '另一家' });
+    await bought(owner, 6, '50');
+    for (const [i, token] of others.entries()) await bought(token, 6 - i, String(45 + i));
+    await joined(owner, others[0] as string);
+    await joined(owner, others[1] as string);
+    await call('HouseholdLeave', others[0] as string);
+    const rows = () =>
+      h.db.kysely
+        .selectFrom('store_prices')
+        .select(['ean', 'store_id', 'users', 'lowest_cents', 'median_cents', 'latest_cents', 'latest_day'])
+        .where('ean', '=', CODE)
+        .orderBy('store_id')
+        .execute();
+    const kept = await rows();
+    await h.db.kysely.deleteFrom('store_prices').execute();
+    await fillStorePrices(h.db.kysely as never, crowdSince(h.settings));
+    expect(await rows()).toEqual(kept);
   });
 });

@@ -8,13 +8,14 @@
  * PostgreSQL spends an id on a write it undoes (a repeated request id is caught after the write, there), so
  * ids are compared by the order they were first seen in: each id becomes its kind and that rank.
  */
+import { createHash } from 'node:crypto';
 import { type Action, newRequestId, type WriteAction } from '@mizzolo/protocol';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { daysBefore } from '../src/actions/crowdUpkeep.ts';
 import { bodyHash } from '../src/actions/once.ts';
 // The migration that last changed the item add, which writes it whole.
-import { ADD_PRICED_ITEM } from '../src/db/migrations/023_shared_purchases.ts';
+import { ADD_PRICED_ITEM } from '../src/db/migrations/024_household_crowd.ts';
 import type { Tables } from '../src/db/schema.ts';
 import { createHarness, type Fields, type Harness } from './harness.ts';
 
@@ -27,6 +28,8 @@ const ago = (days: number) => `${daysBefore(Date.now(), days)} 10:00:00`;
 
 /** The request ids, made once so that both databases get the same ones. */
 const rid = Array.from({ length: 12 }, () => newRequestId());
+/** An invitation code, the same on both databases. */
+const INVITE = 'HMECQDE2';
 
 type Kind = 'user' | 'store' | 'purchase' | 'item';
 
@@ -278,6 +281,32 @@ async function sequence(h: Harness, ids: Ids) {
   await send('PriceCompare', cat, { EAN: MILK });
   await send('SearchPrice', ann, { Keyword: '鮮乳' });
   await send('ProductAll', cat, {});
+
+  // A household counts as one shopper: two of the three who paid for milk at 全聯 become one, and the add
+  // of one of them counts them so; one leaving counts on their own again. The invitation is kept as the
+  // invite keeps it, under a code both databases share (a drawn one would differ).
+  const home = (await send('HouseholdCreate', ann, { Name: '我們家', RequestId: rid[10] as string })).Data
+    .id as number;
+  await h.db.kysely
+    .insertInto('household_invites')
+    .values({
+      code_hash: createHash('sha256').update(INVITE).digest('hex'),
+      household_id: home,
+      expires_at: Date.now() + 3_600_000,
+    })
+    .execute();
+  await send('HouseholdJoin', bob, { Code: INVITE, RequestId: rid[11] as string });
+  const annLater = await open(ann, PXMART, ago(0));
+  await add(ann, annLater, { EAN: MILK, Price: '31' });
+  const kept = async () =>
+    (await h.db.kysely.selectFrom('store_prices').selectAll().where('ean', '=', MILK).execute())
+      .map((row) => ({ ...row, store_id: ids.of('store', row.store_id) }))
+      .sort((x, y) => (x.store_id < y.store_id ? -1 : 1));
+  answers.push({ kept: await kept() });
+  await send('PriceCompare', cat, { EAN: MILK });
+  await send('HouseholdLeave', bob, {});
+  answers.push({ kept: await kept() });
+  await send('PriceCompare', cat, { EAN: MILK });
   return answers;
 }
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crowdSince, daysBefore } from '../src/actions/crowdUpkeep.ts';
 import { fillCrowd } from '../src/db/migrations/008_crowd_prices.ts';
-import { fillStorePrices } from '../src/db/migrations/013_once_per_user.ts';
+import { fillStorePrices } from '../src/db/migrations/024_household_crowd.ts';
 import { addItem, createHarness, dialects, type Harness } from './harness.ts';
 
 /** Shared stores of a fresh database, by their ids. */

@@ -6,7 +6,7 @@
  * - queries (db/): the per-user lock (users.ts), the data version read (dataVersions.ts), JSON aggregates
  *   (userProducts.ts), the item add in one call (items.ts), statement naming (prepared.ts);
  * - migrations (db/migrations/): column types, indexes, triggers, and PostgreSQL's functions (the item
- *   add's whole body is in the latest migration that writes it, 023_shared_purchases.ts);
+ *   add's whole body is in the latest migration that writes it, 024_household_crowd.ts);
  * - above db/: the item add's handler (actions/items.ts), how a repeated request id is caught
  *   (actions/once.ts), the session read (auth/sessions.ts), rate-limit counting (http.ts,
  *   rateLimits/postgres.ts), SQLite's writer process and reader (serve.ts, main.ts, writer/), and the
@@ -55,6 +55,7 @@ import { householdStores } from './migrations/020_household_stores.ts';
 import { listVersions } from './migrations/021_list_versions.ts';
 import { figureChanges } from './migrations/022_figure_changes.ts';
 import { sharedPurchases } from './migrations/023_shared_purchases.ts';
+import { householdCrowd } from './migrations/024_household_crowd.ts';
 import type { Tables } from './schema.ts';
 
 // Counts and sums come back from pg as strings; every such value here is an integer well under 2^53.
@@ -415,6 +416,7 @@ function migrator(db: Database): Migrator {
     '021_list_versions': listVersions,
     '022_figure_changes': figureChanges(db.dialect),
     '023_shared_purchases': sharedPurchases(db.dialect),
+    '024_household_crowd': householdCrowd(db.dialect),
   };
   return new Migrator({
     db: db.kysely,

@@ -295,7 +295,7 @@ interface PricedItem extends Omit<NewItem, 'store' | 'day'> {
 }
 
 /**
- * PostgreSQL: a whole item add in one call (the latest migration that writes it, 023_shared_purchases.ts):
+ * PostgreSQL: a whole item add in one call (the latest migration that writes it, 024_household_crowd.ts):
  * 'added' with the item's id, or 'missing', 'closed' or 'too-large' with nothing written.
  */
 export const addPricedItem = prepareWrite((ex, slot: PricedItem) =>
