@@ -394,6 +394,82 @@ async function overflowFindings(page: Page): Promise<string[]> {
   });
 }
 
+/** A text a chart drew on its canvas, with the box its glyphs take there, in the canvas's own pixels. */
+interface DrawnText {
+  text: string;
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+/**
+ * Keeps, on each canvas, the texts drawn on it since it was last cleared whole, with the box each one's
+ * glyphs take, as the font then set measures them: a chart's labels are pixels that no layout reports.
+ */
+async function recordCanvasTexts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    type Kept = HTMLCanvasElement & { drawnTexts?: DrawnText[] };
+    const proto = CanvasRenderingContext2D.prototype;
+    const fillText = proto.fillText;
+    const clearRect = proto.clearRect;
+    proto.clearRect = function (this: CanvasRenderingContext2D, x, y, w, h) {
+      const canvas = this.canvas as Kept;
+      if (x <= 0 && y <= 0 && x + w >= canvas.width && y + h >= canvas.height) canvas.drawnTexts = [];
+      clearRect.call(this, x, y, w, h);
+    };
+    proto.fillText = function (this: CanvasRenderingContext2D, text, x, y, maxWidth) {
+      const m = this.measureText(text);
+      const t = this.getTransform();
+      // Turned text (none is drawn so far) is left out rather than measured wrongly.
+      if (t.b === 0 && t.c === 0 && text.trim() !== '') {
+        const canvas = this.canvas as Kept;
+        canvas.drawnTexts ??= [];
+        canvas.drawnTexts.push({
+          text,
+          left: t.a * (x - m.actualBoundingBoxLeft) + t.e,
+          right: t.a * (x + m.actualBoundingBoxRight) + t.e,
+          top: t.d * (y - m.actualBoundingBoxAscent) + t.f,
+          bottom: t.d * (y + m.actualBoundingBoxDescent) + t.f,
+        });
+      }
+      if (maxWidth === undefined) fillText.call(this, text, x, y);
+      else fillText.call(this, text, x, y, maxWidth);
+    };
+  });
+}
+
+/** The texts a shown chart drew over one another or past its canvas's edges. */
+async function canvasTextFindings(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    for (const canvas of document.querySelectorAll<HTMLCanvasElement & { drawnTexts?: DrawnText[] }>(
+      'canvas',
+    )) {
+      if (!canvas.checkVisibility() || canvas.getBoundingClientRect().width <= 1) continue;
+      const where = canvas.closest('[class]')?.closest('section, [id]');
+      const name = `canvas in ${where?.id || where?.className || '?'}`;
+      const texts = canvas.drawnTexts ?? [];
+      for (const [i, a] of texts.entries()) {
+        if (a.left < -0.5 || a.right > canvas.width + 0.5 || a.top < -0.5 || a.bottom > canvas.height + 0.5)
+          found.push(
+            `${name}: "${a.text}" spans ${Math.round(a.left)}..${Math.round(a.right)} of ${canvas.width}`,
+          );
+        for (const b of texts.slice(i + 1)) {
+          if (
+            a.left < b.right - 0.5 &&
+            b.left < a.right - 0.5 &&
+            a.top < b.bottom - 0.5 &&
+            b.top < a.bottom - 0.5
+          )
+            found.push(`${name}: "${a.text}" and "${b.text}" overlap`);
+        }
+      }
+    }
+    return found;
+  });
+}
+
 /** The default text size of the page, as a user's browser setting would set it. */
 async function setTextSize(page: Page, px: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -425,9 +501,10 @@ test.describe('nothing overflows on small screens or with large text', () => {
       tourTest('signed in', async ({ page, tour }, info) => {
         test.setTimeout(90_000);
         await setTextSize(page, c.text);
+        await recordCanvasTexts(page);
         const found: Record<string, string[]> = {};
         await signedInTour(tour, async (state) => {
-          found[state] = await overflowFindings(page);
+          found[state] = [...(await overflowFindings(page)), ...(await canvasTextFindings(page))];
           await screenshot(page, info, state);
         });
         expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
@@ -475,6 +552,64 @@ test.describe('the price lookup with what everyone paid, at large text', () => {
         await result.summary.scrollIntoViewIfNeeded();
         await screenshot(page, info, 'lookup summary');
         expect(await overflowFindings(page)).toEqual([]);
+      });
+    });
+  }
+});
+
+test.describe('a month’s stores with long names, at large text', () => {
+  // 18 px is a text size between the usual steps, whose axis type is no whole number of pixels at first.
+  for (const { width, text } of [
+    { width: 320, text: 32 },
+    { width: 390, text: 32 },
+    { width: 360, text: 18 },
+  ]) {
+    test.describe(`${width} px at ${text} px text`, () => {
+      test.use({ viewport: { width, height: 740 }, reducedMotion: 'reduce' });
+
+      test('the chart’s labels stand apart and inside it, and the table still names each store in full', async ({
+        page,
+        data,
+        shell,
+        history,
+        month,
+      }, info) => {
+        const stores = [
+          '全聯福利中心台北松山南京東路五段店',
+          '家樂福量販店桃園南崁店',
+          'Costco Wholesale Taichung',
+          '美廉社',
+        ];
+        for (const [i, store] of stores.entries()) {
+          await data.closedPurchase(store, `2025-05-0${i + 1} 10:00:00`, [
+            { ean: 'ZZZ', name: '米', quantity: 1, price: String(4000 - i * 900) },
+          ]);
+        }
+        await setTextSize(page, text);
+        await recordCanvasTexts(page);
+        await page.goto('/');
+        await shell.expectContent('Default');
+        await shell.drawer.go('採購歷史');
+        await history.month(2025, 5).click();
+        await shell.expectContent('ShoppingMonth');
+        const chart = month.root.locator('.stores-chart');
+        await expect(chart.locator('canvas').first()).toBeVisible();
+        await expect(page.locator('.busy')).toHaveCount(0);
+        await chart.scrollIntoViewIfNeeded();
+        await screenshot(page, info, 'stores');
+        // Every bar is named on the chart, at least by the start of its name.
+        const drawn = await chart
+          .locator('canvas')
+          .evaluateAll((canvases) =>
+            canvases.flatMap((c) =>
+              ((c as HTMLCanvasElement & { drawnTexts?: DrawnText[] }).drawnTexts ?? []).map((t) => t.text),
+            ),
+          );
+        for (const store of stores) expect(drawn.join('\n')).toContain(store.slice(0, 1));
+        expect(await canvasTextFindings(page)).toEqual([]);
+        expect(await overflowFindings(page)).toEqual([]);
+        await expect(chart.getByRole('table')).toContainText(stores[0] as string);
+        expect(await chart.locator('tbody th').allTextContents()).toEqual(stores);
       });
     });
   }

@@ -85,6 +85,7 @@ export function showStoresChart(section: HTMLElement, stores: readonly StoreSpen
     {
       labels: stores.map((s, k) => (stores.length <= 4 ? s.store : String(k + 1))),
       bars: stores.map((s) => s.spent / 100),
+      everyLabel: true,
     },
     200,
   );
