@@ -1,19 +1,28 @@
 import { ok } from '@mizzolo/protocol';
 import { budgetsOf, monthKey } from '../db/budgets.ts';
 import { formatCents } from '../db/money.ts';
-import { monthPurchases, monthSum, monthTotals } from '../db/purchases.ts';
+import {
+  householdMonthPurchases,
+  householdMonthTotals,
+  monthPurchases,
+  monthSum,
+  monthTotals,
+} from '../db/purchases.ts';
 import { type Call, field, type Handlers } from './context.ts';
 import { purchaseSummary } from './purchaseSummary.ts';
 
 /**
  * The months, latest first, each with the budget it had when one was set for it: the latest set at or
- * before that month (a user has a few budgets at most, read whole beside the months).
+ * before that month (a user has a few budgets at most, read whole beside the months). With the household's
+ * scope, every current member's checked-out purchases count.
  */
 async function historyMonthList(call: Call<'HistoryMonthList'>) {
   const { db } = call.services;
+  // A budget is the user's own: the household's months are shown without one.
+  const household = field(call, 'Scope');
   const [rows, budgets] = await Promise.all([
-    monthTotals(db, { user: call.userId }),
-    budgetsOf(db, { user: call.userId }),
+    (household ? householdMonthTotals : monthTotals)(db, { user: call.userId }),
+    household ? [] : budgetsOf(db, { user: call.userId }),
   ]);
   let at = budgets.length - 1;
   return ok(
@@ -28,7 +37,8 @@ async function historyMonthList(call: Call<'HistoryMonthList'>) {
 }
 
 async function shoppingMonthList(call: Call<'ShoppingMonthList'>) {
-  const rows = await monthPurchases(call.services.db, {
+  const read = field(call, 'Scope') ? householdMonthPurchases : monthPurchases;
+  const rows = await read(call.services.db, {
     user: call.userId,
     year: field(call, 'Year'),
     month: field(call, 'Month'),

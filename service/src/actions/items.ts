@@ -1,6 +1,7 @@
 import { ok, refusal, type Size, sizeFromName, sizeOf } from '@mizzolo/protocol';
 import { sizeGiven } from '../db/codeSizes.ts';
 import { type Executor, isPostgres } from '../db/database.ts';
+import { deleterOf, rememberDeleted } from '../db/deletedItems.ts';
 import {
   addItem,
   addPricedItem,
@@ -12,16 +13,16 @@ import {
 } from '../db/items.ts';
 import { formatCents, MAX_PURCHASE_CENTS } from '../db/money.ts';
 import { first } from '../db/prepared.ts';
-import { lockPurchase, moveTotals } from '../db/purchases.ts';
+import { lockPurchase, lockSharedPurchase, moveTotals } from '../db/purchases.ts';
 import { keptAnswerIs } from '../db/requestIds.ts';
 import { NO_BARCODE } from '../db/schema.ts';
 import { refreshCode, rememberCode } from '../db/userProducts.ts';
-import { lockUser } from '../db/users.ts';
+import { lockOwnerOf } from '../db/users.ts';
 import { budgetReached } from './budgetNotice.ts';
 import { type Call, field, type Handlers } from './context.ts';
 import { crowdSince, itemAdded, itemChanged, itemRemoved } from './crowdUpkeep.ts';
 import { lineRefusal } from './discounts.ts';
-import { msg } from './messages.ts';
+import { deletedByMessage, msg } from './messages.ts';
 import type { Keeping } from './once.ts';
 import { nameKey } from './validate.ts';
 
@@ -44,6 +45,7 @@ async function productPriceAdd(call: Call<'ProductPriceAdd'>) {
       const added = await addInOneCall(call, ex, keeping, { purchaseId, ean, quantity, cents, given });
       if (added.Result !== true || !added.Data) return added;
       await keepSize(ex, userId, ean, typedSize, added.Data.Name);
+      // The budget is the owner's: a purchase of another member's has none of the user's.
       const level =
         quantity * cents > 0 ? await budgetReached(ex, { user: userId, purchase: purchaseId }) : undefined;
       if (level === undefined) return added;
@@ -53,17 +55,19 @@ async function productPriceAdd(call: Call<'ProductPriceAdd'>) {
         await keptAnswerIs(ex, { user: userId, id: keeping.once.id, answer: JSON.stringify(told) });
       return told;
     }
-    const purchase = await first(lockPurchase(ex, { user: userId, id: purchaseId }));
+    // A household member may add to another's open purchase: the item is the owner's all the same.
+    const purchase = await first(lockSharedPurchase(ex, { user: userId, id: purchaseId }));
     if (!purchase) return refusal(msg.purchaseNotFound);
     if (purchase.closed) return refusal(msg.purchaseClosed);
     if (purchase.total_cents + quantity * cents > MAX_PURCHASE_CENTS)
       return refusal(msg.purchaseTotalTooLarge);
+    const owner = purchase.user_id;
     // A name typed is the line's name; otherwise the service names a scanned item from what it knows.
-    const named = given !== '' || ean === NO_BARCODE ? undefined : await nameForCode(ex, userId, ean);
+    const named = given !== '' || ean === NO_BARCODE ? undefined : await nameForCode(ex, owner, ean);
     const name = named?.name ?? (given || UNNAMED);
     const id = await addItem(ex, {
       purchase: purchaseId,
-      user: userId,
+      user: owner,
       store: purchase.store_id,
       day: purchase.day_time.slice(0, 10),
       ean,
@@ -72,12 +76,13 @@ async function productPriceAdd(call: Call<'ProductPriceAdd'>) {
       quantity,
       cents,
       now: Date.now(),
+      addedBy: owner === userId ? null : userId,
     });
     await moveTotals(ex, { id: purchaseId, cents: quantity * cents, lines: 1 });
-    if (ean !== NO_BARCODE) await rememberCode(ex, { user: userId, ean, item: id });
+    if (ean !== NO_BARCODE) await rememberCode(ex, { user: owner, ean, item: id });
     await itemAdded(ex, call.services.settings, {
       id,
-      user: userId,
+      user: owner,
       ean,
       name,
       store: purchase.store_id,
@@ -85,8 +90,11 @@ async function productPriceAdd(call: Call<'ProductPriceAdd'>) {
       ...(named ? { ownBefore: named.ownBefore } : {}),
     });
     await keepSize(ex, userId, ean, typedSize, name);
+    // The budget is the owner's: only their own adds tell of it.
     const level =
-      quantity * cents > 0 ? await budgetReached(ex, { user: userId, purchase: purchaseId }) : undefined;
+      owner === userId && quantity * cents > 0
+        ? await budgetReached(ex, { user: userId, purchase: purchaseId })
+        : undefined;
     return ok(
       { id, Name: name, Quantity: quantity, Price: formatCents(cents) },
       level === undefined ? undefined : { Budget: level },
@@ -113,7 +121,8 @@ async function addInOneCall(
 ) {
   const userId = call.userId;
   const { purchaseId, ean, quantity, cents, given } = sent;
-  const name = given || (ean === NO_BARCODE ? UNNAMED : (await nameForCode(ex, userId, ean)).name);
+  const name =
+    given || (ean === NO_BARCODE ? UNNAMED : (await nameForCode(ex, { purchase: purchaseId }, ean)).name);
   const price = formatCents(cents);
   // The call keeps the answer with a request id itself, built from these members and the item's id.
   const answer = (id: number) => ok({ id, Name: name, Quantity: quantity, Price: price });
@@ -143,6 +152,15 @@ async function addInOneCall(
   return answer(Number(row.item_id));
 }
 
+/**
+ * Why an item the write did not find is not there: deleted by another member of the household (whose delete
+ * stands), or unknown.
+ */
+async function goneRefusal(ex: Executor, item: number, user: number) {
+  const deleter = await first(deleterOf(ex, { item, user }));
+  return refusal(deleter ? deletedByMessage(deleter.name) : msg.itemNotFound);
+}
+
 async function productUpdate(call: Call<'ProductUpdate'>) {
   const purchaseId = field(call, 'Shopping_id');
   const itemId = field(call, 'Product_id');
@@ -153,32 +171,41 @@ async function productUpdate(call: Call<'ProductUpdate'>) {
   const original = given === '' ? null : given;
   const userId = call.userId;
   return call.write(async (ex) => {
-    await lockUser(ex, userId);
-    // Closed purchases may be corrected too; the item must sit in the purchase named with it.
+    await lockOwnerOf(ex, { item: itemId, user: userId });
+    // The item must sit in the purchase named with it. Of two edits of one line, the later stands.
     const item = await lockItemIn(ex, { id: itemId, purchase: purchaseId, user: userId });
-    if (!item) return refusal(msg.itemNotFound);
+    if (!item) return goneRefusal(ex, itemId, userId);
+    const owner = item.user_id;
+    // The owner may correct a checked-out purchase; another member only changes open ones.
+    const shared =
+      owner === userId ? undefined : await first(lockPurchase(ex, { user: owner, id: purchaseId }));
+    if (shared?.closed) return refusal(msg.purchaseClosed);
     // A discount line stays one and a priced line stays priced: what a line is never turns on a typo.
     const refused = lineRefusal(item.price_cents < 0, cents, original);
     if (refused) return refusal(refused);
     const change = quantity * cents - item.quantity * item.price_cents;
     if (change !== 0) {
-      const purchase = await first(lockPurchase(ex, { user: userId, id: purchaseId }));
+      const purchase = shared ?? (await first(lockPurchase(ex, { user: owner, id: purchaseId })));
       if (purchase && purchase.total_cents + change > MAX_PURCHASE_CENTS)
         return refusal(msg.purchaseTotalTooLarge);
       // Only a receipt's discount lines are below 0; lowering what they were taken off may not pass them.
       if (purchase && change < 0 && purchase.total_cents + change < 0)
         return refusal(msg.purchaseTotalNegative);
     }
-    await updateItem(ex, itemId, { name, key: nameKey(name), quantity, cents, original });
+    await updateItem(ex, itemId, { name, key: nameKey(name), quantity, cents, original, by: userId });
     await moveTotals(ex, { id: purchaseId, cents: change, lines: 0 });
-    const was = { id: itemId, user: userId, ean: item.ean, name: item.name, store: item.store_id };
+    const was = { id: itemId, user: owner, ean: item.ean, name: item.name, store: item.store_id };
     await itemChanged(
       ex,
       call.services.settings,
       { ...was, cents: item.price_cents },
       { ...was, name, cents },
     );
-    const level = change > 0 ? await budgetReached(ex, { user: userId, purchase: purchaseId }) : undefined;
+    // The budget is the owner's: only their own changes tell of it.
+    const level =
+      change > 0 && owner === userId
+        ? await budgetReached(ex, { user: userId, purchase: purchaseId })
+        : undefined;
     return ok(null, { Message: msg.updated, ...(level === undefined ? {} : { Budget: level }) });
   });
 }
@@ -187,25 +214,38 @@ async function shoppingProductDelete(call: Call<'ShoppingProductDelete'>) {
   const itemId = field(call, 'id');
   const userId = call.userId;
   return call.write(async (ex) => {
-    await lockUser(ex, userId);
+    await lockOwnerOf(ex, { item: itemId, user: userId });
     const item = await lockItem(ex, { id: itemId, user: userId });
-    if (!item) return refusal(msg.itemNotFound);
+    if (!item) return goneRefusal(ex, itemId, userId);
+    const owner = item.user_id;
+    let purchase =
+      owner === userId ? undefined : await first(lockPurchase(ex, { user: owner, id: item.purchase_id }));
+    if (purchase?.closed) return refusal(msg.purchaseClosed);
     const cents = item.quantity * item.price_cents;
     if (cents > 0) {
-      const purchase = await first(lockPurchase(ex, { user: userId, id: item.purchase_id }));
+      purchase ??= await first(lockPurchase(ex, { user: owner, id: item.purchase_id }));
       if (purchase && purchase.total_cents - cents < 0) return refusal(msg.purchaseTotalNegative);
     }
     await deleteItem(ex, itemId);
     await moveTotals(ex, { id: item.purchase_id, cents: -cents, lines: -1 });
-    await refreshCode(ex, userId, item.ean);
+    await refreshCode(ex, owner, item.ean);
     await itemRemoved(ex, call.services.settings, {
       id: itemId,
-      user: userId,
+      user: owner,
       ean: item.ean,
       name: item.name,
       store: item.store_id,
       cents: item.price_cents,
     });
+    // In a household another member's phone may still show the item: it is told who took it away.
+    if (Number(item.shared) === 1)
+      await rememberDeleted(ex, {
+        item: itemId,
+        purchase: item.purchase_id,
+        owner,
+        by: userId,
+        now: Date.now(),
+      });
     return ok(null);
   });
 }

@@ -143,3 +143,8 @@ export function signInFirstRefusal(): Envelope<never> {
 export function lineMessage(line: number, text: string): string {
   return `第 ${line} 個品項：${text}`;
 }
+
+/** The refusal of an edit or delete of an item another household member deleted: the delete stands. */
+export function deletedByMessage(name: string): string {
+  return `${name}剛刪了這一項`;
+}

@@ -1,10 +1,18 @@
-import { ok, refusal } from '@mizzolo/protocol';
+import { DELETED_ITEM_MINUTES, type Item, ok, refusal } from '@mizzolo/protocol';
 import { latestBudget } from '../db/budgets.ts';
+import { deletedFrom } from '../db/deletedItems.ts';
 import { hasItems, itemsOfPurchase } from '../db/items.ts';
 import { formatCents } from '../db/money.ts';
 import { first } from '../db/prepared.ts';
-import { addPurchase, closePurchase, deletePurchase, lockPurchase, openPurchases } from '../db/purchases.ts';
+import {
+  addPurchase,
+  closePurchase,
+  deletePurchase,
+  lockSharedPurchase,
+  openPurchases,
+} from '../db/purchases.ts';
 import { visibleStore } from '../db/stores.ts';
+import { lockOwnerOf } from '../db/users.ts';
 import { type Call, field, type Handlers } from './context.ts';
 import { msg } from './messages.ts';
 import { purchaseSummary } from './purchaseSummary.ts';
@@ -39,22 +47,34 @@ async function shoppingAdd(call: Call<'ShoppingAdd'>) {
 async function shopping(call: Call<'Shopping'>) {
   const { db } = call.services;
   const id = field(call, 'id');
-  const rows = await itemsOfPurchase(db, { user: call.userId, purchase: id });
+  const user = call.userId;
+  const rows = await itemsOfPurchase(db, { user, purchase: id });
   if (rows.length === 0) return refusal(msg.purchaseNotFound);
-  const items = [];
+  const items: Item[] = [];
   for (const r of rows) {
     if (r.id === null || r.name === null || r.quantity === null || r.price_cents === null) continue;
-    const line = { id: r.id, Name: r.name, Quantity: r.quantity, Price: formatCents(r.price_cents) };
-    items.push(r.original_cents === null ? line : { ...line, OriginalPrice: formatCents(r.original_cents) });
+    const line: Item = { id: r.id, Name: r.name, Quantity: r.quantity, Price: formatCents(r.price_cents) };
+    if (r.original_cents !== null) line.OriginalPrice = formatCents(r.original_cents);
+    if (r.added_by !== null) line.AddedBy = r.added_by;
+    if (r.changed_by !== null) line.ChangedBy = r.changed_by;
+    items.push(line);
   }
-  return ok(items);
+  // Only in a household may someone else have deleted an item here.
+  if (Number(rows[0]?.shared) !== 1) return ok(items);
+  const since = Date.now() - DELETED_ITEM_MINUTES * 60_000;
+  const deleted = await deletedFrom(db, { purchase: id, user, since });
+  return deleted.length === 0
+    ? ok(items)
+    : ok(items, { Deleted: deleted.map((d) => ({ id: d.item_id, By: d.name })) });
 }
 
 async function shoppingEnd(call: Call<'ShoppingEnd'>) {
   const id = field(call, 'id');
   const userId = call.userId;
   return call.write(async (ex) => {
-    const purchase = await first(lockPurchase(ex, { user: userId, id }));
+    // Any member may check out a household's open purchase; it stays its owner's, whose turn it takes.
+    await lockOwnerOf(ex, { purchase: id, user: userId });
+    const purchase = await first(lockSharedPurchase(ex, { user: userId, id }));
     if (!purchase) return refusal(msg.purchaseNotFound);
     if (purchase.closed) return refusal(msg.purchaseClosed);
     if (!(await hasItems(ex, id))) {

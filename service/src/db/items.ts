@@ -4,19 +4,29 @@ import { commonNameInWrite } from './codeNames.ts';
 import { type Database, type Executor, isPostgres, lockRow } from './database.ts';
 import { jsonRows } from './jsonRows.ts';
 import { first, prepare, prepareWrite } from './prepared.ts';
+import { nameUnless, ownerSharedWith } from './purchases.ts';
 import { NO_BARCODE } from './schema.ts';
 
 /**
- * The user's purchase's items, newest first, in one read: no row when the purchase is not the user's (or
- * does not exist), and one row of nulls when it has no items.
+ * The items of a purchase the user sees (db/purchases.ts), newest first, in one read: no row when the
+ * user does not see it (or it does not exist), and one row of nulls when it has no items. Beside each,
+ * the names of who added it and who changed it last, when not the user, and whether the user is in a
+ * household (only then may another member have deleted an item of it lately).
  */
 export const itemsOfPurchase = prepare((ex, slot: { user: number; purchase: number }) =>
   ex
     .selectFrom('purchases as p')
     .leftJoin('items as i', 'i.purchase_id', 'p.id')
     .select(['i.id', 'i.name', 'i.quantity', 'i.price_cents', 'i.original_cents'])
+    .select([
+      nameUnless(sql<number | null>`coalesce(i.added_by, i.user_id)`, slot.user).as('added_by'),
+      nameUnless(sql.ref('i.changed_by'), slot.user).as('changed_by'),
+      sql<number>`case when exists (select 1 from household_members where user_id = ${slot.user}) then 1 else 0 end`.as(
+        'shared',
+      ),
+    ])
     .where('p.id', '=', slot.purchase)
-    .where('p.user_id', '=', slot.user)
+    .where(ownerSharedWith(sql.ref('p.user_id'), slot.user))
     .orderBy('i.id', 'desc'),
 );
 
@@ -34,6 +44,8 @@ export interface NewItem {
   /** The price before its discount, when one was given. */
   original?: number | null;
   now: number;
+  /** The household member who added it to another's purchase (`user` being the purchase's owner). */
+  addedBy?: number | null;
 }
 
 /** An item's row as its table holds it. */
@@ -49,6 +61,7 @@ const itemRow = (item: NewItem) => ({
   created_at: item.now,
   store_id: item.store,
   bought_on: item.day,
+  added_by: item.addedBy ?? null,
 });
 
 const insertItem = prepareWrite((ex, slot: NewItem) =>
@@ -68,35 +81,53 @@ export async function addItems(ex: Executor, items: readonly NewItem[]): Promise
   await ex.insertInto('items').values(items.map(itemRow)).execute();
 }
 
-/** Inside a write: the user's item in that purchase, locked where the database needs that. */
+/**
+ * Inside a write: an item in that purchase that the user sees (db/purchases.ts), with its owner, locked
+ * where the database needs that.
+ */
 export function lockItemIn(ex: Executor, item: { id: number; purchase: number; user: number }) {
   return lockRow(
     ex,
     ex
       .selectFrom('items')
-      .select(['quantity', 'price_cents', 'ean', 'name', 'store_id'])
+      .select(['quantity', 'price_cents', 'ean', 'name', 'store_id', 'user_id'])
       .where('id', '=', item.id)
       .where('purchase_id', '=', item.purchase)
-      .where('user_id', '=', item.user),
+      .where(ownerSharedWith(sql.ref('items.user_id'), item.user)),
   ).executeTakeFirst();
 }
 
-/** Inside a write: the user's item wherever it is, locked the same way. */
+/**
+ * Inside a write: an item the user sees wherever it is, locked the same way, with whether the user is in
+ * a household (whose members may then be told who deleted it).
+ */
 export function lockItem(ex: Executor, item: { id: number; user: number }) {
   return lockRow(
     ex,
     ex
       .selectFrom('items')
-      .select(['purchase_id', 'ean', 'name', 'store_id', 'quantity', 'price_cents'])
+      .select(['purchase_id', 'ean', 'name', 'store_id', 'quantity', 'price_cents', 'user_id'])
+      .select(
+        sql<number>`case when exists (select 1 from household_members where user_id = ${item.user}) then 1 else 0 end`.as(
+          'shared',
+        ),
+      )
       .where('id', '=', item.id)
-      .where('user_id', '=', item.user),
+      .where(ownerSharedWith(sql.ref('items.user_id'), item.user)),
   ).executeTakeFirst();
 }
 
 export async function updateItem(
   ex: Executor,
   id: number,
-  item: { name: string; key: string; quantity: number; cents: number; original: number | null },
+  item: {
+    name: string;
+    key: string;
+    quantity: number;
+    cents: number;
+    original: number | null;
+    by: number;
+  },
 ): Promise<void> {
   await ex
     .updateTable('items')
@@ -106,6 +137,7 @@ export async function updateItem(
       quantity: item.quantity,
       price_cents: item.cents,
       original_cents: item.original,
+      changed_by: item.by,
     })
     .where('id', '=', id)
     .execute();
@@ -140,6 +172,7 @@ export function latestItemWithCode(ex: Executor, user: number, ean: string) {
 /**
  * The name on the user's most recently added item with a code (the price search takes it from its prices),
  * found through the user's known codes: two key look-ups, where the items' own index is a range to walk.
+ * The user is given, or is the owner of the purchase given.
  */
 const ownLatestName = prepareWrite((ex, slot: { user: number; ean: string }) =>
   ex
@@ -150,18 +183,32 @@ const ownLatestName = prepareWrite((ex, slot: { user: number; ean: string }) =>
     .where('up.ean', '=', slot.ean),
 );
 
+const ownerLatestName = prepareWrite((ex, slot: { purchase: number; ean: string }) =>
+  ex
+    .selectFrom('purchases as p')
+    .innerJoin('user_products as up', (join) => join.onRef('up.user_id', '=', 'p.user_id'))
+    .innerJoin('items as i', 'i.id', 'up.last_item_id')
+    .select('i.name')
+    .where('p.id', '=', slot.purchase)
+    .where('up.ean', '=', slot.ean),
+);
+
 /**
  * Inside a write, the name for a scanned code: the user's own latest, else the one most users gave it, else
  * the code. `ownBefore` says whether another of the user's items already has the code with that name, which
  * the name's source settles: the user's own latest item has it, and a user with no item with the code has
- * none.
+ * none. The user is the one whose item it is: given, or the owner of the purchase given, whoever adds it.
  */
 export async function nameForCode(
   ex: Executor,
-  user: number,
+  whose: number | { purchase: number },
   ean: string,
 ): Promise<{ name: string; ownBefore: boolean }> {
-  const own = await first(ownLatestName(ex, { user, ean }));
+  const own = await first(
+    typeof whose === 'number'
+      ? ownLatestName(ex, { user: whose, ean })
+      : ownerLatestName(ex, { purchase: whose.purchase, ean }),
+  );
   if (own) return { name: own.name, ownBefore: true };
   const common = await first(commonNameInWrite(ex, { ean }));
   return { name: common?.name ?? ean, ownBefore: false };

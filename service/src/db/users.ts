@@ -1,6 +1,8 @@
 /** Queries on users: one row per identity (issuer and subject), with the profile last seen. */
+import { sql } from 'kysely';
 import { type Executor, isPostgres } from './database.ts';
 import { prepareWrite } from './prepared.ts';
+import { ownerSharedWith } from './purchases.ts';
 
 interface Profile {
   name: string;
@@ -48,4 +50,44 @@ const lockedUser = prepareWrite((ex, slot: { id: number }) =>
     .updateTable('users')
     .set((eb) => ({ data_version: eb('data_version', '+', 1) }))
     .where('id', '=', slot.id),
+);
+
+/**
+ * `lockUser` for the owner of a purchase, or of an item, that the user sees (db/purchases.ts): a member's
+ * write to another's purchase takes turns with the owner's own, and makes a new version of the owner's
+ * items. Nothing is locked for a purchase or item the user does not see.
+ */
+export async function lockOwnerOf(
+  ex: Executor,
+  of: { purchase: number; user: number } | { item: number; user: number },
+): Promise<void> {
+  if (!isPostgres(ex)) return;
+  if ('purchase' in of) await lockedPurchaseOwner(ex, { id: of.purchase, user: of.user });
+  else await lockedItemOwner(ex, { id: of.item, user: of.user });
+}
+
+const lockedPurchaseOwner = prepareWrite((ex, slot: { id: number; user: number }) =>
+  ex
+    .updateTable('users')
+    .set((eb) => ({ data_version: eb('data_version', '+', 1) }))
+    .where('id', '=', (eb) =>
+      eb
+        .selectFrom('purchases')
+        .select('purchases.user_id')
+        .where('purchases.id', '=', slot.id)
+        .where(ownerSharedWith(sql.ref('purchases.user_id'), slot.user)),
+    ),
+);
+
+const lockedItemOwner = prepareWrite((ex, slot: { id: number; user: number }) =>
+  ex
+    .updateTable('users')
+    .set((eb) => ({ data_version: eb('data_version', '+', 1) }))
+    .where('id', '=', (eb) =>
+      eb
+        .selectFrom('items')
+        .select('items.user_id')
+        .where('items.id', '=', slot.id)
+        .where(ownerSharedWith(sql.ref('items.user_id'), slot.user)),
+    ),
 );
