@@ -45,6 +45,13 @@ test('a receipt’s discount line imports as a discount, counts in the total, an
       ['鮮乳', '2', '89'],
       ['鮮乳第二件折扣', '1', '-18'],
     ]);
+    // The discount says so here as on the purchase, and the mark follows the price as it is typed.
+    await expect(preview.line(1).discount).toBeVisible();
+    await expect(preview.line(0).discount).toBeHidden();
+    await preview.line(0).price.fill('-5');
+    await expect(preview.line(0).discount).toBeVisible();
+    await preview.line(0).price.fill('89');
+    await expect(preview.line(0).discount).toBeHidden();
     await preview.addNewStore('好市多 內湖店');
     await preview.submit.click();
 

@@ -58,6 +58,7 @@ export class InvoicePreview {
       quantity: root.getByRole('spinbutton', { name: '數量' }),
       price: root.getByRole('spinbutton', { name: '單價' }),
       note: root.locator('.invoice-note'),
+      discount: root.getByText('折扣', { exact: true }),
       remove: root.getByRole('button', { name: '移除' }),
       linked: root.locator('.invoice-linked'),
       link: root.getByRole('button', { name: '對應商品', exact: true }),

@@ -16,6 +16,7 @@
  */
 import { receivedText } from '../net/answers.ts';
 import { numericValue, showNumber } from '../numbers.ts';
+import { commonTexts } from '../resources/commonTexts.ts';
 import { purchaseTexts } from '../resources/purchaseTexts.ts';
 import { texts } from '../resources/texts.ts';
 import { replaceContent } from '../ui/busy.ts';
@@ -109,7 +110,7 @@ function markMoney(row: Element, price: string, original: string): void {
   if (!discount && !before) return;
   const note = document.createElement('small');
   note.className = 'item-money';
-  if (discount) note.textContent = purchaseTexts.discountMark;
+  if (discount) note.textContent = commonTexts.discountMark;
   else {
     const struck = document.createElement('s');
     struck.className = 'item-original';

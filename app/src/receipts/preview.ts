@@ -10,6 +10,7 @@ import {
   type InvoiceLine,
   MAX_QUANTITY,
   newRequestId,
+  parseSignedCents,
 } from '@mizzolo/protocol';
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
@@ -17,6 +18,7 @@ import { tellBudget } from '../budget/api.ts';
 import { type ReceivedPurchaseSummary, type ReceivedReceiptLink, receivedText } from '../net/answers.ts';
 import { request } from '../net/request.ts';
 import { wholeNumberValue } from '../numbers.ts';
+import { commonTexts } from '../resources/commonTexts.ts';
 import { receiptTexts } from '../resources/receiptTexts.ts';
 import { texts } from '../resources/texts.ts';
 import { context } from '../shell/context.ts';
@@ -175,8 +177,12 @@ function previewBody(): HTMLElement {
   const form = el.querySelector<HTMLFormElement>(`#${FORM}`) as HTMLFormElement;
   bindNewStore(el, STORE_FORM, () => chooserOf(el));
   bindFormWith(form, rule, (f) => send(f), imported);
-  // Typing changes the sum and what is said about it, nothing else.
-  form.addEventListener('input', () => drawSummary());
+  // Typing changes the sum and what is said about it, and whether the line typed in is a discount.
+  form.addEventListener('input', (event) => {
+    const line = (event.target as Element | null)?.closest<HTMLElement>('.invoice-line');
+    if (line) markDiscount(line);
+    drawSummary();
+  });
   body = el;
   return el;
 }
@@ -214,6 +220,7 @@ function draw(): void {
                 type="number" step="1" min="1" max=${MAX_QUANTITY} inputmode="numeric" .value=${String(r.line.quantity)} /></label>
               <label class="invoice-price"><span>${receiptTexts.invoiceItemPrice}</span><input name="ItemPrice" type="number"
                 step="0.01" inputmode="decimal" .value=${r.line.price} /></label>
+              <p class="invoice-discount">${commonTexts.discountMark}</p>
               ${r.line.note === null ? '' : html`<p class="invoice-note">${r.line.note}</p>`}
               ${r.line.garbled ? html`<p class="invoice-garbled-note">${receiptTexts.invoiceLineGarbled}</p>` : ''}
               ${linkPart(r)}
@@ -223,9 +230,19 @@ function draw(): void {
       ${rows.length === 0 ? html`<p class="invoice-empty">${receiptTexts.invoiceNoItems}</p>` : ''}`,
     body.querySelector('.invoice-view') as HTMLElement,
   );
+  for (const line of body.querySelectorAll<HTMLElement>('.invoice-line')) markDiscount(line);
   const button = body.querySelector<HTMLButtonElement>(`#${FORM} > button[type="submit"]`);
   if (button) button.disabled = rows.length === 0;
   drawSummary();
+}
+
+/**
+ * A line priced below 0 is a discount and says so ("折扣"), as it will on the purchase; read from the price
+ * as it stands, so that the mark follows what is typed.
+ */
+function markDiscount(line: HTMLElement): void {
+  const price = line.querySelector<HTMLInputElement>('input[name="ItemPrice"]')?.value ?? '';
+  line.toggleAttribute('data-discount', (parseSignedCents(price) ?? 0) < 0);
 }
 
 /** Says that the receipt is in already, with the way to the purchase it became. */

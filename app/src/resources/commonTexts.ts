@@ -10,6 +10,8 @@ export const commonTexts = {
   totalUnknown: '-',
   fieldQuantity: '數量',
   fieldItemName: '品名',
+  /** A line below 0: money off the purchase. */
+  discountMark: '折扣',
 
   cheapestAt: '最便宜：',
 

@@ -1,7 +1,5 @@
 /** The purchase screen's texts, its dialogs' and the outbox troubles': loaded with them, not at start. */
 export const purchaseTexts = {
-  /** A line below 0: money off the purchase. */
-  discountMark: '折扣',
   /** The price before the discount: the edit's field, and the mark before it struck through. */
   fieldOriginalPrice: '原價',
 
