@@ -16,6 +16,15 @@ import { loadSettings } from '../service/src/settings.ts';
 import { seededCopy } from './service/copies.ts';
 import { pinPostgres, pinSelf, splitCores } from './service/cores.ts';
 import { type ExportFigures, measureExport } from './service/export.ts';
+import {
+  baseOf,
+  type Holders,
+  heldName,
+  holdersFor,
+  printHeld,
+  seedIdleAt,
+  startHolders,
+} from './service/holders.ts';
 import { loadersFor, type Options, parseOptions, USAGE } from './service/options.ts';
 import { startPostgres } from './service/postgres.ts';
 import { startBare, startLoaders, startService } from './service/processes.ts';
@@ -65,7 +74,7 @@ async function checkAnswers(port: number, user: SeededUser, names: readonly stri
 }
 
 function estimateSeconds(o: Options): number {
-  const n = o.only.length;
+  const n = o.only.length * (o.holdWaits > 0 ? 2 : 1);
   const perConfig = o.rounds * ((n + 1) * o.helloSeconds + n * o.seconds) + (n + 1) + 5;
   return o.dbs.length * o.workers.length * perConfig;
 }
@@ -90,6 +99,7 @@ export default async function run(args: string[] = []): Promise<void> {
   }
   const dir = mkdtempSync(join(tmpdir(), 'mizzolo-bench-'));
   const loaders = await startLoaders(Math.max(...o.workers.map((w) => loadersFor(o, w))));
+  const holders = o.holdWaits > 0 ? startHolders(holdersFor(o.holdWaits)) : undefined;
   const tables: Table[] = [];
   const exports: [Database, ExportFigures][] = [];
   try {
@@ -99,11 +109,13 @@ export default async function run(args: string[] = []): Promise<void> {
         if (pg && split) pinPostgres(pg.pid(), split);
         const url = pg?.url ?? `sqlite:${join(dir, 'bench.sqlite')}`;
         const users = await seeded(url, o.users);
+        const idle = holders ? await seedIdleAt(url, o.holdWaits) : [];
         await loaders.setUsers(users);
         for (const workers of o.workers) {
           const copy = await seededCopy(url, `run_${workers}`);
           try {
-            tables.push(await measureOne(o, db, copy.url, workers, names, users, loaders, dir));
+            const held = holders && { holders, tokens: idle };
+            tables.push(await measureOne(o, db, copy.url, workers, names, users, loaders, dir, held));
           } finally {
             await copy.drop();
           }
@@ -115,6 +127,7 @@ export default async function run(args: string[] = []): Promise<void> {
     }
   } finally {
     loaders.close();
+    holders?.close();
     rmSync(dir, { recursive: true, force: true });
   }
   console.log('\nreq/s (ratio to hello world on as many processes), medians of the rounds:');
@@ -176,6 +189,7 @@ async function measureOne(
   users: SeededUser[],
   loaders: Awaited<ReturnType<typeof startLoaders>>,
   dir: string,
+  held?: { holders: Holders; tokens: string[] },
 ): Promise<Table> {
   const use = loadersFor(o, workers);
   const [hello, floor, service] = await Promise.all([
@@ -188,14 +202,16 @@ async function measureOne(
     const portOf = (name: string) =>
       name === HELLO ? hello.port : name === FLOOR ? floor.port : service.port;
     const measure = (name: string, seconds: number) =>
-      loaders.run(`http://127.0.0.1:${portOf(name)}`, name, o.connections, seconds, use);
+      loaders.run(`http://127.0.0.1:${portOf(name)}`, baseOf(name), o.connections, seconds, use);
+    // Each round measures every request again with the idle waits held, after it has without.
+    const rowNames = held ? [...names, ...names.map((n) => heldName(n, o.holdWaits))] : names;
     // Not counted: the servers' code warms up.
     for (const name of [HELLO, ...names]) await measure(name, 1);
     const table: Table = {
       db,
       workers,
       hello: [],
-      rows: names.map((name) => ({
+      rows: rowNames.map((name) => ({
         name,
         runs: [],
         ratios: [],
@@ -205,7 +221,12 @@ async function measureOne(
     for (let round = 0; round < o.rounds; round++) {
       let before = await measure(HELLO, o.helloSeconds);
       table.hello.push(before);
-      for (const row of table.rows) {
+      for (const [i, row] of table.rows.entries()) {
+        if (held && i === names.length) {
+          await held.holders.hold(service.port, held.tokens, o.holdWaits, 3600);
+          // Let the waits settle before measuring beside them.
+          await new Promise((r) => setTimeout(r, 2000));
+        }
         const m = await measure(row.name, o.seconds);
         const after = await measure(HELLO, o.helloSeconds);
         table.hello.push(after);
@@ -213,19 +234,26 @@ async function measureOne(
         row.ratios.push(m.rps / ((before.rps + after.rps) / 2));
         before = after;
       }
+      if (held) {
+        const counted = await held.holders.count();
+        if (counted.failed > 0)
+          console.log(`${counted.failed} idle waits were refused or cut in round ${round + 1}`);
+        await held.holders.release();
+      }
     }
     console.log(
       `\n${DB_NAMES[db]}, ${workers} process${workers === 1 ? '' : 'es'} (service and yardsticks alike), ` +
         `${use} load processes, ${o.connections} connections`,
     );
     printTable(table);
+    if (held) printHeld(table, names, o.holdWaits);
     return table;
   } finally {
     await Promise.all([hello.stop(), floor.stop(), service.stop()]);
   }
 }
 
-/** `--push` with `--push-db`, `--push-workers`, `--push-idle`, `--push-rate`, `--push-rounds` (push.ts). */
+/** `--push` with `--push-db`, `--push-workers`, `--push-machines`, `--push-idle`, `--push-rate`, `--push-rounds` (push.ts). */
 function pushOptions(args: readonly string[]): PushOptions {
   const value = (name: string, fallback: number) => {
     const at = args.indexOf(name);
@@ -239,6 +267,7 @@ function pushOptions(args: readonly string[]): PushOptions {
   return {
     db,
     workers: value('--push-workers', 1),
+    machines: value('--push-machines', 1),
     idle: value('--push-idle', 10_000),
     rate: value('--push-rate', 1000),
     rounds: value('--push-rounds', 300),

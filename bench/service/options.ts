@@ -21,6 +21,8 @@ export interface Options {
   soak: number;
   /** Requests a second of the long mixed load. */
   rate: number;
+  /** Idle waits for changes held during each round's second run of every request (holders.ts); 0: none. */
+  holdWaits: number;
 }
 
 export const USAGE = `npm run bench -- service [options]
@@ -39,7 +41,12 @@ export const USAGE = `npm run bench -- service [options]
   --soak 600               instead of the tables: this long a mixed load of reads and writes on SQLite
                            with the most --workers processes, reported minute by minute (the log's size
                            every 10 s)
-  --rate 2300              requests a second of the --soak load`;
+  --rate 2300              requests a second of the --soak load
+  --hold-waits 0           measure every request a second time in each round with this many idle
+                           waits for changes held on the service, of users the load never writes for
+                           (the rows marked "waits held"), and print each one's rate held over not
+  --push                   the waits for changes instead (bench/service/push.ts: --push-db,
+                           --push-workers, --push-machines, --push-idle, --push-rate, --push-rounds)`;
 
 const positive = (name: string, raw: string): number => {
   const n = Number(raw);
@@ -62,6 +69,7 @@ export function parseOptions(args: readonly string[]): Options {
     pgCores: 0,
     soak: 0,
     rate: 2300,
+    holdWaits: 0,
   };
   for (let i = 0; i < args.length; i += 2) {
     const name = args[i] as string;
@@ -114,6 +122,9 @@ export function parseOptions(args: readonly string[]): Options {
         break;
       case '--rate':
         o.rate = positive(name, value);
+        break;
+      case '--hold-waits':
+        o.holdWaits = value === '0' ? 0 : positive(name, value);
         break;
       default:
         throw new Error(`unknown option "${name}"\n${USAGE}`);

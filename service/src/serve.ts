@@ -4,6 +4,7 @@
  */
 import { type Database, openDatabase, openSqliteReader } from './db/database.ts';
 import type { DevIssuer } from './devIdentity/issuer.ts';
+import { descriptorShortfall } from './http/descriptors.ts';
 import { buildApp } from './http.ts';
 import { startPruning } from './pruning.ts';
 import type { Readiness } from './readiness.ts';
@@ -44,6 +45,8 @@ export async function serve(settings: Settings, options: ServeOptions = {}): Pro
   const readiness: Readiness = { draining: false };
   const app = await buildApp({ settings, db, writer, devIssuer, readiness });
   await app.listen({ port: settings.port, host: settings.host });
+  const shortfall = descriptorShortfall(settings.maxConnections);
+  if (shortfall) app.log.warn(shortfall);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   // Where a writer makes the writes, it prunes as well (writer/thread.ts).

@@ -43,7 +43,12 @@ export interface Settings {
   requestTimeoutMs: number;
   /** How long an idle kept-alive connection stays open between requests. */
   keepAliveTimeoutMs: number;
-  /** Open connections one process accepts; past it, new ones are closed at once. */
+  /**
+   * Open connections one process accepts; past it, new ones are closed at once. Every open phone holds
+   * one for its wait for changes, idle most of the time (11–12 KB of memory each, measured), so the default
+   * admits 10,000 of them beside the ordinary requests; a cap stays, so that a flood of connections
+   * meets a refusal rather than a process out of descriptors or memory.
+   */
   maxConnections: number;
   /** How long a stop waits for the requests in progress before it closes their connections. */
   shutdownTimeoutMs: number;
@@ -215,7 +220,7 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: trustProxy(env),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS, 1000, 3_600_000),
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000, 1000, 3_600_000),
-    maxConnections: integer(env, 'MAX_CONNECTIONS', 4096, 1, 1_000_000),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 16_384, 1, 1_000_000),
     shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),
     shutdownDrainMs: integer(env, 'SHUTDOWN_DRAIN_MS', 0, 0, 600_000),
     metricsPort: env.METRICS_PORT?.trim() ? integer(env, 'METRICS_PORT', 0, 0, 65535) : undefined,
