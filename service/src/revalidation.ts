@@ -1,13 +1,12 @@
 /**
- * A kept answer asked about again (If-None-Match): the version of the user's items is read before the
- * answer, so that the answer is at least as new as its tag; a change in between only makes the next
+ * A kept answer asked about again (If-None-Match): the version of the user's items (in a household, of
+ * every member's, db/dataVersions.ts) is read before the answer, so that the answer is at least as new as its tag; a change in between only makes the next
  * revalidation fetch the answer again.
  */
 import { versionTag } from '@mizzolo/protocol';
 import type { FastifyReply } from 'fastify';
 import type { Database } from './db/database.ts';
-import { dataVersion } from './db/dataVersions.ts';
-import { first } from './db/prepared.ts';
+import { itemsVersion } from './db/dataVersions.ts';
 import { namesTag } from './ifNoneMatch.ts';
 
 interface KeptAnswer {
@@ -28,8 +27,8 @@ export async function checkKeptAnswer(
   asked: string | string[] | undefined,
   readable: () => boolean,
 ): Promise<KeptAnswer> {
-  const version = await first(dataVersion(db, { user: userId }));
-  const tag = version ? versionTag(version.version) : undefined;
+  const version = await itemsVersion(db, userId);
+  const tag = version === undefined ? undefined : versionTag(version);
   return { tag, unchanged: tag !== undefined && namesTag(asked, tag) && readable() };
 }
 

@@ -16,5 +16,8 @@ export const MAX_PROFILE = { Name: 200, Email: 320, ImageURL: 2048 } as const;
 export const MAX_ID_TOKEN = 8192;
 /** An invoice's total, whole NT$: its code writes it in eight hexadecimal digits. */
 export const MAX_INVOICE_TOTAL = 0xffffffff;
-/** The longest version a wait for changes may send back: far above any the service gives. */
-export const MAX_SINCE = 200;
+/**
+ * The longest version a wait for changes may send back: far above any the service gives, a full household's
+ * (eight `user:version` pairs of the largest numbers) included.
+ */
+export const MAX_SINCE = 400;

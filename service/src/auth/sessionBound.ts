@@ -5,6 +5,7 @@
  * ended anywhere (a sign-out on another machine) is refused at once everywhere, as with a separate check.
  */
 import { type Database, nameStatement } from '../db/database.ts';
+import { ITEMS_VERSION_OF_SESSION } from '../db/dataVersions.ts';
 
 /** The session the request named was not there, or had expired, when its first read ran. */
 export class SessionEnded extends Error {
@@ -41,8 +42,8 @@ const boundWithVersion = new Map<string, string>();
  * A read wrapped with its session check: no row when the session is missing, else one row per row of
  * the read (or one of nulls for none) with the session's user and expiry beside it. The read is a
  * lateral subquery of a single row (token_hash is the key), so it runs once and its rows keep its order.
- * With `version`, the version of the user's items comes beside them too, read in the same snapshot as
- * the read itself.
+ * With `version`, the version of the user's items (their household's, db/dataVersions.ts) comes beside
+ * them too, read in the same snapshot as the read itself.
  */
 function sessionBoundText(text: string, parameters: number, version: boolean): string {
   const kept = version ? boundWithVersion : bound;
@@ -52,7 +53,7 @@ function sessionBoundText(text: string, parameters: number, version: boolean): s
     // every row of the read.
     const versionColumn = version ? ', v."__version"' : '';
     const versionJoin = version
-      ? 'left join lateral (select u.data_version as "__version" from users u where u.id = s.user_id) v on true '
+      ? `left join lateral (select ${ITEMS_VERSION_OF_SESSION} as "__version") v on true `
       : '';
     wrapped =
       `select s.user_id as "__user", s.expires_at as "__expires"${versionColumn}, r.* from sessions s ${versionJoin}` +
@@ -73,13 +74,13 @@ export interface SessionUse {
    * Present when the version of the user's items rides on the first read: what that read found, once it
    * has run (undefined before, or when the user has none).
    */
-  versionRead?: () => number | undefined;
+  versionRead?: () => string | undefined;
 }
 
 type Row = Record<string, unknown> & {
   __user: number;
   __expires: number;
-  __version?: number | null;
+  __version?: string | null;
   __row: number | null;
 };
 
@@ -98,7 +99,7 @@ export function bindSession(base: Database, binding: Binding): SessionUse {
   const { hash, userId } = binding;
   const withVersion = binding.withVersion === true;
   let checked = false;
-  let version: number | undefined;
+  let version: string | undefined;
   const db: Database = {
     ...base,
     read: async (text, parameters) => {

@@ -10,7 +10,7 @@
  */
 
 import type { Database } from '../db/database.ts';
-import { dataVersion } from '../db/dataVersions.ts';
+import { itemsVersion } from '../db/dataVersions.ts';
 import { listOwnerOf, listVersions } from '../db/listVersions.ts';
 import { first, prepare } from '../db/prepared.ts';
 
@@ -30,12 +30,13 @@ export async function watchedKeys(db: Database, userId: number): Promise<string[
 
 /**
  * The version of what the user's screens show, as one text: a later one differs whenever an item of the
- * user's or a line of their list (their household's when in one) changed. Other changes move no version;
+ * user's (in a household, of any member's, or who the members are) or a line of their list (their
+ * household's when in one) changed. Other changes move no version;
  * they reach a waiting session by its keys alone.
  */
 export async function watchedVersion(db: Database, userId: number): Promise<string> {
-  const row = await first(dataVersion(db, { user: userId }));
+  const items = await itemsVersion(db, userId);
   const owner = await listOwnerOf(db.kysely, userId);
   const list = (await listVersions(db.kysely, [owner])).get(owner) ?? 0;
-  return `${row ? row.version : ''}.${list}`;
+  return `${items ?? ''}/${list}`;
 }
