@@ -610,6 +610,22 @@ test.describe('a month’s stores with long names, at large text', () => {
         expect(await overflowFindings(page)).toEqual([]);
         await expect(chart.getByRole('table')).toContainText(stores[0] as string);
         expect(await chart.locator('tbody th').allTextContents()).toEqual(stores);
+
+        // More stores than a few: the bars are numbered, and the numbers that would crowd are left out.
+        for (let i = 0; i < 12; i++) {
+          await data.closedPurchase(
+            `第 ${i + 1} 家店`,
+            `2025-06-${String(i + 1).padStart(2, '0')} 10:00:00`,
+            [{ ean: 'ZZZ', name: '米', quantity: 1, price: String(5000 - i * 300) }],
+          );
+        }
+        await month.back.click();
+        await history.month(2025, 6).click();
+        await expect(chart.locator('tbody tr')).toHaveCount(12);
+        await expect(chart.locator('canvas').first()).toBeVisible();
+        await expect(page.locator('.busy')).toHaveCount(0);
+        await screenshot(page, info, 'many stores');
+        expect(await canvasTextFindings(page)).toEqual([]);
       });
     });
   }

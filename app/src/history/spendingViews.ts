@@ -79,13 +79,14 @@ export function showStoresChart(section: HTMLElement, stores: readonly StoreSpen
     section,
   );
   section.hidden = false;
+  const named = stores.length <= 4;
   void drawBarChart(
     section.querySelector('.chart-area') as HTMLElement,
     // The bars carry no names where more than a few stores would crowd them; the table names each.
     {
-      labels: stores.map((s, k) => (stores.length <= 4 ? s.store : String(k + 1))),
+      labels: stores.map((s, k) => (named ? s.store : String(k + 1))),
       bars: stores.map((s) => s.spent / 100),
-      everyLabel: true,
+      everyLabel: named,
     },
     200,
   );
