@@ -42,9 +42,8 @@ interface StoreFigures extends Figures {
 
 interface Paid {
   price_cents: number;
-  user_id: number;
-  /** The payer's household now, if any. */
-  household_id: number | null;
+  /** Who counts for the price: the payer's household as it is now (below zero), else the payer. */
+  shopper: number;
   bought_on: string;
   id: number;
 }
@@ -54,13 +53,12 @@ const later = (a: Paid, b: Paid) => a.bought_on > b.bought_on || (a.bought_on ==
 /**
  * The figures of the prices paid in one window. Each shopper counts once, by their latest price: so a
  * store's figures move only as shoppers agree, however many prices one account (or one family) adds. A
- * household is one shopper, its members' latest price its one; a user in none is one. Households are keyed
- * below zero, as SQL does it (`coalesce(-household_id, user_id)`), so that the two never meet.
+ * household is one shopper, its members' latest price its one; a user in none is one.
  */
 function figuresOf(paid: readonly Paid[]): Figures {
   const byShopper = new Map<number, Paid>();
   for (const p of paid) {
-    const shopper = p.household_id === null ? Number(p.user_id) : -Number(p.household_id);
+    const shopper = Number(p.shopper);
     const kept = byShopper.get(shopper);
     if (!kept || later(p, kept)) byShopper.set(shopper, p);
   }
@@ -93,7 +91,14 @@ const paidQuery = (ex: Executor, slot: PriceWindow) =>
   ex
     .selectFrom('items as i')
     .leftJoin('household_members as m', 'm.user_id', 'i.user_id')
-    .select(['i.price_cents', 'i.user_id', 'm.household_id', 'i.bought_on', 'i.id'])
+    // A household keyed below zero, so that it never meets a user's id; the fills and PostgreSQL's item add
+    // count by the same key. One column rather than two: the write's refresh reads it for every price.
+    .select([
+      'i.price_cents',
+      sql<number>`coalesce(-m.household_id, i.user_id)`.as('shopper'),
+      'i.bought_on',
+      'i.id',
+    ])
     .where('i.ean', '=', slot.ean)
     .where('i.store_id', '=', slot.store)
     .where('i.bought_on', '>=', slot.since);
