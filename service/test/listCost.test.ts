@@ -221,3 +221,122 @@ describe.each(dialects)('a kept estimate after each change on %s', (dialect) => 
     }
   });
 });
+
+// Another process keeps the estimates it made there; a change made through this one reaches it by the
+// change notices alone, and one made while it could not hear them is seen all the same.
+describe.each(dialects)('an estimate kept by another process on %s', (dialect) => {
+  let h: Harness;
+  afterAll(() => h?.close());
+
+  it('follows the changes made through this one: everyone’s price, a size given, a line', async () => {
+    h = await createHarness(dialect);
+    const other = await h.peer();
+    const me = await h.signIn('peer-cost@example.org');
+    const others = await Promise.all(['a', 'b', 'c'].map((u) => h.signIn(`peer-cost-${u}@example.org`)));
+    const day = `${daysBefore(Date.now(), 2)} 10:00:00`;
+    const items = [];
+    for (const [i, token] of others.entries()) {
+      const purchase = (
+        await h.call('ShoppingAdd', { DayTime: day, Store_id: String(CARREFOUR), Token: token })
+      ).json.Data;
+      items.push({
+        purchase,
+        item: await addItem(h, token, purchase, { EAN: BREAD, Price: String(30 + 2 * i) }),
+      });
+    }
+    const line = (await h.call('ListLineAdd', { EAN: BREAD, Quantity: '1', Token: me })).json.Data;
+    const seen = async () => {
+      const data = (await other.call('ListCost', { Token: me })).json.Data;
+      return {
+        stores: data.Stores.map((s: { Name: string; Estimate: string }) => [s.Name, s.Estimate]),
+        sizes: data.Sizes.map((s: { Size: string }) => s.Size),
+      };
+    };
+    /** Until the other process has heard of the change (a notice takes a moment to cross), at most 2 s. */
+    const seenThere = async (want: unknown) => {
+      const until = Date.now() + 2000;
+      let got = await seen();
+      while (JSON.stringify(got) !== JSON.stringify(want) && Date.now() < until) {
+        await new Promise((r) => setTimeout(r, 20));
+        got = await seen();
+      }
+      return got;
+    };
+    const mid = items[1] as (typeof items)[number];
+    const steps: [string, () => Promise<{ json: { Result: boolean } }>, unknown][] = [
+      [
+        'another user’s price at a shared store',
+        () =>
+          h.call('ProductUpdate', {
+            Shopping_id: String(mid.purchase),
+            Product_id: String(mid.item.id),
+            ProductName: mid.item.Name,
+            Quantity: '1',
+            Price: '40',
+            Token: others[1] as string,
+          }),
+        { stores: [['家樂福', '34.00']], sizes: [] },
+      ],
+      [
+        'a size another user gave',
+        async () => {
+          const purchase = (
+            await h.call('ShoppingAdd', {
+              DayTime: day,
+              Store_id: String(CARREFOUR),
+              Token: others[0] as string,
+            })
+          ).json.Data;
+          return h.call('ProductPriceAdd', {
+            Shopping_id: String(purchase),
+            EAN: BREAD,
+            Quantity: '1',
+            Price: '30',
+            SizeAmount: '450',
+            SizeUnit: 'g',
+            Token: others[0] as string,
+          });
+        },
+        { stores: [['家樂福', '34.00']], sizes: ['450 g'] },
+      ],
+      [
+        'my line’s quantity',
+        () => h.call('ListLineUpdate', { id: String(line.id), Name: line.Name, Quantity: '3', Token: me }),
+        { stores: [['家樂福', '102.00']], sizes: ['450 g'] },
+      ],
+    ];
+    expect(await seen()).toEqual({ stores: [['家樂福', '32.00']], sizes: [] });
+    for (const [step, change, want] of steps) {
+      expect({ step, result: (await change()).json.Result }).toEqual({ step, result: true });
+      expect({ step, seen: await seenThere(want) }).toEqual({ step, seen: want });
+      // And kept so: asked again, the same.
+      expect({ step, seen: await seen() }).toEqual({ step, seen: want });
+    }
+
+    if (dialect !== 'postgres') return;
+    // The other process's LISTEN connection cut: a change told while it is down never reaches it.
+    const listening = async () =>
+      (await h.db.read(
+        `select pid from pg_stat_activity where query like 'listen %' and pid <> pg_backend_pid()`,
+        [],
+      )) as { pid: number }[];
+    const before = (await listening()).length;
+    expect(before).toBeGreaterThan(0);
+    await h.db.read(
+      `select pg_terminate_backend(pid) from pg_stat_activity where query like 'listen %' and pid <> pg_backend_pid()`,
+      [],
+    );
+    expect(
+      (await h.call('ListLineUpdate', { id: String(line.id), Name: line.Name, Quantity: '1', Token: me }))
+        .json.Result,
+    ).toBe(true);
+    const want = { stores: [['家樂福', '34.00']], sizes: ['450 g'] };
+    expect(await seen()).toEqual(want);
+    // Listening again, it keeps estimates again, none from before the cut.
+    const until = Date.now() + 5000;
+    while ((await listening()).length < before && Date.now() < until)
+      await new Promise((r) => setTimeout(r, 50));
+    expect((await listening()).length).toBe(before);
+    expect(await seen()).toEqual(want);
+  });
+});

@@ -1,32 +1,135 @@
 /**
- * The list's estimates this process made, each with the stamp of what it was made from (listStamp.ts)
- * and the window of everyone's prices it counted. An estimate asked for again while neither has changed is
- * answered as made: the stamp is one small read, where making the estimate reads hundreds of prices.
+ * The list's estimates this process made, each kept until a change of what it was made from is told
+ * (push/feed.ts): it is kept under the keys of what it read (the user's and their household's data,
+ * watched.ts; each code of the list, whose figures of everyone's prices and sizes given other users' writes
+ * move, db/codeMoves.ts; and the key for every code at once), and any of those keys told drops it. So a
+ * kept estimate is answered with no read at all.
+ *
+ * A change is told once it is committed, so an estimate begun after it was told has read it; one being
+ * made while one of its keys is told may have read before the change, and is not kept. What is not heard
+ * cannot drop anything: estimates are kept only while the feed hears every process's changes, all of them
+ * are dropped as soon as it is found to have stopped hearing them once (the SQLite writer's socket or the
+ * LISTEN connection lost, and what was told meanwhile lost with it), and one begun before that is not kept.
+ * A change that no process tells at all (the admin command's import, written past the service) is seen
+ * within `KEPT_MS`.
  */
+import { EVERYONES_KEY } from '../db/codeMoves.ts';
+import type { ChangeFeed } from '../push/feed.ts';
 
 /** At most this many users' estimates are kept; the one kept longest goes first. */
 export const KEPT_ESTIMATES = 2000;
+/** How long an estimate is kept at most, whatever is told. */
+export const KEPT_MS = 30_000;
 
-export interface KeptEstimates<A> {
-  /** The estimate made from `stamp` for a window from `since`, if this process made one. */
-  get(user: number, stamp: string, since: string): A | undefined;
-  keep(user: number, stamp: string, since: string, answer: A): void;
+export interface Making<A> {
+  /** Keeps `answer`, made from what `keys` name, unless one of them moved since the making began. */
+  keep(keys: readonly string[], answer: A): void;
+  /** The making ended, kept or not (a failed read too). */
+  end(): void;
 }
 
-export function keptEstimates<A>(limit = KEPT_ESTIMATES): KeptEstimates<A> {
-  const kept = new Map<number, { stamp: string; since: string; answer: A }>();
+export interface KeptEstimates<A> {
+  /** The user's estimate for a window from `since`, while nothing it was made from has moved. */
+  get(user: number, since: string): A | undefined;
+  /** Called before the first read of a new estimate. */
+  making(user: number, since: string): Making<A>;
+}
+
+interface Kept<A> {
+  user: number;
+  keys: readonly string[];
+  since: string;
+  at: number;
+  answer: A;
+}
+
+interface Pending {
+  /** The keys told since the making began. */
+  heard: Set<string>;
+  lapses: number;
+}
+
+export function keptEstimates<A>(
+  feed: Pick<ChangeFeed, 'hub' | 'live' | 'lapses'>,
+  options: { limit?: number; ms?: number; now?: () => number } = {},
+): KeptEstimates<A> {
+  const limit = options.limit ?? KEPT_ESTIMATES;
+  const ms = options.ms ?? KEPT_MS;
+  const now = options.now ?? Date.now;
+  const kept = new Map<number, Kept<A>>();
+  const byKey = new Map<string, Set<Kept<A>>>();
+  const pending = new Set<Pending>();
+  let lapses = feed.lapses();
+
+  const drop = (k: Kept<A>) => {
+    if (kept.get(k.user) === k) kept.delete(k.user);
+    for (const key of k.keys) {
+      const set = byKey.get(key);
+      set?.delete(k);
+      if (set?.size === 0) byKey.delete(key);
+    }
+  };
+  /** Whether changes are heard now, and have been without a break since all that is kept was made. */
+  const hearing = () => {
+    if (feed.lapses() !== lapses) {
+      lapses = feed.lapses();
+      kept.clear();
+      byKey.clear();
+    }
+    return feed.live();
+  };
+
+  feed.hub.onMoved((keys) => {
+    for (const key of keys) {
+      const set = byKey.get(key);
+      if (set) for (const k of [...set]) drop(k);
+    }
+    for (const p of pending) for (const key of keys) p.heard.add(key);
+  });
+
   return {
-    get(user, stamp, since) {
+    get(user, since) {
+      if (!hearing()) return undefined;
       const k = kept.get(user);
-      return k && k.stamp === stamp && k.since === since ? k.answer : undefined;
-    },
-    keep(user, stamp, since, answer) {
-      kept.delete(user);
-      if (kept.size >= limit) {
-        const oldest = kept.keys().next();
-        if (!oldest.done) kept.delete(oldest.value);
+      if (!k || k.since !== since) return undefined;
+      if (now() - k.at > ms) {
+        drop(k);
+        return undefined;
       }
-      kept.set(user, { stamp, since, answer });
+      return k.answer;
+    },
+    making(user, since) {
+      const live = hearing();
+      const p: Pending = { heard: new Set(), lapses };
+      const at = now();
+      if (live) pending.add(p);
+      return {
+        keep(keys, answer) {
+          if (!pending.delete(p)) return;
+          if (!hearing() || lapses !== p.lapses) return;
+          const all = [...new Set([...keys, EVERYONES_KEY])];
+          if (all.some((key) => p.heard.has(key))) return;
+          const was = kept.get(user);
+          if (was) drop(was);
+          if (kept.size >= limit) {
+            const oldest = kept.values().next();
+            if (!oldest.done) drop(oldest.value);
+          }
+          const k: Kept<A> = { user, keys: all, since, at, answer };
+          kept.set(user, k);
+          for (const key of all) {
+            let set = byKey.get(key);
+            if (!set) {
+              set = new Set();
+              byKey.set(key, set);
+            }
+            set.add(k);
+          }
+        },
+        end() {
+          pending.delete(p);
+        },
+      };
     },
   };
 }

@@ -4,6 +4,7 @@
  * the list once however often it is sent.
  */
 import { type ListLine, MAX_LIST_LINES, ok, refusal } from '@mizzolo/protocol';
+import { codeKey } from '../db/codeMoves.ts';
 import type { Executor } from '../db/database.ts';
 import { householdOf, lockHousehold } from '../db/households.ts';
 import { nameForCode } from '../db/items.ts';
@@ -16,16 +17,16 @@ import {
   sizesGiven,
   storeNames,
 } from '../db/listPrices.ts';
-import { listStamp } from '../db/listStamp.ts';
 import { bumpLists, listOwnerOf } from '../db/listVersions.ts';
 import { formatCents } from '../db/money.ts';
-import { first } from '../db/prepared.ts';
 import { NO_BARCODE } from '../db/schema.ts';
 import { figuresAt, keptHolds } from '../db/storePrices.ts';
 import { lockUser } from '../db/users.ts';
+import type { ChangeFeed } from '../push/feed.ts';
+import { watchedKeys } from '../push/watched.ts';
 import { type Call, field, type Handlers } from './context.ts';
 import { crowdSince } from './crowdUpkeep.ts';
-import { keptEstimates } from './keptEstimates.ts';
+import { type KeptEstimates, keptEstimates } from './keptEstimates.ts';
 import { type EstimateLine, estimate, type PricedAt } from './listEstimate.ts';
 import { msg } from './messages.ts';
 import { nameKey } from './validate.ts';
@@ -142,20 +143,36 @@ function sizesOf(given: readonly GivenSize[], user: number): Map<string, string>
   return chosen;
 }
 
-type CostAnswer = Awaited<ReturnType<typeof makeEstimate>>;
-const estimates = keptEstimates<CostAnswer>();
+type CostAnswer = Awaited<ReturnType<typeof makeEstimate>>['answer'];
+/** Each feed's (each service's, in tests several in one process) kept estimates. */
+const kept = new WeakMap<ChangeFeed, KeptEstimates<CostAnswer>>();
+
+function estimatesOf(feed: ChangeFeed): KeptEstimates<CostAnswer> {
+  let estimates = kept.get(feed);
+  if (!estimates) {
+    estimates = keptEstimates<CostAnswer>(feed);
+    kept.set(feed, estimates);
+  }
+  return estimates;
+}
 
 async function listCost(call: Call<'ListCost'>) {
-  const { db, settings } = call.services;
+  const { db, settings, changes } = call.services;
   const user = call.userId;
-  // The stamp is read before anything the estimate reads, so an estimate kept under it is never older.
-  const stamp = (await first(listStamp(db, { user })))?.stamp ?? '';
   const since = crowdSince(settings);
-  const kept = estimates.get(user, stamp, since);
-  if (kept) return kept;
-  const answer = await makeEstimate(call, since);
-  estimates.keep(user, stamp, since, answer);
-  return answer;
+  const estimates = estimatesOf(changes);
+  const answer = estimates.get(user, since);
+  if (answer) return answer;
+  // Begun before anything the estimate reads, so that a change told during the reads is not missed.
+  const making = estimates.making(user, since);
+  try {
+    const made = await makeEstimate(call, since);
+    const keys = [...(await watchedKeys(db, user)), ...made.codes.map(codeKey)];
+    making.keep(keys, made.answer);
+    return made.answer;
+  } finally {
+    making.end();
+  }
 }
 
 async function makeEstimate(call: Call<'ListCost'>, since: string) {
@@ -188,7 +205,7 @@ async function makeEstimate(call: Call<'ListCost'>, since: string) {
   const names = new Map((await storeNames(db, user, storeIds)).map((s) => [Number(s.id), s.name]));
   const { stores, split } = estimate(priced, names);
   const sizes = sizesOf(await sizesGiven(db, codes), user);
-  return ok({
+  const answer = ok({
     Lines: lines.length,
     Stores: stores.map((s, i) => ({
       Store_id: s.store,
@@ -211,6 +228,7 @@ async function makeEstimate(call: Call<'ListCost'>, since: string) {
       return l.ean !== '' && size ? [{ Line_id: Number(l.id), Size: size }] : [];
     }),
   });
+  return { answer, codes };
 }
 
 export const listHandlers = {

@@ -5,6 +5,7 @@
  */
 import { readSizeText, type Size } from '@mizzolo/protocol';
 import { sql } from 'kysely';
+import { codeMoved } from './codeMoves.ts';
 import type { Database, Executor } from './database.ts';
 import { first, prepare, prepareWrite } from './prepared.ts';
 
@@ -24,6 +25,7 @@ const given = prepareWrite(
 
 /** Inside a write: `user` gave `ean` this size now. */
 export async function sizeGiven(ex: Executor, slot: { ean: string; user: number; size: Size; at: number }) {
+  codeMoved(ex, slot.ean);
   await given(ex, {
     ean: slot.ean,
     user: slot.user,

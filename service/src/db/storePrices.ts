@@ -8,6 +8,7 @@
  * appear on its own. So a change of who is in a household computes again the figures its mover paid into.
  */
 import { sql } from 'kysely';
+import { codeMoved, everyonesMoved } from './codeMoves.ts';
 import { type Database, type Executor, isPostgres, lockCodeAtStore } from './database.ts';
 import { first, prepare, prepareWrite } from './prepared.ts';
 import { NO_BARCODE } from './schema.ts';
@@ -146,6 +147,7 @@ const keep = prepareWrite((ex, slot: { ean: string; store: number; since: string
 export async function refreshStorePrices(ex: Executor, window: PriceWindow): Promise<void> {
   const store = await first(storeOwner(ex, { id: window.store }));
   if (!store || store.user_id !== null) return;
+  codeMoved(ex, window.ean);
   await lockCodeAtStore(ex, window.ean, window.store);
   await keep(ex, { ...window, ...figuresOf(await paidWrite(ex, window)) });
 }
@@ -158,6 +160,7 @@ export async function refreshStorePrices(ex: Executor, window: PriceWindow): Pro
  * it: an add waiting on it then counts with the new membership, and one before it is seen here.
  */
 export async function refigureShopper(ex: Executor, user: number, since: string): Promise<void> {
+  everyonesMoved(ex);
   const paidInto = sql`select distinct i.ean, i.store_id from items i join stores s on s.id = i.store_id
     where i.user_id = ${user} and i.bought_on >= ${since} and i.ean <> ${NO_BARCODE} and s.user_id is null`;
   if (isPostgres(ex))

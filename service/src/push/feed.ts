@@ -7,7 +7,9 @@
  *   processes and machines with NOTIFY, which each hears on one connection of its own kept for LISTEN.
  *
  * While that way is down (the writer's socket or the LISTEN connection lost), `live()` is false and the
- * waits look at the data version every second instead, until it is back.
+ * waits look at the data version every second instead, until it is back. What was told meanwhile is not
+ * told again: whatever a process keeps on the strength of what it hears (actions/keptEstimates.ts) drops
+ * it all once `lapses()` has moved.
  */
 import type { FastifyBaseLogger } from 'fastify';
 import pg from 'pg';
@@ -18,6 +20,8 @@ export interface ChangeFeed {
   hub: ChangeHub;
   /** Whether changes made elsewhere are being heard now. */
   live(): boolean;
+  /** How many times hearing them stopped since this process started: changes told meanwhile were missed. */
+  lapses(): number;
   /** Tells every process (this one too) that these keys moved; called once a write is committed. */
   announce(keys: readonly string[]): void;
   close(): Promise<void>;
@@ -29,6 +33,7 @@ export function localFeed(): ChangeFeed {
   return {
     hub,
     live: () => true,
+    lapses: () => 0,
     announce: (keys) => hub.moved(keys),
     close: async () => hub.close(),
   };
@@ -36,7 +41,11 @@ export function localFeed(): ChangeFeed {
 
 /** A source of the changes made elsewhere: it calls `heard` with each change's keys. */
 export interface ChangeSource {
-  listen(heard: (keys: readonly string[]) => void): { live(): boolean; close(): Promise<void> };
+  listen(heard: (keys: readonly string[]) => void): {
+    live(): boolean;
+    lapses(): number;
+    close(): Promise<void>;
+  };
 }
 
 /** Changes heard from elsewhere; this process makes no writes of its own (SQLite's HTTP processes). */
@@ -46,6 +55,7 @@ export function heardFeed(source: ChangeSource): ChangeFeed {
   return {
     hub,
     live: () => listening.live(),
+    lapses: () => listening.lapses(),
     announce: () => undefined,
     async close() {
       hub.close();
@@ -72,6 +82,7 @@ export function postgresFeed(url: string, db: Database, log: FastifyBaseLogger):
   const channel = channelOf(db);
   let client: pg.Client | undefined;
   let connected = false;
+  let lapses = 0;
   let stopped = false;
   let retry: NodeJS.Timeout | undefined;
 
@@ -82,6 +93,7 @@ export function postgresFeed(url: string, db: Database, log: FastifyBaseLogger):
       if (client !== c) return;
       client = undefined;
       connected = false;
+      lapses++;
       if (err && !stopped)
         log.warn({ err: err.message }, 'the LISTEN connection was lost; looking at versions');
       void c.end().catch(() => undefined);
@@ -106,6 +118,7 @@ export function postgresFeed(url: string, db: Database, log: FastifyBaseLogger):
   return {
     hub,
     live: () => connected,
+    lapses: () => lapses,
     announce(keys) {
       hub.moved(keys);
       for (const payload of payloads(keys)) {

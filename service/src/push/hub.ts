@@ -7,6 +7,7 @@ export type WaitEnd = 'moved' | 'timeout' | 'closed';
 
 export class ChangeHub {
   private readonly waiting = new Map<string, Set<(end: WaitEnd) => void>>();
+  private readonly listeners = new Set<(keys: readonly string[]) => void>();
   private closed = false;
   private count = 0;
 
@@ -45,8 +46,15 @@ export class ChangeHub {
     });
   }
 
+  /** Tells `listener` the keys of every change told here from now on, until the returned function is called. */
+  onMoved(listener: (keys: readonly string[]) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
   /** Ends every wait on any of these keys. */
   moved(keys: readonly string[]): void {
+    for (const listener of this.listeners) listener(keys);
     for (const key of keys) {
       const set = this.waiting.get(key);
       if (!set) continue;

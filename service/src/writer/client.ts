@@ -44,6 +44,8 @@ export function connectWriter(path: string, options: ClientOptions = {}): Writer
   /** Told the keys of each write the writer makes, once a wait for changes has asked (push/feed.ts). */
   let heard: ((keys: readonly string[]) => void) | undefined;
   let connected = false;
+  /** How many times the socket changes are heard on closed (push/feed.ts). */
+  let lapses = 0;
   let closed = false;
   let retry: NodeJS.Timeout | undefined;
   let nextId = 0;
@@ -88,6 +90,7 @@ export function connectWriter(path: string, options: ClientOptions = {}): Writer
       if (link?.socket === s) {
         link = undefined;
         connected = false;
+        lapses++;
       }
       failAll(new DatabaseUnavailable('the connection to the writer closed'));
       // Changes are heard on this socket: while someone listens it is kept open, writes or none.
@@ -107,6 +110,7 @@ export function connectWriter(path: string, options: ClientOptions = {}): Writer
       link ??= open();
       return {
         live: () => connected,
+        lapses: () => lapses,
         close: async () => {
           heard = undefined;
           clearTimeout(retry);

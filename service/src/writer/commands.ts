@@ -11,6 +11,7 @@ import type { Services, UserIdOf } from '../actions/context.ts';
 import type { Fields } from '../actions/inputs.ts';
 import type { Once } from '../actions/once.ts';
 import { runHandler } from '../actions/run.ts';
+import { gatheringMoves, movedKeys } from '../db/codeMoves.ts';
 import { deleteSession, renewSession } from '../db/sessions.ts';
 import type { MetricsJson } from '../metrics/gather.ts';
 import { watchedKeys } from '../push/watched.ts';
@@ -34,18 +35,21 @@ export function makeCommands(services: () => Services) {
       const user = r.userId;
       // Who shared the data before the write and after it (a household joined or left) hear of it.
       const before = user === null || !r.action.startsWith('Household') ? [] : await watchedKeys(s.db, user);
+      // The codes whose everyone's figures or sizes the write changed, for the estimates made from them.
+      const moved = new Set<string>();
       const answer = await runHandler(
-        s,
+        { ...s, db: gatheringMoves(s.db, moved) },
         r.action,
         user as UserIdOf<Action>,
         r.fields as Fields<Action>,
         r.once,
         log,
       );
+      const keys = movedKeys(moved);
       if (user !== null && answer.Result) {
-        const after = await watchedKeys(s.db, user);
-        s.changes.announce([...new Set([...before, ...after])]);
+        keys.push(...before, ...(await watchedKeys(s.db, user)));
       }
+      if (keys.length > 0) s.changes.announce([...new Set(keys)]);
       return answer;
     },
     renewSession: (s: { hash: string; expiresAt: number }): Promise<void> =>

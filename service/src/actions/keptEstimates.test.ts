@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { EVERYONES_KEY } from '../db/codeMoves.ts';
+import { ChangeHub } from '../push/hub.ts';
+import { KEPT_MS, keptEstimates } from './keptEstimates.ts';
+
+function setUp() {
+  const hub = new ChangeHub();
+  const feed = { hub, up: true, lost: 0, live: () => feed.up, lapses: () => feed.lost };
+  let time = 0;
+  const kept = keptEstimates<string>(feed, { now: () => time });
+  const make = (user: number, keys: string[], answer: string, during?: () => void) => {
+    const m = kept.making(user, 'd');
+    during?.();
+    m.keep(keys, answer);
+    m.end();
+  };
+  return { hub, feed, kept, make, later: (ms: number) => (time += ms) };
+}
+
+describe('kept estimates', () => {
+  it('answers one until a key it was made from is told, or everyone’s, and another user’s stays', () => {
+    for (const told of ['u1', 'c4710088412348', EVERYONES_KEY]) {
+      const { hub, kept, make } = setUp();
+      make(1, ['u1', 'c4710088412348'], 'one');
+      make(2, ['u2'], 'two');
+      expect(kept.get(1, 'd')).toBe('one');
+      expect(kept.get(1, 'another day')).toBeUndefined();
+      hub.moved([told]);
+      expect({ told, one: kept.get(1, 'd'), two: kept.get(2, 'd') }).toEqual({
+        told,
+        one: undefined,
+        two: told === EVERYONES_KEY ? undefined : 'two',
+      });
+    }
+  });
+
+  it('keeps none made while one of its keys was told, made without hearing, or across a lapse', () => {
+    const { hub, feed, kept, make } = setUp();
+    make(1, ['u1', 'c1'], 'read before', () => hub.moved(['c1']));
+    expect(kept.get(1, 'd')).toBeUndefined();
+    make(1, ['u1', 'c1'], 'other keys told', () => hub.moved(['c2', 'u2']));
+    expect(kept.get(1, 'd')).toBe('other keys told');
+
+    make(2, ['u2'], 'two');
+    feed.lost++;
+    feed.up = false;
+    expect([kept.get(1, 'd'), kept.get(2, 'd')]).toEqual([undefined, undefined]);
+    make(1, ['u1'], 'made deaf');
+    feed.up = true;
+    expect(kept.get(1, 'd')).toBeUndefined();
+    make(1, ['u1'], 'across a lapse', () => {
+      feed.lost++;
+    });
+    expect(kept.get(1, 'd')).toBeUndefined();
+    // Lost and back between two asks: what was kept before is gone.
+    make(1, ['u1'], 'before');
+    feed.lost++;
+    expect(kept.get(1, 'd')).toBeUndefined();
+  });
+
+  it('keeps one no longer than KEPT_MS, told or not', () => {
+    const { kept, make, later } = setUp();
+    make(1, ['u1'], 'one');
+    later(KEPT_MS);
+    expect(kept.get(1, 'd')).toBe('one');
+    later(1);
+    expect(kept.get(1, 'd')).toBeUndefined();
+  });
+});
