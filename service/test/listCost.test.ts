@@ -278,6 +278,21 @@ describe.each(dialects)('an estimate kept by another process on %s', (dialect) =
         { stores: [['家樂福', '34.00']], sizes: [] },
       ],
       [
+        'another user’s price added',
+        async () => {
+          const purchase = (
+            await h.call('ShoppingAdd', {
+              DayTime: day,
+              Store_id: String(CARREFOUR),
+              Token: others[0] as string,
+            })
+          ).json.Data;
+          await addItem(h, others[0] as string, purchase, { EAN: BREAD, Price: '36' });
+          return { json: { Result: true } };
+        },
+        { stores: [['家樂福', '36.00']], sizes: [] },
+      ],
+      [
         'a size another user gave',
         async () => {
           const purchase = (
@@ -291,18 +306,18 @@ describe.each(dialects)('an estimate kept by another process on %s', (dialect) =
             Shopping_id: String(purchase),
             EAN: BREAD,
             Quantity: '1',
-            Price: '30',
+            Price: '36',
             SizeAmount: '450',
             SizeUnit: 'g',
             Token: others[0] as string,
           });
         },
-        { stores: [['家樂福', '34.00']], sizes: ['450 g'] },
+        { stores: [['家樂福', '36.00']], sizes: ['450 g'] },
       ],
       [
         'my line’s quantity',
         () => h.call('ListLineUpdate', { id: String(line.id), Name: line.Name, Quantity: '3', Token: me }),
-        { stores: [['家樂福', '102.00']], sizes: ['450 g'] },
+        { stores: [['家樂福', '108.00']], sizes: ['450 g'] },
       ],
     ];
     expect(await seen()).toEqual({ stores: [['家樂福', '32.00']], sizes: [] });
@@ -330,7 +345,7 @@ describe.each(dialects)('an estimate kept by another process on %s', (dialect) =
       (await h.call('ListLineUpdate', { id: String(line.id), Name: line.Name, Quantity: '1', Token: me }))
         .json.Result,
     ).toBe(true);
-    const want = { stores: [['家樂福', '34.00']], sizes: ['450 g'] };
+    const want = { stores: [['家樂福', '36.00']], sizes: ['450 g'] };
     expect(await seen()).toEqual(want);
     // Listening again, it keeps estimates again, none from before the cut.
     const until = Date.now() + 5000;

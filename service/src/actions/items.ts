@@ -1,4 +1,5 @@
 import { ok, refusal, type Size, sizeFromName, sizeOf } from '@mizzolo/protocol';
+import { codeMoved } from '../db/codeMoves.ts';
 import { sizeGiven } from '../db/codeSizes.ts';
 import { type Executor, isPostgres } from '../db/database.ts';
 import { deleterOf, rememberDeleted } from '../db/deletedItems.ts';
@@ -149,6 +150,8 @@ async function addInOneCall(
   if (row.outcome === 'too-large' || row.item_id === null) return refusal(msg.purchaseTotalTooLarge);
   // A refusal above writes nothing, so its answer is kept the usual way.
   keeping?.kept();
+  // The call computed the code's figures of everyone's prices again itself.
+  if (ean !== NO_BARCODE) codeMoved(ex, ean);
   return answer(Number(row.item_id));
 }
 

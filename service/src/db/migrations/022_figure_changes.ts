@@ -3,7 +3,7 @@ import { type Kysely, sql } from 'kysely';
 /**
  * How many times each code's kept figures at a store were computed again. It only ever grows, so the
  * count of a set of rows and the sum of their changes tell whether any of them changed in one small read
- * (the list's estimate asks so of its codes' figures, listStamp.ts), where comparing the figures
+ * (the list's estimate asked so of its codes' figures before notices told it of their changes), where comparing the figures
  * themselves reads a text of each. On SQLite the one write that keeps the figures counts (storePrices.ts);
  * on PostgreSQL a trigger does, as the item add's function keeps them too.
  */
