@@ -74,7 +74,8 @@ export const LAYERS: Readonly<Record<string, Layers>> = {
     'feedback/': BELOW_FEATURES,
     'list/': [...BELOW_FEATURES, 'pricing/api.ts', 'live/api.ts'],
     'export/': BELOW_FEATURES,
-    'household/': BELOW_FEATURES,
+    // The history's switch between the household's purchases and one's own shows to members only.
+    'household/': [...BELOW_FEATURES, 'history/api.ts'],
     'dataImport/': BELOW_FEATURES,
     'budget/': BELOW_FEATURES,
     'photos/': BELOW_FEATURES,

@@ -1,6 +1,7 @@
 /**
  * `ShoppingMonth`: the purchases of the month chosen on `ShoppingHistory` (`historyYear`, `historyMonth`),
- * laid out like the open purchases. A row leads to the closed purchase.
+ * laid out like the open purchases, the household's or the user's own as chosen on `ShoppingHistory`. A row
+ * leads to the closed purchase.
  */
 import { html, render } from 'lit-html';
 import { deviceOnline } from '../net/connection.ts';
@@ -14,6 +15,7 @@ import { backTo, goPage } from '../shell/navigation.ts';
 import { defineScreen } from '../shell/screens.ts';
 import { queryFailure } from '../ui/alert.ts';
 import { hideBusy, replaceContent, showBusy } from '../ui/busy.ts';
+import { scopeFields } from './api.ts';
 import { byStore } from './spending.ts';
 import { showStoresChart } from './spendingViews.ts';
 import '../purchases/purchases.css';
@@ -28,7 +30,8 @@ export function ShoppingMonth(): void {
   const year = context.historyYear;
   const month = context.historyMonth;
   showBusy(area);
-  void request('ShoppingMonthList', { Year: year, Month: month }).then((outcome) => {
+  const scope = scopeFields();
+  void request('ShoppingMonthList', { Year: year, Month: month, ...scope }).then((outcome) => {
     if (outcome.kind === 'failure') {
       queryFailure(deviceOnline(), area);
       return;
@@ -40,6 +43,7 @@ export function ShoppingMonth(): void {
     hideBusy(area, 250);
     // A slow answer for a month the user has since left must not fill in the month now shown.
     if (context.historyYear !== year || context.historyMonth !== month) return;
+    if (scopeFields().Scope !== scope.Scope) return;
     const rows = document.createDocumentFragment();
     const chart = screenShoppingMonth.element.querySelector<HTMLElement>('.stores-chart');
     if (chart) showStoresChart(chart, outcome.kind === 'success' ? byStore(outcome.answer.Data) : []);

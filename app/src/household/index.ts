@@ -6,6 +6,7 @@
  */
 import { type Action, INVITE_CODE_LENGTH, newRequestId, normalInviteCode } from '@mizzolo/protocol';
 import { html, nothing, render } from 'lit-html';
+import { knowHouseholdMember } from '../history/api.ts';
 import { type ReceivedHousehold, type ReceivedMember, receivedText } from '../net/answers.ts';
 import { deviceOnline } from '../net/connection.ts';
 import { type Outcome, request } from '../net/request.ts';
@@ -94,6 +95,7 @@ function memberRow(m: ReceivedMember, runsIt: boolean) {
 
 function show(household: ReceivedHousehold | null): void {
   state.household = household;
+  knowHouseholdMember(household !== null);
   state.loaded = true;
   draw();
 }

@@ -7,6 +7,7 @@
 import type {
   Action,
   AnswerData,
+  DeletedItem,
   Envelope,
   ExportedItem,
   ExportPage,
@@ -46,6 +47,7 @@ export type ReceivedSearchedProduct = AsReceived<SearchedProduct>;
 export type ReceivedMatchedProduct = AsReceived<MatchedProduct>;
 export type ReceivedExportedItem = AsReceived<ExportedItem>;
 export type ReceivedReceiptLink = AsReceived<ReceiptLink>;
+export type ReceivedDeletedItem = AsReceived<DeletedItem>;
 
 /** A record whose lists of records are read record by record, and every other member as received. */
 export type WithLists<R> = {
@@ -157,6 +159,8 @@ export interface ReadAnswer<A extends Action> {
   readonly Budget?: number;
   /** The user has a monthly budget (ShoppingList). */
   readonly Budgeted?: true;
+  /** A shared purchase's lines another household member deleted a few minutes ago (Shopping). */
+  readonly Deleted?: readonly ReceivedDeletedItem[];
 }
 
 /** The reader of one request's `Data`. */

@@ -7,6 +7,7 @@ import type {
   AnswerData,
   ChangesAnswer,
   DataImportDone,
+  DeletedItem,
   Envelope,
   ExportedItem,
   HouseholdInvite,
@@ -188,7 +189,13 @@ const dataReaders: DataReaders = {
   Changes: recordReader<ChangesAnswer>({ Moved: true, Version: true }),
 };
 
+const readDeleted = listOf(recordReader<DeletedItem>({ id: true, By: true }));
+
 /** Reads a successful envelope to `action`: its `Data` by the request's reader, and what the envelope carries beside it. */
 export function readAnswer<A extends Action>(action: A, envelope: Envelope<unknown>): ReadAnswer<A> {
-  return answerOf(dataReaders[action], envelope);
+  const answer = answerOf(dataReaders[action], envelope);
+  // Only a purchase's lines say who deleted some of them; read here, so that the start's reader stays as small.
+  return action === 'Shopping' && Array.isArray(envelope.Deleted)
+    ? { ...answer, Deleted: readDeleted(envelope.Deleted) }
+    : answer;
 }

@@ -30,6 +30,23 @@ describe('item list', () => {
     ]);
   });
 
+  it('names, as text, the household member who added a line, and keeps the name through an edit', () => {
+    const list = document.createElement('div');
+    renderItemList(list, [
+      { id: 1, Name: 'Milk', Quantity: 1, Price: '35', AddedBy: '<i>小美</i>' },
+      { id: 2, Name: 'Tea', Quantity: 1, Price: '10' },
+    ]);
+    const [theirs, mine] = itemRowsIn(list) as [HTMLElement, HTMLElement];
+    expect(theirs.querySelector('.item-added-by')?.textContent).toBe('<i>小美</i>');
+    expect(list.querySelector('i')).toBeNull();
+    expect(mine.querySelector('.item-added-by')).toBeNull();
+    setRowTexts(theirs, { name: 'Milk', quantity: '2', price: '30' });
+    expect([rowTexts(theirs), theirs.querySelector('.item-added-by')?.textContent]).toEqual([
+      { name: 'Milk', quantity: '2', price: '30' },
+      '<i>小美</i>',
+    ]);
+  });
+
   it('a refused load shows the single " - " row, and an added row replaces it', () => {
     const list = document.createElement('div');
     renderItemList(list, null);

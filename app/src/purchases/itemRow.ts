@@ -12,7 +12,8 @@
  * Every row carries `data-id`; its gear is a button named "商品選項：" and the item's name, which the item options popup
  * (itemOptions.ts) listens for on the list and which takes its item from the row it sits in. A line whose
  * add still waits in the outbox carries `data-pending` and a small "待上傳" after its cells, until its
- * answer gives it the service's id (`markAnswered`).
+ * answer gives it the service's id (`markAnswered`). A line another household member added names them,
+ * small, under its cells.
  */
 import { receivedText } from '../net/answers.ts';
 import { numericValue, showNumber } from '../numbers.ts';
@@ -66,6 +67,17 @@ function markPending(row: Element): void {
   row.append(mark);
 }
 
+/**
+ * Who in the household added a line, when it was not the one looking: small, on a line of its own under
+ * the cells, so that it never crowds the numbers at any text size.
+ */
+function markAdder(row: Element, name: string): void {
+  const mark = document.createElement('small');
+  mark.className = 'item-added-by';
+  mark.textContent = name;
+  row.append(mark);
+}
+
 /** A waiting line has been answered: it takes the service's id and loses its mark. */
 export function markAnswered(row: Element, id: string): void {
   row.setAttribute('data-id', id);
@@ -89,6 +101,7 @@ function fillRow(row: Element, item: ShownItem): void {
   if (item.OriginalPrice !== undefined || numericValue(item.Price) < 0)
     markMoney(row, price.textContent, showNumber(numericValue(item.OriginalPrice)));
   if (item.pending) markPending(row);
+  if (item.AddedBy !== undefined) markAdder(row, receivedText(item.AddedBy));
   nameGear(amount.nextSibling as Element, name.textContent);
 }
 

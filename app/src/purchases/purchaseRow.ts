@@ -4,7 +4,8 @@
  *
  *   render(purchaseRows(answer.Data, platform().clock.now(), (row) => goPage('Shopping', row)), listArea);
  *
- * `Total` and `Count` are shown as received, the total grouped in thousands from 1,000 on. Each row is a button carrying `data-id`, and the
+ * `Total` and `Count` are shown as received, the total grouped in thousands from 1,000 on; another household
+ * member's purchase names, small, who opened it (`OpenedBy`). Each row is a button carrying `data-id`, and the
  * callback gets a source with the purchase's `id` and its `StoreName`, the shape screen navigation expects.
  */
 import { groupAmount } from '@mizzolo/protocol';
@@ -30,6 +31,13 @@ function wholeParts(text: string): TemplateResult[] {
   return text.split(' ').map((part, n) => html`${n > 0 ? ' ' : ''}<span class="nowrap">${part}</span>`);
 }
 
+/** Who in the household opened a purchase, small under its store, when it was not the one looking. */
+function openedBy(summary: Summary): TemplateResult | string {
+  return summary.OpenedBy === undefined
+    ? ''
+    : html`<small class="purchase-opened-by">${receivedText(summary.OpenedBy)}</small>`;
+}
+
 export function purchaseRow(
   summary: Summary,
   now: Date,
@@ -44,7 +52,7 @@ export function purchaseRow(
   const pending = summary.pending === true;
   return html`<button type="button" class="purchase-row" data-id=${receivedText(summary.id)} ?data-pending=${pending} @click=${() => onOpen(source)}
     ><span class="purchase-time">${wholeParts(purchaseTime(receivedText(summary.DayTime), now))}</span
-    ><span class="purchase-store">${source.StoreName}${pending ? html`<small class="purchase-pending">${texts.pendingMark}</small>` : ''}</span
+    ><span class="purchase-store">${source.StoreName}${pending ? html`<small class="purchase-pending">${texts.pendingMark}</small>` : ''}${openedBy(summary)}</span
     ><span class="purchase-sum"><span class="purchase-total">${groupAmount(receivedText(summary.Total))}</span> <span class="purchase-count">/ ${receivedText(summary.Count)}</span></span
     ><span class="purchase-next">${chevronIcon}</span
   ></button>`;

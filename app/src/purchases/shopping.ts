@@ -5,7 +5,7 @@
 import { html, render } from 'lit-html';
 import { showBudgetLine } from '../budget/api.ts';
 import { clearTicked, showTripList, tickForItem } from '../list/api.ts';
-import { type ReceivedItem, receivedText, refusalMessage } from '../net/answers.ts';
+import { type ReadAnswer, type ReceivedItem, receivedText, refusalMessage } from '../net/answers.ts';
 import { forgetKept, keptList, purchaseLines } from '../net/kept.ts';
 import { field, isLocalId } from '../net/outbox/entry.ts';
 import { loadOutbox, resolvedId, waitingFor } from '../net/outbox/queue.ts';
@@ -24,8 +24,10 @@ import { defineScreen } from '../shell/screens.ts';
 import { networkFailure } from '../ui/alert.ts';
 import { hideBusy, showBusy } from '../ui/busy.ts';
 import { attachConfirm } from '../ui/confirm.ts';
+import { notice } from '../ui/notice.ts';
 import { showUpdating } from '../ui/updating.ts';
 import { noBarcodeBody, openNoBarcodeEntry, scanItem, scannedBody } from './addItem.ts';
+import { overwrittenNotices, ownChangeAnswered } from './conflicts.ts';
 import { cartIcon, searchIcon } from './icons.ts';
 import { type ItemListView, tooltipProduct } from './itemOptions.ts';
 import {
@@ -70,6 +72,7 @@ export const screenShopping = defineScreen<'scanned' | 'noBarcode'>({
     const checkout = el.querySelector<HTMLElement>('.checkout');
     if (checkout) attachConfirm(checkout, checkOut);
     onSettled(showAnswered);
+    onSettled(noteOwnChange);
   },
   loader: shopping,
   dialogs: {
@@ -106,6 +109,9 @@ function drawLines(items: readonly ShownItem[] | null): void {
 
 /** Counts the loads, so that lines kept from before never replace those of a newer load. */
 let loads = 0;
+
+/** Long enough to read a name and what they did, as a refused write's notice is. */
+const OVERWRITTEN_NOTICE_MS = 4000;
 
 /**
  * The loader and refresh action: the purchase's lines and their total, with the writes still waiting
@@ -180,12 +186,37 @@ export function shopping(): void {
     if (context.shopping_id !== id) return;
     if (outcome.kind === 'success') {
       drawLines(withWaitingItems(purchase, outcome.answer.Data, waitingFor(user)));
+      sayOverwritten(user, purchase, load, outcome.answer);
     } else {
       // Gone from the service (checked out elsewhere, or emptied and closed): nothing of it is kept.
       void forgetKept(user, purchaseLines(purchase));
       drawLines(null);
     }
   });
+}
+
+/** This phone's edit of a line, answered: from now on another member's change of it is news. */
+function noteOwnChange(settled: Settled): void {
+  if (settled.kind !== 'answered' || settled.entry.action !== 'ProductUpdate') return;
+  const { entry } = settled;
+  ownChangeAnswered({
+    user: entry.user,
+    purchase: String(resolvedId(entry.meta.purchase ?? '')),
+    item: String(resolvedId(field(entry, 'Product_id'))),
+    reading: loads,
+  });
+}
+
+/** Tells, once, of each line this phone changed that another member changed or deleted since. */
+function sayOverwritten(
+  user: string,
+  purchase: string,
+  reading: number,
+  answer: ReadAnswer<'Shopping'>,
+): void {
+  const said = overwrittenNotices({ user, purchase, reading, items: answer.Data, deleted: answer.Deleted });
+  if (said.length > 0)
+    notice([...new Set(said)].join(purchaseTexts.noticeSeparator), 'blue', OVERWRITTEN_NOTICE_MS);
 }
 
 /**

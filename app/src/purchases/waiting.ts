@@ -93,16 +93,17 @@ export function itemsAfter(purchase: string, items: ShownItem[], entry: OutboxEn
     }
     case 'ProductUpdate': {
       const id = field(entry, 'Product_id');
-      return items.map((i) =>
-        same(i.id, id)
-          ? {
-              ...i,
-              Name: field(entry, 'ProductName'),
-              Quantity: field(entry, 'Quantity'),
-              Price: field(entry, 'Price'),
-            }
-          : i,
-      );
+      // This phone's edit is the line's last change: no other member's name stays on it.
+      return items.map((i) => {
+        if (!same(i.id, id)) return i;
+        const { ChangedBy: _, ...line } = i;
+        return {
+          ...line,
+          Name: field(entry, 'ProductName'),
+          Quantity: field(entry, 'Quantity'),
+          Price: field(entry, 'Price'),
+        };
+      });
     }
     case 'ShoppingProductDelete':
       return items.filter((i) => !same(i.id, field(entry, 'id')));

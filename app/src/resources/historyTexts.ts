@@ -13,4 +13,9 @@ export const historyTexts = {
   headSum: '累計金額',
   headDetail: '詳情',
   noHistory: '無舊採購資料',
+
+  // whose purchases, for a household member
+  scopeLabel: '採購範圍',
+  scopeHousehold: '全家',
+  scopeMine: '我的',
 } as const;

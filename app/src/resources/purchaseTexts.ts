@@ -51,6 +51,12 @@ export const purchaseTexts = {
   editTitle: '商品修改',
   fieldProductName: '商品名稱',
   updated: '更新完成。',
+  /** After the name of the household member whose change replaced this phone's: "小美剛改了這一項". */
+  changedByAfter: '剛改了這一項',
+  /** After the name of the household member who deleted a line this phone changed: "小美剛刪了這一項". */
+  deletedByAfter: '剛刪了這一項',
+  /** Between two such notices told at once. */
+  noticeSeparator: '；',
 
   // the item table
   headItemName: '品名',
