@@ -118,4 +118,43 @@ describe.each(dialects)('everyone’s prices with households on %s', (dialect) =
     await fillStorePrices(h.db.kysely as never, crowdSince(h.settings));
     expect(await rows()).toEqual(kept);
   });
+
+  it('keeps the figures right while prices are added as members come and go', async () => {
+    const code = '4710088412355';
+    const owner = await person();
+    const mover = await person();
+    const others = await Promise.all(Array.from({ length: 4 }, () => person()));
+    await call('HouseholdCreate', owner, { Name: '熱鬧的家' });
+    const purchases = new Map<string, number>();
+    for (const token of [owner, mover, ...others]) {
+      const day = `${daysBefore(Date.now(), 1)} 10:00:00`;
+      purchases.set(
+        token,
+        (await call('ShoppingAdd', token, { DayTime: day, Store_id: String(PXMART) })).Data,
+      );
+    }
+    const add = (token: string, price: number) =>
+      addItem(h, token, purchases.get(token) as number, { EAN: code, Price: String(price) });
+    const rows = () =>
+      h.db.kysely
+        .selectFrom('store_prices')
+        .select(['users', 'lowest_cents', 'median_cents', 'latest_cents'])
+        .where('ean', '=', code)
+        .execute();
+    await add(owner, 50);
+    await add(mover, 60);
+    // Each round the mover comes or goes while the others add, and the kept figures must be what the
+    // items give, whichever finished last.
+    for (let round = 0; round < 12; round++) {
+      const invite = round % 2 === 0 ? (await call('HouseholdInvite', owner)).Data.Code : '';
+      await Promise.all([
+        ...others.map((token, k) => add(token, 20 + round * 4 + k)),
+        round % 2 === 0 ? call('HouseholdJoin', mover, { Code: invite }) : call('HouseholdLeave', mover),
+      ]);
+      const kept = await rows();
+      expect(kept.map((r) => r.users)).toEqual([round % 2 === 0 ? 5 : 6]);
+      await fillStorePrices(h.db.kysely as never, crowdSince(h.settings));
+      expect({ round, rows: await rows() }).toEqual({ round, rows: kept });
+    }
+  });
 });
