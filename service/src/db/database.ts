@@ -56,6 +56,7 @@ import { listVersions } from './migrations/021_list_versions.ts';
 import { figureChanges } from './migrations/022_figure_changes.ts';
 import { sharedPurchases } from './migrations/023_shared_purchases.ts';
 import { householdCrowd } from './migrations/024_household_crowd.ts';
+import { searchIndex } from './migrations/025_search_index.ts';
 import type { Tables } from './schema.ts';
 
 // Counts and sums come back from pg as strings; every such value here is an integer well under 2^53.
@@ -417,6 +418,7 @@ function migrator(db: Database): Migrator {
     '022_figure_changes': figureChanges(db.dialect),
     '023_shared_purchases': sharedPurchases(db.dialect),
     '024_household_crowd': householdCrowd(db.dialect),
+    '025_search_index': searchIndex,
   };
   return new Migrator({
     db: db.kysely,
