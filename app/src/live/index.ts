@@ -21,9 +21,10 @@ const WATCHED: ReadonlySet<string> = new Set(['index', 'Shopping', 'ShoppingList
 /** After a wait that failed (the service unreachable, a refusal), the next one waits this long. */
 const RETRY_MS = 5000;
 /**
- * A change told while this phone's own write is out or was just answered is taken for that write, which
- * its screen shows already: reading the screen again then would only race the write's own drawing. (Another
- * phone's change at that very moment shows with the next change or the fallback reading.) The list is the
+ * A change told while this phone's own write is out or was just answered may be that write's, which its
+ * screen shows already: reading the screen again then would only race the write's own drawing. It may as
+ * well be another phone's made at that very moment (two members back online together, each sending what
+ * waited), so the screen is read once this phone's writes have been quiet this long. The list is the
  * exception: its quiet reading reads again when it crossed a write of this phone's, so it races nothing, and
  * it is read for every change told, since two phones' changes made together may be told as one and only
  * the service's lines carry their order.
@@ -40,6 +41,8 @@ const state = {
   sinceFor: '',
   refreshedAt: 0,
   started: false,
+  /** A change was told while this phone's own write was out or just answered: read once they are quiet. */
+  owed: false,
 };
 
 function onWatchedScreen(): boolean {
@@ -82,7 +85,9 @@ async function keepWaiting(): Promise<void> {
       if (token() !== sentFor) continue;
       const { Moved, Version } = outcome.answer.Data;
       state.since = typeof Version === 'string' ? Version : '';
-      if (Moved === 1 && (readsEveryChange() || !ownWriteWithin(OWN_WRITE_MS))) refreshShown();
+      if (Moved !== 1) continue;
+      if (readsEveryChange() || !ownWriteWithin(OWN_WRITE_MS)) refreshShown();
+      else state.owed = true;
     }
   } finally {
     state.running = false;
@@ -98,7 +103,10 @@ export function watchChanges(): void {
   };
   setInterval(() => {
     look();
-    if (Date.now() - state.refreshedAt >= CHANGES_FALLBACK_MS) refreshShown();
+    if (state.owed && !ownWriteWithin(OWN_WRITE_MS)) {
+      state.owed = false;
+      refreshShown();
+    } else if (Date.now() - state.refreshedAt >= CHANGES_FALLBACK_MS) refreshShown();
   }, LOOK_MS);
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible') return;
