@@ -297,6 +297,24 @@ describe.each(dialects)('purchases shared in a household on %s', (dialect) => {
     expect(month.Data).toEqual([expect.objectContaining({ id: trip, Total: '45.00', Count: 1 })]);
   });
 
+  it('loses no write of two members writing to one purchase at once, and neither waits on the other for ever', async () => {
+    const { mei, wei } = await family();
+    const trip = await open(mei);
+    const first = (await add(wei, trip, '起頭', '1')).Data.id as number;
+    const writes = [];
+    for (let i = 0; i < 10; i++) {
+      writes.push(add(mei, trip, `小美${i}`, '10'), add(wei, trip, `阿偉${i}`, '10'));
+      writes.push(edit(i % 2 === 0 ? mei : wei, trip, first, '起頭', String(i + 1)));
+    }
+    const answers = await Promise.all(writes);
+    expect(answers.filter((a) => a.Result !== true)).toEqual([]);
+    const summary = (await listed(wei)).find((p) => p.id === trip);
+    expect(summary).toMatchObject({ Count: 21 });
+    const items = (await lines(mei, trip)).Data as { Price: string }[];
+    const cents = items.reduce((sum, i) => sum + Math.round(Number(i.Price) * 100), 0);
+    expect(summary?.Total).toBe((cents / 100).toFixed(2));
+  });
+
   it('tags kept answers with every member’s items and the membership, and wakes a member’s wait for another’s add', async () => {
     const { mei, wei, out } = await family();
     const trip = await open(mei);
