@@ -1,7 +1,7 @@
 import { DELETED_ITEM_MINUTES, type Item, ok, refusal } from '@mizzolo/protocol';
 import { latestBudget } from '../db/budgets.ts';
 import { deletedFrom } from '../db/deletedItems.ts';
-import { hasItems, itemsOfPurchase } from '../db/items.ts';
+import { hasItems, itemsOfPurchase, MARK } from '../db/items.ts';
 import { formatCents } from '../db/money.ts';
 import { first } from '../db/prepared.ts';
 import {
@@ -51,16 +51,21 @@ async function shopping(call: Call<'Shopping'>) {
   const rows = await itemsOfPurchase(db, { user, purchase: id });
   if (rows.length === 0) return refusal(msg.purchaseNotFound);
   const items: Item[] = [];
+  let shared = false;
   for (const r of rows) {
+    if (r.marks !== null) shared = true;
     if (r.id === null || r.name === null || r.quantity === null || r.price_cents === null) continue;
     const line: Item = { id: r.id, Name: r.name, Quantity: r.quantity, Price: formatCents(r.price_cents) };
     if (r.original_cents !== null) line.OriginalPrice = formatCents(r.original_cents);
-    if (r.added_by !== null) line.AddedBy = r.added_by;
-    if (r.changed_by !== null) line.ChangedBy = r.changed_by;
+    if (r.marks !== null) {
+      const [added = '', changed = ''] = r.marks.split(MARK);
+      if (added !== '') line.AddedBy = added;
+      if (changed !== '') line.ChangedBy = changed;
+    }
     items.push(line);
   }
   // Only in a household may someone else have deleted an item here.
-  if (Number(rows[0]?.shared) !== 1) return ok(items);
+  if (!shared) return ok(items);
   const since = Date.now() - DELETED_ITEM_MINUTES * 60_000;
   const deleted = await deletedFrom(db, { purchase: id, user, since });
   return deleted.length === 0

@@ -9,26 +9,34 @@ import { NO_BARCODE } from './schema.ts';
 
 /**
  * The items of a purchase the user sees (db/purchases.ts), newest first, in one read: no row when the
- * user does not see it (or it does not exist), and one row of nulls when it has no items. Beside each,
- * the names of who added it and who changed it last, when not the user, and whether the user is in a
- * household (only then may another member have deleted an item of it lately).
+ * user does not see it (or it does not exist), and one row of nulls when it has no items.
+ *
+ * `marks` is null on every row for a user in no household reading their own purchase, which is all that
+ * such a read pays beyond the purchase's own look-up (one membership look-up, made once). Otherwise it is
+ * text on every row: the name of who added the item and of who changed it last, each only when not the
+ * user and empty otherwise, split by MARK; a read with marks is a household's, whose deleted items are
+ * then looked up too.
  */
 export const itemsOfPurchase = prepare((ex, slot: { user: number; purchase: number }) =>
   ex
     .selectFrom('purchases as p')
     .leftJoin('items as i', 'i.purchase_id', 'p.id')
     .select(['i.id', 'i.name', 'i.quantity', 'i.price_cents', 'i.original_cents'])
-    .select([
-      nameUnless(sql<number | null>`coalesce(i.added_by, i.user_id)`, slot.user).as('added_by'),
-      nameUnless(sql.ref('i.changed_by'), slot.user).as('changed_by'),
-      sql<number>`case when exists (select 1 from household_members where user_id = ${slot.user}) then 1 else 0 end`.as(
-        'shared',
-      ),
-    ])
+    .select(
+      sql<string | null>`case when p.user_id = ${slot.user} and i.added_by is null
+          and (i.changed_by is null or i.changed_by = ${slot.user})
+          and not exists (select 1 from household_members where user_id = ${slot.user}) then null
+        else coalesce(${nameUnless(sql`coalesce(i.added_by, i.user_id)`, slot.user)}, '')
+          || ${isPostgres(ex) ? sql`chr(31)` : sql`char(31)`}
+          || coalesce(${nameUnless(sql`i.changed_by`, slot.user)}, '') end`.as('marks'),
+    )
     .where('p.id', '=', slot.purchase)
     .where(ownerSharedWith(sql.ref('p.user_id'), slot.user))
     .orderBy('i.id', 'desc'),
 );
+
+/** What splits the two names of `marks`: a control character, not one a sign-in name is expected to hold. */
+export const MARK = '\u001f';
 
 export interface NewItem {
   purchase: number;
