@@ -23,6 +23,8 @@ describe('settings', () => {
       crowdDays: 180,
     });
     expect(s.workers).toBe(Math.min(8, availableParallelism()));
+    // Every open phone holds a connection for its wait for changes: 10,000 of them fit in one process.
+    expect(s.maxConnections).toBeGreaterThanOrEqual(10_000);
     expect(loadSettings({ WORKERS: '1' }).workers).toBe(1);
     // Metrics stay off unless a port is given, and on loopback unless a host is.
     expect(s).toMatchObject({ metricsPort: undefined, metricsHost: '127.0.0.1', shutdownDrainMs: 0 });
