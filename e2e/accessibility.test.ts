@@ -22,6 +22,37 @@ async function seedPrices(data: ServiceData, ean: string): Promise<void> {
   await data.closedPurchase('好市多', '2025-03-04 19:45:00', [{ ean, quantity: 1, price: '32' }]);
 }
 
+/**
+ * A household with another member, whose open purchase shows on the home list with their name, and whose
+ * lines (a long name, a price before its discount) carry it too; resolves with that purchase's id.
+ */
+async function memberPurchase(data: ServiceData): Promise<number> {
+  const who = { ...freshIdentity('tour-member'), name: '林小美 Lin Hsiao-Mei' };
+  const theirs = new ServiceData(
+    data.baseURL,
+    (await signInThroughService(data.baseURL, undefined, who)).record.Token,
+  );
+  await data.call('HouseholdCreate', { Name: '陳家' });
+  const { Code } = (await data.call('HouseholdInvite', {})).Data as { Code: string };
+  expect((await theirs.call('HouseholdJoin', { Code })).Result).toBe(true);
+  const shared = await theirs.purchase(
+    await theirs.store('好鄰居超市'),
+    `${new Date().getFullYear()}-01-04 09:00:00`,
+  );
+  await theirs.item(shared, { ean: 'ZZZ', name: '有機無糖高纖燕麥奶大瓶裝', quantity: 12, price: '1234.5' });
+  const milk = await theirs.item(shared, { ean: 'ZZZ', name: '鮮乳', quantity: 1, price: '60' });
+  // A price before its discount: its note goes under the row, as the adder's name does.
+  await theirs.call('ProductUpdate', {
+    Shopping_id: shared,
+    Product_id: milk.id,
+    ProductName: '鮮乳',
+    Quantity: 1,
+    Price: '45',
+    OriginalPrice: '60',
+  });
+  return shared;
+}
+
 /** The signed-out states: the sign-in screen, the drawer, the local sign-in dialog. */
 async function signedOutTour(
   { page, shell, login }: Pick<App, 'page' | 'shell' | 'login'>,
@@ -110,6 +141,7 @@ async function signedInTour(app: Tour, check: Visit): Promise<void> {
   await data.item(purchase, { ean: 'ZZZ', name: '有機無糖高纖燕麥奶大瓶裝', quantity: 12, price: '1234.5' });
   const big = await data.purchase(await data.store('好市多'), `${new Date().getFullYear()}-01-06 18:30:00`);
   await data.item(big, { ean: 'ZZZ', name: '電視', quantity: 3, price: '123456.75' });
+  const shared = await memberPurchase(data);
 
   await page.goto('/');
   await shell.expectScreen('Default', '新增採購');
@@ -184,6 +216,14 @@ async function signedInTour(app: Tour, check: Visit): Promise<void> {
   await expect(shell.confirm.question).toHaveText('確定結帳！？');
   await visit('checkout question');
   await shell.confirm.answer('取消');
+
+  await shopping.back.click();
+  await shell.expectContent('Default');
+  await expect(home.rowById(shared).locator('.purchase-opened-by')).toBeVisible();
+  await home.rowById(shared).click();
+  await shell.expectScreen('Shopping', '好鄰居超市');
+  await expect(shopping.rows.locator('.item-added-by')).toHaveCount(2);
+  await visit('household member’s purchase');
 
   await shell.drawer.go('採購歷史');
   await shell.expectScreen('ShoppingHistory', '採購歷史');
