@@ -11,6 +11,7 @@
  * told again: whatever a process keeps on the strength of what it hears (actions/keptEstimates.ts) drops
  * it all once `lapses()` has moved.
  */
+import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import pg from 'pg';
 import type { Database } from '../db/database.ts';
@@ -69,8 +70,15 @@ export function channelOf(db: Database): string {
   return db.schema ? `mizzolo_changes_${db.schema}` : 'mizzolo_changes';
 }
 
-/** A notification's payload: the keys, comma-separated (they hold no comma). */
+/**
+ * A notification's payload: the keys, comma-separated (they hold no comma), after the mark of the process
+ * that sent it. A process hears its own notifications too, once it has woken its waits already: a second
+ * wake then answers the waits its phones sent again meanwhile with nothing new, and each goes on to read
+ * its screen again. The mark is shaped as a key that nothing watches, so that a process that reads no mark
+ * takes it for one.
+ */
 const SEPARATOR = ',';
+const MARK = '@';
 /** A NOTIFY payload must stay under 8000 bytes: keys beyond go in another. */
 const MAX_PAYLOAD = 7000;
 
@@ -80,6 +88,7 @@ const RECONNECT_MS = 1000;
 export function postgresFeed(url: string, db: Database, log: FastifyBaseLogger): ChangeFeed {
   const hub = new ChangeHub();
   const channel = channelOf(db);
+  const own = MARK + randomBytes(8).toString('hex');
   let client: pg.Client | undefined;
   let connected = false;
   let lapses = 0;
@@ -102,7 +111,10 @@ export function postgresFeed(url: string, db: Database, log: FastifyBaseLogger):
     c.on('error', lost);
     c.on('end', () => lost());
     c.on('notification', (n) => {
-      if (n.channel === channel && n.payload) hub.moved(n.payload.split(SEPARATOR));
+      if (n.channel !== channel || !n.payload) return;
+      const [from, ...keys] = n.payload.split(SEPARATOR);
+      if (from === own) return;
+      hub.moved(from?.startsWith(MARK) ? keys : n.payload.split(SEPARATOR));
     });
     try {
       await c.connect();
@@ -121,7 +133,7 @@ export function postgresFeed(url: string, db: Database, log: FastifyBaseLogger):
     lapses: () => lapses,
     announce(keys) {
       hub.moved(keys);
-      for (const payload of payloads(keys)) {
+      for (const payload of payloads(own, keys)) {
         // After the commit, and not awaited: the write's answer waits for no one's notification.
         db.read('select pg_notify($1, $2)', [channel, payload]).catch((err: Error) =>
           log.warn({ err: err.message }, 'a change could not be told to the other processes'),
@@ -140,16 +152,16 @@ export function postgresFeed(url: string, db: Database, log: FastifyBaseLogger):
   };
 }
 
-function payloads(keys: readonly string[]): string[] {
+function payloads(from: string, keys: readonly string[]): string[] {
   const out: string[] = [];
-  let current = '';
+  let current = from;
   for (const key of keys) {
-    if (current && current.length + key.length + 1 > MAX_PAYLOAD) {
+    if (current !== from && current.length + key.length + 1 > MAX_PAYLOAD) {
       out.push(current);
-      current = '';
+      current = from;
     }
-    current = current ? current + SEPARATOR + key : key;
+    current += SEPARATOR + key;
   }
-  if (current) out.push(current);
+  if (current !== from) out.push(current);
   return out;
 }
