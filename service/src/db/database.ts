@@ -57,6 +57,7 @@ import { figureChanges } from './migrations/022_figure_changes.ts';
 import { sharedPurchases } from './migrations/023_shared_purchases.ts';
 import { householdCrowd } from './migrations/024_household_crowd.ts';
 import { searchIndex } from './migrations/025_search_index.ts';
+import { codeSearchIndex } from './migrations/026_code_search_index.ts';
 import type { Tables } from './schema.ts';
 
 // Counts and sums come back from pg as strings; every such value here is an integer well under 2^53.
@@ -419,6 +420,7 @@ function migrator(db: Database): Migrator {
     '023_shared_purchases': sharedPurchases(db.dialect),
     '024_household_crowd': householdCrowd(db.dialect),
     '025_search_index': searchIndex,
+    '026_code_search_index': codeSearchIndex,
   };
   return new Migrator({
     db: db.kysely,
