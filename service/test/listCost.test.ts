@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { daysBefore } from '../src/actions/crowdUpkeep.ts';
+import { channelOf } from '../src/push/feed.ts';
 import { addItem, createHarness, dialects, type Harness } from './harness.ts';
 
 const PXMART = 1;
@@ -330,17 +331,15 @@ describe.each(dialects)('an estimate kept by another process on %s', (dialect) =
 
     if (dialect !== 'postgres') return;
     // The other process's LISTEN connection cut: a change told while it is down never reaches it.
+    // This service's listeners alone: other files' services share the cluster.
+    const listen = `listen "${channelOf(h.db)}"`;
     const listening = async () =>
-      (await h.db.read(
-        `select pid from pg_stat_activity where query like 'listen %' and pid <> pg_backend_pid()`,
-        [],
-      )) as { pid: number }[];
+      (await h.db.read(`select pid from pg_stat_activity where query = $1 and pid <> pg_backend_pid()`, [
+        listen,
+      ])) as { pid: number }[];
     const before = (await listening()).length;
     expect(before).toBeGreaterThan(0);
-    await h.db.read(
-      `select pg_terminate_backend(pid) from pg_stat_activity where query like 'listen %' and pid <> pg_backend_pid()`,
-      [],
-    );
+    await h.db.read(`select pg_terminate_backend(pid) from pg_stat_activity where query = $1`, [listen]);
     expect(
       (await h.call('ListLineUpdate', { id: String(line.id), Name: line.Name, Quantity: '1', Token: me }))
         .json.Result,
