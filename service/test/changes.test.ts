@@ -103,6 +103,31 @@ describe.each(dialects)('waits for changes on %s', (dialect) => {
     expect(await waitOn(other, token, later.Data.Version).within(300)).toBe('waiting');
   });
 
+  it('never misses a change committed while a wait is starting', async () => {
+    const token = await h.signIn(`changes-race-${++n}@example.org`, '小美');
+    const purchase = await openPurchase(h, token);
+    for (let round = 0; round < 24; round++) {
+      const on = round % 2 ? other : h;
+      const since = (
+        await on.call('Changes', [
+          ['Since', '-'],
+          ['Token', token],
+        ])
+      ).json.Data.Version as string;
+      // The write sent first, the wait a moment after it, so that the write's commit and its word fall,
+      // round by round, before, during and after the reads the wait starts with.
+      // An item: a change that moves the version, so that one made before the wait began is seen in it.
+      const written = addItem(h, token, purchase);
+      await new Promise((r) => setTimeout(r, round % 6));
+      const wait = waitOn(on, token, since);
+      await written;
+      expect({ round, answer: await wait.within(WOKEN_WITHIN_MS) }).toMatchObject({
+        round,
+        answer: { Result: true, Data: { Moved: 1 } },
+      });
+    }
+  });
+
   it("wakes the household's members for each other's changes, and no longer once one has left", async () => {
     const mei = await h.signIn(`changes-home-${++n}@example.org`, '小美');
     const wei = await h.signIn(`changes-home-${n}b@example.org`, '阿偉');

@@ -12,25 +12,41 @@ const LOOK_MS = 1000;
 async function waitForChanges(call: Call<'Changes'>) {
   const { db, changes } = call.services;
   const user = call.userId;
-  // The version first: on PostgreSQL the session is checked in the same statement.
-  const version = await watchedVersion(db, user);
+  // The keys first (on PostgreSQL the session is checked in the same statement), and watched before the
+  // version is read: a change committed meanwhile is then either in the version or told to the wait,
+  // never missed by both and left to the wait's end.
   const keys = await watchedKeys(db, user);
-  const since = field(call, 'Since');
-  const moved = (now: string): ChangesAnswer => ({ Moved: 1, Version: now });
-  if (since !== '' && since !== version) return ok(moved(version));
   // Up to a fifth shorter, at random: waits begun together (a process started, a network back) come back
   // spread out rather than all at once every time.
   const waitMs = CHANGES_WAIT_MS - Math.floor(Math.random() * (CHANGES_WAIT_MS / 5));
   const until = Date.now() + waitMs;
-  for (let left = waitMs; left > 0; left = until - Date.now()) {
-    const live = changes.live();
-    const end = await changes.hub.wait(keys, live ? left : Math.min(left, LOOK_MS));
+  const live = changes.live();
+  let watching = changes.hub.watch(keys, live ? waitMs : Math.min(waitMs, LOOK_MS));
+  let version: string;
+  try {
+    version = await watchedVersion(db, user);
+  } catch (err) {
+    watching.stop();
+    throw err;
+  }
+  const since = field(call, 'Since');
+  const moved = (now: string): ChangesAnswer => ({ Moved: 1, Version: now });
+  if (since !== '' && since !== version) {
+    watching.stop();
+    return ok(moved(version));
+  }
+  for (let lookedLive = live; ; ) {
+    const end = await watching.ended;
     if (end === 'moved') return ok(moved(await watchedVersion(db, user)));
     if (end === 'closed') break;
-    if (!live) {
+    if (!lookedLive) {
       const now = await watchedVersion(db, user);
       if (now !== version) return ok(moved(now));
     }
+    const left = until - Date.now();
+    if (left <= 0) break;
+    lookedLive = changes.live();
+    watching = changes.hub.watch(keys, lookedLive ? left : Math.min(left, LOOK_MS));
   }
   return ok({ Moved: 0, Version: version } satisfies ChangesAnswer);
 }

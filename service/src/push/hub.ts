@@ -18,8 +18,18 @@ export class ChangeHub {
 
   /** Ends when one of `keys` moves, when `ms` have passed, or when the process stops. */
   wait(keys: readonly string[], ms: number): Promise<WaitEnd> {
-    if (this.closed) return Promise.resolve('closed');
-    return new Promise((resolve) => {
+    return this.watch(keys, ms).ended;
+  }
+
+  /**
+   * The same wait, watching from now on, for a caller that still has to read what it would wait for:
+   * a change told while it reads ends the wait rather than going by unseen. `stop` gives it up (it then
+   * ends as 'timeout'), for a caller that needs it no longer.
+   */
+  watch(keys: readonly string[], ms: number): { ended: Promise<WaitEnd>; stop(): void } {
+    if (this.closed) return { ended: Promise.resolve('closed'), stop: () => undefined };
+    let stop: () => void = () => undefined;
+    const ended = new Promise<WaitEnd>((resolve) => {
       let done = false;
       const end = (why: WaitEnd) => {
         if (done) return;
@@ -33,6 +43,7 @@ export class ChangeHub {
         }
         resolve(why);
       };
+      stop = () => end('timeout');
       const timer = setTimeout(() => end('timeout'), ms);
       this.count++;
       for (const key of keys) {
@@ -44,6 +55,7 @@ export class ChangeHub {
         set.add(end);
       }
     });
+    return { ended, stop };
   }
 
   /** Tells `listener` the keys of every change told here from now on, until the returned function is called. */
