@@ -13,7 +13,7 @@ import { type ImportPurchase, importTotal, purchaseContent } from '@mizzolo/prot
 import { crowdSince } from './actions/crowdUpkeep.ts';
 import { nameKey } from './actions/validate.ts';
 import { namesGivenAll } from './db/codeNames.ts';
-import type { Executor } from './db/database.ts';
+import { type Executor, lockCodesAtStores } from './db/database.ts';
 import { addImportedKeys, importedKeys } from './db/importedPurchases.ts';
 import { addItemsReturning, type NewItem } from './db/items.ts';
 import { addPurchase } from './db/purchases.ts';
@@ -154,5 +154,7 @@ async function keepCodes(
               .execute()
           ).map((r) => r.id),
         );
-  for (const w of windows.values()) if (shared.has(w.store)) await refreshStorePrices(ex, { ...w, since });
+  const kept = [...windows.values()].filter((w) => shared.has(w.store));
+  await lockCodesAtStores(ex, kept);
+  for (const w of kept) await refreshStorePrices(ex, { ...w, since });
 }

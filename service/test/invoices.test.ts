@@ -366,6 +366,29 @@ describe.each(dialects)('receipt import on %s', (dialect) => {
     const big = await h.call('Question', { Description: 'x'.repeat(70_000), Token: ann });
     expect([big.status, big.json.Message]).toEqual([413, '送出的資料太大。']);
   });
+  it('takes many receipts at once at one shared store whatever order their codes come in', async () => {
+    // Each line's code at the store is locked as its figures are computed: two receipts locking the same
+    // codes in opposite orders would each wait for the other, unless every receipt takes them in one order.
+    const codes = Array.from({ length: 6 }, (_, i) => `471000000${String(i).padStart(4, '0')}`);
+    const shoppers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => h.signIn(`many${i}@example.org`, `Many ${i}`)),
+    );
+    const answers = await Promise.all(
+      shoppers.map((token, i) => {
+        const order = i % 2 === 0 ? codes : [...codes].reverse();
+        const items = order.map((EAN, n) => ({ Name: `品 ${n}`, Quantity: 1, Price: '10', EAN }));
+        return h.call(
+          'InvoiceImport',
+          receipt(token, {
+            InvoiceNo: `MN${String(10000000 + i)}`,
+            Total: '60',
+            Items: JSON.stringify(items),
+          }),
+        );
+      }),
+    );
+    expect(answers.map((a) => a.json.Message ?? a.json.Result)).toEqual(shoppers.map(() => true));
+  });
 });
 
 describe.each(dialects)('discount lines on %s', (dialect) => {

@@ -1,6 +1,6 @@
 import { ok, refusal, sizeFromName } from '@mizzolo/protocol';
 import { sizeGiven } from '../db/codeSizes.ts';
-import type { Executor } from '../db/database.ts';
+import { type Executor, lockCodesAtStores } from '../db/database.ts';
 import { addInvoice, hasInvoice, invoicePurchase } from '../db/invoices.ts';
 import { addItem, addItems, type NewItem } from '../db/items.ts';
 import { MAX_PURCHASE_CENTS } from '../db/money.ts';
@@ -96,6 +96,11 @@ async function invoiceImport(call: Call<'InvoiceImport'>) {
  * each has its id for those.
  */
 async function addCodedItems(call: Call<'InvoiceImport'>, ex: Executor, items: readonly NewItem[]) {
+  const coded = items.filter((i) => i.ean !== NO_BARCODE);
+  await lockCodesAtStores(
+    ex,
+    coded.map((i) => ({ ean: i.ean, store: i.store })),
+  );
   for (const item of items) {
     const id = await addItem(ex, item);
     if (item.ean === NO_BARCODE) continue;

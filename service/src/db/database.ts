@@ -464,3 +464,22 @@ export async function lockCodeAtStore(ex: Executor, ean: string, store: number):
   if (!isPostgres(ex)) return;
   await sql`select pg_advisory_xact_lock(hashtext(${ean}), cast(${store} as integer))`.execute(ex);
 }
+
+/**
+ * The locks of several pairs in one write, taken up front in the one order every such write takes them
+ * (by code, then store, as the database sorts them): two writes locking the same pairs as their lines
+ * come would each hold one the other waits for, and PostgreSQL would end one of them. The per-pair lock
+ * taken again later in the same transaction is already held.
+ */
+export async function lockCodesAtStores(
+  ex: Executor,
+  pairs: readonly { ean: string; store: number }[],
+): Promise<void> {
+  if (!isPostgres(ex) || pairs.length < 2) return;
+  const eans = pairs.map((p) => p.ean);
+  const stores = pairs.map((p) => p.store);
+  // Evaluated after the sort (a volatile function in the select list), so the locks come in its order.
+  await sql`select pg_advisory_xact_lock(hashtext(p.ean), p.store_id)
+    from (select distinct * from unnest(cast(${eans} as text[]), cast(${stores} as integer[])) as u(ean, store_id)) p
+    order by p.ean, p.store_id`.execute(ex);
+}
