@@ -58,6 +58,7 @@ import { sharedPurchases } from './migrations/023_shared_purchases.ts';
 import { householdCrowd } from './migrations/024_household_crowd.ts';
 import { searchIndex } from './migrations/025_search_index.ts';
 import { codeSearchIndex } from './migrations/026_code_search_index.ts';
+import { looseNameIndex } from './migrations/027_loose_name_index.ts';
 import type { Tables } from './schema.ts';
 
 // Counts and sums come back from pg as strings; every such value here is an integer well under 2^53.
@@ -421,6 +422,7 @@ function migrator(db: Database): Migrator {
     '024_household_crowd': householdCrowd(db.dialect),
     '025_search_index': searchIndex,
     '026_code_search_index': codeSearchIndex,
+    '027_loose_name_index': looseNameIndex,
   };
   return new Migrator({
     db: db.kysely,
