@@ -345,7 +345,15 @@ describe.each(dialects)('an estimate kept by another process on %s', (dialect) =
         .json.Result,
     ).toBe(true);
     const want = { stores: [['家樂福', '36.00']], sizes: ['450 g'] };
-    expect(await seen()).toEqual(want);
+    // The other process hears of the cut a moment later (its socket's end crosses its event loop), and
+    // from then on keeps nothing from before it: well inside the 30 s an estimate is kept at most.
+    const noticed = Date.now() + 5000;
+    let got = await seen();
+    while (JSON.stringify(got) !== JSON.stringify(want) && Date.now() < noticed) {
+      await new Promise((r) => setTimeout(r, 20));
+      got = await seen();
+    }
+    expect(got).toEqual(want);
     // Listening again, it keeps estimates again, none from before the cut.
     const until = Date.now() + 5000;
     while ((await listening()).length < before && Date.now() < until)

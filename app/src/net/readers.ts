@@ -4,7 +4,6 @@
  */
 import type {
   Action,
-  AnswerData,
   ChangesAnswer,
   DataImportDone,
   DeletedItem,

@@ -34,7 +34,7 @@ export const openPurchases = prepare((ex, slot: { user: number }) =>
     .innerJoin('stores as s', 's.id', 'p.store_id')
     .select(summaryColumns)
     .select(openerName(slot.user))
-    .where((eb) => ownerSharedWith(sql.ref('p.user_id'), slot.user))
+    .where(() => ownerSharedWith(sql.ref('p.user_id'), slot.user))
     // A constant, not a parameter: PostgreSQL then gives the named statement one plan for every run,
     // where an unknown value left it planning each run afresh (planning costs more than the read).
     .where('p.closed', '=', sql.lit(0))
