@@ -6,22 +6,15 @@
 import { type ExpressionBuilder, sql } from 'kysely';
 import type { Executor } from './database.ts';
 import { first, prepare, prepareWrite } from './prepared.ts';
+import { ownerSharedWith } from './purchases.ts';
 import type { Tables } from './schema.ts';
 
-/** The line is the user's, or a fellow member's of the user's household. */
-export function sharedWith(eb: ExpressionBuilder<Tables, 'list_lines'>, user: number) {
-  return eb.or([
-    eb('list_lines.user_id', '=', user),
-    eb(
-      'list_lines.user_id',
-      'in',
-      eb
-        .selectFrom('household_members as mine')
-        .innerJoin('household_members as fellow', 'fellow.household_id', 'mine.household_id')
-        .select('fellow.user_id')
-        .where('mine.user_id', '=', user),
-    ),
-  ]);
+/**
+ * The line is the user's, or a fellow member's of the user's household. Written as the purchases' rule is
+ * (purchases.ts): an `or` of the two made PostgreSQL read every line of every user.
+ */
+export function sharedWith(_eb: ExpressionBuilder<Tables, 'list_lines'>, user: number) {
+  return ownerSharedWith(sql.ref<number>('list_lines.user_id'), user);
 }
 
 export interface LineRow {
