@@ -192,6 +192,29 @@ describe.each(dialects)('purchases shared in a household on %s', (dialect) => {
     ]);
   });
 
+  it('keeps a member’s receipt photo with the owner’s purchase, seen by the household alone', async () => {
+    const { mei, wei, out } = await family();
+    const trip = await open(mei);
+    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100, 7)]).toString(
+      'base64',
+    );
+    const photoAdd = (token: string) => ask('PhotoAdd', token, { Shopping_id: String(trip), Photo: jpeg });
+    const photo = async (token: string) => (await ask('Photo', token, { Shopping_id: String(trip) })).Data;
+    expect(await photoAdd(wei)).toEqual({ Result: true, Data: 104 });
+    expect(await photo(mei)).toEqual({ Type: 'image/jpeg', Data: jpeg });
+    expect(await photo(wei)).toEqual({ Type: 'image/jpeg', Data: jpeg });
+    expect(await photo(out)).toBeNull();
+    expect(await photoAdd(out)).toEqual(notFound);
+    await add(mei, trip, '米', '10');
+    await end(mei, trip);
+    // Checked out, it is the owner's to change alone, and the others still see it.
+    expect(await photoAdd(wei)).toEqual({ Result: false, Message: '這筆採購已經結帳。' });
+    expect(await photoAdd(mei)).toEqual({ Result: true, Data: 104 });
+    expect(await photo(wei)).toEqual({ Type: 'image/jpeg', Data: jpeg });
+    await ask('HouseholdLeave', wei);
+    expect(await photo(wei)).toBeNull();
+  });
+
   it('takes a leaver’s and a removed member’s purchases out of the others’ view at once; their items stay with them', async () => {
     const { mei, wei } = await family();
     const theirs = await open(wei);

@@ -1,12 +1,14 @@
 /**
- * Receipt photos: one per purchase, the user's own only, held to a limit per user (`PHOTO_MAX_MB`). Only
- * an image is taken, told by its first bytes, never by what the sender says it is.
+ * Receipt photos: one per purchase, held to a limit per user (`PHOTO_MAX_MB`). A photo is its purchase's
+ * owner's, as the purchase's items are: a member of the owner's household may add one while the purchase
+ * is open, counted against the owner's limit, and sees it as the purchase is seen. Only an image is taken,
+ * told by its first bytes, never by what the sender says it is.
  */
 import { MAX_PHOTO_BYTES, ok, refusal } from '@mizzolo/protocol';
 import { first } from '../db/prepared.ts';
-import { lockPurchase } from '../db/purchases.ts';
+import { lockSharedPurchase } from '../db/purchases.ts';
 import { keepPhoto, photoBytesBesides, photoOf } from '../db/receiptPhotos.ts';
-import { lockUser } from '../db/users.ts';
+import { lockOwnerOf } from '../db/users.ts';
 import { type Call, field, type Handlers } from './context.ts';
 import { msg } from './messages.ts';
 
@@ -29,14 +31,17 @@ async function photoAdd(call: Call<'PhotoAdd'>) {
   const userId = call.userId;
   const limit = call.services.settings.photoMaxMb * 1024 * 1024;
   return call.write(async (ex) => {
-    // One user's photos one at a time, so that two sent at once cannot both pass the limit.
-    await lockUser(ex, userId);
-    // Open or checked out: a photo may come after the checkout.
-    if (!(await first(lockPurchase(ex, { user: userId, id: purchaseId }))))
-      return refusal(msg.purchaseNotFound);
-    if ((await photoBytesBesides(ex, userId, purchaseId)) + bytes.length > limit)
+    // One owner's photos one at a time, so that two sent at once cannot both pass the limit; the owner's
+    // lock first, as every write to a shared purchase takes it.
+    await lockOwnerOf(ex, { purchase: purchaseId, user: userId });
+    const purchase = await first(lockSharedPurchase(ex, { user: userId, id: purchaseId }));
+    if (!purchase) return refusal(msg.purchaseNotFound);
+    // The owner's may come after the checkout; another member's only while it is open.
+    if (purchase.user_id !== userId && purchase.closed) return refusal(msg.purchaseClosed);
+    const owner = purchase.user_id;
+    if ((await photoBytesBesides(ex, owner, purchaseId)) + bytes.length > limit)
       return refusal(`${msg.photoQuotaPrefix}${call.services.settings.photoMaxMb}${msg.photoQuotaSuffix}`);
-    await keepPhoto(ex, { purchase: purchaseId, user: userId, type, bytes });
+    await keepPhoto(ex, { purchase: purchaseId, user: owner, type, bytes });
     return ok(bytes.length);
   });
 }

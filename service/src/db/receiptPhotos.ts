@@ -1,6 +1,7 @@
 /** Queries on receipt photos, each its purchase's, each user's adding up to a limit. */
 import { sql } from 'kysely';
 import type { Executor } from './database.ts';
+import { ownerSharedWith } from './purchases.ts';
 
 /** Inside a write: the bytes the user's photos take, less the one of this purchase (which a new one replaces). */
 export async function photoBytesBesides(ex: Executor, user: number, purchase: number): Promise<number> {
@@ -39,12 +40,13 @@ export async function keepPhoto(
     .execute();
 }
 
-/** The photo of the user's purchase; none for anyone else's. */
+/** The photo of a purchase the user sees (theirs, or their household's: purchases.ts); none for anyone else's. */
 export function photoOf(ex: Executor, user: number, purchase: number) {
   return ex
-    .selectFrom('receipt_photos')
-    .select(['media_type', 'bytes'])
-    .where('purchase_id', '=', purchase)
-    .where('user_id', '=', user)
+    .selectFrom('receipt_photos as r')
+    .innerJoin('purchases as p', 'p.id', 'r.purchase_id')
+    .select(['r.media_type', 'r.bytes'])
+    .where('r.purchase_id', '=', purchase)
+    .where(ownerSharedWith(sql.ref('p.user_id'), user))
     .executeTakeFirst();
 }
