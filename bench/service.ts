@@ -224,8 +224,8 @@ async function measureOne(
       for (const [i, row] of table.rows.entries()) {
         if (held && i === names.length) {
           await held.holders.hold(service.port, held.tokens, o.holdWaits, 3600);
-          // Let the waits settle before measuring beside them.
-          await new Promise((r) => setTimeout(r, 2000));
+          // Measured beside the waits, not beside the sending of them: their garbage collected first.
+          await new Promise((r) => setTimeout(r, 5000));
         }
         const m = await measure(row.name, o.seconds);
         const after = await measure(HELLO, o.helloSeconds);
