@@ -1,12 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { EVERYONES_KEY } from '../db/codeMoves.ts';
 import { ChangeHub } from '../push/hub.ts';
-import { KEPT_MS, keptEstimates } from './keptEstimates.ts';
+import { HEARD_MS, KEPT_MS, keptEstimates } from './keptEstimates.ts';
 
 function setUp() {
   const hub = new ChangeHub();
-  const feed = { hub, up: true, lost: 0, live: () => feed.up, lapses: () => feed.lost };
   let time = 0;
+  const feed = {
+    hub,
+    up: true,
+    lost: 0,
+    /** How far behind the present the feed vouches for what it heard. */
+    behind: 0,
+    live: () => feed.up,
+    lapses: () => feed.lost,
+    heardThrough: () => time - feed.behind,
+  };
   const kept = keptEstimates<string>(feed, { now: () => time });
   const make = (user: number, keys: string[], answer: string, during?: () => void) => {
     const m = kept.making(user, 'd');
@@ -56,6 +65,16 @@ describe('kept estimates', () => {
     make(1, ['u1'], 'before');
     feed.lost++;
     expect(kept.get(1, 'd')).toBeUndefined();
+  });
+
+  it('answers none while the feed has not vouched lately for what it heard, and again once it has', () => {
+    const { feed, kept, make } = setUp();
+    make(1, ['u1'], 'one');
+    feed.behind = HEARD_MS + 1;
+    expect(kept.get(1, 'd')).toBeUndefined();
+    make(2, ['u2'], 'made unvouched');
+    feed.behind = 0;
+    expect([kept.get(1, 'd'), kept.get(2, 'd')]).toEqual(['one', undefined]);
   });
 
   it('keeps one no longer than KEPT_MS, told or not', () => {

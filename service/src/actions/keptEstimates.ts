@@ -10,6 +10,9 @@
  * cannot drop anything: estimates are kept only while the feed hears every process's changes, all of them
  * are dropped as soon as it is found to have stopped hearing them once (the SQLite writer's socket or the
  * LISTEN connection lost, and what was told meanwhile lost with it), and one begun before that is not kept.
+ * A connection that goes silent without an end seen stops vouching for itself within seconds
+ * (`heardThrough`): none is answered from then until it answers again, so that a change it failed to bring
+ * is missed for `HEARD_MS` at most.
  * A change that no process tells at all (the admin command's import, written past the service) is seen
  * within `KEPT_MS`.
  */
@@ -20,6 +23,8 @@ import type { ChangeFeed } from '../push/feed.ts';
 export const KEPT_ESTIMATES = 2000;
 /** How long an estimate is kept at most, whatever is told. */
 export const KEPT_MS = 30_000;
+/** How recent the feed's word that it has heard everything must be (push/feed.ts `heardThrough`). */
+export const HEARD_MS = 3000;
 
 export interface Making<A> {
   /** Keeps `answer`, made from what `keys` name, unless one of them moved since the making began. */
@@ -50,7 +55,7 @@ interface Pending {
 }
 
 export function keptEstimates<A>(
-  feed: Pick<ChangeFeed, 'hub' | 'live' | 'lapses'>,
+  feed: Pick<ChangeFeed, 'hub' | 'live' | 'lapses' | 'heardThrough'>,
   options: { limit?: number; ms?: number; now?: () => number } = {},
 ): KeptEstimates<A> {
   const limit = options.limit ?? KEPT_ESTIMATES;
@@ -76,7 +81,7 @@ export function keptEstimates<A>(
       kept.clear();
       byKey.clear();
     }
-    return feed.live();
+    return feed.live() && now() - feed.heardThrough() <= HEARD_MS;
   };
 
   feed.hub.onMoved((keys) => {

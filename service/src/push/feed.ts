@@ -23,6 +23,12 @@ export interface ChangeFeed {
   live(): boolean;
   /** How many times hearing them stopped since this process started: changes told meanwhile were missed. */
   lapses(): number;
+  /**
+   * A time (ms) before which every change committed anywhere has been heard here, while `live()`: on
+   * PostgreSQL the last answered look at the LISTEN connection, whose answer comes after every notification
+   * sent before it, so that a connection gone silent (no end seen) stops vouching within seconds.
+   */
+  heardThrough(): number;
   /** Tells every process (this one too) that these keys moved; called once a write is committed. */
   announce(keys: readonly string[]): void;
   close(): Promise<void>;
@@ -35,6 +41,7 @@ export function localFeed(): ChangeFeed {
     hub,
     live: () => true,
     lapses: () => 0,
+    heardThrough: () => Date.now(),
     announce: (keys) => hub.moved(keys),
     close: async () => hub.close(),
   };
@@ -57,6 +64,8 @@ export function heardFeed(source: ChangeSource): ChangeFeed {
     hub,
     live: () => listening.live(),
     lapses: () => listening.lapses(),
+    // The writer's socket is local: a writer gone closes it, which `lapses` counts.
+    heardThrough: () => Date.now(),
     announce: () => undefined,
     async close() {
       hub.close();
@@ -83,6 +92,9 @@ const MARK = '@';
 const MAX_PAYLOAD = 7000;
 
 const RECONNECT_MS = 1000;
+/** How often the LISTEN connection is looked at, and how long one look may go unanswered before it is dropped. */
+const PING_MS = 1000;
+const PING_LOST_MS = 10_000;
 
 /** PostgreSQL: waits woken here at once, and everywhere else by NOTIFY on the channel. */
 export function postgresFeed(url: string, db: Database, log: FastifyBaseLogger): ChangeFeed {
@@ -92,6 +104,10 @@ export function postgresFeed(url: string, db: Database, log: FastifyBaseLogger):
   let client: pg.Client | undefined;
   let connected = false;
   let lapses = 0;
+  let heardThrough = 0;
+  /** When the look at the connection now unanswered was sent. */
+  let pingSent: number | undefined;
+  let lose: ((err?: Error) => void) | undefined;
   let stopped = false;
   let retry: NodeJS.Timeout | undefined;
 
@@ -103,11 +119,13 @@ export function postgresFeed(url: string, db: Database, log: FastifyBaseLogger):
       client = undefined;
       connected = false;
       lapses++;
+      pingSent = undefined;
       if (err && !stopped)
         log.warn({ err: err.message }, 'the LISTEN connection was lost; looking at versions');
       void c.end().catch(() => undefined);
       if (!stopped) retry = setTimeout(() => void connect(), RECONNECT_MS);
     };
+    lose = lost;
     c.on('error', lost);
     c.on('end', () => lost());
     c.on('notification', (n) => {
@@ -119,18 +137,42 @@ export function postgresFeed(url: string, db: Database, log: FastifyBaseLogger):
     try {
       await c.connect();
       await c.query(`listen "${channel}"`);
-      if (client === c) connected = true;
-      else await c.end();
+      if (client === c) {
+        connected = true;
+        heardThrough = Date.now();
+      } else await c.end();
     } catch (err) {
       lost(err as Error);
     }
   };
   void connect();
 
+  const ping = setInterval(() => {
+    const c = client;
+    if (!c || !connected) return;
+    if (pingSent !== undefined) {
+      if (Date.now() - pingSent > PING_LOST_MS) lose?.(new Error('the LISTEN connection does not answer'));
+      return;
+    }
+    const sent = Date.now();
+    pingSent = sent;
+    c.query('select 1').then(
+      () => {
+        if (client !== c) return;
+        pingSent = undefined;
+        heardThrough = sent;
+      },
+      // An error on the connection ends it too (`lost`).
+      () => undefined,
+    );
+  }, PING_MS);
+  ping.unref();
+
   return {
     hub,
     live: () => connected,
     lapses: () => lapses,
+    heardThrough: () => heardThrough,
     announce(keys) {
       hub.moved(keys);
       for (const payload of payloads(own, keys)) {
@@ -143,6 +185,7 @@ export function postgresFeed(url: string, db: Database, log: FastifyBaseLogger):
     async close() {
       stopped = true;
       clearTimeout(retry);
+      clearInterval(ping);
       hub.close();
       const c = client;
       client = undefined;
