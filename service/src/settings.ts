@@ -45,7 +45,7 @@ export interface Settings {
   keepAliveTimeoutMs: number;
   /**
    * Open connections one process accepts; past it, new ones are closed at once. Every open phone holds
-   * one for its wait for changes, idle most of the time (11–12 KB of memory each, measured), so the default
+   * one for its wait for changes, idle most of the time (10–12 KB of memory each, measured), so the default
    * admits 10,000 of them beside the ordinary requests; a cap stays, so that a flood of connections
    * meets a refusal rather than a process out of descriptors or memory.
    */
