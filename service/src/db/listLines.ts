@@ -3,17 +3,16 @@
  * each line staying its adder's, so that one who leaves takes their lines along. Every query is scoped to
  * the user and the members of their household.
  */
-import { type ExpressionBuilder, sql } from 'kysely';
+import { sql } from 'kysely';
 import type { Executor } from './database.ts';
 import { first, prepare, prepareWrite } from './prepared.ts';
 import { ownerSharedWith } from './purchases.ts';
-import type { Tables } from './schema.ts';
 
 /**
  * The line is the user's, or a fellow member's of the user's household. Written as the purchases' rule is
  * (purchases.ts): an `or` of the two made PostgreSQL read every line of every user.
  */
-export function sharedWith(_eb: ExpressionBuilder<Tables, 'list_lines'>, user: number) {
+export function sharedWith(user: number) {
   return ownerSharedWith(sql.ref<number>('list_lines.user_id'), user);
 }
 
@@ -44,15 +43,12 @@ export const linesOf = prepare((ex, slot: { user: number }) =>
       'list_lines.user_id',
       'users.name as adder',
     ])
-    .where((eb) => sharedWith(eb, slot.user))
+    .where(sharedWith(slot.user))
     .orderBy('list_lines.id'),
 );
 
 const lineCount = prepareWrite((ex, slot: { user: number }) =>
-  ex
-    .selectFrom('list_lines')
-    .select(sql<number>`count(*)`.as('n'))
-    .where((eb) => sharedWith(eb, slot.user)),
+  ex.selectFrom('list_lines').select(sql<number>`count(*)`.as('n')).where(sharedWith(slot.user)),
 );
 
 export async function countLines(ex: Executor, user: number): Promise<number> {
@@ -87,7 +83,7 @@ export async function changeLine(
   const done = await ex
     .updateTable('list_lines')
     .set(change)
-    .where((eb) => sharedWith(eb, user))
+    .where(sharedWith(user))
     .where('id', '=', id)
     .executeTakeFirst();
   return Number(done.numUpdatedRows) > 0;
@@ -96,7 +92,7 @@ export async function changeLine(
 export async function deleteLine(ex: Executor, user: number, id: number): Promise<boolean> {
   const done = await ex
     .deleteFrom('list_lines')
-    .where((eb) => sharedWith(eb, user))
+    .where(sharedWith(user))
     .where('id', '=', id)
     .executeTakeFirst();
   return Number(done.numDeletedRows) > 0;
