@@ -26,7 +26,7 @@ import type { ChangeFeed } from '../push/feed.ts';
 import { watchedKeys } from '../push/watched.ts';
 import { type Call, field, type Handlers } from './context.ts';
 import { crowdSince } from './crowdUpkeep.ts';
-import { type KeptEstimates, keptEstimates } from './keptEstimates.ts';
+import { type KeptPerUser, keptPerUser } from './keptPerUser.ts';
 import { type EstimateLine, estimate, type PricedAt } from './listEstimate.ts';
 import { msg } from './messages.ts';
 import { nameKey } from './validate.ts';
@@ -144,13 +144,15 @@ function sizesOf(given: readonly GivenSize[], user: number): Map<string, string>
 }
 
 type CostAnswer = Awaited<ReturnType<typeof makeEstimate>>['answer'];
+/** At most this many users' estimates are kept; the one kept longest goes first. */
+export const KEPT_ESTIMATES = 2000;
 /** Each feed's (each service's, in tests several in one process) kept estimates. */
-const kept = new WeakMap<ChangeFeed, KeptEstimates<CostAnswer>>();
+const kept = new WeakMap<ChangeFeed, KeptPerUser<CostAnswer>>();
 
-function estimatesOf(feed: ChangeFeed): KeptEstimates<CostAnswer> {
+function estimatesOf(feed: ChangeFeed): KeptPerUser<CostAnswer> {
   let estimates = kept.get(feed);
   if (!estimates) {
-    estimates = keptEstimates<CostAnswer>(feed);
+    estimates = keptPerUser<CostAnswer>(feed, { limit: KEPT_ESTIMATES });
     kept.set(feed, estimates);
   }
   return estimates;

@@ -1,6 +1,6 @@
 import { type MatchedProduct, ok, refusal, sizeFromName, sizeText } from '@mizzolo/protocol';
 import { sizeFor } from '../db/codeSizes.ts';
-import { itemsOfNameHolding, pricesOfCode, pricesOfLooseName } from '../db/items.ts';
+import { type ItemHolding, pricesOfCode, pricesOfLooseName } from '../db/items.ts';
 import { formatCents } from '../db/money.ts';
 import { NO_BARCODE } from '../db/schema.ts';
 import { compareStores } from '../db/storePrices.ts';
@@ -8,6 +8,7 @@ import { knownCodes } from '../db/userProducts.ts';
 import { type Call, field, type Handlers } from './context.ts';
 import { crowdSince } from './crowdUpkeep.ts';
 import { msg } from './messages.ts';
+import { itemsHolding } from './searchable.ts';
 import { isBarcodeText, nameKey } from './validate.ts';
 
 async function productAll(call: Call<'ProductAll'>) {
@@ -47,10 +48,9 @@ async function searchPrice(call: Call<'SearchPrice'>) {
   // exactly so, where there is one (a product chosen from the list is asked for by its name, and must be
   // the one that comes), else the latest bought; beside it, the list, the latest bought first.
   const key = nameKey(keyword);
-  type Found = Awaited<ReturnType<typeof itemsOfNameHolding>>[number];
   // Each product's latest item: the latest day, the latest item among equals.
-  const latestItem = new Map<string, Found>();
-  for (const item of await itemsOfNameHolding(db, { user: userId, part: key })) {
+  const latestItem = new Map<string, ItemHolding>();
+  for (const item of await itemsHolding(db, call.services.changes, { user: userId, part: key })) {
     const product = item.ean === NO_BARCODE ? `${NO_BARCODE}:${item.name_key}` : item.ean;
     const was = latestItem.get(product);
     if (!was || item.bought_on > was.bought_on || (item.bought_on === was.bought_on && item.id > was.id))

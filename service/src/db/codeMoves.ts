@@ -1,7 +1,7 @@
 /**
  * The keys a write moves beyond its user's own (watched.ts): each code whose figures of everyone's prices
  * or whose sizes given it changed, which every user's estimate of a list with the code is made from
- * (actions/keptEstimates.ts). The query that makes such a change says so on the write's executor, wherever
+ * (actions/keptPerUser.ts). The query that makes such a change says so on the write's executor, wherever
  * it runs; writer/commands.ts gathers them around a request's writes and tells them once committed.
  */
 import type { Database, Executor } from './database.ts';

@@ -8,7 +8,7 @@
  *
  * While that way is down (the writer's socket or the LISTEN connection lost), `live()` is false and the
  * waits look at the data version every second instead, until it is back. What was told meanwhile is not
- * told again: whatever a process keeps on the strength of what it hears (actions/keptEstimates.ts) drops
+ * told again: whatever a process keeps on the strength of what it hears (actions/keptPerUser.ts) drops
  * it all once `lapses()` has moved.
  */
 import { randomBytes } from 'node:crypto';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { EVERYONES_KEY } from '../db/codeMoves.ts';
 import { ChangeHub } from '../push/hub.ts';
-import { HEARD_MS, KEPT_MS, keptEstimates } from './keptEstimates.ts';
+import { HEARD_MS, KEPT_MS, keptPerUser } from './keptPerUser.ts';
 
-function setUp() {
+function setUp(options: { limit?: number; weigh?: (answer: string) => number } = {}) {
   const hub = new ChangeHub();
   let time = 0;
   const feed = {
@@ -16,7 +16,7 @@ function setUp() {
     lapses: () => feed.lost,
     heardThrough: () => time - feed.behind,
   };
-  const kept = keptEstimates<string>(feed, { now: () => time });
+  const kept = keptPerUser<string>(feed, { limit: 100, ...options, now: () => time });
   const make = (user: number, keys: string[], answer: string, during?: () => void) => {
     const m = kept.making(user, 'd');
     during?.();
@@ -26,7 +26,7 @@ function setUp() {
   return { hub, feed, kept, make, later: (ms: number) => (time += ms) };
 }
 
-describe('kept estimates', () => {
+describe('kept per user', () => {
   it('answers one until a key it was made from is told, or everyone’s, and another user’s stays', () => {
     for (const told of ['u1', 'c4710088412348', EVERYONES_KEY]) {
       const { hub, kept, make } = setUp();
@@ -84,5 +84,24 @@ describe('kept estimates', () => {
     expect(kept.get(1, 'd')).toBe('one');
     later(1);
     expect(kept.get(1, 'd')).toBeUndefined();
+  });
+
+  it('keeps no more than its limit by weight, the one kept longest going first', () => {
+    const { kept, make } = setUp({ limit: 10, weigh: (answer) => answer.length });
+    make(1, ['u1'], 'aaaa');
+    make(2, ['u2'], 'bbbb');
+    make(1, ['u1'], 'aa');
+    make(3, ['u3'], 'cccc');
+    // 2 weighed 4, 1 again 2, then 3 another 4: 10 in all.
+    expect([kept.get(1, 'd'), kept.get(2, 'd'), kept.get(3, 'd')]).toEqual(['aa', 'bbbb', 'cccc']);
+    make(4, ['u4'], 'dddddd');
+    expect([kept.get(1, 'd'), kept.get(2, 'd'), kept.get(3, 'd'), kept.get(4, 'd')]).toEqual([
+      undefined,
+      undefined,
+      'cccc',
+      'dddddd',
+    ]);
+    make(5, ['u5'], 'e'.repeat(11));
+    expect([kept.get(3, 'd'), kept.get(4, 'd'), kept.get(5, 'd')]).toEqual(['cccc', 'dddddd', undefined]);
   });
 });

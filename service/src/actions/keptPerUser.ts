@@ -1,12 +1,13 @@
 /**
- * The list's estimates this process made, each kept until a change of what it was made from is told
- * (push/feed.ts): it is kept under the keys of what it read (the user's and their household's data,
- * watched.ts; each code of the list, whose figures of everyone's prices and sizes given other users' writes
- * move, db/codeMoves.ts; and the key for every code at once), and any of those keys told drops it. So a
- * kept estimate is answered with no read at all.
+ * What this process made for a user from the database (the list's estimate, actions/lists.ts; the products
+ * a search by name looks through, actions/prices.ts), each kept until a change of what it was made from is
+ * told (push/feed.ts): it is kept under the keys of what it read (the user's and their household's data,
+ * watched.ts; for the estimate each code of the list, whose figures of everyone's prices and sizes given
+ * other users' writes move, db/codeMoves.ts; and the key for every code at once), and any of those keys told
+ * drops it. So a kept answer is given with no read at all.
  *
- * A change is told once it is committed, so an estimate begun after it was told has read it; one being
- * made while one of its keys is told may have read before the change, and is not kept. What is not heard
+ * A change is told once it is committed, so one begun after it was told has read it; one being made while
+ * one of its keys is told may have read before the change, and is not kept. What is not heard
  * cannot drop anything: estimates are kept only while the feed hears every process's changes, all of them
  * are dropped as soon as it is found to have stopped hearing them once (the SQLite writer's socket or the
  * LISTEN connection lost, and what was told meanwhile lost with it), and one begun before that is not kept.
@@ -19,9 +20,7 @@
 import { EVERYONES_KEY } from '../db/codeMoves.ts';
 import type { ChangeFeed } from '../push/feed.ts';
 
-/** At most this many users' estimates are kept; the one kept longest goes first. */
-export const KEPT_ESTIMATES = 2000;
-/** How long an estimate is kept at most, whatever is told. */
+/** How long anything is kept at most, whatever is told. */
 export const KEPT_MS = 30_000;
 /** How recent the feed's word that it has heard everything must be (push/feed.ts `heardThrough`). */
 export const HEARD_MS = 3000;
@@ -33,10 +32,10 @@ export interface Making<A> {
   end(): void;
 }
 
-export interface KeptEstimates<A> {
-  /** The user's estimate for a window from `since`, while nothing it was made from has moved. */
+export interface KeptPerUser<A> {
+  /** What was kept for the user, made for `since` (another `since` wants another), while nothing it was made from has moved. */
   get(user: number, since: string): A | undefined;
-  /** Called before the first read of a new estimate. */
+  /** Called before the first read of a new one. */
   making(user: number, since: string): Making<A>;
 }
 
@@ -46,6 +45,7 @@ interface Kept<A> {
   since: string;
   at: number;
   answer: A;
+  weight: number;
 }
 
 interface Pending {
@@ -54,20 +54,36 @@ interface Pending {
   lapses: number;
 }
 
-export function keptEstimates<A>(
+export interface KeptOptions<A> {
+  /**
+   * How much is kept at most, in `weigh`'s units (by default each user's answer counts one): the one kept
+   * longest goes first; one that alone weighs more is not kept.
+   */
+  limit: number;
+  weigh?: (answer: A) => number;
+  ms?: number;
+  now?: () => number;
+}
+
+export function keptPerUser<A>(
   feed: Pick<ChangeFeed, 'hub' | 'live' | 'lapses' | 'heardThrough'>,
-  options: { limit?: number; ms?: number; now?: () => number } = {},
-): KeptEstimates<A> {
-  const limit = options.limit ?? KEPT_ESTIMATES;
+  options: KeptOptions<A>,
+): KeptPerUser<A> {
+  const { limit } = options;
+  const weigh = options.weigh ?? (() => 1);
   const ms = options.ms ?? KEPT_MS;
   const now = options.now ?? Date.now;
   const kept = new Map<number, Kept<A>>();
   const byKey = new Map<string, Set<Kept<A>>>();
   const pending = new Set<Pending>();
   let lapses = feed.lapses();
+  let weight = 0;
 
   const drop = (k: Kept<A>) => {
-    if (kept.get(k.user) === k) kept.delete(k.user);
+    if (kept.get(k.user) === k) {
+      kept.delete(k.user);
+      weight -= k.weight;
+    }
     for (const key of k.keys) {
       const set = byKey.get(key);
       set?.delete(k);
@@ -80,6 +96,7 @@ export function keptEstimates<A>(
       lapses = feed.lapses();
       kept.clear();
       byKey.clear();
+      weight = 0;
     }
     return feed.live() && now() - feed.heardThrough() <= HEARD_MS;
   };
@@ -116,12 +133,16 @@ export function keptEstimates<A>(
           if (all.some((key) => p.heard.has(key))) return;
           const was = kept.get(user);
           if (was) drop(was);
-          if (kept.size >= limit) {
+          const w = weigh(answer);
+          if (w > limit) return;
+          while (weight + w > limit) {
             const oldest = kept.values().next();
-            if (!oldest.done) drop(oldest.value);
+            if (oldest.done) break;
+            drop(oldest.value);
           }
-          const k: Kept<A> = { user, keys: all, since, at, answer };
+          const k: Kept<A> = { user, keys: all, since, at, answer, weight: w };
           kept.set(user, k);
+          weight += w;
           for (const key of all) {
             let set = byKey.get(key);
             if (!set) {

@@ -1,0 +1,142 @@
+/**
+ * What a search by name looks through (prices.ts), kept per user by each process: for each product of the
+ * user's items (a code, or an item without a barcode's folded name) and each folded name it was bought
+ * under, the latest such item. The search lists, for each product, its latest item whose folded name holds
+ * the part typed: the latest of its entries here whose name holds it, which is the same item the scan of
+ * every item finds. So the answer is the database's, from a few hundred entries in memory instead of an
+ * index entry for each of the user's items.
+ *
+ * Kept as the list's estimates are (keptPerUser.ts), under the user's keys: every write of an item of
+ * theirs moves their key, and a household member's item in their purchase (carrying the owner as its user)
+ * moves the household's, which is among them.
+ */
+import type { Database } from '../db/database.ts';
+import { type ItemHolding, itemsOfNameHolding } from '../db/items.ts';
+import type { ChangeFeed } from '../push/feed.ts';
+import { watchedKeys } from '../push/watched.ts';
+import { type KeptPerUser, keptPerUser } from './keptPerUser.ts';
+
+/**
+ * How much the kept products of all users may take, as `weightOf` counts it (about the bytes they hold):
+ * the user kept longest goes first. The bench's users (a thousand items each under ten names, about 850
+ * entries) measured about 60 KB each, so this keeps some 1,600 of them; a user with long names of their own
+ * for every item weighs more, and fewer are kept. The worst case is the limit itself.
+ */
+export const KEPT_SEARCH_BYTES = 96 * 1024 * 1024;
+
+/** One entry per product and folded name, in columns. */
+export interface Searchable {
+  eans: string[];
+  names: string[];
+  keys: string[];
+  cents: number[];
+  days: string[];
+  ids: number[];
+  /** About the bytes held: each entry's slots, and each distinct text once. */
+  weight: number;
+}
+
+/** Each entry's six slots of 8 bytes. */
+const ENTRY_BYTES = 48;
+/** A text's header, its characters counted two bytes each. */
+const textBytes = (text: string) => 16 + 2 * text.length;
+
+/** The products of these items (every priced item of the user's). */
+export function searchableOf(items: readonly ItemHolding[]): Searchable {
+  const s: Searchable = { eans: [], names: [], keys: [], cents: [], days: [], ids: [], weight: 0 };
+  // The same texts recur (a code under several names, a day of many items): each is held once.
+  const texts = new Map<string, string>();
+  const once = (text: string) => {
+    const held = texts.get(text);
+    if (held !== undefined) return held;
+    texts.set(text, text);
+    s.weight += textBytes(text);
+    return text;
+  };
+  const at = new Map<string, Map<string, number>>();
+  for (const item of items) {
+    let names = at.get(item.ean);
+    if (!names) {
+      names = new Map();
+      at.set(item.ean, names);
+    }
+    const i = names.get(item.name_key);
+    if (i === undefined) {
+      names.set(item.name_key, s.keys.length);
+      s.eans.push(once(item.ean));
+      s.names.push(once(item.name));
+      s.keys.push(once(item.name_key));
+      s.cents.push(item.price_cents);
+      s.days.push(once(item.bought_on));
+      s.ids.push(item.id);
+      s.weight += ENTRY_BYTES;
+      continue;
+    }
+    const day = s.days[i] as string;
+    if (item.bought_on < day || (item.bought_on === day && item.id < (s.ids[i] as number))) continue;
+    s.names[i] = once(item.name);
+    s.cents[i] = item.price_cents;
+    s.days[i] = once(item.bought_on);
+    s.ids[i] = item.id;
+  }
+  return s;
+}
+
+/** The entries whose folded name holds `part`, as the database's scan gives items. */
+export function holding(s: Searchable, part: string): ItemHolding[] {
+  const found: ItemHolding[] = [];
+  for (let i = 0; i < s.keys.length; i++) {
+    const key = s.keys[i] as string;
+    if (!key.includes(part)) continue;
+    found.push({
+      ean: s.eans[i] as string,
+      name: s.names[i] as string,
+      name_key: key,
+      price_cents: s.cents[i] as number,
+      bought_on: s.days[i] as string,
+      id: s.ids[i] as number,
+    });
+  }
+  return found;
+}
+
+/** Each feed's (each service's, in tests several in one process) kept products. */
+const kept = new WeakMap<ChangeFeed, KeptPerUser<Searchable>>();
+
+function keptOf(feed: ChangeFeed): KeptPerUser<Searchable> {
+  let products = kept.get(feed);
+  if (!products) {
+    products = keptPerUser<Searchable>(feed, { limit: KEPT_SEARCH_BYTES, weigh: (s) => s.weight });
+    kept.set(feed, products);
+  }
+  return products;
+}
+
+/**
+ * A part that texts read back from the database would not hold as the database does: a lone surrogate
+ * (the drivers send it as U+FFFD) or a NUL (PostgreSQL refuses it). Such a search asks the database.
+ */
+const LONE_SURROGATE = /\p{Cs}/u;
+const plain = (part: string) => !LONE_SURROGATE.test(part) && !part.includes('\u0000');
+
+/** Every item of the user whose folded name holds `part`, one per product and folded name at least. */
+export async function itemsHolding(
+  db: Database,
+  feed: ChangeFeed,
+  slot: { user: number; part: string },
+): Promise<ItemHolding[]> {
+  if (!plain(slot.part)) return itemsOfNameHolding(db, slot);
+  const products = keptOf(feed);
+  const held = products.get(slot.user, '');
+  if (held) return holding(held, slot.part);
+  // Begun before the read, so that a change told during it is not missed.
+  const making = products.making(slot.user, '');
+  try {
+    // Every item's name holds the empty text: the same scan, for all of them.
+    const s = searchableOf(await itemsOfNameHolding(db, { user: slot.user, part: '' }));
+    making.keep(await watchedKeys(db, slot.user), s);
+    return holding(s, slot.part);
+  } finally {
+    making.end();
+  }
+}
