@@ -37,6 +37,8 @@ export interface KeptPerUser<A> {
   get(user: number, since: string): A | undefined;
   /** Called before the first read of a new one. */
   making(user: number, since: string): Making<A>;
+  /** Whether one made now could be kept: the feed hears every change. */
+  hearing(): boolean;
 }
 
 interface Kept<A> {
@@ -110,6 +112,7 @@ export function keptPerUser<A>(
   });
 
   return {
+    hearing,
     get(user, since) {
       if (!hearing()) return undefined;
       const k = kept.get(user);

@@ -17,12 +17,13 @@ import { watchedKeys } from '../push/watched.ts';
 import { type KeptPerUser, keptPerUser } from './keptPerUser.ts';
 
 /**
- * How much the kept products of all users may take, as `weightOf` counts it (about the bytes they hold):
- * the user kept longest goes first. The bench's users (a thousand items each under ten names, about 850
- * entries) measured about 60 KB each, so this keeps some 1,600 of them; a user with long names of their own
- * for every item weighs more, and fewer are kept. The worst case is the limit itself.
+ * How much the kept products of all users may take in each process, about the bytes they hold (`weight`):
+ * the user kept longest goes first. The bench's users (a thousand items each, 623 entries) measured 46 KB
+ * each on the heap (weighed 46 KB), so this keeps some 1,400 of them; a user of as many products, each
+ * with a name of ten characters of its own, weighs about 80 KB (800 kept). Whatever the names, what is kept
+ * stays within the limit, give or take the weight's error (about a tenth): 64 MB a process at worst.
  */
-export const KEPT_SEARCH_BYTES = 96 * 1024 * 1024;
+export const KEPT_SEARCH_BYTES = 64 * 1024 * 1024;
 
 /** One entry per product and folded name, in columns. */
 export interface Searchable {
@@ -36,8 +37,8 @@ export interface Searchable {
   weight: number;
 }
 
-/** Each entry's six slots of 8 bytes. */
-const ENTRY_BYTES = 48;
+/** Each entry's six slots of 8 bytes, and its share of the columns' room to grow (measured). */
+const ENTRY_BYTES = 56;
 /** A text's header, its characters counted two bytes each. */
 const textBytes = (text: string) => 16 + 2 * text.length;
 
@@ -125,10 +126,11 @@ export async function itemsHolding(
   feed: ChangeFeed,
   slot: { user: number; part: string },
 ): Promise<ItemHolding[]> {
-  if (!plain(slot.part)) return itemsOfNameHolding(db, slot);
   const products = keptOf(feed);
-  const held = products.get(slot.user, '');
+  const held = plain(slot.part) ? products.get(slot.user, '') : undefined;
   if (held) return holding(held, slot.part);
+  // What could not be kept is read for the part alone, a tenth of the items or so.
+  if (!plain(slot.part) || !products.hearing()) return itemsOfNameHolding(db, slot);
   // Begun before the read, so that a change told during it is not missed.
   const making = products.making(slot.user, '');
   try {
