@@ -162,3 +162,36 @@ export function keptPerUser<A>(
     },
   };
 }
+
+/** One `keptPerUser` for each feed (each service's; tests run several in one process), made when first asked. */
+export function keptPerFeed<A>(options: KeptOptions<A>): (feed: ChangeFeed) => KeptPerUser<A> {
+  const made = new WeakMap<ChangeFeed, KeptPerUser<A>>();
+  return (feed) => {
+    let kept = made.get(feed);
+    if (!kept) {
+      kept = keptPerUser<A>(feed, options);
+      made.set(feed, kept);
+    }
+    return kept;
+  };
+}
+
+/** What is kept for the user, else what `make` reads, kept under the keys it names of what it read. */
+export async function keptOrMade<A>(
+  kept: KeptPerUser<A>,
+  user: number,
+  since: string,
+  make: () => Promise<{ answer: A; keys: readonly string[] }>,
+): Promise<A> {
+  const held = kept.get(user, since);
+  if (held !== undefined) return held;
+  // Begun before anything is read, so that a change told during the reads is not missed.
+  const making = kept.making(user, since);
+  try {
+    const made = await make();
+    making.keep(made.keys, made.answer);
+    return made.answer;
+  } finally {
+    making.end();
+  }
+}

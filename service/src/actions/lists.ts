@@ -22,11 +22,10 @@ import { formatCents } from '../db/money.ts';
 import { NO_BARCODE } from '../db/schema.ts';
 import { figuresAt, keptHolds } from '../db/storePrices.ts';
 import { lockUser } from '../db/users.ts';
-import type { ChangeFeed } from '../push/feed.ts';
 import { watchedKeys } from '../push/watched.ts';
 import { type Call, field, type Handlers } from './context.ts';
 import { crowdSince } from './crowdUpkeep.ts';
-import { type KeptPerUser, keptPerUser } from './keptPerUser.ts';
+import { keptOrMade, keptPerFeed } from './keptPerUser.ts';
 import { type EstimateLine, estimate, type PricedAt } from './listEstimate.ts';
 import { msg } from './messages.ts';
 import { nameKey } from './validate.ts';
@@ -146,35 +145,16 @@ function sizesOf(given: readonly GivenSize[], user: number): Map<string, string>
 type CostAnswer = Awaited<ReturnType<typeof makeEstimate>>['answer'];
 /** At most this many users' estimates are kept; the one kept longest goes first. */
 export const KEPT_ESTIMATES = 2000;
-/** Each feed's (each service's, in tests several in one process) kept estimates. */
-const kept = new WeakMap<ChangeFeed, KeptPerUser<CostAnswer>>();
-
-function estimatesOf(feed: ChangeFeed): KeptPerUser<CostAnswer> {
-  let estimates = kept.get(feed);
-  if (!estimates) {
-    estimates = keptPerUser<CostAnswer>(feed, { limit: KEPT_ESTIMATES });
-    kept.set(feed, estimates);
-  }
-  return estimates;
-}
+const estimatesOf = keptPerFeed<CostAnswer>({ limit: KEPT_ESTIMATES });
 
 async function listCost(call: Call<'ListCost'>) {
   const { db, settings, changes } = call.services;
   const user = call.userId;
   const since = crowdSince(settings);
-  const estimates = estimatesOf(changes);
-  const answer = estimates.get(user, since);
-  if (answer) return answer;
-  // Begun before anything the estimate reads, so that a change told during the reads is not missed.
-  const making = estimates.making(user, since);
-  try {
+  return keptOrMade(estimatesOf(changes), user, since, async () => {
     const made = await makeEstimate(call, since);
-    const keys = [...(await watchedKeys(db, user)), ...made.codes.map(codeKey)];
-    making.keep(keys, made.answer);
-    return made.answer;
-  } finally {
-    making.end();
-  }
+    return { answer: made.answer, keys: [...(await watchedKeys(db, user)), ...made.codes.map(codeKey)] };
+  });
 }
 
 async function makeEstimate(call: Call<'ListCost'>, since: string) {

@@ -14,7 +14,7 @@ import type { Database } from '../db/database.ts';
 import { type ItemHolding, itemsOfNameHolding } from '../db/items.ts';
 import type { ChangeFeed } from '../push/feed.ts';
 import { watchedKeys } from '../push/watched.ts';
-import { type KeptPerUser, keptPerUser } from './keptPerUser.ts';
+import { keptOrMade, keptPerFeed } from './keptPerUser.ts';
 
 /**
  * How much the kept products of all users may take in each process, about the bytes they hold (`weight`):
@@ -101,17 +101,7 @@ export function holding(s: Searchable, part: string): ItemHolding[] {
   return found;
 }
 
-/** Each feed's (each service's, in tests several in one process) kept products. */
-const kept = new WeakMap<ChangeFeed, KeptPerUser<Searchable>>();
-
-function keptOf(feed: ChangeFeed): KeptPerUser<Searchable> {
-  let products = kept.get(feed);
-  if (!products) {
-    products = keptPerUser<Searchable>(feed, { limit: KEPT_SEARCH_BYTES, weigh: (s) => s.weight });
-    kept.set(feed, products);
-  }
-  return products;
-}
+const keptOf = keptPerFeed<Searchable>({ limit: KEPT_SEARCH_BYTES, weigh: (s) => s.weight });
 
 /**
  * A part that texts read back from the database would not hold as the database does: a lone surrogate
@@ -127,18 +117,12 @@ export async function itemsHolding(
   slot: { user: number; part: string },
 ): Promise<ItemHolding[]> {
   const products = keptOf(feed);
-  const held = plain(slot.part) ? products.get(slot.user, '') : undefined;
-  if (held) return holding(held, slot.part);
-  // What could not be kept is read for the part alone, a tenth of the items or so.
+  // What cannot be kept is read for the part alone, a tenth of the items or so.
   if (!plain(slot.part) || !products.hearing()) return itemsOfNameHolding(db, slot);
-  // Begun before the read, so that a change told during it is not missed.
-  const making = products.making(slot.user, '');
-  try {
+  const s = await keptOrMade(products, slot.user, '', async () => ({
     // Every item's name holds the empty text: the same scan, for all of them.
-    const s = searchableOf(await itemsOfNameHolding(db, { user: slot.user, part: '' }));
-    making.keep(await watchedKeys(db, slot.user), s);
-    return holding(s, slot.part);
-  } finally {
-    making.end();
-  }
+    answer: searchableOf(await itemsOfNameHolding(db, { user: slot.user, part: '' })),
+    keys: await watchedKeys(db, slot.user),
+  }));
+  return holding(s, slot.part);
 }
