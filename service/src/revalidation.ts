@@ -1,7 +1,7 @@
 /**
  * A kept answer asked about again (If-None-Match): the version of the user's items (in a household, of
- * every member's, db/dataVersions.ts) is read before the answer, so that the answer is at least as new as its tag; a change in between only makes the next
- * revalidation fetch the answer again.
+ * every member's, db/dataVersions.ts) is read before the answer, so that the answer is at least as new as
+ * its tag; a change in between only makes the next revalidation fetch the answer again.
  */
 import { versionTag } from '@mizzolo/protocol';
 import type { FastifyReply } from 'fastify';

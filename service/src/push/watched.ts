@@ -31,8 +31,8 @@ export async function watchedKeys(db: Database, userId: number): Promise<string[
 /**
  * The version of what the user's screens show, as one text: a later one differs whenever an item of the
  * user's (in a household, of any member's, or who the members are) or a line of their list (their
- * household's when in one) changed. Other changes move no version;
- * they reach a waiting session by its keys alone.
+ * household's when in one) changed. Other changes move no version; they reach a waiting session by its
+ * keys alone.
  */
 export async function watchedVersion(db: Database, userId: number): Promise<string> {
   const items = await itemsVersion(db, userId);
