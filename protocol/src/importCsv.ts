@@ -9,7 +9,7 @@
  * nothing the file reader would have refused.
  */
 import { MAX_ITEM_NAME, MAX_QUANTITY, MAX_STORE_NAME } from './limits.ts';
-import { MAX_PURCHASE_CENTS, parseSignedCents } from './money.ts';
+import { formatCents, MAX_PURCHASE_CENTS, parseSignedCents } from './money.ts';
 
 /** One line of an imported purchase. Price in integer cents; `ean` empty for an item without a code. */
 export interface ImportLine {
@@ -265,14 +265,8 @@ export function wirePurchase(p: ImportPurchase): WirePurchase {
     p.time,
     p.store,
     p.occurrence,
-    p.lines.map((l) => [l.name, l.ean, l.quantity, centsText(l.cents)]),
+    p.lines.map((l) => [l.name, l.ean, l.quantity, formatCents(l.cents)]),
   ];
-}
-
-function centsText(cents: number): string {
-  const sign = cents < 0 ? '-' : '';
-  const abs = Math.abs(cents);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
 /** A purchase as it arrived, checked by the file's own rules; the reason when it breaks one. */

@@ -7,7 +7,7 @@ import { type ListLine, MAX_LIST_LINES, ok, refusal } from '@mizzolo/protocol';
 import { codeKey } from '../db/codeMoves.ts';
 import type { Executor } from '../db/database.ts';
 import { householdOf, lockHousehold } from '../db/households.ts';
-import { nameForCode } from '../db/items.ts';
+import { laterItem, nameForCode } from '../db/items.ts';
 import { addLine, changeLine, countLines, deleteLine, type LineRow, linesOf } from '../db/listLines.ts';
 import {
   type GivenSize,
@@ -115,8 +115,7 @@ function latestByStore(prices: readonly OwnPrice[]): Map<string, Map<number, Own
     }
     const store = Number(p.store_id);
     const kept = stores.get(store);
-    if (!kept || p.bought_on > kept.bought_on || (p.bought_on === kept.bought_on && p.id > kept.id))
-      stores.set(store, p);
+    if (!kept || laterItem(p, kept)) stores.set(store, p);
   }
   return byProduct;
 }

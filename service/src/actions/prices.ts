@@ -1,6 +1,6 @@
 import { type MatchedProduct, ok, refusal, sizeFromName, sizeText } from '@mizzolo/protocol';
 import { sizeFor } from '../db/codeSizes.ts';
-import { type ItemHolding, pricesOfCode, pricesOfLooseName } from '../db/items.ts';
+import { type ItemHolding, laterItem, pricesOfCode, pricesOfLooseName } from '../db/items.ts';
 import { formatCents } from '../db/money.ts';
 import { NO_BARCODE } from '../db/schema.ts';
 import { compareStores } from '../db/storePrices.ts';
@@ -53,8 +53,7 @@ async function searchPrice(call: Call<'SearchPrice'>) {
   for (const item of await itemsHolding(db, call.services.changes, { user: userId, part: key })) {
     const product = item.ean === NO_BARCODE ? `${NO_BARCODE}:${item.name_key}` : item.ean;
     const was = latestItem.get(product);
-    if (!was || item.bought_on > was.bought_on || (item.bought_on === was.bought_on && item.id > was.id))
-      latestItem.set(product, item);
+    if (!was || laterItem(item, was)) latestItem.set(product, item);
   }
   const listed = [...latestItem.values()].sort((a, b) =>
     a.bought_on === b.bought_on ? b.id - a.id : a.bought_on < b.bought_on ? 1 : -1,

@@ -56,6 +56,14 @@ export interface NewItem {
   addedBy?: number | null;
 }
 
+/** Whether item `a` came after `b`: the later day, the later item among those of one day. */
+export function laterItem(
+  a: { bought_on: string; id: number },
+  b: { bought_on: string; id: number },
+): boolean {
+  return a.bought_on > b.bought_on || (a.bought_on === b.bought_on && a.id > b.id);
+}
+
 /** An item's row as its table holds it. */
 const itemRow = (item: NewItem) => ({
   purchase_id: item.purchase,

@@ -10,6 +10,7 @@
 import { sql } from 'kysely';
 import { codeMoved, everyonesMoved } from './codeMoves.ts';
 import { type Database, type Executor, isPostgres, lockCodeAtStore } from './database.ts';
+import { laterItem } from './items.ts';
 import { first, prepare, prepareWrite } from './prepared.ts';
 import { NO_BARCODE } from './schema.ts';
 
@@ -49,8 +50,6 @@ interface Paid {
   id: number;
 }
 
-const later = (a: Paid, b: Paid) => a.bought_on > b.bought_on || (a.bought_on === b.bought_on && a.id > b.id);
-
 /**
  * The figures of the prices paid in one window. Each shopper counts once, by their latest price: so a
  * store's figures move only as shoppers agree, however many prices one account (or one family) adds. A
@@ -61,7 +60,7 @@ function figuresOf(paid: readonly Paid[]): Figures {
   for (const p of paid) {
     const shopper = Number(p.shopper);
     const kept = byShopper.get(shopper);
-    if (!kept || later(p, kept)) byShopper.set(shopper, p);
+    if (!kept || laterItem(p, kept)) byShopper.set(shopper, p);
   }
   const counted = [...byShopper.values()];
   const first = counted[0];
@@ -73,7 +72,7 @@ function figuresOf(paid: readonly Paid[]): Figures {
   let latest = first;
   let oldest = first.bought_on;
   for (const p of counted) {
-    if (later(p, latest)) latest = p;
+    if (laterItem(p, latest)) latest = p;
     if (p.bought_on < oldest) oldest = p.bought_on;
   }
   return {
