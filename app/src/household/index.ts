@@ -7,7 +7,7 @@
 import { type Action, INVITE_CODE_LENGTH, newRequestId, normalInviteCode } from '@mizzolo/protocol';
 import { html, nothing, render } from 'lit-html';
 import { knowHouseholdMember } from '../history/api.ts';
-import { type ReceivedHousehold, type ReceivedMember, receivedText } from '../net/answers.ts';
+import { type ReceivedHousehold, type ReceivedMember, receivedText, refusalMessage } from '../net/answers.ts';
 import { deviceOnline } from '../net/connection.ts';
 import { type Outcome, request } from '../net/request.ts';
 import { platform } from '../platform/current.ts';
@@ -33,8 +33,7 @@ function area(): HTMLElement {
 function settled<A extends Action>(outcome: Outcome<A>): outcome is Extract<Outcome<A>, { kind: 'success' }> {
   hideBusy('screen');
   if (outcome.kind === 'success') return true;
-  if (outcome.kind === 'refusal')
-    notice(texts.refusedPrefix + receivedText(outcome.answer.Message as string | undefined), 'red', 2500);
+  if (outcome.kind === 'refusal') notice(texts.refusedPrefix + refusalMessage(outcome.answer), 'red', 2500);
   else if (outcome.kind === 'failure') networkFailure();
   return false;
 }

@@ -7,7 +7,7 @@
 import { newRequestId } from '@mizzolo/protocol';
 import { html, nothing, render } from 'lit-html';
 import { readQuietlyOnChange } from '../live/api.ts';
-import { type ReceivedListLine, receivedText } from '../net/answers.ts';
+import { type ReceivedListLine, receivedText, refusalMessage } from '../net/answers.ts';
 import { deviceOnline } from '../net/connection.ts';
 import { writeMark } from '../net/inFlight.ts';
 import { keep, keptList } from '../net/kept.ts';
@@ -91,7 +91,7 @@ async function change(draft: WriteDraft): Promise<boolean> {
   const outcome = await sendWrite(draft);
   redraw();
   if (outcome.kind === 'refused') {
-    notice(texts.refusedPrefix + receivedText(outcome.answer.Message as string | undefined), 'red', 1500);
+    notice(texts.refusedPrefix + refusalMessage(outcome.answer), 'red', 1500);
     return false;
   }
   return true;

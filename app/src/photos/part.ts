@@ -5,7 +5,7 @@
  * a tap shows it whole. A new photo takes the old one's place.
  */
 import { html, render } from 'lit-html';
-import { receivedText } from '../net/answers.ts';
+import { receivedText, refusalMessage } from '../net/answers.ts';
 import { field, isLocalId } from '../net/outbox/entry.ts';
 import { onOutboxChange, waitingFor } from '../net/outbox/queue.ts';
 import { onSettled, sendWrite } from '../net/outbox/sender.ts';
@@ -114,7 +114,7 @@ async function attach(s: Shown, source: 'camera' | 'file'): Promise<void> {
     s.waiting = false;
     notice(photoTexts.photoAdded, 'blue', 2000);
   } else if (outcome.kind === 'refused') {
-    notice(texts.refusedPrefix + receivedText(outcome.answer.Message as string | undefined), 'red', 4000);
+    notice(texts.refusedPrefix + refusalMessage(outcome.answer), 'red', 4000);
   } else {
     s.src = `data:image/jpeg;base64,${photo}`;
     s.waiting = true;
