@@ -32,7 +32,7 @@ import {
   transferred,
 } from './app/browser.ts';
 import { closeFloorOnce, offlineAddOnce, sendWaitingOnce } from './app/offline.ts';
-import { sendWaitingOverLink, silentAddOnce, silentReloadOnce, startSlowLink } from './app/slowLink.ts';
+import { silentAddOnce, silentReloadOnce, startSlowLink } from './app/slowLink.ts';
 import { startScripts } from './app/startSize.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -420,7 +420,7 @@ export default async function appBench(args: string[] = []): Promise<void> {
           const sends: number[] = [];
           for (let i = 0; i < 3; i++) {
             const fresh = await data.purchase(await data.store(`慢送店 ${i}`), '2025-12-06 09:00:00');
-            sends.push(await sendWaitingOverLink(browser, link, user, fresh, WAITING));
+            sends.push(await sendWaitingOnce(browser, link.origin, user, fresh, WAITING));
           }
           rows.push({
             figure: `${LINK_RTT_MS} ms link: ${WAITING} waiting adds, back online to all answered (median of 3)`,

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import type { Browser } from '@playwright/test';
 import type { SeededUser } from '../../e2e/support/users.ts';
 import { markPaintedScript, markTime, markWhenPainted, signedInContext, throttle } from './browser.ts';
-import { addByForm, MARK_SUBMIT, markAllAnsweredScript, openPurchase } from './offline.ts';
+import { MARK_SUBMIT, openPurchase } from './offline.ts';
 
 export interface SlowLink {
   origin: string;
@@ -137,32 +137,5 @@ export async function silentReloadOnce(
   } finally {
     await context.close();
     link.silent(false);
-  }
-}
-
-/** `count` adds made offline, then the connection back: from the `online` event to the last one answered. */
-export async function sendWaitingOverLink(
-  browser: Browser,
-  link: SlowLink,
-  user: SeededUser,
-  purchase: number,
-  count: number,
-): Promise<number> {
-  const context = await signedInContext(browser, link.origin, user);
-  try {
-    const page = await context.newPage();
-    await openPurchase(page, purchase);
-    await context.setOffline(true);
-    for (let i = 0; i < count; i++) await addByForm(page, `待送 ${i}`, String(i + 1));
-    const waiting = await page.locator('#Shopping .item-row[data-pending]').count();
-    if (waiting !== count) throw new Error(`${waiting} adds waiting, not ${count}`);
-    await page.evaluate(
-      `window.addEventListener('online', () => performance.mark('online'), { once: true });`,
-    );
-    await page.evaluate(markAllAnsweredScript('all-sent'));
-    await context.setOffline(false);
-    return (await markTime(page, 'all-sent', 60_000)) - (await markTime(page, 'online'));
-  } finally {
-    await context.close();
   }
 }
