@@ -291,3 +291,17 @@ export async function addItem(
   if (a.json?.Result !== true) throw new Error(`ProductPriceAdd failed: ${JSON.stringify(a.json)}`);
   return a.json.Data as { id: number; Name: string; Quantity: number; Price: string };
 }
+
+/**
+ * What `read` gives once it gives `want`, asked again every 20 ms for at most `ms`; else its last answer.
+ * For what another process shows once a change's notice has crossed to it.
+ */
+export async function settled<T>(read: () => Promise<T>, want: unknown, ms = 2000): Promise<T> {
+  const until = Date.now() + ms;
+  let got = await read();
+  while (JSON.stringify(got) !== JSON.stringify(want) && Date.now() < until) {
+    await new Promise((r) => setTimeout(r, 20));
+    got = await read();
+  }
+  return got;
+}

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { daysBefore } from '../src/actions/crowdUpkeep.ts';
 import { channelOf } from '../src/push/feed.ts';
-import { addItem, createHarness, dialects, type Harness } from './harness.ts';
+import { addItem, createHarness, dialects, type Harness, settled } from './harness.ts';
 
 const PXMART = 1;
 const CARREFOUR = 2;
@@ -254,15 +254,7 @@ describe.each(dialects)('an estimate kept by another process on %s', (dialect) =
       };
     };
     /** Until the other process has heard of the change (a notice takes a moment to cross), at most 2 s. */
-    const seenThere = async (want: unknown) => {
-      const until = Date.now() + 2000;
-      let got = await seen();
-      while (JSON.stringify(got) !== JSON.stringify(want) && Date.now() < until) {
-        await new Promise((r) => setTimeout(r, 20));
-        got = await seen();
-      }
-      return got;
-    };
+    const seenThere = (want: unknown) => settled(seen, want);
     const mid = items[1] as (typeof items)[number];
     const steps: [string, () => Promise<{ json: { Result: boolean } }>, unknown][] = [
       [
@@ -347,13 +339,7 @@ describe.each(dialects)('an estimate kept by another process on %s', (dialect) =
     const want = { stores: [['家樂福', '36.00']], sizes: ['450 g'] };
     // The other process hears of the cut a moment later (its socket's end crosses its event loop), and
     // from then on keeps nothing from before it: well inside the 30 s an estimate is kept at most.
-    const noticed = Date.now() + 5000;
-    let got = await seen();
-    while (JSON.stringify(got) !== JSON.stringify(want) && Date.now() < noticed) {
-      await new Promise((r) => setTimeout(r, 20));
-      got = await seen();
-    }
-    expect(got).toEqual(want);
+    expect(await settled(seen, want, 5000)).toEqual(want);
     // Listening again, it keeps estimates again, none from before the cut.
     const until = Date.now() + 5000;
     while ((await listening()).length < before && Date.now() < until)

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { addItem, createHarness, dialects, type Harness, openPurchase } from './harness.ts';
+import { addItem, createHarness, dialects, type Harness, openPurchase, settled } from './harness.ts';
 
 const MILK = '4710088412348';
 
@@ -30,15 +30,7 @@ describe.each(dialects)('a search kept by another process on %s', (dialect) => {
         : a.Message;
     };
     /** Until the other process has heard of the change (a notice takes a moment to cross), at most 2 s. */
-    const seenThere = async (keyword: string, want: unknown) => {
-      const until = Date.now() + 2000;
-      let got = await search(keyword);
-      while (JSON.stringify(got) !== JSON.stringify(want) && Date.now() < until) {
-        await new Promise((r) => setTimeout(r, 20));
-        got = await search(keyword);
-      }
-      return got;
-    };
+    const seenThere = (keyword: string, want: unknown) => settled(() => search(keyword), want);
     const rename = (token: string, purchase: number, id: number, name: string, price: string) =>
       h.call('ProductUpdate', {
         Shopping_id: String(purchase),
