@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createHarness, dialects, type Harness } from './harness.ts';
+import { addItem, createHarness, dialects, type Harness, openPurchase } from './harness.ts';
 
 /** The first bytes of each kind, then filler up to `size` bytes. */
 function image(kind: 'jpeg' | 'png' | 'webp', size = 2000): Buffer {
@@ -26,11 +26,7 @@ describe.each(dialects)('receipt photos on %s', (dialect) => {
   });
   afterAll(() => h?.close());
 
-  const purchase = async (token: string) =>
-    String(
-      (await h.call('ShoppingAdd', { DayTime: '2025-03-01 10:00:00', Store_id: '1', Token: token })).json
-        .Data,
-    );
+  const purchase = async (token: string) => String(await openPurchase(h, token, '2025-03-01 10:00:00'));
   const add = async (token: string, id: string, bytes: Buffer | string) =>
     (
       await h.call('PhotoAdd', {
@@ -56,14 +52,7 @@ describe.each(dialects)('receipt photos on %s', (dialect) => {
     expect((await add(bob, id, image('png'))).Result).toBe(false);
     expect((await get(ann, id)).Data.Type).toBe('image/jpeg');
     // After the checkout, a new one takes the old one's place.
-    await h.call('ProductPriceAdd', {
-      Shopping_id: id,
-      EAN: 'ZZZ',
-      Name: '米',
-      Quantity: '1',
-      Price: '10',
-      Token: ann,
-    });
+    await addItem(h, ann, Number(id), { Name: '米' });
     expect((await h.call('ShoppingEnd', { id, Token: ann })).json).toEqual({ Result: true, Data: null });
     expect((await add(ann, id, image('webp'))).Result).toBe(true);
     expect((await get(ann, id)).Data.Type).toBe('image/webp');
