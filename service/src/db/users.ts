@@ -66,28 +66,20 @@ export async function lockOwnerOf(
   else await lockedItemOwner(ex, { id: of.item, user: of.user });
 }
 
-const lockedPurchaseOwner = prepareWrite((ex, slot: { id: number; user: number }) =>
-  ex
-    .updateTable('users')
-    .set((eb) => ({ data_version: eb('data_version', '+', 1) }))
-    .where('id', '=', (eb) =>
-      eb
-        .selectFrom('purchases')
-        .select('purchases.user_id')
-        .where('purchases.id', '=', slot.id)
-        .where(ownerSharedWith(sql.ref('purchases.user_id'), slot.user)),
-    ),
-);
+/** The update that locks the owner of a row of `table` that the user sees, and moves their version. */
+const lockedOwnerIn = (table: 'purchases' | 'items') =>
+  prepareWrite((ex, slot: { id: number; user: number }) =>
+    ex
+      .updateTable('users')
+      .set((eb) => ({ data_version: eb('data_version', '+', 1) }))
+      .where('id', '=', (eb) =>
+        eb
+          .selectFrom(table)
+          .select(sql.ref<number>(`${table}.user_id`).as('user_id'))
+          .where(sql.ref(`${table}.id`), '=', slot.id)
+          .where(ownerSharedWith(sql.ref(`${table}.user_id`), slot.user)),
+      ),
+  );
 
-const lockedItemOwner = prepareWrite((ex, slot: { id: number; user: number }) =>
-  ex
-    .updateTable('users')
-    .set((eb) => ({ data_version: eb('data_version', '+', 1) }))
-    .where('id', '=', (eb) =>
-      eb
-        .selectFrom('items')
-        .select('items.user_id')
-        .where('items.id', '=', slot.id)
-        .where(ownerSharedWith(sql.ref('items.user_id'), slot.user)),
-    ),
-);
+const lockedPurchaseOwner = lockedOwnerIn('purchases');
+const lockedItemOwner = lockedOwnerIn('items');
