@@ -81,9 +81,8 @@ function startOffline(): void {
   if (typeof indexedDB !== 'undefined') useLocalStore(createIndexedDbStore());
   setSessionEndedAction(endSession);
   keepAnsweredWrites();
-  // A write that took its month past a level of its budget says so once, wherever it was answered.
-  // The list's keeper loads with the first answered list write, not with the start. A write that took its
-  // month past a level of its budget says so once, wherever it was answered.
+  // A write that took its month past a level of its budget says so once, wherever it was answered. The
+  // list's keeper loads with the first answered list write, not with the start.
   onSettled((settled) => {
     if (settled.kind !== 'answered') return;
     tellBudget(settled.answer.Budget);
